@@ -1,0 +1,53 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const demoOwner = { mobile: '13800000001', password: 'quorvel123' }
+export const demoWasher = { mobile: '13800000002', password: 'quorvel123' }
+
+/** A phone number no other journey of this run uses. */
+export function newMobile(): string {
+  const tail = String(Date.now() % 100_000_000).padStart(8, '0')
+  return `137${tail}`
+}
+
+/** Opens the app as a phone would: at the entry page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByText('账号密码登录')).toBeVisible()
+}
+
+/** The route of the page on top, as the address bar shows it. */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = new URL(page.url()).hash.replace(/^#/, '')
+  return hash.split('?')[0] ?? ''
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+/** The latest SMS code the dev outbox holds for a number. */
+export async function latestSmsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/dev/sms?mobile=${mobile}`)
+      const body = (await reply.json()) as { data: { code: string } | null }
+      code = body.data?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{4}$/)
+  return code
+}
+
+/** Signs in with phone and password through the screens and waits for the home route. */
+export async function signInWithPassword(page: Page, account: { mobile: string; password: string }): Promise<void> {
+  await openApp(page)
+  await page.getByText('账号密码登录').click()
+  await expectRoute(page, '/pages/login/password_login')
+  const fields = page.getByPlaceholder('请输入').filter({ visible: true })
+  await fields.nth(0).fill(account.mobile)
+  await fields.nth(1).fill(account.password)
+  await page.getByTestId('consent-tick').filter({ visible: true }).click()
+  await page.getByText('立即登录').filter({ visible: true }).click()
+  await expectRoute(page, '/pages/index/index')
+}

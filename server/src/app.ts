@@ -1,0 +1,61 @@
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Config } from './config.ts'
+import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
+import { seedDemoDataOnce } from './db/seed/index.ts'
+import type { ServerContext } from './http/context.ts'
+import { routeRegistrar } from './http/endpoint.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { registerStaticFiles } from './http/static-files.ts'
+import { registerUploads } from './http/uploads.ts'
+import { createProviders, type Providers } from './providers/index.ts'
+import { routeModules } from './routes/index.ts'
+
+export interface AppOptions {
+  config: Config
+  /** an already open database (tests); otherwise opened from the config */
+  db?: Db
+  /** replaces providers (tests use fakes for outside services) */
+  providers?: Partial<Providers>
+  /** load the demo data when the database is empty (outside production) */
+  seedDemo?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    context: ServerContext
+  }
+}
+
+/** Builds the whole server: used by main.ts and by every test. The database is migrated before it answers. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // requests are form fields; AJV coerces each text to the type its schema asks for
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+  })
+  const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
+  await migrateToLatest(db)
+  const providers = { ...createProviders(config), ...options.providers }
+  const context: ServerContext = { db, config, providers, log: app.log }
+  app.decorate('context', context)
+  app.decorateRequest('authUser', null)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+
+  installErrorHandling(app)
+  await app.register(formbody)
+  // an empty POST has no body at all; treat it as no fields
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {}
+  })
+  await registerUploads(app, context)
+  await registerStaticFiles(app, config)
+  const routes = routeRegistrar(app, context)
+  for (const module of routeModules) module(routes, app, context)
+
+  if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
+  return app
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Config {
+  production: boolean
+  port: number
+  host: string
+  /** the SQLite file and the uploads live here */
+  dataDir: string
+  /** PostgreSQL when set; otherwise SQLite under dataDir (or in memory for tests) */
+  databaseUrl: string | undefined
+  sqliteFile: string
+  /** public origin of this server, used for the complete address of stored files */
+  publicUrl: string
+  uploadDir: string
+  uploadMaxBytes: number
+  clientDist: string
+  /** signs sandbox payment and WeChat results; never has a built-in production value */
+  appSecret: string
+  tokenTtlSeconds: number
+  appWxLogin: number
+  serviceMobile: string
+  latestVersion: string
+  versionNotes: string
+  downloadUrl: string
+  smsProvider: string
+  paymentProvider: string
+  wechatProvider: string
+  geocoderKey: string
+  demoOwnerMobile: string
+  demoWasherMobile: string
+  demoPassword: string
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** Reads KEY=VALUE lines of an optional .env file; the environment wins over the file. */
+export function readDotEnv(file: string): Env {
+  if (!existsSync(file)) return {}
+  const values: Env = {}
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (match?.[1]) values[match[1]] = match[2]?.replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return values
+}
+
+/**
+ * Outside production a missing secret is made once and kept in the data folder, so signed sandbox
+ * results survive a restart; in production the operator must set it.
+ */
+function appSecret(env: Env, production: boolean, dataDir: string, persistent: boolean): string {
+  const configured = env.APP_SECRET
+  if (configured) return configured
+  if (production) throw new Error('APP_SECRET must be set in production')
+  if (!persistent) return randomBytes(32).toString('hex')
+  const file = path.join(dataDir, '.app-secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}
+
+/**
+ * @param persistent false for tests: an in-memory database and nothing written to disk but uploads
+ */
+export function loadConfig(env: Env = process.env, persistent = true): Config {
+  const production = env.NODE_ENV === 'production'
+  const port = integer(env, 'PORT', 8080)
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')))
+  return {
+    production,
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: persistent ? path.join(dataDir, 'quorvel.sqlite') : ':memory:',
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
+    appSecret: appSecret(env, production, dataDir, persistent),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
+    appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
+    serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
+    latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
+    versionNotes: text(env, 'APP_VERSION_NOTES', '修复已知问题，提升使用体验'),
+    downloadUrl: text(env, 'APP_DOWNLOAD_URL', `http://localhost:${port}/download`),
+    smsProvider: text(env, 'SMS_PROVIDER', 'log'),
+    paymentProvider: text(env, 'PAYMENT_PROVIDER', 'sandbox'),
+    wechatProvider: text(env, 'WECHAT_PROVIDER', 'sandbox'),
+    geocoderKey: text(env, 'GEOCODER_KEY', 'QRVL0-DEMO0-KEY00-LOCAL-OFFLN-TABLE'),
+    demoOwnerMobile: text(env, 'DEMO_OWNER_MOBILE', '13800000001'),
+    demoWasherMobile: text(env, 'DEMO_WASHER_MOBILE', '13800000002'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
+  }
+}

@@ -1,0 +1,52 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { migrations } from './migrations/index.ts'
+import type { Database } from './schema.ts'
+
+export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
+/** A handle that may be the database or an open transaction: repositories take either. */
+export type DbOrTx = Db | Tx
+
+// int8 (counts, bigint epoch seconds) comes back from pg as text by default; our values fit a double.
+pg.types.setTypeParser(20, (value) => Number(value))
+// numeric likewise (sums of integer money columns)
+pg.types.setTypeParser(1700, (value) => Number(value))
+
+export interface DatabaseOptions {
+  databaseUrl?: string | undefined
+  /** SQLite file, or ":memory:" */
+  sqliteFile: string
+  /** PostgreSQL schema to use (tests give each file its own) */
+  pgSchema?: string
+}
+
+export function openDatabase(options: DatabaseOptions): Db {
+  if (options.databaseUrl) {
+    const schema = options.pgSchema?.replace(/[^a-z0-9_]/gi, '')
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
+  const file = new SQLite(options.sqliteFile)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,16 @@
+import type { FastifyRequest } from 'fastify'
+import { Unauthenticated } from '../domain/refusals.ts'
+import { resolveToken, type AuthUser } from '../domain/sessions.ts'
+import type { ServerContext } from './context.ts'
+
+export function tokenFromHeader(request: FastifyRequest): string | undefined {
+  const header = request.headers.token
+  return typeof header === 'string' && header !== '' ? header : undefined
+}
+
+/** The user behind a token; throws Unauthenticated (answered 401) when there is none. */
+export async function requireUser(context: ServerContext, token: string | undefined): Promise<AuthUser> {
+  const user = await resolveToken(context.db, token)
+  if (!user) throw new Unauthenticated()
+  return user
+}

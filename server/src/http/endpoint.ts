@@ -1,0 +1,72 @@
+import type { AnyEndpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Unauthenticated } from '../domain/refusals.ts'
+import { resolveToken, type AuthUser } from '../domain/sessions.ts'
+import { tokenFromHeader } from './auth.ts'
+import type { ServerContext } from './context.ts'
+import { success } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the user behind the `token` header, resolved before the body is checked */
+    authUser: AuthUser | null
+  }
+}
+
+interface HandlerInput<E extends AnyEndpoint> {
+  params: ParamsOf<E>
+  context: ServerContext
+  request: FastifyRequest
+}
+
+export type PublicHandler<E extends AnyEndpoint> = (
+  input: HandlerInput<E> & { user: AuthUser | null },
+) => Promise<ReplyOf<E>>
+export type ProtectedHandler<E extends AnyEndpoint> = (input: HandlerInput<E> & { user: AuthUser }) => Promise<ReplyOf<E>>
+
+/**
+ * Registers contract endpoints: POST, form fields checked and coerced by the endpoint's schema, the
+ * reply wrapped in the envelope. A `protected` endpoint answers 401 when the token is missing, unknown or
+ * expired, before its input is even looked at, so such a request leaves no trace.
+ */
+export interface RouteRegistrar {
+  public<E extends AnyEndpoint>(endpoint: E, handler: PublicHandler<E>): void
+  protected<E extends AnyEndpoint>(endpoint: E, handler: ProtectedHandler<E>): void
+}
+
+export function routeRegistrar(app: FastifyInstance, context: ServerContext): RouteRegistrar {
+  const register = <E extends AnyEndpoint>(
+    endpoint: E,
+    expectAuth: boolean,
+    run: (input: HandlerInput<E>, user: AuthUser | null) => Promise<ReplyOf<E>>,
+  ) => {
+    if (endpoint.auth !== expectAuth) {
+      throw new Error(`${endpoint.path} is ${endpoint.auth ? 'protected' : 'public'} in the contract`)
+    }
+    app.post(
+      endpoint.path,
+      {
+        schema: { body: endpoint.params },
+        preValidation: async (request) => {
+          request.authUser = await resolveToken(context.db, tokenFromHeader(request))
+          if (expectAuth && !request.authUser) throw new Unauthenticated()
+        },
+      },
+      async (request) => {
+        const params = request.body as ParamsOf<E>
+        return success(await run({ params, context, request }, request.authUser))
+      },
+    )
+  }
+  return {
+    public(endpoint, handler) {
+      register(endpoint, false, (input, user) => handler({ ...input, user }))
+    },
+    protected(endpoint, handler) {
+      register(endpoint, true, (input, user) => {
+        if (!user) throw new Unauthenticated()
+        return handler({ ...input, user })
+      })
+    },
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
+import { refusal, unauthenticated } from './envelope.ts'
+
+/** Field names the user may see in a message about bad input. */
+function fieldOf(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return ''
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty
+  if (typeof missing === 'string') return missing
+  return first.instancePath.replace(/^\//, '')
+}
+
+/**
+ * One place that turns every failure into the envelope: refusals and bad input answer code 0 with a
+ * message for the user; a missing or bad token answers 401; anything unexpected is logged and answered
+ * with a generic message, never a stack trace.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage))
+    if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
+    if (error.validation) {
+      const field = fieldOf(error)
+      return reply.code(200).send(refusal(field ? `${refusals.badInput.msg}（${field}）` : refusals.badInput.msg))
+    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal(refusals.uploadTooLarge.msg))
+    if (error.statusCode === 413) return reply.code(200).send(refusal(refusals.bodyTooLarge.msg))
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // unparsable body, unsupported content type, bad multipart, ...
+      return reply.code(200).send(refusal(refusals.malformedBody.msg))
+    }
+    request.log.error({ err: error }, 'unexpected fault')
+    return reply.code(500).send(refusal(refusals.serverFault.msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(refusals.unknownEndpoint.msg)))
+}

@@ -1,0 +1,34 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import type { Config } from '../config.ts'
+
+/** Stored images under /uploads/ and, when it has been built, the phone app at /. */
+export async function registerStaticFiles(app: FastifyInstance, config: Config): Promise<void> {
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+  if (existsSync(config.clientDist)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDist,
+      prefix: '/',
+      decorateReply: false,
+      list: false,
+      setHeaders: (res, filePath) => {
+        // hashed chunks never change; the shell must always be fresh
+        const hashed = /[/\\]assets[/\\]/.test(filePath)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+}

@@ -1,0 +1,24 @@
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { loadConfig, readDotEnv } from './config.ts'
+import { demoSignInLines } from './db/seed/demo-sign-ins.ts'
+
+const env = { ...readDotEnv(path.resolve(process.cwd(), '.env')), ...process.env }
+const config = loadConfig(env)
+const app = await buildApp({
+  config,
+  seedDemo: !config.production,
+  logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port: config.port, host: config.host })
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+console.log(`\nQuorvel is running: open http://${shown}:${config.port}/ (phone-sized window)`)
+console.log(`database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`)
+if (!config.production) for (const line of demoSignInLines(config)) console.log(line)

@@ -1,0 +1,10 @@
+import { endpointModules } from '@quorvel/contract'
+import { protocolInfo, versionInfo } from '../domain/protocol.ts'
+import type { RouteModule } from './index.ts'
+
+const { protocol, version } = endpointModules.common
+
+export const commonRoutes: RouteModule = (routes) => {
+  routes.public(protocol, async ({ context }) => protocolInfo(context.db, context.config))
+  routes.public(version, async ({ context }) => versionInfo(context.config))
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { buildApp, type AppOptions } from '../../src/app.ts'
+import { loadConfig, type Config } from '../../src/config.ts'
+import { openDatabase } from '../../src/db/database.ts'
+import { now } from '../../src/db/migration-helpers.ts'
+import type { ServerContext } from '../../src/http/context.ts'
+import { issueToken } from '../../src/domain/sessions.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  context: ServerContext
+  config: Config
+  close(): Promise<void>
+}
+
+/**
+ * A whole server on a fresh database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
+ * schema of its own that is dropped afterwards. Uploads go to a temporary folder.
+ */
+export async function startTestApp(
+  env: Record<string, string> = {},
+  options: Omit<AppOptions, 'config' | 'db'> = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
+  const databaseUrl = process.env.DATABASE_URL
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...env }, false)
+  config.databaseUrl = databaseUrl
+  let dropSchema = async () => {}
+  let pgSchema: string | undefined
+  if (databaseUrl) {
+    pgSchema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    await admin.query(`create schema ${pgSchema}`)
+    await admin.end()
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: databaseUrl })
+      await client.connect()
+      await client.query(`drop schema ${pgSchema} cascade`)
+      await client.end()
+    }
+  }
+  const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
+  const app = await buildApp({ config, db, ...options })
+  await app.ready()
+  return {
+    app,
+    context: app.context,
+    config,
+    async close() {
+      await app.close()
+      await db.destroy()
+      await dropSchema()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Reply<T = unknown> {
+  status: number
+  body: { code: number; msg: string; data: T }
+}
+
+/** A form-encoded POST as the phone sends it; list values are joined by ",". */
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number | Array<string | number>> = {},
+  token = '',
+): Promise<Reply<T>> {
+  const body = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) body.append(key, Array.isArray(value) ? value.join(',') : String(value))
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'zh-cn', token },
+    payload: body.toString(),
+  })
+  return { status: response.statusCode, body: response.json() }
+}
+
+let mobileCounter = 0
+
+/** Creates a user straight in the database and signs them in; returns the id and a valid token. */
+export async function createSignedInUser(
+  context: ServerContext,
+  fields: { mobile?: string | null; position?: number; nickname?: string; score?: number } = {},
+): Promise<{ userId: number; token: string; mobile: string | null }> {
+  mobileCounter += 1
+  const mobile = fields.mobile === undefined ? `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}` : fields.mobile
+  const { user_id } = await context.db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: fields.nickname ?? '测试用户',
+      position: fields.position ?? 0,
+      score: fields.score ?? 0,
+      invite_code: randomBytes(6).toString('hex'),
+      openid: null,
+      inviter_id: null,
+      created_at: now(),
+      deleted_at: null,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow()
+  const { token } = await issueToken(context.db, user_id, 3600)
+  return { userId: user_id, token, mobile }
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // each file builds its own app on a fresh database; files run in parallel workers
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+})
