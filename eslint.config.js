@@ -15,32 +15,9 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        navigator: 'readonly',
-        console: 'readonly',
-        process: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        URL: 'readonly',
-        URLSearchParams: 'readonly',
-        fetch: 'readonly',
-        Blob: 'readonly',
-        File: 'readonly',
-        FormData: 'readonly',
-        AbortController: 'readonly',
-        requestAnimationFrame: 'readonly',
-        localStorage: 'readonly',
-        location: 'readonly',
-        history: 'readonly',
-        Buffer: 'readonly',
-      },
-    },
     rules: {
+      // TypeScript itself reports unknown names, with the right globals for browser and Node code
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -49,6 +26,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // tests declare small fixture components side by side
+    files: ['**/test/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 )

@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// Gzipped size of what the first screen loads: the entry chunk with its static imports, and its CSS.
+// Run after `vite build` (reads dist/.vite/manifest.json).
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const manifestPath = join(dist, '.vite', 'manifest.json')
+
+let manifest
+try {
+  manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+} catch (error) {
+  console.error(`No build manifest at ${manifestPath}; run \`vite build\` in client/ first.`, error.message)
+  process.exit(1)
+}
+
+const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+if (entries.length === 0) {
+  console.error('The manifest names no entry chunk.')
+  process.exit(1)
+}
+
+const jsFiles = new Set()
+const cssFiles = new Set()
+function collect(key) {
+  const chunk = manifest[key]
+  if (!chunk || jsFiles.has(chunk.file)) return
+  jsFiles.add(chunk.file)
+  for (const css of chunk.css ?? []) cssFiles.add(css)
+  for (const imported of chunk.imports ?? []) collect(imported)
+}
+for (const [key] of entries) collect(key)
+
+const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+function report(label, files) {
+  let total = 0
+  for (const file of files) {
+    const size = gzipped(file)
+    total += size
+    console.log(`  ${kib(size).padStart(10)}  ${file}`)
+  }
+  console.log(`${label}: ${kib(total)} gzipped in ${files.size} file(s)\n`)
+  return total
+}
+
+console.log('First-load JavaScript')
+const js = report('First-load JS', jsFiles)
+console.log('First-load CSS')
+report('First-load CSS', cssFiles)
+const budget = 75 * 1024
+console.log(js <= budget ? `JS is within the 75 KiB budget.` : `JS exceeds the 75 KiB budget by ${kib(js - budget)}.`)

@@ -1,0 +1,46 @@
+/** Start-up: the launch hook and the wiring of the page stack to the document. */
+import { util } from '@/common/util'
+import { PageStack, setActivePageStack } from '@/platform/page-stack'
+import { getSystemInfo, type SystemInfo } from '@/platform/system'
+import { appGlobals } from './globals'
+import { appRouteTable } from './routes'
+
+/** A page-drawn bar is 50 px high on Android and 45 px elsewhere, below the status bar. */
+export function customBarHeight(platform: string, statusBarHeight: number): number {
+  return statusBarHeight + (platform === 'android' ? 50 : 45)
+}
+
+export function applySystemInfo(info: SystemInfo): void {
+  appGlobals.screenHeight = info.screenHeight
+  appGlobals.StatusBar = info.statusBarHeight
+  appGlobals.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
+}
+
+/**
+ * Neither the protocol request nor the system query is awaited: the entry page opens at once and the
+ * values arrive when they arrive. A failed protocol request leaves WeChat sign-in hidden (the service
+ * client has already told the user).
+ */
+export function runLaunchHook(): void {
+  appGlobals.wxShow = 0
+  void util.request('/api/common/protocol').then((info) => {
+    appGlobals.wxShow = Number(info.app_wx_login)
+  })
+  getSystemInfo().then(applySystemInfo, (error: unknown) => {
+    console.error('[app] system information is not available', error)
+  })
+}
+
+/** A fresh stack over the app's registry, made the one navigation acts on. */
+export function createAppStack(): PageStack {
+  const stack = new PageStack(appRouteTable)
+  setActivePageStack(stack)
+  return stack
+}
+
+/** App show and hide reach the top page. Returns the removal. */
+export function watchAppVisibility(stack: PageStack): () => void {
+  const changed = () => stack.setAppVisible(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', changed)
+  return () => document.removeEventListener('visibilitychange', changed)
+}

@@ -1,0 +1,148 @@
+/**
+ * The one way to the server. Failures never reach the caller: the client shows the message itself (or
+ * returns to the entry screen on 401) and the returned promise then never settles, so the caller's
+ * continuation simply does not run. None of these promises ever rejects.
+ */
+import type {
+  EndpointAt,
+  EndpointPath,
+  FormInput,
+  FormValue,
+  ParamsOf,
+  ReplyOf,
+  ResponseEnvelope,
+  UploadReply,
+} from '@quorvel/contract'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { http, type HttpAnswer } from '@/platform/http'
+import { fileForPath } from '@/platform/media'
+import { reLaunch } from '@/platform/navigation'
+import { storage } from '@/platform/storage'
+import { api } from './api'
+import { readEnvelope } from './envelope'
+import { showToast } from './shortcuts'
+
+export const requestTimeoutMs = 60_000
+export const noAnswerMessage = '加载失败，请检查网络'
+const loginRoute = '/pages/login/login'
+
+type ParamsAt<P extends EndpointPath> = ParamsOf<EndpointAt<P>>
+/** The form fields an endpoint takes; none at all for an endpoint without fields. */
+export type RequestFields<P extends EndpointPath> = [keyof ParamsAt<P>] extends [never]
+  ? Record<string, never>
+  : FormInput<ParamsAt<P>>
+export type RequestReply<P extends EndpointPath> = ReplyOf<EndpointAt<P>>
+export type RequestMethod = 'POST' | 'GET'
+
+/** `data` may be left out only when the endpoint has no required field. */
+type PlainRequestArgs<P extends EndpointPath> =
+  Record<string, never> extends RequestFields<P>
+    ? [data?: RequestFields<P>, method?: RequestMethod, raw?: 0]
+    : [data: RequestFields<P>, method?: RequestMethod, raw?: 0]
+
+/** The signed-in user's token as stored at this moment; empty when nobody is signed in. */
+export function readToken(): string {
+  const user = storage.get<unknown>('user')
+  if (typeof user !== 'object' || user === null) return ''
+  const token = (user as Record<string, unknown>)['token']
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+}
+
+/** One field per value; a list becomes one field of its items joined by ",". */
+export function encodeForm(data: Record<string, FormValue | null | undefined>): string {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    form.append(name, value === null ? '' : Array.isArray(value) ? value.join(',') : String(value))
+  }
+  return form.toString()
+}
+
+function send(path: string, body: string, method: RequestMethod): Promise<HttpAnswer> {
+  const url = api.path + path
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'Accept-Language': 'zh-cn',
+    token: readToken(),
+  }
+  if (method === 'GET') {
+    const query = body === '' ? '' : `${url.includes('?') ? '&' : '?'}${body}`
+    return http.get(url + query, headers, requestTimeoutMs)
+  }
+  return http.postForm(url, body, headers, requestTimeoutMs)
+}
+
+/** Closes the loading indicator, wipes all local storage and relaunches at the entry screen. */
+export function toLogin(): void {
+  hideLoading()
+  storage.clear()
+  void reLaunch(loginRoute)
+}
+
+/**
+ * One server call. Resolves with the envelope's `data` on code 1; with `raw` 1, with the whole envelope
+ * whatever its code. Otherwise it never settles (see the top of this file).
+ */
+export function request<P extends EndpointPath>(
+  path: P,
+  data: RequestFields<P>,
+  method: RequestMethod,
+  raw: 1,
+): Promise<ResponseEnvelope<RequestReply<P>>>
+export function request<P extends EndpointPath>(path: P, ...args: PlainRequestArgs<P>): Promise<RequestReply<P>>
+export function request(
+  path: string,
+  data: Record<string, FormValue | null | undefined> = {},
+  method: RequestMethod = 'POST',
+  raw?: number,
+): Promise<unknown> {
+  return new Promise((resolve) => {
+    send(path, encodeForm(data), method).then(
+      (answer) => {
+        // Any HTTP status: the envelope's code alone decides.
+        const envelope = readEnvelope(answer.text)
+        if (envelope === undefined) return
+        if (raw === 1) resolve(envelope)
+        else if (envelope.code === 1) resolve(envelope.data)
+        else if (envelope.code === 401) toLogin()
+        else if (envelope.msg !== '') showToast(envelope.msg)
+      },
+      (error: unknown) => {
+        console.warn('request: no answer:', error instanceof Error ? error.message : error)
+        showToast(noAnswerMessage)
+      },
+    )
+  })
+}
+
+/**
+ * Uploads one picked file (an address from `addImg`) as part "file" with the form field "token".
+ * Resolves with the upload reply's `data` on code 1; otherwise never settles.
+ */
+export function uploadFile(filePath: string): Promise<UploadReply> {
+  showLoading('上传中')
+  const token = readToken()
+  return new Promise((resolve) => {
+    fileForPath(filePath)
+      .then(({ blob, name }) => http.upload(`${api.path}/api/common/upload`, blob, name, { token }, requestTimeoutMs))
+      .then(
+        (answer) => {
+          const envelope = readEnvelope(answer.text)
+          if (envelope?.code === 1) {
+            hideLoading()
+            resolve(envelope.data as UploadReply)
+          } else if (envelope !== undefined && envelope.msg !== '') {
+            showToast(envelope.msg) // takes the loading indicator's place
+          } else {
+            hideLoading()
+          }
+        },
+        (error: unknown) => {
+          // No answer, or the picked file could not be read back.
+          console.warn('upload: no answer:', error instanceof Error ? error.message : error)
+          hideLoading()
+          showToast(noAnswerMessage)
+        },
+      )
+  })
+}

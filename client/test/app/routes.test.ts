@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { openApp } from '../harness'
+import { buildRouteTable, routeRegistry, tabBarItems } from '@/app/routes'
+import NotBuiltPage from '@/app/NotBuiltPage.vue'
+
+describe('page registry', () => {
+  it('holds the 49 routes, the entry page first, with the tabs and quit pages', () => {
+    expect(routeRegistry).toHaveLength(49)
+    expect(new Set(routeRegistry.map((route) => route.path)).size).toBe(49)
+    expect(routeRegistry[0]?.path).toBe('/pages/login/login')
+    expect(routeRegistry.filter((route) => route.tab).map((route) => route.path).sort()).toEqual(
+      tabBarItems.map((item) => item.path).sort(),
+    )
+    expect(routeRegistry.filter((route) => route.quit).map((route) => route.path)).toEqual([
+      '/pages/login/login',
+      '/pages/index/index',
+      '/pages/my/my',
+      '/pages/order/order',
+      '/pages/shop/shop',
+    ])
+    expect(tabBarItems.map((item) => item.text)).toEqual(['首页', '订单', '商场', '我的'])
+  })
+
+  it('finds page files by name and gives a route without one the not-built page', async () => {
+    const Page = { render: () => null }
+    const table = buildRouteTable(routeRegistry, { '../pages/my/set.vue': async () => ({ default: Page }) }, async () => NotBuiltPage)
+    await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
+    await expect(table.find('/pages/my/bill')?.load()).resolves.toBe(NotBuiltPage)
+    expect(table.find('/pages/my/nothing')).toBeUndefined()
+  })
+
+  it('shows the not-built page honestly, with a way back', async () => {
+    const table = buildRouteTable(routeRegistry, {}, async () => NotBuiltPage)
+    const app = await openApp('/pages/login/login', {}, { routes: table })
+    await app.goTo('/pages/shop/shopaddress')
+    const page = app.pageWrapper()
+    expect(page.text()).toContain('地址')
+    expect(page.text()).toContain('该页面尚未开放')
+    await page.find('button').trigger('click')
+    await app.flush()
+    expect(app.stackRoutes()).toEqual(['/pages/login/login'])
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { openApp } from '../harness'
+import { fixtureApp } from '../platform/fixture-pages'
+import { appGlobals } from '@/app/globals'
+import NavBar from '@/controls/nav-bar/NavBar.vue'
+import { setNavigationBarTitle } from '@/platform/navigation'
+
+function openFixture(route = '/pages/login/login') {
+  return openApp(route, {}, { routes: fixtureApp().routes })
+}
+
+describe('app shell', () => {
+  it('shows the tab bar on tab pages only and switches tabs from it', async () => {
+    const app = await openFixture()
+    expect(app.wrapper.find('.app-tab-bar').exists()).toBe(false)
+    await app.stack.switchTab('/pages/index/index')
+    await app.flush()
+    const tabs = app.wrapper.findAll('.app-tab-bar .van-tabbar-item')
+    expect(tabs.map((tab) => tab.text())).toEqual(['首页', '订单', '商场', '我的'])
+    await tabs[1]?.trigger('click')
+    await app.flush()
+    expect(app.currentRoute()).toBe('/pages/order/order')
+  })
+
+  it('draws the system bar with its title, a back arrow only above another page, and run-time titles', async () => {
+    const app = await openFixture()
+    const bar = () => app.wrapper.find(`[data-route="${app.currentRoute()}"] .van-nav-bar`)
+    expect(bar().find('.van-nav-bar__arrow').exists()).toBe(false)
+    await app.goTo('/pages/a/one')
+    expect(bar().find('.van-nav-bar__title').text()).toBe('one')
+    setNavigationBarTitle('用户协议')
+    await app.flush()
+    expect(bar().find('.van-nav-bar__title').text()).toBe('用户协议')
+    await bar().find('.van-nav-bar__left').trigger('click')
+    await app.flush()
+    expect(app.currentRoute()).toBe('/pages/login/login')
+    // Own-bar pages get no framework bar.
+    await app.goTo('/pages/a/two')
+    expect(bar().exists()).toBe(false)
+  })
+
+  it('custom nav bar: CustomBar high with the status bar as padding, back goes back', async () => {
+    const Page = defineComponent(() => () => h(NavBar, { title: '设置', back: true, variant: 'orange' }))
+    const fixture = fixtureApp({ '/pages/x/bar': Page })
+    const app = await openApp('/pages/login/login', {}, { routes: fixture.routes })
+    Object.assign(appGlobals, { StatusBar: 24, CustomBar: 74 })
+    await app.goTo('/pages/x/bar')
+    const bar = app.pageWrapper().find('.nav-bar')
+    expect((bar.element as HTMLElement).style.height).toBe('74px')
+    expect((bar.element as HTMLElement).style.paddingTop).toBe('24px')
+    expect(bar.text()).toContain('设置')
+    await bar.find('.nav-bar__back').trigger('click')
+    await app.flush()
+    expect(app.currentRoute()).toBe('/pages/login/login')
+  })
+
+  it('nav bar without back has no back button and shows the right slot', () => {
+    const wrapper = mount(NavBar, { props: { title: 't' }, slots: { right: '<i class="more">…</i>' } })
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(false)
+    expect(wrapper.find('.more').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ProtocolInfo } from '@quorvel/contract'
+import { appGlobals, resetAppGlobals } from '@/app/globals'
+import { applySystemInfo, customBarHeight, runLaunchHook } from '@/app/startup'
+import { util } from '@/common/util'
+import { detectPlatform } from '@/platform/system'
+
+describe('system values', () => {
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+    ['web', 0, 45],
+  ])('%s with a %i px status bar: CustomBar %i', (platform, statusBar, expected) => {
+    expect(customBarHeight(platform, statusBar)).toBe(expected)
+    applySystemInfo({ platform, screenHeight: 800, windowHeight: 800, statusBarHeight: statusBar })
+    expect(appGlobals).toMatchObject({ screenHeight: 800, StatusBar: statusBar, CustomBar: expected })
+  })
+
+  it.each([
+    ['android', 'anything', 'android'],
+    ['web', 'Mozilla/5.0 (Linux; Android 13; Pixel 7)', 'android'],
+    ['web', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['web', 'Mozilla/5.0 (X11; Linux x86_64)', 'web'],
+  ])('platform from %s / %s', (capacitor, agent, expected) => {
+    expect(detectPlatform(capacitor, agent)).toBe(expected)
+  })
+})
+
+describe('launch hook', () => {
+  function protocolReply(reply: Promise<Partial<ProtocolInfo>>) {
+    return vi.spyOn(util, 'request').mockImplementation((() => reply) as unknown as typeof util.request)
+  }
+
+  it('starts with WeChat sign-in hidden and shows it when the protocol says so', async () => {
+    resetAppGlobals()
+    let answer: (info: Partial<ProtocolInfo>) => void = () => undefined
+    const request = protocolReply(new Promise((resolve) => (answer = resolve)))
+    appGlobals.wxShow = 1
+    runLaunchHook()
+    expect(request).toHaveBeenCalledWith('/api/common/protocol')
+    expect(appGlobals.wxShow).toBe(0)
+    answer({ app_wx_login: 1 })
+    await vi.waitFor(() => expect(appGlobals.wxShow).toBe(1))
+  })
+
+  it('keeps it hidden when the request never succeeds', async () => {
+    resetAppGlobals()
+    protocolReply(new Promise(() => undefined))
+    runLaunchHook()
+    await Promise.resolve()
+    expect(appGlobals.wxShow).toBe(0)
+  })
+})

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as feedback from '@/platform/feedback'
+import * as navigation from '@/platform/navigation'
+import { pickImages } from '@/platform/media'
+import { storage } from '@/platform/storage'
+import { util } from '@/common/util'
+import { installFakeServer, type FakeReply, type FakeServer } from '../fake-server'
+import { flush, track } from './settle'
+
+vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
+vi.mock('@/platform/navigation', async () => (await import('./platform-mocks')).createNavigationMock())
+
+const noAnswer = '加载失败，请检查网络'
+let server: FakeServer
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  server.uninstall()
+  vi.useRealTimers()
+})
+
+function answer(reply: FakeReply) {
+  server = installFakeServer({ '/api/user/index': reply })
+}
+
+describe('request outcomes', () => {
+  const envelope401 = { code: 401, msg: '请先登录', data: null }
+  it.each<[string, FakeReply, 0 | 1, { value?: unknown; toast?: string; wiped?: boolean }]>([
+    ['code 1 continues with data', { code: 1, msg: '', data: { nickname: 'A' } }, 0, { value: { nickname: 'A' } }],
+    ['code "1" counts as 1', { code: '1', msg: '', data: 7 }, 0, { value: 7 }],
+    [
+      'raw continues with the envelope',
+      { code: 0, msg: '不行', data: null },
+      1,
+      { value: { code: 0, msg: '不行', data: null } },
+    ],
+    ['raw hands over a 401 without leaving', envelope401, 1, { value: envelope401 }],
+    ['401 wipes storage, no message', envelope401, 0, { wiped: true }],
+    ['other code shows msg', { code: 0, msg: '手机号已注册', data: null }, 0, { toast: '手机号已注册' }],
+    ['other code with empty msg shows nothing', { code: 0, msg: '', data: null }, 0, {}],
+    ['a body that is no envelope shows nothing', { status: 502, body: '<html>Bad gateway</html>' }, 0, {}],
+    [
+      'an error status is judged by the envelope',
+      { status: 500, body: { code: 1, msg: '', data: 'ok' } },
+      0,
+      { value: 'ok' },
+    ],
+    [
+      'HTTP 401 with code 0 is a plain failure',
+      { status: 401, body: { code: 0, msg: '失败了' } },
+      0,
+      { toast: '失败了' },
+    ],
+    ['no answer', 'no-answer', 0, { toast: noAnswer }],
+  ])('%s', async (_name, reply, raw, expected) => {
+    answer(reply)
+    storage.set('user', { token: 'tok' })
+    storage.set('serve', { car_id: 3 })
+    const outcome = track<unknown>(
+      raw === 1 ? util.request('/api/user/index', {}, 'POST', 1) : util.request('/api/user/index'),
+    )
+    await flush()
+
+    expect(outcome.status).toBe('value' in expected ? 'resolved' : 'pending')
+    expect(outcome.value).toEqual(expected.value)
+    if (expected.toast === undefined) expect(feedback.toast).not.toHaveBeenCalled()
+    else expect(feedback.toast).toHaveBeenCalledWith(expected.toast, { duration: 2000 })
+    if (expected.wiped) {
+      expect(storage.get('user')).toBeUndefined()
+      expect(storage.get('serve')).toBeUndefined()
+      expect(feedback.hideLoading).toHaveBeenCalled()
+      expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    } else {
+      expect(storage.get('serve')).toEqual({ car_id: 3 })
+      expect(navigation.reLaunch).not.toHaveBeenCalled()
+    }
+  })
+
+  it('gives up after 60000 ms without an answer', async () => {
+    vi.useFakeTimers()
+    answer('hang')
+    const outcome = track(util.request('/api/user/index'))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(feedback.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(feedback.toast).toHaveBeenCalledWith(noAnswer, { duration: 2000 })
+    expect(outcome.status).toBe('pending')
+  })
+})
+
+describe('what a request sends', () => {
+  beforeEach(() => {
+    server = installFakeServer({ '/api/common/feedback': { code: 1, msg: '', data: null } })
+  })
+
+  it('posts form fields with exactly the three headers, lists joined by ","', async () => {
+    storage.set('user', { token: 'abc', mobile: '13800138000' })
+    void util.request('/api/common/feedback', { mobile: '13800138000', content: ['a', 'b c'], type_id: 2 })
+    await flush()
+    const sent = server.last()
+    expect(sent?.method).toBe('POST')
+    expect(sent?.url).toBe('/api/common/feedback')
+    expect(sent?.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      'Accept-Language': 'zh-cn',
+      token: 'abc',
+    })
+    expect(sent?.fields).toEqual({ mobile: '13800138000', content: 'a,b c', type_id: '2' })
+  })
+
+  it('reads the token at the moment of each request, empty when nobody is signed in', async () => {
+    const fields = { mobile: '1', content: 'x', type_id: 1 }
+    void util.request('/api/common/feedback', fields)
+    storage.set('user', { token: 'first' })
+    void util.request('/api/common/feedback', fields)
+    storage.set('user', { token: 'second' })
+    void util.request('/api/common/feedback', fields)
+    await flush()
+    expect(server.requests.map((request) => request.headers['token'])).toEqual(['', 'first', 'second'])
+  })
+
+  it('getUserInfo asks /api/user/index', async () => {
+    server.on('/api/user/index', { code: 1, msg: '', data: { mobile: '13800138000' } })
+    const profile = track(util.getUserInfo())
+    await flush()
+    expect(server.last()?.path).toBe('/api/user/index')
+    expect(profile.value).toEqual({ mobile: '13800138000' })
+  })
+})
+
+describe('uploadFile', () => {
+  async function pickedPhoto(): Promise<string> {
+    const picking = pickImages(1, 1)
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')
+    if (input === null) throw new Error('no file input')
+    Object.defineProperty(input, 'files', { value: [new File(['jpeg'], 'car.jpg', { type: 'image/jpeg' })] })
+    input.dispatchEvent(new Event('change'))
+    const [path] = await picking
+    if (path === undefined) throw new Error('nothing picked')
+    return path
+  }
+
+  // A message toast takes the loading indicator's place; otherwise the indicator is closed.
+  it.each<[string, FakeReply, { value?: unknown; toast?: string; closesLoading: boolean }]>([
+    [
+      'code 1 continues with data',
+      { code: 1, msg: '', data: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' } },
+      { value: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' }, closesLoading: true },
+    ],
+    [
+      'other code shows msg',
+      { code: 0, msg: '只能上传图片', data: null },
+      { toast: '只能上传图片', closesLoading: false },
+    ],
+    ['401 only shows msg', { code: 401, msg: '请先登录', data: null }, { toast: '请先登录', closesLoading: false }],
+    ['other code with empty msg closes the indicator', { code: 0, msg: '', data: null }, { closesLoading: true }],
+    ['no answer', 'no-answer', { toast: noAnswer, closesLoading: true }],
+  ])('%s', async (_name, reply, expected) => {
+    server = installFakeServer({ '/api/common/upload': reply })
+    storage.set('user', { token: 'tok' })
+    const path = await pickedPhoto()
+    const outcome = track(util.uploadFile(path))
+    await flush()
+
+    expect(feedback.showLoading).toHaveBeenCalledWith('上传中')
+    const sent = server.last('/api/common/upload')
+    expect(sent?.fields).toEqual({ token: 'tok' })
+    expect(sent?.files['file']?.name).toBe('car.jpg')
+    expect(sent?.headers).toEqual({})
+    expect(outcome.value).toEqual(expected.value)
+    expect(outcome.status).toBe('value' in expected ? 'resolved' : 'pending')
+    if (expected.toast === undefined) expect(feedback.toast).not.toHaveBeenCalled()
+    else expect(feedback.toast).toHaveBeenCalledWith(expected.toast, { duration: 2000 })
+    expect(vi.mocked(feedback.hideLoading).mock.calls.length > 0).toBe(expected.closesLoading)
+    expect(navigation.reLaunch).not.toHaveBeenCalled()
+    expect(storage.get('user')).toEqual({ token: 'tok' })
+  })
+})

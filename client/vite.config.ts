@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const server = 'http://127.0.0.1:8080'
+const proxied = ['/api', '/uploads', '/sandbox', '/dev']
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    // Phones: older Android WebViews and iOS 14 Safari.
+    target: 'es2020',
+    cssTarget: ['chrome87', 'safari14'],
+    // report-size.mjs reads the entry's static imports from the manifest.
+    manifest: true,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      ...Object.fromEntries(proxied.map((prefix) => [prefix, { target: server, changeOrigin: true }])),
+      '/ws': { target: server, changeOrigin: true, ws: true },
+    },
+  },
+})
