@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     // each file builds its own app on a fresh database; files run in parallel workers
     pool: 'forks',
+    globalSetup: ['test/support/global-setup.ts'],
     testTimeout: 20_000,
   },
 })

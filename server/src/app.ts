@@ -34,6 +34,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     // requests are form fields; AJV coerces each text to the type its schema asks for
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })

@@ -9,6 +9,8 @@ export interface Config {
   production: boolean
   port: number
   host: string
+  /** behind a load balancer: take the client address from X-Forwarded-For (throttles count per address) */
+  trustProxy: boolean
   /** the SQLite file and the uploads live here */
   dataDir: string
   /** PostgreSQL when set; otherwise SQLite under dataDir (or in memory for tests) */
@@ -34,6 +36,14 @@ export interface Config {
   demoOwnerMobile: string
   demoWasherMobile: string
   demoPassword: string
+  /** how long an unpaid wash order may be paid; afterwards it is closed and its points go back */
+  orderPayWindowSeconds: number
+  /** points a new account starts with (a ledger entry is written for them) */
+  signupBonusPoints: number
+  /** SMS codes one number may be sent per 24 hours */
+  smsDailyLimitPerMobile: number
+  /** SMS codes one client address may request per 24 hours */
+  smsDailyLimitPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -90,6 +100,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     production,
     port,
     host: text(env, 'HOST', '127.0.0.1'),
+    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: persistent ? path.join(dataDir, 'quorvel.sqlite') : ':memory:',
@@ -107,9 +118,13 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     smsProvider: text(env, 'SMS_PROVIDER', 'log'),
     paymentProvider: text(env, 'PAYMENT_PROVIDER', 'sandbox'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'sandbox'),
-    geocoderKey: text(env, 'GEOCODER_KEY', 'QRVL0-DEMO0-KEY00-LOCAL-OFFLN-TABLE'),
+    geocoderKey: text(env, 'GEOCODER_KEY', 'DEVKY-QRVL0-LOCAL-00000-00000-00000'),
     demoOwnerMobile: text(env, 'DEMO_OWNER_MOBILE', '13800000001'),
     demoWasherMobile: text(env, 'DEMO_WASHER_MOBILE', '13800000002'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
+    orderPayWindowSeconds: integer(env, 'ORDER_PAY_WINDOW_MINUTES', 30) * 60,
+    signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
+    smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
+    smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
   }
 }

@@ -11,7 +11,7 @@ export const version = endpoint<VersionInfo>()(
 )
 
 /** multipart: the file as part "file" and the token as form field "token" (not the header) */
-export const upload = endpoint<UploadReply>()('/api/common/upload', {}, { auth: false })
+export const upload = endpoint<UploadReply>()('/api/common/upload', {})
 
 export const feedbackType = endpoint<FeedbackType[]>()('/api/common/feedbackType', {})
 

@@ -1,28 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { SignInReply, UserProfile } from '../records/user.ts'
+import type { PointsEntry, SignInReply, UserProfile } from '../records/user.ts'
 
 const mobile = Type.String({ maxLength: 20 })
 const code = Type.String({ maxLength: 10 })
 const password = Type.String({ maxLength: 64 })
 
-export const login = endpoint<SignInReply>()(
-  '/api/user/login',
-  { username: mobile, password },
-  { auth: false },
-)
+export const login = endpoint<SignInReply>()('/api/user/login', { username: mobile, password }, { auth: false })
 
-export const mobilelogin = endpoint<SignInReply>()(
-  '/api/user/mobilelogin',
-  { mobile, captcha: code },
-  { auth: false },
-)
+export const mobilelogin = endpoint<SignInReply>()('/api/user/mobilelogin', { mobile, captcha: code }, { auth: false })
 
-export const register = endpoint<SignInReply>()(
-  '/api/user/register',
-  { mobile, code, password },
-  { auth: false },
-)
+export const register = endpoint<SignInReply>()('/api/user/register', { mobile, code, password }, { auth: false })
 
 export const resetpwd = endpoint<null>()(
   '/api/user/resetpwd',
@@ -63,3 +51,6 @@ export const wxbind = endpoint<null>()('/api/user/wxbind', {
 })
 
 export const wxdel = endpoint<null>()('/api/user/wxdel', {})
+
+/** the points ledger, newest first, whole (no paging) */
+export const scoreList = endpoint<PointsEntry[]>()('/api/user/scoreList', {})

@@ -34,3 +34,30 @@ export interface UserProfile {
   wx_username: string
   wx_account: string
 }
+
+/** One movement of the points ledger. */
+export interface PointsEntry {
+  /** what the movement was for, as display text */
+  memo: string
+  /** signed points of the movement (negative when spent) */
+  score: number
+  /** seconds since 1970 */
+  createtime: number
+}
+
+/** The WeChat sign-in result the sandbox signs; sent back as JSON text in `loginl`. */
+export interface SandboxWechatSignIn {
+  sandbox: true
+  openid: string
+  nonce: string
+  /** seconds since 1970 */
+  issued_at: number
+  /** hex HMAC-SHA256 of "openid|nonce|issued_at" */
+  sig: string
+}
+
+/** `data` of POST /sandbox/wechat/authorize (outside production only). */
+export interface SandboxWechatAuthorization {
+  loginResult: SandboxWechatSignIn
+  userInfo: { openId: string; nickName: string; avatarUrl: string }
+}

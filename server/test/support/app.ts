@@ -20,7 +20,7 @@ export interface TestApp {
 
 /**
  * A whole server on a fresh database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
- * schema of its own that is dropped afterwards. Uploads go to a temporary folder.
+ * schema of its own. Uploads go to a temporary folder.
  */
 export async function startTestApp(
   env: Record<string, string> = {},
@@ -30,20 +30,14 @@ export async function startTestApp(
   const databaseUrl = process.env.DATABASE_URL
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...env }, false)
   config.databaseUrl = databaseUrl
-  let dropSchema = async () => {}
   let pgSchema: string | undefined
   if (databaseUrl) {
+    // dropped by global-setup.ts once every file has finished
     pgSchema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: databaseUrl })
     await admin.connect()
     await admin.query(`create schema ${pgSchema}`)
     await admin.end()
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: databaseUrl })
-      await client.connect()
-      await client.query(`drop schema ${pgSchema} cascade`)
-      await client.end()
-    }
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
   const app = await buildApp({ config, db, ...options })
@@ -55,7 +49,6 @@ export async function startTestApp(
     async close() {
       await app.close()
       await db.destroy()
-      await dropSchema()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,24 @@
+import { Type } from '@sinclair/typebox'
+import { endpoint } from '../define.ts'
+import type { ServiceAddress } from '../records/booking.ts'
+
+const addressId = Type.Integer({ minimum: 1 })
+const addressFields = {
+  username: Type.String({ minLength: 1, maxLength: 32 }),
+  mobile: Type.String({ minLength: 1, maxLength: 20 }),
+  address: Type.String({ minLength: 1, maxLength: 200 }),
+  long: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  remarks: Type.String({ maxLength: 200 }),
+  is_default: Type.Integer({ minimum: 0, maximum: 1 }),
+}
+
+export const addressList = endpoint<ServiceAddress[]>()('/api/address/addressList', {})
+
+export const addAddress = endpoint<null>()('/api/address/addAddress', addressFields)
+
+export const editAddress = endpoint<null>()('/api/address/editAddress', { ...addressFields, address_id: addressId })
+
+export const delAddress = endpoint<null>()('/api/address/delAddress', { address_id: addressId })
+
+export const setDefault = endpoint<null>()('/api/address/setDefault', { address_id: addressId })

@@ -1,0 +1,31 @@
+// The few parts of autocannon's API the benchmark uses (the package ships no types).
+declare module 'autocannon' {
+  namespace autocannon {
+    interface Request {
+      method?: string
+      path?: string
+      headers?: Record<string, string>
+      body?: string
+    }
+    interface Options {
+      url: string
+      title?: string
+      connections?: number
+      duration?: number
+      requests?: Request[]
+    }
+    interface Histogram {
+      average: number
+      p99: number
+    }
+    interface Result {
+      requests: Histogram
+      latency: Histogram
+      errors: number
+      timeouts: number
+      non2xx: number
+    }
+  }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>
+  export default autocannon
+}

@@ -1,0 +1,26 @@
+import { hashPassword } from '../../domain/accounts/passwords.ts'
+import { createAccount } from '../../domain/accounts/users.ts'
+import { now } from '../migration-helpers.ts'
+import type { SeedContext } from './index.ts'
+
+const feedbackTypeTitles = ['功能建议', '服务问题', '支付问题', '其他']
+
+/** The demo car owner and the demo washer (already approved), and the feedback types. */
+export async function seedAccounts(context: SeedContext): Promise<void> {
+  const { db, config } = context
+  const passwordHash = await hashPassword(config.demoPassword)
+  const at = now()
+  await db.transaction().execute(async (trx) => {
+    const demoUsers = [
+      { mobile: config.demoOwnerMobile, nickname: '演示车主', position: 0 },
+      { mobile: config.demoWasherMobile, nickname: '演示洗车工', position: 1 },
+    ]
+    for (const user of demoUsers) {
+      await createAccount(trx, context, { ...user, openid: null, passwordHash, avatar: '' }, at)
+    }
+    await trx
+      .insertInto('feedback_types')
+      .values(feedbackTypeTitles.map((title, index) => ({ title, sort: index + 1 })))
+      .execute()
+  })
+}

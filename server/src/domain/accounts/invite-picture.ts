@@ -1,0 +1,52 @@
+import QRCode from 'qrcode'
+import type { Config } from '../../config.ts'
+import type { DbOrTx } from '../../db/database.ts'
+import type { AccountServices } from './services.ts'
+
+export const inviteLink = (config: Config, inviteCode: string) =>
+  `${config.publicUrl}/invite?code=${encodeURIComponent(inviteCode)}`
+
+/** A PNG QR code of the invitation link. */
+export function renderInvitePicture(config: Config, inviteCode: string): Promise<Buffer> {
+  return QRCode.toBuffer(inviteLink(config, inviteCode), {
+    type: 'png',
+    width: 360,
+    margin: 2,
+    errorCorrectionLevel: 'M',
+  })
+}
+
+interface InviteOwner {
+  user_id: number
+  invite_code: string
+  code_path: string
+}
+
+/**
+ * The relative path of the user's invitation picture (a QR code of their invitation link), drawn and
+ * stored the first time it is needed, once: the user's row is locked (a no-op update) while the picture
+ * is made, so a concurrent first view waits and then finds the path.
+ */
+export async function ensureInvitePicture(db: DbOrTx, services: AccountServices, user: InviteOwner): Promise<string> {
+  if (user.code_path) return user.code_path
+  const draw = async (trx: DbOrTx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ code_path: eb.ref('code_path') }))
+      .where('user_id', '=', user.user_id)
+      .execute()
+    const current = await trx
+      .selectFrom('users')
+      .select('code_path')
+      .where('user_id', '=', user.user_id)
+      .executeTakeFirstOrThrow()
+    if (current.code_path) return current.code_path
+    const codePath = await services.providers.storage.save(
+      await renderInvitePicture(services.config, user.invite_code),
+      'png',
+    )
+    await trx.updateTable('users').set({ code_path: codePath }).where('user_id', '=', user.user_id).execute()
+    return codePath
+  }
+  return db.isTransaction ? draw(db) : db.transaction().execute(draw)
+}

@@ -1,0 +1,104 @@
+import type { SignInReply } from '@quorvel/contract'
+import type { Db, Tx } from '../../db/database.ts'
+import type { WechatProof } from '../../providers/accounts.ts'
+import { refuse, refusals } from '../refusals.ts'
+import type { AccountServices } from './services.ts'
+import { createAccount, findLiveUserByOpenid, requireLiveUser, signIn } from './users.ts'
+
+/** The openid `loginl` proves, which must be the one the client names; nothing is stored before this. */
+async function provenOpenid(
+  services: AccountServices,
+  openid: string,
+  loginl: string,
+  now: number,
+): Promise<WechatProof> {
+  const proof = await services.providers.wechat.verifySignIn(loginl, now)
+  if (!proof) return refuse(refusals.wechatProofInvalid)
+  if (proof.openid !== openid) return refuse(refusals.wechatMismatch)
+  return proof
+}
+
+/** Each sign-in result works once: its nonce is recorded, and a second use is refused. */
+async function spendNonce(trx: Tx, proof: WechatProof, now: number): Promise<void> {
+  await trx.deleteFrom('wechat_nonces').where('expires_at', '<', now).execute()
+  const inserted = await trx
+    .insertInto('wechat_nonces')
+    .values({ nonce: proof.nonce, expires_at: proof.expiresAt })
+    .onConflict((conflict) => conflict.column('nonce').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows) !== 1) refuse(refusals.wechatProofUsed)
+}
+
+/** WeChat pictures are full addresses; anything else that is not a plain relative path is dropped. */
+function acceptedAvatar(avatar: string | undefined): string {
+  const value = avatar?.trim() ?? ''
+  if (/^https?:\/\/[^\s"'<>\\]+$/i.test(value)) return value
+  if (/^\/[A-Za-z0-9/_.-]+$/.test(value) && !value.includes('..')) return value
+  return ''
+}
+
+export interface WechatLoginInput {
+  openid: string
+  loginl: string
+  nickname?: string | undefined
+  avatar?: string | undefined
+}
+
+/** Signs in the account of a proven openid, creating one (without a phone) on the first sign-in. */
+export async function wechatLogin(
+  db: Db,
+  services: AccountServices,
+  input: WechatLoginInput,
+  now: number,
+): Promise<SignInReply> {
+  const proof = await provenOpenid(services, input.openid, input.loginl, now)
+  const user = await db.transaction().execute(async (trx) => {
+    await spendNonce(trx, proof, now)
+    const existing = await findLiveUserByOpenid(trx, proof.openid)
+    if (existing) return existing
+    const nickname = input.nickname?.trim() || '微信用户'
+    const account = {
+      mobile: null,
+      openid: proof.openid,
+      passwordHash: '',
+      nickname,
+      avatar: acceptedAvatar(input.avatar),
+    }
+    return createAccount(trx, services, account, now)
+  })
+  return signIn(db, services, user)
+}
+
+export async function bindWechat(
+  db: Db,
+  services: AccountServices,
+  userId: number,
+  input: { openid: string; loginl: string },
+  now: number,
+): Promise<null> {
+  const proof = await provenOpenid(services, input.openid, input.loginl, now)
+  await db.transaction().execute(async (trx) => {
+    await spendNonce(trx, proof, now)
+    const user = await requireLiveUser(trx, userId)
+    if (user.openid === proof.openid) return
+    if (user.openid) refuse(refusals.wechatAlreadyBound)
+    const holder = await findLiveUserByOpenid(trx, proof.openid)
+    if (holder) refuse(refusals.wechatBoundElsewhere)
+    const bound = await trx
+      .updateTable('users')
+      .set({ openid: proof.openid })
+      .where('user_id', '=', userId)
+      .where('openid', 'is', null)
+      .executeTakeFirst()
+    if (Number(bound.numUpdatedRows) !== 1) refuse(refusals.wechatAlreadyBound)
+  })
+  return null
+}
+
+/** Unbinds WeChat; an account without a phone would have no way left to sign in, so it keeps it. */
+export async function unbindWechat(db: Db, userId: number): Promise<null> {
+  const user = await requireLiveUser(db, userId)
+  if (!user.mobile) refuse(refusals.wechatUnbindNeedsPhone)
+  await db.updateTable('users').set({ openid: null }).where('user_id', '=', userId).execute()
+  return null
+}

@@ -1,0 +1,69 @@
+import type { Banner, ServeItem } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import { pointsDeduction, yuanText } from './money.ts'
+
+export const servePageSize = 10
+
+export interface ServeQuery {
+  search?: string | undefined
+  type_id: number
+  page?: number | undefined
+}
+
+/** The owner's points balance (0 for an unknown user). */
+export async function scoreOf(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('score').where('user_id', '=', userId).executeTakeFirst()
+  return row?.score ?? 0
+}
+
+/**
+ * One page of the services on sale for a vehicle type, priced for this owner: `reduction` is what their
+ * points would pay now, `actual_price` what creating the order now would charge.
+ */
+export async function listServes(db: DbOrTx, userId: number, query: ServeQuery): Promise<ServeItem[]> {
+  const search = (query.search ?? '').trim().toLowerCase()
+  const page = query.page ?? 1
+  // a catalogue is tens of rows per type: the search runs here rather than as a LIKE that would need
+  // wildcard escaping per dialect
+  const rows = await db
+    .selectFrom('serves')
+    .innerJoin('vehicle_types', 'vehicle_types.type_id', 'serves.type_id')
+    .select([
+      'serves.serve_id',
+      'serves.type_id',
+      'vehicle_types.name as type_name',
+      'serves.serve_name',
+      'serves.serve_image',
+      'serves.part',
+      'serves.price_fen',
+      'serves.sale_volume',
+    ])
+    .where('serves.type_id', '=', query.type_id)
+    .where('serves.on_sale', '=', 1)
+    .orderBy('serves.sort')
+    .orderBy('serves.serve_id')
+    .execute()
+  const found = search
+    ? rows.filter((row) => `${row.serve_name} ${row.part}`.toLowerCase().includes(search))
+    : rows
+  const score = await scoreOf(db, userId)
+  return found.slice((page - 1) * servePageSize, page * servePageSize).map(({ price_fen, ...row }) => {
+    const { reductionFen } = pointsDeduction(price_fen, score)
+    return {
+      ...row,
+      price: yuanText(price_fen),
+      reduction: yuanText(reductionFen),
+      actual_price: yuanText(price_fen - reductionFen),
+    }
+  })
+}
+
+export async function listBanners(db: DbOrTx, type: number): Promise<Banner[]> {
+  return db
+    .selectFrom('banners')
+    .select(['banner_id', 'title', 'image', 'url'])
+    .where('type', '=', type)
+    .orderBy('sort')
+    .orderBy('banner_id')
+    .execute()
+}

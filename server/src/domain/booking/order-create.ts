@@ -1,0 +1,167 @@
+import type { OrderPayment, PayType } from '@quorvel/contract'
+import { orderStatus } from '@quorvel/contract'
+import { randomInt } from 'node:crypto'
+import type { Config } from '../../config.ts'
+import type { Db, DbOrTx } from '../../db/database.ts'
+import { now } from '../../db/migration-helpers.ts'
+import type { PaymentProvider } from '../../providers/payment/index.ts'
+import { addPointsEntry } from '../accounts/points.ts'
+import { refuse, refusals } from '../refusals.ts'
+import { scoreOf } from './catalogue.ts'
+import { lastCity } from './locations.ts'
+import { pointsDeduction } from './money.ts'
+import { loadOrder, returnPoints } from './order-transition.ts'
+import { ownVehicle } from './vehicles.ts'
+
+export const paymentSubject = '上门洗车服务'
+/** A payment finished at the last moment of the window still gets this long to be notified. */
+const notifyGraceSeconds = 300
+
+export interface BookingInput {
+  serve_id: number
+  serve_time: string
+  vehicle_id: number
+  user_name: string
+  user_mobile: string
+  vehicle_address: string
+  vehicle_long: number
+  vehicle_lat: number
+  pay_type: PayType
+}
+
+export interface PaymentContext {
+  db: Db
+  payment: PaymentProvider
+  config: Pick<Config, 'orderPayWindowSeconds'>
+}
+
+function newOrderSn(at: Date): string {
+  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/**
+ * Closes the owner's unpaid orders whose payment window has passed (status 6) and gives their points
+ * back, so points held by an abandoned order are never lost.
+ */
+export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: number, userId: number): Promise<void> {
+  const cutoff = now() - windowSeconds - notifyGraceSeconds
+  const expired = await trx
+    .selectFrom('wash_orders')
+    .select(['order_id', 'user_id', 'points_used'])
+    .where('user_id', '=', userId)
+    .where('order_status', '=', orderStatus.unpaid)
+    .where('created_at', '<', cutoff)
+    .execute()
+  for (const order of expired) {
+    const result = await trx
+      .updateTable('wash_orders')
+      .set({ order_status: orderStatus.cancelled, closed_at: now() })
+      .where('order_id', '=', order.order_id)
+      .where('order_status', '=', orderStatus.unpaid)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 1) await returnPoints(trx, order)
+  }
+}
+
+/**
+ * A new order in status 1. Price and points come from the catalogue and the owner's score, never from
+ * the request; the points are taken at once and come back if the order is closed unpaid, cancelled or
+ * refunded.
+ */
+export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
+  const order = await ctx.db.transaction().execute(async (trx) => {
+    await closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId)
+    const serve = await trx
+      .selectFrom('serves')
+      .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])
+      .where('serve_id', '=', input.serve_id)
+      .where('on_sale', '=', 1)
+      .executeTakeFirst()
+    if (!serve) return refuse(refusals.serveNotFound)
+    const vehicle = await ownVehicle(trx, userId, input.vehicle_id)
+    if (vehicle.type_id !== serve.type_id) refuse(refusals.serveNotForVehicle)
+
+    const { points, reductionFen } = pointsDeduction(serve.price_fen, await scoreOf(trx, userId))
+    const createdAt = now()
+    if (points > 0) {
+      const movement = { userId, score: -points, memo: '洗车订单积分抵扣', kind: 'wash_order' }
+      if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
+    }
+    return trx
+      .insertInto('wash_orders')
+      .values({
+        order_sn: newOrderSn(new Date(createdAt * 1000)),
+        user_id: userId,
+        serve_id: serve.serve_id,
+        serve_name: serve.serve_name,
+        part: serve.part,
+        vehicle_id: vehicle.vehicle_id,
+        vehicle_number: vehicle.vehicle_number,
+        vehicle_color: vehicle.vehicle_color,
+        vehicle_type_name: vehicle.type_name,
+        serve_time: input.serve_time.trim(),
+        user_name: input.user_name.trim(),
+        user_mobile: input.user_mobile.trim(),
+        vehicle_address: input.vehicle_address.trim(),
+        vehicle_long: input.vehicle_long,
+        vehicle_lat: input.vehicle_lat,
+        city: await lastCity(trx, userId),
+        price_fen: serve.price_fen,
+        points_used: points,
+        reduction_fen: reductionFen,
+        pay_amount_fen: serve.price_fen - reductionFen,
+        pay_type: input.pay_type,
+        order_status: orderStatus.unpaid,
+        scrub_id: null,
+        refund_no: null,
+        created_at: createdAt,
+        paid_at: null,
+        taken_at: null,
+        arrived_at: null,
+        washer_finished_at: null,
+        ended_at: null,
+        closed_at: null,
+      })
+      .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
+      .executeTakeFirstOrThrow()
+  })
+  // prepared after the commit: should the provider fail, the order stays unpaid and can be paid later
+  const response = await ctx.payment.prepare({
+    trade_no: order.order_sn,
+    amount_fen: order.pay_amount_fen,
+    subject: paymentSubject,
+    provider: input.pay_type,
+    expires_at: order.created_at + ctx.config.orderPayWindowSeconds,
+  })
+  return { order_id: order.order_id, order_sn: order.order_sn, response }
+}
+
+/** A fresh payment order for an unpaid order of the owner, within its payment window. */
+export async function payOrder(
+  ctx: PaymentContext,
+  userId: number,
+  orderId: number,
+  payType: PayType,
+): Promise<OrderPayment> {
+  const order = await loadOrder(ctx.db, orderId)
+  if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
+  if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
+  const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
+  if (expiresAt <= now()) refuse(refusals.orderPayExpired)
+  const result = await ctx.db
+    .updateTable('wash_orders')
+    .set({ pay_type: payType })
+    .where('order_id', '=', orderId)
+    .where('order_status', '=', orderStatus.unpaid)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
+  const response = await ctx.payment.prepare({
+    trade_no: order.order_sn,
+    amount_fen: order.pay_amount_fen,
+    subject: paymentSubject,
+    provider: payType,
+    expires_at: expiresAt,
+  })
+  return { order_id: order.order_id, order_sn: order.order_sn, response }
+}

@@ -1,0 +1,109 @@
+import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import { now } from '../../db/migration-helpers.ts'
+import { refuse, refusals } from '../refusals.ts'
+import { closeExpiredUnpaidOrders, type PaymentContext } from './order-create.ts'
+import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import { moveOrder, returnPoints } from './order-transition.ts'
+import { refundInFull, refundNumber } from './payments.ts'
+
+export const orderPageSize = 10
+const activeStatuses = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
+
+/** The owner's newest order in status 2, 3 or 4, or 0. */
+export async function activeOrderId(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wash_orders')
+    .select('order_id')
+    .where('user_id', '=', userId)
+    .where('order_status', 'in', activeStatuses)
+    .orderBy('order_id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.order_id ?? 0
+}
+
+/**
+ * One order for its owner; with `scrubId` (which must be the caller's own id) for the washer who took it.
+ * Any other order answers "not found", so ids of other people's orders reveal nothing.
+ */
+export async function orderDetails(db: DbOrTx, userId: number, orderId: number, scrubId = 0): Promise<WashOrder> {
+  const row = await selectOrders(db).where('wash_orders.order_id', '=', orderId).executeTakeFirst()
+  if (!row) return refuse(refusals.orderNotFound)
+  const asOwner = row.user_id === userId
+  const asWasher = scrubId > 0 && scrubId === userId && row.scrub_id === userId
+  if (!asOwner && !asWasher) refuse(refusals.orderNotFound)
+  return toWashOrder(row)
+}
+
+/** `type` 0: every order; 1 to 7: the orders in that status. Newest first. */
+export async function ownerOrders(
+  ctx: Pick<PaymentContext, 'db' | 'config'>,
+  userId: number,
+  type: number,
+  page: number,
+): Promise<WashOrder[]> {
+  await closeExpiredUnpaidOrders(ctx.db, ctx.config.orderPayWindowSeconds, userId)
+  let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
+  if (type > 0) query = query.where('wash_orders.order_status', '=', type)
+  const rows = await query
+    .orderBy('wash_orders.order_id', 'desc')
+    .limit(orderPageSize)
+    .offset((page - 1) * orderPageSize)
+    .execute()
+  return rows.map(toWashOrder)
+}
+
+/** Points and money of a closed paid order go back to the owner, inside the closing transaction. */
+async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<void> {
+  await returnPoints(trx, order)
+  await trx
+    .updateTable('wash_orders')
+    .set({ refund_no: refundNumber(order.order_sn) })
+    .where('order_id', '=', order.order_id)
+    .execute()
+  // the provider is asked last: should it fail, the whole step is undone and the order stays as it was
+  await refundInFull(ctx.payment, order.order_sn, order.pay_amount_fen, asPayType(order.pay_type))
+}
+
+/** The owner's actions on `/api/order/orderStatus`: 7 cancel, 8 refund, 5 end. */
+export async function ownerOrderAction(
+  ctx: PaymentContext,
+  userId: number,
+  orderId: number,
+  action: number,
+): Promise<void> {
+  const actor = { ownerId: userId }
+  await ctx.db.transaction().execute(async (trx) => {
+    if (action === orderActions.cancel) {
+      // paid and waiting: the payment is refunded too, or the owner would lose the money
+      const order = await moveOrder(trx, {
+        orderId,
+        actor,
+        from: { status: orderStatus.waiting },
+        set: { order_status: orderStatus.cancelled, closed_at: now() },
+        wrongState: refusals.orderNotCancellable,
+      })
+      await giveBack(ctx, trx, order)
+    } else if (action === orderActions.refund) {
+      const order = await moveOrder(trx, {
+        orderId,
+        actor,
+        from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
+        set: { order_status: orderStatus.refunded, closed_at: now() },
+        wrongState: refusals.orderNotRefundable,
+      })
+      await giveBack(ctx, trx, order)
+    } else if (action === orderActions.end) {
+      await moveOrder(trx, {
+        orderId,
+        actor,
+        from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
+        set: { order_status: orderStatus.finished, ended_at: now() },
+        wrongState: refusals.orderNotEndable,
+      })
+    } else {
+      refuse(refusals.badInput)
+    }
+  })
+}

@@ -1,0 +1,59 @@
+import type { Updateable } from 'kysely'
+import type { DbOrTx } from '../../db/database.ts'
+import { now } from '../../db/migration-helpers.ts'
+import type { WashOrdersTable } from '../../db/tables/booking.ts'
+import { addPointsEntry } from '../accounts/points.ts'
+import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import type { OrderRow } from './order-record.ts'
+
+/** Who moves the order: its owner, or the washer who took it. */
+export type OrderActor = { ownerId: number } | { washerId: number }
+
+export interface OrderMove {
+  orderId: number
+  actor: OrderActor
+  from: { status: number; substate?: number }
+  set: Updateable<WashOrdersTable>
+  /** the refusal when the order is not in `from` */
+  wrongState: RefusalSpec
+}
+
+export async function loadOrder(trx: DbOrTx, orderId: number): Promise<OrderRow | undefined> {
+  return trx.selectFrom('wash_orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+}
+
+/**
+ * One step along an order's road: checks who asks and from which state, then updates only while the
+ * order is still in that state and still theirs, so of two concurrent requests exactly one goes through.
+ * Returns the order as it was before the step. Call it inside the use case's transaction.
+ */
+export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow> {
+  const order = await loadOrder(trx, move.orderId)
+  if (!order) return refuse(refusals.orderNotFound)
+  if ('ownerId' in move.actor && order.user_id !== move.actor.ownerId) refuse(refusals.orderNotFound)
+  if ('washerId' in move.actor && order.scrub_id !== move.actor.washerId) refuse(refusals.notWashersOrder)
+  const { status, substate } = move.from
+  if (order.order_status !== status || (substate !== undefined && order.order_substate !== substate)) {
+    refuse(move.wrongState)
+  }
+  let update = trx
+    .updateTable('wash_orders')
+    .set(move.set)
+    .where('order_id', '=', move.orderId)
+    .where('order_status', '=', status)
+  if (substate !== undefined) update = update.where('order_substate', '=', substate)
+  update =
+    'ownerId' in move.actor
+      ? update.where('user_id', '=', move.actor.ownerId)
+      : update.where('scrub_id', '=', move.actor.washerId)
+  const result = await update.executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderChanged)
+  return order
+}
+
+/** Gives the points an order took back to its owner, with a ledger entry. */
+export async function returnPoints(trx: DbOrTx, order: Pick<OrderRow, 'user_id' | 'points_used'>): Promise<void> {
+  if (order.points_used <= 0) return
+  const movement = { userId: order.user_id, score: order.points_used, memo: '洗车订单退还积分', kind: 'wash_order_return' }
+  await addPointsEntry(trx, movement, now())
+}

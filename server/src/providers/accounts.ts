@@ -1,0 +1,53 @@
+import type { SmsEvent, SmsOutboxMessage } from '@quorvel/contract'
+import type { Config } from '../config.ts'
+import { logSms } from './sms/log.ts'
+import { officialWechat } from './wechat/official.ts'
+import { sandboxWechat } from './wechat/sandbox.ts'
+
+export interface SmsSender {
+  /** delivers the code to the number; throws (or refuses) when it cannot */
+  send(mobile: string, event: SmsEvent, code: string): Promise<void>
+}
+
+/** The dev outbox of the embedded SMS provider; a real provider keeps none and answers null. */
+export interface SmsOutbox {
+  latest(mobile: string): SmsOutboxMessage | null
+}
+
+/** What a verified WeChat sign-in result proves. */
+export interface WechatProof {
+  openid: string
+  /** one-time key of the result: the caller records it, and a second use is a replay */
+  nonce: string
+  /** seconds since 1970 after which the result is no longer accepted (the nonce may be forgotten then) */
+  expiresAt: number
+}
+
+export interface WechatSignIn {
+  /** the openid that `loginl` proves, or null when it proves nothing (forged, malformed, expired) */
+  verifySignIn(loginl: string, now: number): Promise<WechatProof | null>
+}
+
+export interface AccountsProviders {
+  sms: SmsSender
+  smsOutbox: SmsOutbox
+  wechat: WechatSignIn
+}
+
+function smsProviders(config: Config): Pick<AccountsProviders, 'sms' | 'smsOutbox'> {
+  if (config.smsProvider === 'log') {
+    const provider = logSms(config.production)
+    return { sms: provider, smsOutbox: provider }
+  }
+  throw new Error(`SMS_PROVIDER "${config.smsProvider}" is not known (available: log)`)
+}
+
+function wechatProvider(config: Config): WechatSignIn {
+  if (config.wechatProvider === 'sandbox') return sandboxWechat(config.appSecret)
+  if (config.wechatProvider === 'official') return officialWechat()
+  throw new Error(`WECHAT_PROVIDER "${config.wechatProvider}" is not known (available: sandbox, official)`)
+}
+
+export function createAccountsProviders(config: Config): AccountsProviders {
+  return { ...smsProviders(config), wechat: wechatProvider(config) }
+}

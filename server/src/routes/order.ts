@@ -1,0 +1,31 @@
+import { endpointModules } from '@quorvel/contract'
+import { createOrder, payOrder, type PaymentContext } from '../domain/booking/order-create.ts'
+import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
+import type { ServerContext } from '../http/context.ts'
+import type { RouteModule } from './index.ts'
+
+const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
+
+export const paymentContext = (context: ServerContext): PaymentContext => ({
+  db: context.db,
+  payment: context.providers.payment,
+  config: context.config,
+})
+
+export const orderRoutes: RouteModule = (routes) => {
+  routes.protected(create, async ({ params, user, context }) => createOrder(paymentContext(context), user.user_id, params))
+  routes.protected(usedOrder, async ({ user, context }) => activeOrderId(context.db, user.user_id))
+  routes.protected(getDetails, async ({ params, user, context }) =>
+    orderDetails(context.db, user.user_id, params.order_id, params.scrub_id),
+  )
+  routes.protected(orderStatus, async ({ params, user, context }) => {
+    await ownerOrderAction(paymentContext(context), user.user_id, params.order_id, params.type)
+    return null
+  })
+  routes.protected(userOrderList, async ({ params, user, context }) =>
+    ownerOrders(paymentContext(context), user.user_id, params.type ?? 0, params.page ?? 1),
+  )
+  routes.protected(pay, async ({ params, user, context }) =>
+    payOrder(paymentContext(context), user.user_id, params.order_id, params.pay_type),
+  )
+}

@@ -1,0 +1,9 @@
+import { endpointModules } from '@quorvel/contract'
+import { listServes } from '../domain/booking/catalogue.ts'
+import type { RouteModule } from './index.ts'
+
+export const serveRoutes: RouteModule = (routes) => {
+  routes.protected(endpointModules.serve.getList, async ({ params, user, context }) =>
+    listServes(context.db, user.user_id, params),
+  )
+}

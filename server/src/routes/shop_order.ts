@@ -1,0 +1,7 @@
+import { endpointModules } from '@quorvel/contract'
+import { listBanners } from '../domain/booking/catalogue.ts'
+import type { RouteModule } from './index.ts'
+
+export const shopOrderRoutes: RouteModule = (routes) => {
+  routes.protected(endpointModules.shop_order.banner, async ({ params, context }) => listBanners(context.db, params.type))
+}

@@ -1,0 +1,17 @@
+import { endpointModules } from '@quorvel/contract'
+import { now } from '../db/migration-helpers.ts'
+import { sendSmsCode } from '../domain/accounts/sms-codes.ts'
+import type { RouteModule } from './index.ts'
+
+export const smsRoutes: RouteModule = (routes) => {
+  routes.public(endpointModules.sms.send, async ({ params, user, context, request }) => {
+    const sendRequest = {
+      mobile: params.mobile,
+      event: params.event,
+      clientAddress: request.ip,
+      userId: user?.user_id ?? null,
+    }
+    await sendSmsCode(context.db, context, sendRequest, now())
+    return null
+  })
+}
