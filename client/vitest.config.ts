@@ -12,5 +12,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['test/setup.ts'],
   },
 })

@@ -39,15 +39,25 @@ export async function latestSmsCode(request: APIRequestContext, mobile: string):
   return code
 }
 
-/** Signs in with phone and password through the screens and waits for the home route. */
+/** The consent tick of the page on top (each sign-in screen has its own). */
+export async function tickConsent(page: Page): Promise<void> {
+  await page.getByTestId('consent-tick').filter({ visible: true }).click()
+}
+
+/** Entry screen (its buttons want the tick too), then phone and password, to the home route. */
 export async function signInWithPassword(page: Page, account: { mobile: string; password: string }): Promise<void> {
   await openApp(page)
+  await tickConsent(page)
   await page.getByText('账号密码登录').click()
   await expectRoute(page, '/pages/login/password_login')
-  const fields = page.getByPlaceholder('请输入').filter({ visible: true })
-  await fields.nth(0).fill(account.mobile)
-  await fields.nth(1).fill(account.password)
-  await page.getByTestId('consent-tick').filter({ visible: true }).click()
+  await page.locator('input[name="phone"]').filter({ visible: true }).fill(account.mobile)
+  await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
+  await tickConsent(page)
   await page.getByText('立即登录').filter({ visible: true }).click()
   await expectRoute(page, '/pages/index/index')
+}
+
+/** Opens a tab through the tab bar. */
+export async function openTab(page: Page, label: '首页' | '订单' | '商场' | '我的'): Promise<void> {
+  await page.locator('.van-tabbar-item').filter({ hasText: label }).filter({ visible: true }).click()
 }

@@ -3,7 +3,6 @@
  * toast takes the place of an open loading indicator; `hideLoading` then leaves the message alone.
  */
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import '@/common/vant-services.css'
 
 export interface ToastOptions {
   /** milliseconds; Vant's default is 2000 */

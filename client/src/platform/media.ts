@@ -8,7 +8,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { showImagePreview } from 'vant'
-import '@/common/vant-services.css'
 
 /** 1: the photo album only, 2: the camera only, anything else: both. */
 export type PickSource = number

@@ -4,7 +4,6 @@
  */
 import { defineComponent, h, ref, type PropType } from 'vue'
 import { Button, Popup } from 'vant'
-import '@/common/vant-services.css'
 import type { SandboxOrder } from '../payment-sandbox'
 
 const providerNames = { wechat: '微信支付', alipay: '支付宝' } as const
