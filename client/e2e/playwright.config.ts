@@ -22,7 +22,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: path.join(repoRoot, 'test-results'),
+  outputDir: path.join(repoRoot, 'test-results', `e2e-${port}`),
   // the journeys share one server and its demo accounts, so they run one after another
   workers: 1,
   fullyParallel: false,

@@ -1,37 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoOwner, expectRoute, openApp } from './support/app.ts'
+import { demoOwner, expectRoute, openTab, signInWithPassword } from './support/app.ts'
 
-/**
- * Pushes a page the way a tap would. The vehicle list hangs only from the profile tab, so the journey
- * reaches it through the page stack the app shell holds.
- */
-async function pushRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    // Vue keeps the root vnode on the mount element, in production builds too.
-    interface Mounted {
-      _vnode?: { component?: { props: { stack?: { navigateTo(url: string): Promise<boolean> } } } }
-    }
-    const stack = (document.querySelector('#app') as (Element & Mounted) | null)?._vnode?.component?.props.stack
-    if (!stack) throw new Error('the app shell is not running')
-    if (!(await stack.navigateTo(target))) throw new Error(`cannot open ${target}`)
-  }, route)
-  await expectRoute(page, route)
+/** The vehicle list hangs from the profile tab's shortcut "我的车辆". */
+async function openVehicleList(page: Page): Promise<void> {
+  await openTab(page, '我的')
+  await expectRoute(page, '/pages/my/my')
+  await page.getByText('我的车辆', { exact: true }).filter({ visible: true }).click()
+  await expectRoute(page, '/pages/my/carList')
 }
 
-/** Entry screen (its buttons want the tick too), then phone and password, to the home route. */
-async function signIn(page: Page): Promise<void> {
-  const tick = () => page.getByTestId('consent-tick').filter({ visible: true }).click()
-  await openApp(page)
-  await tick()
-  await page.getByText('账号密码登录').click()
-  await expectRoute(page, '/pages/login/password_login')
-  await page.locator('input[name="phone"]').filter({ visible: true }).fill(demoOwner.mobile)
-  await page.locator('input[name="password"]').filter({ visible: true }).fill(demoOwner.password)
-  await tick()
-  await page.getByText('立即登录').filter({ visible: true }).click()
-  await expectRoute(page, '/pages/index/index')
-}
-
+const signIn = (page: Page) => signInWithPassword(page, demoOwner)
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 
@@ -55,7 +33,7 @@ test('an owner adds, edits, sets default and deletes vehicles', async ({ page })
   if (((await row.textContent()) ?? '').includes('添加车辆')) {
     await row.click()
   } else {
-    await pushRoute(page, '/pages/my/carList')
+    await openVehicleList(page)
     await visible(page, '添加车辆信息').click()
   }
   await expectRoute(page, '/pages/my/car_add')
@@ -68,7 +46,7 @@ test('an owner adds, edits, sets default and deletes vehicles', async ({ page })
   await visible(page, '保存').click()
   await expect(page).not.toHaveURL(/car_add/)
   // saved from the home screen's row, the list is not open yet
-  if (!page.url().includes('/pages/my/carList')) await pushRoute(page, '/pages/my/carList')
+  if (!page.url().includes('/pages/my/carList')) await openVehicleList(page)
   const cards = page.getByTestId('vehicle-card').filter({ visible: true })
   const card = cards.filter({ hasText: '粤E2E001' })
   await expect(card).toContainText(`车辆类型：${otherType}`)
