@@ -38,12 +38,13 @@ export interface Artwork {
 export function artworkSvg(art: Artwork, width = 750, height = 330): string {
   const top = `hsl(${art.hue} 70% 55%)`
   const bottom = `hsl(${(art.hue + 40) % 360} 75% 40%)`
-  const scale = (height / 330) * 1.3
+  // the car sits in the lower right, clear of the two lines of text
+  const scale = height / 330
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
   <rect width="${width}" height="${height}" fill="url(#g)"/>
   ${bubbles(width, height, art.hue)}
-  ${car(width - 340 * scale, height - 150 * scale, scale, '#ffffff')}
+  ${car(width - 330 * scale, height - 120 * scale, scale, '#ffffff')}
   <text x="${Math.round(width * 0.06)}" y="${Math.round(height * 0.38)}" font-size="${Math.round(height * 0.15)}" font-family="sans-serif" font-weight="bold" fill="#ffffff">${escapeXml(art.title)}</text>
   <text x="${Math.round(width * 0.06)}" y="${Math.round(height * 0.56)}" font-size="${Math.round(height * 0.075)}" font-family="sans-serif" fill="#ffffff">${escapeXml(art.subtitle)}</text>
 </svg>
