@@ -1,0 +1,171 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { demoOwner, expectRoute, signInWithPassword } from './support/app.ts'
+
+const home = '/pages/index/index'
+// The home screen reloads the active order every 3000 ms.
+const reload = { timeout: 12_000 }
+
+function homeScreen(page: Page) {
+  return page.locator(`[data-route="${home}"]`)
+}
+
+function topScreen(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** The seeded vehicle, or a new one when the demo owner has none. */
+async function chooseVehicle(page: Page) {
+  const row = homeScreen(page).locator('[data-test="vehicle-row"]')
+  await expect(row).not.toContainText('添加车辆')
+  await row.click()
+  await page.locator('.van-action-sheet__item').first().click()
+  await expect(row).toContainText('粤B12345 白色 轿车')
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+}
+
+async function pickServiceAndTime(page: Page, screen: ReturnType<typeof homeScreen>, name?: string) {
+  await screen.locator('.serve-card').first().click()
+  const sheet = screen.locator('.serve-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('请选择').click()
+  const picker = screen.locator('.pick-date-time')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
+  await expect(picker.locator('.van-picker-column').nth(1)).toContainText('时')
+  if (name) {
+    await page.waitForTimeout(400) // the panel slides in
+    await shot(page, name)
+  }
+  await picker.getByText('确定').click()
+  await expect(sheet.locator('.serve-sheet__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await sheet.getByText('立即购买').click()
+  await expectRoute(page, '/pages/index/pay')
+}
+
+/** Pays on the payment screen through the sandbox cashier; returns the new order's id. */
+async function payInCashier(page: Page, name?: string): Promise<number> {
+  const payScreen = topScreen(page, '/pages/index/pay')
+  const created = page.waitForResponse((response) => response.url().endsWith('/api/order/create'))
+  await payScreen.getByRole('button', { name: '确认支付' }).click()
+  const reply = (await (await created).json()) as { data: { order_id: number } }
+  const cashier = page.locator('.sandbox-cashier')
+  await expect(cashier.getByText('沙箱收银台')).toBeVisible()
+  if (name) {
+    await page.waitForTimeout(400)
+    await shot(page, name)
+  }
+  await cashier.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(cashier).toBeHidden()
+  await expectRoute(page, home)
+  return reply.data.order_id
+}
+
+async function washerStep(request: APIRequestContext, orderId: number, action: string) {
+  const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
+  expect(((await reply.json()) as { code: number }).code).toBe(1)
+}
+
+async function confirmStatusAction(page: Page, button: string, question: string) {
+  await homeScreen(page).getByRole('button', { name: button, exact: true }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(question)
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(homeScreen(page).getByRole('button', { name: '上门洗车' })).toBeVisible()
+  await expect(homeScreen(page).locator('.order-panel')).toHaveCount(0)
+}
+
+test('booking through the service list, paid in the sandbox, followed to the end', async ({ page, request }) => {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await expect(screen.getByText('Quorvel', { exact: true })).toBeVisible()
+  // The position set in the browser, named by the geocoder.
+  await expect(screen.locator('.home__place')).toContainText('深圳')
+  await expect(screen.locator('.home__banner img').first()).toBeVisible()
+  await shot(page, 'home-booking')
+
+  await chooseVehicle(page)
+  await screen.getByRole('button', { name: '上门洗车' }).click()
+  await expectRoute(page, '/pages/index/serve_list')
+  const list = topScreen(page, '/pages/index/serve_list')
+  await expect(list.locator('.nav-bar__right')).toHaveText('轿车')
+  await expect(list.locator('.serve-card').first()).toBeVisible()
+  await shot(page, 'service-list')
+  await pickServiceAndTime(page, list, 'sheet-and-picker')
+
+  // A cancelled payment stays on the payment screen.
+  const payScreen = topScreen(page, '/pages/index/pay')
+  await expect(payScreen.locator('.pay-page__amount')).toHaveText(/^￥\d+\.\d{2}$/)
+  await expect(payScreen.getByText('选择支付方式')).toBeVisible()
+  await shot(page, 'payment')
+  await payScreen.getByRole('button', { name: '确认支付' }).click()
+  await page.locator('.sandbox-cashier [data-test="cancel"]').click()
+  await expect(page.getByText('支付失败')).toBeVisible()
+  await expectRoute(page, '/pages/index/pay')
+
+  const orderId = await payInCashier(page, 'sandbox-cashier')
+  const banner = screen.locator('.order-panel__banner')
+  await expect(banner).toHaveText('等待洗车工接单', reload)
+  await expect(screen.getByRole('button', { name: '取消', exact: true })).toBeVisible()
+
+  await washerStep(request, orderId, 'take')
+  await expect(banner).toHaveText('洗车工已接单正在赶往目的地', reload)
+  await expect(screen.getByRole('button', { name: '退款' })).toBeVisible()
+  await expect(screen.getByRole('button', { name: '联系洗车工' })).toBeVisible()
+  await shot(page, 'tracking-taken')
+
+  await washerStep(request, orderId, 'arrive')
+  await expect(banner).toHaveText('正在服务中', reload)
+  await washerStep(request, orderId, 'front')
+  await expect(screen.locator('[data-test="photos-front"] .order-panel__thumb')).toHaveCount(6, reload)
+  await washerStep(request, orderId, 'after')
+  await expect(banner).toHaveText('服务结束', reload)
+  await expect(screen.locator('[data-test="photos-after"] .order-panel__thumb')).toHaveCount(6)
+  await expect(screen.getByRole('button', { name: '确定结束订单' })).toHaveCount(0)
+  await washerStep(request, orderId, 'finish')
+  await expect(screen.getByRole('button', { name: '确定结束订单' })).toBeVisible(reload)
+  await expect(screen.locator('.order-panel__thumb img').first()).toBeVisible()
+  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await shot(page, 'tracking-photos')
+
+  await confirmStatusAction(page, '确定结束订单', '结束您的订单')
+})
+
+test('booking through the in-page list, then cancelled while waiting for a washer', async ({ page }) => {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await chooseVehicle(page)
+  await page.locator(`[data-route="${home}"] .page-frame__scroll`).evaluate((area) => {
+    area.scrollTop = 120
+  })
+  await expect(screen.locator('.home__map')).toHaveCount(0)
+  await expect(screen.getByText('向下滑动洗车项目')).toBeVisible()
+  await expect(screen.locator('.serve-card').first()).toContainText('轿车')
+  await shot(page, 'home-in-page-list')
+  await pickServiceAndTime(page, screen)
+
+  await payInCashier(page)
+  await expect(screen.locator('.order-panel__banner')).toHaveText('等待洗车工接单', reload)
+  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await shot(page, 'tracking-waiting')
+  await confirmStatusAction(page, '取消', '您确定取消订单吗？？')
+})
+
+test('a taken order is refunded from the home screen', async ({ page, request }) => {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await chooseVehicle(page)
+  await screen.getByRole('button', { name: '上门洗车' }).click()
+  const list = topScreen(page, '/pages/index/serve_list')
+  await expect(list.locator('.serve-card').first()).toBeVisible()
+  await pickServiceAndTime(page, list)
+  const orderId = await payInCashier(page)
+  await expect(screen.locator('.order-panel__banner')).toHaveText('等待洗车工接单', reload)
+  await washerStep(request, orderId, 'take')
+  await expect(screen.locator('.order-panel__banner')).toHaveText('洗车工已接单正在赶往目的地', reload)
+  await confirmStatusAction(page, '退款', '钱会在28小时内退回请注意查收？')
+})

@@ -1,0 +1,88 @@
+/**
+ * What the home screen shows for an order, as pure functions of the face (`type`) and the last loaded
+ * order. Codes may arrive as texts ("3"), so every comparison goes through Number().
+ */
+
+/** The part of a wash order these rules read. */
+export interface TrackedOrder {
+  order_status: number | string
+  order_substate: number | string
+  wash_front: readonly string[]
+  wash_after: readonly string[]
+}
+
+export type OrderAction = 'cancel' | 'refund' | 'call' | 'finish'
+
+/** The status actions the owner confirms in a dialog, with the `type` sent to /api/order/orderStatus. */
+export const statusActions = {
+  cancel: { label: '取消', title: '提示', content: '您确定取消订单吗？？', type: 7 },
+  refund: { label: '退款', title: '退款', content: '钱会在28小时内退回请注意查收？', type: 8 },
+  finish: { label: '确定结束订单', title: '提示', content: '结束您的订单', type: 5 },
+} as const
+
+export type StatusAction = keyof typeof statusActions
+
+export interface TrackingView {
+  banner: string
+  /** the buttons, in their order on screen */
+  actions: OrderAction[]
+  /** the tag "服务类型：" with `part_text` */
+  showPartTag: boolean
+  showFrontPhotos: boolean
+  showAfterPhotos: boolean
+}
+
+/** The faces that follow an order: its status while that is 2, 3 or 4. */
+export function isTrackingStatus(status: number | string): boolean {
+  const code = Number(status)
+  return code > 1 && code < 5
+}
+
+/** The face after an order load: the order's status when it is one that is followed, else unchanged. */
+export function faceAfterLoad(currentFace: number, status: number | string): number {
+  return isTrackingStatus(status) ? Number(status) : currentFace
+}
+
+export function statusBannerText(face: number, order: TrackedOrder | undefined): string {
+  if (order && order.wash_after.length > 0) return '服务结束'
+  if (face === 2) return '等待洗车工接单'
+  if (face === 3) return '洗车工已接单正在赶往目的地'
+  if (face === 4) return '正在服务中'
+  return ''
+}
+
+/** The tracking face's order panel for face 2, 3 or 4; the photos and sub-state come from the order. */
+export function trackingView(face: number, order: TrackedOrder | undefined): TrackingView {
+  const banner = statusBannerText(face, order)
+  if (face === 2) {
+    return { banner, actions: ['cancel'], showPartTag: false, showFrontPhotos: false, showAfterPhotos: false }
+  }
+  if (face === 3) {
+    return { banner, actions: ['refund', 'call'], showPartTag: true, showFrontPhotos: false, showAfterPhotos: false }
+  }
+  if (face === 4) {
+    const finished = order !== undefined && Number(order.order_substate) === 4
+    return {
+      banner,
+      actions: finished ? ['call', 'finish'] : ['call'],
+      showPartTag: true,
+      showFrontPhotos: (order?.wash_front.length ?? 0) > 0,
+      showAfterPhotos: (order?.wash_after.length ?? 0) > 0,
+    }
+  }
+  return { banner, actions: [], showPartTag: false, showFrontPhotos: false, showAfterPhotos: false }
+}
+
+/** What one page-scroll event does in the booking face. */
+export type ScrollOutcome = { kind: 'askForVehicle' } | { kind: 'xians'; xians: 0 | 1 }
+
+export function scrollOutcome(scrollTop: number, vehicleChosen: boolean): ScrollOutcome {
+  if (!vehicleChosen) return { kind: 'askForVehicle' }
+  return { kind: 'xians', xians: scrollTop > 30 ? 1 : 0 }
+}
+
+/** The map's height in the tracking face, so that map and order panel fill the screen together. */
+export function mapBoxHeight(screenHeight: number, mapTop: number, lowerBlockHeight: number): number {
+  // A panel taller than the room left would give a negative height, which CSS ignores: draw no map then.
+  return Math.max(0, screenHeight - mapTop - lowerBlockHeight - 50)
+}

@@ -1,0 +1,124 @@
+/**
+ * The booking face of the home screen: the owner's profile and vehicles, starting a booking (the
+ * booking record under "serve"), the scroll rule that swaps banner and map for the in-page service
+ * list, and that list.
+ */
+import type { ServeItem, UserProfile, Vehicle } from '@quorvel/contract'
+import { computed, ref, type Ref } from 'vue'
+import { util } from '@/common/util'
+import { reLaunch } from '@/platform/navigation'
+import { scrollOutcome } from './face-rules'
+import {
+  buildServeData,
+  readServeData,
+  writeServeData,
+  type ChosenAddress,
+  type MarkerPoint,
+  type ServeData,
+} from './use-serve-data'
+
+export const washerRoute = '/pages/washer/washer'
+
+/** "粤B12345 白色 轿车": the chosen vehicle as its row shows it. */
+export function vehicleLabel(vehicle: Pick<Vehicle, 'vehicle_number' | 'vehicle_color' | 'type_name'>): string {
+  return [vehicle.vehicle_number, vehicle.vehicle_color, vehicle.type_name].join(' ')
+}
+
+export interface BookingPlace {
+  covers: Ref<MarkerPoint>
+  myAddress: Ref<ChosenAddress | null | undefined>
+}
+
+export function useBooking(place: BookingPlace) {
+  const user = ref<UserProfile>()
+  const carList = ref<Vehicle[]>([])
+  const carListIndex = ref(-1)
+  const xians = ref(0)
+  const serveData = ref<ServeData>()
+  const serveList = ref<ServeItem[]>([])
+  const page = ref(1)
+  /** only the latest in-page start may fill the list */
+  let listRequest = 0
+
+  const chosenVehicle = computed(() => carList.value[carListIndex.value])
+
+  /** Loads the profile; a washer does not stay on the owner's screen. */
+  function getUserInfo(): void {
+    void util.getUserInfo().then((profile) => {
+      if (Number(profile.position) === 1) void reLaunch(washerRoute)
+      user.value = profile
+    })
+  }
+
+  /** A fresh vehicle list clears the choice. */
+  function getCarList(): void {
+    void util.request('/api/vehicle/getList').then((list) => {
+      carList.value = list
+      carListIndex.value = -1
+    })
+  }
+
+  /**
+   * The in-page list for the vehicle chosen now. Each start begins again at page 1: appending further
+   * pages of a previously chosen vehicle's type would label another type's services with this type.
+   */
+  function getServeList(record: ServeData): void {
+    listRequest += 1
+    const thisRequest = listRequest
+    serveList.value = []
+    page.value = 1
+    void util
+      .request('/api/serve/getList', { search: '', type_id: record.myCar.type_id, page: page.value })
+      .then((list) => {
+        if (thisRequest !== listRequest) return
+        serveList.value = [...serveList.value, ...list]
+        page.value += 1
+      })
+  }
+
+  /** Starts a booking: form 1 in-page (vehicle choice, hint line), form 2 the button "上门洗车". */
+  function serveTo(form: 1 | 2): void {
+    const vehicle = chosenVehicle.value
+    if (!vehicle) {
+      util.showToast('请选择车辆')
+      return
+    }
+    writeServeData(buildServeData(vehicle, place.myAddress.value, user.value, place.covers.value))
+    if (form === 2) {
+      util.urlTo('serve_list')
+      return
+    }
+    const record = readServeData()
+    serveData.value = record
+    if (record) getServeList(record)
+    getUserInfo()
+  }
+
+  function chooseVehicle(index: number): void {
+    carListIndex.value = index
+    serveTo(1)
+  }
+
+  /** Booking face only: before a vehicle is chosen every scroll asks for one. */
+  function pageScrolled(scrollTop: number): void {
+    const outcome = scrollOutcome(scrollTop, chosenVehicle.value !== undefined)
+    if (outcome.kind === 'askForVehicle') util.showToast('请选择车辆')
+    else xians.value = outcome.xians
+  }
+
+  return {
+    user,
+    carList,
+    carListIndex,
+    chosenVehicle,
+    xians,
+    serveData,
+    serveList,
+    page,
+    getUserInfo,
+    getCarList,
+    serveTo,
+    chooseVehicle,
+    pageScrolled,
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * Following the owner's active order on the home screen: find it, load it at once and then every
+ * 3000 ms (taken raw, so any code but 1 ends the tracking), and the owner's status actions.
+ */
+import type { WashOrder } from '@quorvel/contract'
+import { onBeforeUnmount, ref } from 'vue'
+import { util } from '@/common/util'
+import { confirm } from '@/platform/feedback'
+import { faceAfterLoad, statusActions, type StatusAction } from './face-rules'
+
+export const orderReloadMs = 3000
+
+export interface OrderTrackingHooks {
+  /** measures the map height (the face may have changed) */
+  measure(): void
+  /** a show found an active order */
+  onActiveOrder(): void
+}
+
+export function useOrderTracking(hooks: OrderTrackingHooks) {
+  /** 1 booking; 2, 3, 4 tracking the active order's status */
+  const type = ref(1)
+  const order_id = ref<number | string>(0)
+  const orderData = ref<WashOrder>()
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stopTimer(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startTimer(): void {
+    stopTimer()
+    timer = setInterval(getOrderDetail, orderReloadMs)
+  }
+
+  function getOrderDetail(): void {
+    void util.request('/api/order/getDetails', { order_id: order_id.value }, 'POST', 1).then((envelope) => {
+      if (Number(envelope.code) === 1) {
+        orderData.value = envelope.data
+        type.value = faceAfterLoad(type.value, envelope.data.order_status)
+      } else {
+        stopTimer()
+        type.value = 1
+      }
+      hooks.measure()
+    })
+  }
+
+  function getUserOrder(): void {
+    void util.request('/api/order/usedOrder').then((found) => {
+      if (Number(found) !== 0) {
+        order_id.value = found
+        getOrderDetail()
+        hooks.onActiveOrder()
+        startTimer()
+      } else {
+        stopTimer()
+        type.value = 1
+        hooks.measure()
+      }
+    })
+  }
+
+  async function orderStatusSet(action: StatusAction): Promise<void> {
+    const { title, content, type: actionType } = statusActions[action]
+    if (!(await confirm({ title, content }))) return
+    await util.request('/api/order/orderStatus', { order_id: order_id.value, type: actionType })
+    stopTimer()
+    util.showToast('操作成功')
+    type.value = 1
+    hooks.measure()
+  }
+
+  onBeforeUnmount(stopTimer)
+
+  return { type, order_id, orderData, getUserOrder, getOrderDetail, stopTimer, orderStatusSet }
+}

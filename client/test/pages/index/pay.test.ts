@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import * as feedback from '@/platform/feedback'
+import { getLocation } from '@/platform/location'
+import { pay } from '@/platform/payment'
+import { installFakeServer, type FakeServer } from '../../fake-server'
+import { mountPage, type AppHarness } from '../../harness'
+
+vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
+vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
+vi.mock('@/platform/location', async (original) => ({
+  ...(await original<typeof import('@/platform/location')>()),
+  getLocation: vi.fn(),
+}))
+vi.mock('@/controls/map-view/MapView.vue', () => ({
+  default: defineComponent({ name: 'MapViewStub', setup: () => () => h('div') }),
+}))
+
+const route = '/pages/index/pay'
+const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
+
+const booking = {
+  myCar: {
+    vehicle_id: 7,
+    type_id: 2,
+    type_name: 'SUV',
+    vehicle_number: '粤B12345',
+    vehicle_color: '白色',
+    is_default: 1,
+  },
+  user_name: '车主小王',
+  user_mobile: '13800000001',
+  vehicle_address: '广东省深圳市南山区科技园路',
+  vehicle_long: 113.9365,
+  vehicle_lat: 22.5431,
+  serve: { serve_id: 3, serve_name: '精致洗车', price: '39.00', reduction: '5.00', actual_price: '34.00' },
+  serveTime: '2026-12-24 10:00',
+}
+
+let server: FakeServer
+let created = 0
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  created = 0
+  localStorage.clear()
+  localStorage.setItem('user', JSON.stringify({ token: 'owner-token' }))
+  localStorage.setItem('serve', JSON.stringify(booking))
+  vi.mocked(getLocation).mockResolvedValue({ latitude: 22.5431, longitude: 113.9365 })
+  server = installFakeServer({
+    '/api/order/create': () => {
+      created += 1
+      return ok({ order_id: created, order_sn: `SN${created}`, response: `payment-order-${created}` })
+    },
+    '/api/shop_order/banner': ok([]),
+    '/api/user/index': ok({ position: 0, score: 0 }),
+    '/api/vehicle/getList': ok([]),
+    '/api/order/usedOrder': ok(0),
+    '/api/serve/getList': ok([]),
+  })
+})
+
+afterEach(() => server.uninstall())
+
+const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
+
+/** The payment screen reached as the owner does: home, service list, payment. */
+async function openFromServiceList(): Promise<AppHarness> {
+  const app = await mountPage('/pages/index/index')
+  await app.goTo('/pages/index/serve_list')
+  await app.goTo(route)
+  return app
+}
+
+async function confirmPay(app: AppHarness) {
+  const button = app
+    .pageWrapper()
+    .findAll('button')
+    .find((found) => found.text() === '确认支付')
+  await button?.trigger('click')
+  await app.flush()
+}
+
+describe('payment screen', () => {
+  it('shows the amount to pay, the place and both methods with WeChat chosen', async () => {
+    const app = await mountPage(route)
+    const page = app.pageWrapper()
+    expect(page.find('.nav-bar__title').text()).toBe('上门洗车服务')
+    expect(page.find('.pay-page__amount').text()).toBe('￥34.00')
+    expect(page.find('.pay-page__address').text()).toBe('广东省深圳市南山区科技园路')
+    expect(page.text()).toContain('选择支付方式')
+    expect(page.findAll('.pay-page__label').map((label) => label.text())).toEqual(['微信', '支付宝支付'])
+    expect(page.findAll('.van-radio__icon--checked')).toHaveLength(1)
+    expect(page.find('[data-test="pay-wechat"] .van-radio__icon--checked').exists()).toBe(true)
+  })
+
+  it('creates the order with exactly the booking fields in order, pays it and goes back two pages', async () => {
+    vi.mocked(pay).mockResolvedValue(true)
+    const app = await openFromServiceList()
+    await confirmPay(app)
+    expect(Object.entries(server.last('/api/order/create')?.fields ?? {})).toEqual([
+      ['serve_id', '3'],
+      ['serve_time', '2026-12-24 10:00'],
+      ['vehicle_id', '7'],
+      ['user_name', '车主小王'],
+      ['user_mobile', '13800000001'],
+      ['vehicle_address', '广东省深圳市南山区科技园路'],
+      ['vehicle_long', '113.9365'],
+      ['vehicle_lat', '22.5431'],
+      ['pay_type', 'wechat'],
+    ])
+    expect(pay).toHaveBeenCalledWith('wechat', 'payment-order-1')
+    expect(toasts()).toEqual(['支付成功'])
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('"支付宝支付" sends alipay and pays through Alipay; opened from home, back stops there', async () => {
+    vi.mocked(pay).mockResolvedValue(true)
+    const app = await mountPage('/pages/index/index')
+    await app.goTo(route)
+    await app.pageWrapper().find('[data-test="pay-alipay"]').trigger('click')
+    await app.flush()
+    expect(app.pageWrapper().find('[data-test="pay-alipay"] .van-radio__icon--checked').exists()).toBe(true)
+    await confirmPay(app)
+    expect(server.last('/api/order/create')?.fields.pay_type).toBe('alipay')
+    expect(pay).toHaveBeenCalledWith('alipay', 'payment-order-1')
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a failed payment stays; each further tap creates a new order', async () => {
+    vi.mocked(pay).mockResolvedValue(false)
+    const app = await openFromServiceList()
+    await confirmPay(app)
+    expect(toasts()).toEqual(['支付失败'])
+    expect(app.currentRoute()).toBe(route)
+    vi.mocked(pay).mockResolvedValue(true)
+    await confirmPay(app)
+    expect(server.requestsTo('/api/order/create')).toHaveLength(2)
+    expect(pay).toHaveBeenLastCalledWith('wechat', 'payment-order-2')
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a refused order shows the message and starts no payment', async () => {
+    server.on('/api/order/create', { code: 0, msg: '请选择上门时间', data: null })
+    const app = await openFromServiceList()
+    await confirmPay(app)
+    expect(toasts()).toEqual(['请选择上门时间'])
+    expect(pay).not.toHaveBeenCalled()
+    expect(app.currentRoute()).toBe(route)
+  })
+})
