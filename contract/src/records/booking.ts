@@ -149,5 +149,8 @@ export interface WashOrder {
 export interface OrderPayment {
   order_id: number
   order_sn: string
+  /** what this payment charges, yuan text: the screen shows it, since points already held by another
+   * unpaid order can make it differ from the service's `actual_price` */
+  pay_amount: string
   response: string
 }

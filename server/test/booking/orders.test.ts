@@ -31,28 +31,53 @@ describe('prices and points', () => {
     [0, '0.00', '25.00', 0],
   ])('with %i points the service shows %s off and the order charges %s', async (score, reduction, actual, left) => {
     const owner = await newOwner(world, score)
-    const list = await call<ServeItem[]>('/api/serve/getList', { search: '', type_id: world.sedan, page: 1 }, owner.token)
+    const list = await call<ServeItem[]>(
+      '/api/serve/getList',
+      { search: '', type_id: world.sedan, page: 1 },
+      owner.token,
+    )
     expect(list.data).toEqual([
-      expect.objectContaining({ serve_id: world.sedanWash, price: '25.00', reduction, actual_price: actual, type_name: '轿车' }),
+      expect.objectContaining({
+        serve_id: world.sedanWash,
+        price: '25.00',
+        reduction,
+        actual_price: actual,
+        type_name: '轿车',
+      }),
     ])
     // whatever price fields the client adds, the server charges its own amount
-    const { order_id, response } = await createOrder(world, owner, { price: '0.01', pay_amount: '0.01', reduction: '25.00' })
+    const { order_id, response, pay_amount } = await createOrder(world, owner, {
+      price: '0.01',
+      pay_amount: '0.01',
+      reduction: '25.00',
+    })
+    expect(pay_amount).toBe(actual)
     expect(JSON.parse(response)).toMatchObject({ amount: actual, provider: 'wechat' })
-    expect(await orderRow(world, order_id)).toMatchObject({ order_status: 1, price_fen: 2500, pay_amount_fen: Math.round(Number(actual) * 100) })
+    expect(await orderRow(world, order_id)).toMatchObject({
+      order_status: 1,
+      price_fen: 2500,
+      pay_amount_fen: Math.round(Number(actual) * 100),
+    })
     expect(await scoreOf(world, owner.userId)).toBe(left)
   })
 
   it('lists services by type and search, page by page', async () => {
     const owner = await newOwner(world)
     const page = (fields: Record<string, string | number>) =>
-      call<ServeItem[]>('/api/serve/getList', { type_id: world.sedan, ...fields }, owner.token).then((body) => body.data)
+      call<ServeItem[]>('/api/serve/getList', { type_id: world.sedan, ...fields }, owner.token).then(
+        (body) => body.data,
+      )
     expect(await page({ search: '轮毂' })).toHaveLength(1)
     expect(await page({ search: '打蜡' })).toEqual([])
     expect(await page({ page: 2 })).toEqual([])
   })
 
   it.each([
-    ['a vehicle of another owner', async () => ({ vehicle_id: (await newOwner(world)).vehicleId }), '车辆不存在或已删除'],
+    [
+      'a vehicle of another owner',
+      async () => ({ vehicle_id: (await newOwner(world)).vehicleId }),
+      '车辆不存在或已删除',
+    ],
     ['a service for another vehicle type', async () => ({ serve_id: world.suvWash }), '所选服务不适用于该车型'],
     ['an unknown service', async () => ({ serve_id: 9999 }), '该洗车服务不存在或已下架'],
   ])('refuses to book %s and takes no points', async (_case, fields, message) => {
@@ -102,8 +127,15 @@ describe('points are never lost', () => {
   it('closes an unpaid order after its payment window and gives its points back', async () => {
     const owner = await newOwner(world, 1000)
     const { order_id } = await createOrder(world, owner)
-    await world.t.context.db.updateTable('wash_orders').set({ created_at: Math.floor(Date.now() / 1000) - 3600 }).where('order_id', '=', order_id).execute()
-    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({ code: 0, msg: '订单已超过支付时限，请重新下单' })
+    await world.t.context.db
+      .updateTable('wash_orders')
+      .set({ created_at: Math.floor(Date.now() / 1000) - 3600 })
+      .where('order_id', '=', order_id)
+      .execute()
+    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
+      code: 0,
+      msg: '订单已超过支付时限，请重新下单',
+    })
     await call('/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
     expect((await orderRow(world, order_id)).order_status).toBe(6)
     expect(await scoreOf(world, owner.userId)).toBe(1000)
@@ -143,7 +175,9 @@ describe('reading orders', () => {
     await call('/api/order/orderStatus', { order_id: byStage.cancelled, type: 7 }, owner.token)
     await call('/api/order/orderStatus', { order_id: byStage.refunded, type: 8 }, owner.token)
     const ids = async (type: number, page = 1) =>
-      (await call<WashOrder[]>('/api/order/userOrderList', { type, page }, owner.token)).data.map((order) => order.order_id)
+      (await call<WashOrder[]>('/api/order/userOrderList', { type, page }, owner.token)).data.map(
+        (order) => order.order_id,
+      )
     const expected = [
       [1, [byStage.unpaid]],
       [2, [byStage.waiting]],
@@ -195,13 +229,18 @@ describe('reading orders', () => {
     const shown = await call<WashOrder>('/api/order/getDetails', { order_id: fresh }, owner.token)
     expect(shown.data).toMatchObject({ wash_front: [], wash_after: [], scrub_id: 0, scrub_mobile: '' })
     for (const status of [1, 2, 3, 4, 5, 6, 7] as const) {
-      await world.t.context.db.updateTable('wash_orders').set({ order_status: status }).where('order_id', '=', fresh).execute()
-      const text = (await call<WashOrder>('/api/order/getDetails', { order_id: fresh }, owner.token)).data.order_status_text
+      await world.t.context.db
+        .updateTable('wash_orders')
+        .set({ order_status: status })
+        .where('order_id', '=', fresh)
+        .execute()
+      const text = (await call<WashOrder>('/api/order/getDetails', { order_id: fresh }, owner.token)).data
+        .order_status_text
       expect(text).toBe(orderStatusTexts[status])
     }
   })
 
-  it("shows an order only to its owner, or to its washer asking with scrub_id", async () => {
+  it('shows an order only to its owner, or to its washer asking with scrub_id', async () => {
     const owner = await newOwner(world)
     const washer = await newWasher(world.t.context)
     const other = await newWasher(world.t.context)
@@ -214,15 +253,25 @@ describe('reading orders', () => {
     expect(await details(other.token, { scrub_id: other.userId })).toBe(0)
     expect(await details(other.token, { scrub_id: washer.userId })).toBe(0)
     expect(await details(stranger.token)).toBe(0)
-    expect(await call('/api/order/pay', { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call('/api/order/pay', { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    })
   })
 
   it('pays an unpaid order again with the other provider, and refuses a paid one', async () => {
     const owner = await newOwner(world)
     const { order_id } = await createOrder(world, owner)
     const again = await call<{ response: string }>('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)
-    expect(JSON.parse(again.data.response)).toMatchObject({ provider: 'alipay', amount: '25.00', subject: '上门洗车服务' })
+    expect(JSON.parse(again.data.response)).toMatchObject({
+      provider: 'alipay',
+      amount: '25.00',
+      subject: '上门洗车服务',
+    })
     await markPaid(world, order_id)
-    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({ code: 0, msg: '该订单已支付或已关闭，无需支付' })
+    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
+      code: 0,
+      msg: '该订单已支付或已关闭，无需支付',
+    })
   })
 })

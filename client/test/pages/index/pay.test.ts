@@ -50,7 +50,9 @@ beforeEach(() => {
   server = installFakeServer({
     '/api/order/create': () => {
       created += 1
-      return ok({ order_id: created, order_sn: `SN${created}`, response: `payment-order-${created}` })
+      // points already held by another unpaid order: this one charges the full price
+      const pay_amount = '39.00'
+      return ok({ order_id: created, order_sn: `SN${created}`, pay_amount, response: `payment-order-${created}` })
     },
     '/api/shop_order/banner': ok([]),
     '/api/user/index': ok({ position: 0, score: 0 }),
@@ -127,12 +129,14 @@ describe('payment screen', () => {
     expect(app.stackRoutes()).toEqual(['/pages/index/index'])
   })
 
-  it('a failed payment stays; each further tap creates a new order', async () => {
+  it('a failed payment stays; each further tap creates a new order and shows what it charges', async () => {
     vi.mocked(pay).mockResolvedValue(false)
     const app = await openFromServiceList()
+    expect(app.pageWrapper().find('.pay-page__amount').text()).toBe('￥34.00')
     await confirmPay(app)
     expect(toasts()).toEqual(['支付失败'])
     expect(app.currentRoute()).toBe(route)
+    expect(app.pageWrapper().find('.pay-page__amount').text()).toBe('￥39.00')
     vi.mocked(pay).mockResolvedValue(true)
     await confirmPay(app)
     expect(server.requestsTo('/api/order/create')).toHaveLength(2)

@@ -9,7 +9,7 @@ import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
 import { lastCity } from './locations.ts'
-import { pointsDeduction } from './money.ts'
+import { pointsDeduction, yuanText } from './money.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
 
@@ -134,7 +134,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
     provider: input.pay_type,
     expires_at: order.created_at + ctx.config.orderPayWindowSeconds,
   })
-  return { order_id: order.order_id, order_sn: order.order_sn, response }
+  return { order_id: order.order_id, order_sn: order.order_sn, pay_amount: yuanText(order.pay_amount_fen), response }
 }
 
 /** A fresh payment order for an unpaid order of the owner, within its payment window. */
@@ -163,5 +163,5 @@ export async function payOrder(
     provider: payType,
     expires_at: expiresAt,
   })
-  return { order_id: order.order_id, order_sn: order.order_sn, response }
+  return { order_id: order.order_id, order_sn: order.order_sn, pay_amount: yuanText(order.pay_amount_fen), response }
 }
