@@ -12,50 +12,96 @@ const demoOwnerPoints = 500
 
 /** Each service kind is offered for every type; bigger cars cost more. */
 const serviceKinds = [
-  { name: '标准洗车', part: '车身/轮毂/玻璃', prices: [2500, 3000, 3500], art: { title: '标准洗车', subtitle: '车身 · 轮毂 · 玻璃', hue: 200 } },
-  { name: '精致洗车', part: '车身/轮毂/玻璃/内饰', prices: [4500, 5500, 6500], art: { title: '精致洗车', subtitle: '外观清洗 + 内饰除尘', hue: 160 } },
-  { name: '打蜡养护', part: '车身/轮毂/玻璃/内饰/打蜡', prices: [8800, 10800, 12800], art: { title: '打蜡养护', subtitle: '深度清洁 + 镀膜打蜡', hue: 30 } },
-  { name: '内饰深度清洁', part: '内饰/座椅/脚垫', prices: [6800, 7800, 8800], art: { title: '内饰清洁', subtitle: '座椅 · 脚垫 · 空调出风口', hue: 270 } },
+  {
+    name: '标准洗车',
+    part: '车身/轮毂/玻璃',
+    prices: [2500, 3000, 3500],
+    art: { title: '标准洗车', subtitle: '车身 · 轮毂 · 玻璃', hue: 200 },
+  },
+  {
+    name: '精致洗车',
+    part: '车身/轮毂/玻璃/内饰',
+    prices: [4500, 5500, 6500],
+    art: { title: '精致洗车', subtitle: '外观清洗 + 内饰除尘', hue: 160 },
+  },
+  {
+    name: '打蜡养护',
+    part: '车身/轮毂/玻璃/内饰/打蜡',
+    prices: [8800, 10800, 12800],
+    art: { title: '打蜡养护', subtitle: '深度清洁 + 镀膜打蜡', hue: 30 },
+  },
+  {
+    name: '内饰深度清洁',
+    part: '内饰/座椅/脚垫',
+    prices: [6800, 7800, 8800],
+    art: { title: '内饰清洁', subtitle: '座椅 · 脚垫 · 空调出风口', hue: 270 },
+  },
 ] as const
 
 const banners: Array<{ type: number; file: string; art: Artwork }> = [
-  { type: bannerTypes.home, file: 'banner-home-1', art: { title: '上门洗车', subtitle: '专业洗车工 · 准时上门 · 不用排队', hue: 205 } },
-  { type: bannerTypes.home, file: 'banner-home-2', art: { title: '积分抵现', subtitle: '100积分抵1元，最高抵扣20%', hue: 340 } },
-  { type: bannerTypes.home, file: 'banner-home-3', art: { title: '洗前洗后', subtitle: '12张照片，服务过程看得见', hue: 120 } },
-  { type: bannerTypes.mall, file: 'banner-mall-1', art: { title: '积分商城', subtitle: '车品好物，积分也能换', hue: 15 } },
-  { type: bannerTypes.mall, file: 'banner-mall-2', art: { title: '养车好物', subtitle: '玻璃水 · 车蜡 · 香氛', hue: 185 } },
+  {
+    type: bannerTypes.home,
+    file: 'banner-home-1',
+    art: { title: '上门洗车', subtitle: '专业洗车工 · 准时上门 · 不用排队', hue: 205 },
+  },
+  {
+    type: bannerTypes.home,
+    file: 'banner-home-2',
+    art: { title: '积分抵现', subtitle: '100积分抵1元，最高抵扣20%', hue: 340 },
+  },
+  {
+    type: bannerTypes.home,
+    file: 'banner-home-3',
+    art: { title: '洗前洗后', subtitle: '12张照片，服务过程看得见', hue: 120 },
+  },
+  {
+    type: bannerTypes.mall,
+    file: 'banner-mall-1',
+    art: { title: '积分商城', subtitle: '车品好物，积分也能换', hue: 15 },
+  },
+  {
+    type: bannerTypes.mall,
+    file: 'banner-mall-2',
+    art: { title: '养车好物', subtitle: '玻璃水 · 车蜡 · 香氛', hue: 185 },
+  },
 ]
 
 // Offline places around the demo city for the embedded geocoder and place search (gcj02).
-const places: Array<[title: string, district: string, street: string, streetNumber: string, lat: number, lng: number]> = [
-  ['深圳湾公园', '南山区', '滨海大道', '3001号', 22.5135, 113.953],
-  ['后海地铁站', '南山区', '后海大道', '2378号', 22.5226, 113.9383],
-  ['深圳大学', '南山区', '南海大道', '3688号', 22.5333, 113.93],
-  ['科技园地铁站', '南山区', '深南大道', '9968号', 22.5408, 113.9445],
-  ['南山地铁站', '南山区', '南海大道', '2163号', 22.5197, 113.9233],
-  ['蛇口港', '南山区', '望海路', '1187号', 22.4864, 113.9137],
-  ['南头古城', '南山区', '中山南街', '8号', 22.544, 113.916],
-  ['西丽湖', '南山区', '沙河西路', '4001号', 22.584, 113.953],
-  ['深圳湾体育中心', '南山区', '滨海大道', '3001号', 22.517, 113.945],
-  ['世界之窗', '南山区', '深南大道', '9037号', 22.5367, 113.973],
-  ['华侨城', '南山区', '侨城东路', '1号', 22.539, 113.986],
-  ['市民中心', '福田区', '福中三路', '1号', 22.543, 114.059],
-  ['莲花山公园', '福田区', '红荔路', '6030号', 22.553, 114.056],
-  ['福田口岸', '福田区', '福强路', '1028号', 22.517, 114.068],
-  ['车公庙地铁站', '福田区', '深南大道', '6009号', 22.536, 114.023],
-  ['香蜜湖', '福田区', '侨香路', '4068号', 22.548, 114.029],
-  ['华强北', '福田区', '华强北路', '1002号', 22.546, 114.086],
-  ['会展中心', '福田区', '福华三路', '111号', 22.533, 114.057],
-  ['皇岗公园', '福田区', '福田路', '6号', 22.529, 114.064],
-  ['梅林水库', '福田区', '梅林路', '38号', 22.577, 114.045],
-]
+const places: Array<[title: string, district: string, street: string, streetNumber: string, lat: number, lng: number]> =
+  [
+    ['深圳湾公园', '南山区', '滨海大道', '3001号', 22.5135, 113.953],
+    ['后海地铁站', '南山区', '后海大道', '2378号', 22.5226, 113.9383],
+    ['深圳大学', '南山区', '南海大道', '3688号', 22.5333, 113.93],
+    ['科技园地铁站', '南山区', '深南大道', '9968号', 22.5408, 113.9445],
+    ['南山地铁站', '南山区', '南海大道', '2163号', 22.5197, 113.9233],
+    ['蛇口港', '南山区', '望海路', '1187号', 22.4864, 113.9137],
+    ['南头古城', '南山区', '中山南街', '8号', 22.544, 113.916],
+    ['西丽湖', '南山区', '沙河西路', '4001号', 22.584, 113.953],
+    ['深圳湾体育中心', '南山区', '滨海大道', '3001号', 22.517, 113.945],
+    ['世界之窗', '南山区', '深南大道', '9037号', 22.5367, 113.973],
+    ['华侨城', '南山区', '侨城东路', '1号', 22.539, 113.986],
+    ['市民中心', '福田区', '福中三路', '1号', 22.543, 114.059],
+    ['莲花山公园', '福田区', '红荔路', '6030号', 22.553, 114.056],
+    ['福田口岸', '福田区', '福强路', '1028号', 22.517, 114.068],
+    ['车公庙地铁站', '福田区', '深南大道', '6009号', 22.536, 114.023],
+    ['香蜜湖', '福田区', '侨香路', '4068号', 22.548, 114.029],
+    ['华强北', '福田区', '华强北路', '1002号', 22.546, 114.086],
+    ['会展中心', '福田区', '福华三路', '111号', 22.533, 114.057],
+    ['皇岗公园', '福田区', '福田路', '6号', 22.529, 114.064],
+    ['梅林水库', '福田区', '梅林路', '38号', 22.577, 114.045],
+  ]
 const districtCodes: Record<string, string> = { 南山区: '440305', 福田区: '440304' }
 
 /** Writes a demo picture under the uploads folder and returns its relative path. */
-async function writeArtwork(uploadDir: string, file: string, art: Artwork): Promise<string> {
+async function writeArtwork(
+  uploadDir: string,
+  file: string,
+  art: Artwork,
+  size: { width: number; height: number } = { width: 750, height: 330 },
+): Promise<string> {
   const folder = path.join(uploadDir, 'demo')
   await mkdir(folder, { recursive: true })
-  await writeFile(path.join(folder, `${file}.svg`), artworkSvg(art))
+  await writeFile(path.join(folder, `${file}.svg`), artworkSvg(art, size.width, size.height))
   return `/uploads/demo/${file}.svg`
 }
 
@@ -63,12 +109,17 @@ export async function seedBooking(context: SeedContext): Promise<void> {
   const { db, config } = context
   const typeIds: number[] = []
   for (const [sort, name] of vehicleTypes.entries()) {
-    const { type_id } = await db.insertInto('vehicle_types').values({ name, sort }).returning('type_id').executeTakeFirstOrThrow()
+    const { type_id } = await db
+      .insertInto('vehicle_types')
+      .values({ name, sort })
+      .returning('type_id')
+      .executeTakeFirstOrThrow()
     typeIds.push(type_id)
   }
 
   for (const [kindIndex, kind] of serviceKinds.entries()) {
-    const image = await writeArtwork(config.uploadDir, `serve-${kindIndex + 1}`, kind.art)
+    // service cards show their picture as a square
+    const image = await writeArtwork(config.uploadDir, `serve-${kindIndex + 1}`, kind.art, { width: 400, height: 400 })
     for (const [typeIndex, typeId] of typeIds.entries()) {
       await db
         .insertInto('serves')
@@ -125,7 +176,14 @@ async function seedDemoOwner({ db, config }: SeedContext, sedanTypeId: number | 
   if (!owner || sedanTypeId === undefined) return
   await db
     .insertInto('vehicles')
-    .values({ user_id: owner.user_id, type_id: sedanTypeId, vehicle_number: '粤B12345', vehicle_color: '白色', is_default: 1, created_at: now() })
+    .values({
+      user_id: owner.user_id,
+      type_id: sedanTypeId,
+      vehicle_number: '粤B12345',
+      vehicle_color: '白色',
+      is_default: 1,
+      created_at: now(),
+    })
     .execute()
   const movement = { userId: owner.user_id, score: demoOwnerPoints, memo: '体验积分', kind: 'demo' }
   await db.transaction().execute((trx) => addPointsEntry(trx, movement, now()))
