@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Gzipped size of what the first screen loads: the entry chunk with its static imports, and its CSS.
+// Gzipped size of what the first screen loads: the entry chunk and the entry page's chunk (the app opens
+// it at once), each with its static imports, and their CSS.
 // Run after `vite build` (reads dist/.vite/manifest.json).
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -33,6 +34,10 @@ function collect(key) {
   for (const imported of chunk.imports ?? []) collect(imported)
 }
 for (const [key] of entries) collect(key)
+// the page the app opens on start: /pages/login/login
+const entryPage = 'src/pages/login/login.vue'
+if (manifest[entryPage]) collect(entryPage)
+else console.warn(`The manifest has no chunk for ${entryPage}.`)
 
 const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
