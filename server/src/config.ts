@@ -96,6 +96,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
   const production = env.NODE_ENV === 'production'
   const port = integer(env, 'PORT', 8080)
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')))
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
   return {
     production,
     port,
@@ -104,7 +105,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: persistent ? path.join(dataDir, 'quorvel.sqlite') : ':memory:',
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
@@ -114,7 +115,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
     versionNotes: text(env, 'APP_VERSION_NOTES', '修复已知问题，提升使用体验'),
-    downloadUrl: text(env, 'APP_DOWNLOAD_URL', `http://localhost:${port}/download`),
+    // the web build of the app itself, until the operator names the store pages
+    downloadUrl: text(env, 'APP_DOWNLOAD_URL', `${publicUrl}/`),
     smsProvider: text(env, 'SMS_PROVIDER', 'log'),
     paymentProvider: text(env, 'PAYMENT_PROVIDER', 'sandbox'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'sandbox'),
