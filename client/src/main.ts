@@ -2,8 +2,7 @@ import { createApp } from 'vue'
 // Pages import Vant components from 'vant' without their styles, so the kit's stylesheet loads once here.
 import 'vant/lib/index.css'
 import AppShell from '@/app/AppShell.vue'
-import { entryRoute } from '@/app/routes'
-import { createAppStack, runLaunchHook, watchAppVisibility } from '@/app/startup'
+import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
 import { installBackKey } from '@/platform/back-key'
 
 const stack = createAppStack()
@@ -12,4 +11,4 @@ installBackKey(stack)
 watchAppVisibility(stack)
 runLaunchHook()
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
-void stack.reLaunch(entryRoute)
+void openEntryPage(stack)

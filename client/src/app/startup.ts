@@ -1,9 +1,10 @@
 /** Start-up: the launch hook and the wiring of the page stack to the document. */
 import { util } from '@/common/util'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
+import { restoreFromPreferences } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { appGlobals } from './globals'
-import { appRouteTable } from './routes'
+import { appRouteTable, entryRoute } from './routes'
 
 /** A page-drawn bar is 50 px high on Android and 45 px elsewhere, below the status bar. */
 export function customBarHeight(platform: string, statusBarHeight: number): number {
@@ -43,4 +44,17 @@ export function watchAppVisibility(stack: PageStack): () => void {
   const changed = () => stack.setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', changed)
   return () => document.removeEventListener('visibilitychange', changed)
+}
+
+/**
+ * Opens the entry page, once the native build has put back any storage the OS purged from the web view
+ * (the entry page resumes the sign-in stored there). A failed restore still opens the app.
+ */
+export async function openEntryPage(stack: PageStack): Promise<boolean> {
+  try {
+    await restoreFromPreferences()
+  } catch (error) {
+    console.error('[app] stored values could not be restored', error)
+  }
+  return stack.reLaunch(entryRoute)
 }

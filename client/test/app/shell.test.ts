@@ -1,17 +1,46 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { openApp } from '../harness'
 import { fixtureApp } from '../platform/fixture-pages'
+import AppShell from '@/app/AppShell.vue'
 import { appGlobals } from '@/app/globals'
 import NavBar from '@/controls/nav-bar/NavBar.vue'
 import { setNavigationBarTitle } from '@/platform/navigation'
+import { PageStack, setActivePageStack } from '@/platform/page-stack'
 
 function openFixture(route = '/pages/login/login') {
   return openApp(route, {}, { routes: fixtureApp().routes })
 }
 
 describe('app shell', () => {
+  it('keeps the splash up until the first page is drawn', async () => {
+    let release: () => void = () => undefined
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    const fixture = fixtureApp()
+    const routes = {
+      entryPath: fixture.routes.entryPath,
+      find: (path: string) => {
+        const route = fixture.routes.find(path)
+        return route && { ...route, load: async () => slow.then(route.load) }
+      },
+    }
+    const stack = new PageStack(routes)
+    setActivePageStack(stack)
+    const wrapper = mount(AppShell, { props: { stack } })
+    const opened = stack.reLaunch('/pages/login/login')
+    await Promise.resolve()
+    await nextTick()
+    expect(wrapper.find('.app-splash').exists()).toBe(true)
+    release()
+    await opened
+    await nextTick()
+    expect(wrapper.find('.app-splash').exists()).toBe(false)
+    expect(wrapper.find('.fixture-page').exists()).toBe(true)
+    wrapper.unmount()
+    setActivePageStack(undefined)
+  })
+
   it('shows the tab bar on tab pages only and switches tabs from it', async () => {
     const app = await openFixture()
     expect(app.wrapper.find('.app-tab-bar').exists()).toBe(false)

@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ProtocolInfo } from '@quorvel/contract'
 import { appGlobals, resetAppGlobals } from '@/app/globals'
-import { applySystemInfo, customBarHeight, runLaunchHook } from '@/app/startup'
+import { applySystemInfo, customBarHeight, openEntryPage, runLaunchHook } from '@/app/startup'
 import { util } from '@/common/util'
+import type { PageStack } from '@/platform/page-stack'
+import { restoreFromPreferences } from '@/platform/storage'
 import { detectPlatform } from '@/platform/system'
+
+vi.mock('@/platform/storage', async (original) => ({
+  ...(await original<typeof import('@/platform/storage')>()),
+  restoreFromPreferences: vi.fn(async () => undefined),
+}))
 
 describe('system values', () => {
   it.each([
@@ -49,5 +56,32 @@ describe('launch hook', () => {
     runLaunchHook()
     await Promise.resolve()
     expect(appGlobals.wxShow).toBe(0)
+  })
+})
+
+describe('opening the entry page', () => {
+  function fakeStack() {
+    const reLaunch = vi.fn(async () => true)
+    return { stack: { reLaunch } as unknown as PageStack, reLaunch }
+  }
+
+  it('waits for the stored values to be restored, so the entry page finds the sign-in', async () => {
+    let restored: () => void = () => undefined
+    vi.mocked(restoreFromPreferences).mockImplementationOnce(() => new Promise((resolve) => (restored = resolve)))
+    const { stack, reLaunch } = fakeStack()
+    const opened = openEntryPage(stack)
+    await Promise.resolve()
+    expect(reLaunch).not.toHaveBeenCalled()
+    restored()
+    await opened
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('still opens the app when restoring fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.mocked(restoreFromPreferences).mockRejectedValueOnce(new Error('no preferences'))
+    const { stack, reLaunch } = fakeStack()
+    await openEntryPage(stack)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 })

@@ -25,3 +25,34 @@ describe('storage', () => {
     expect(storage.get('legacy')).toBe('plain text')
   })
 })
+
+describe('native mirror', () => {
+  it('puts back only the keys the web view lost', async () => {
+    const kept = new Map([
+      ['user', JSON.stringify({ token: 'saved' })],
+      ['serve', JSON.stringify({ car_id: 1 })],
+    ])
+    vi.resetModules()
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+    vi.doMock('@capacitor/preferences', () => ({
+      Preferences: {
+        keys: async () => ({ keys: [...kept.keys()] }),
+        get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+        set: async () => undefined,
+        remove: async () => undefined,
+        clear: async () => undefined,
+      },
+    }))
+    try {
+      const native = await import('@/platform/storage')
+      localStorage.setItem('serve', JSON.stringify({ car_id: 2 }))
+      await native.restoreFromPreferences()
+      expect(native.storage.get('user')).toEqual({ token: 'saved' })
+      expect(native.storage.get('serve')).toEqual({ car_id: 2 })
+    } finally {
+      vi.doUnmock('@capacitor/core')
+      vi.doUnmock('@capacitor/preferences')
+      vi.resetModules()
+    }
+  })
+})

@@ -11,7 +11,7 @@ export const refusals = {
   notSignedIn: { code: 'not_signed_in', msg: '请先登录' },
   uploadMissing: { code: 'upload_missing', msg: '请选择要上传的图片' },
   uploadNotImage: { code: 'upload_not_image', msg: '只能上传图片文件（JPG、PNG、GIF、WEBP）' },
-  uploadTooLarge: { code: 'upload_too_large', msg: '图片过大，请选择小于5MB的图片' },
+  uploadTooLarge: { code: 'upload_too_large', msg: '图片过大，请选择小于{size}的图片' },
   feedbackTypeUnknown: { code: 'feedback_type_unknown', msg: '请选择反馈类型' },
   // accounts ({name} parts are filled in by the domain)
   mobileInvalid: { code: 'mobile_invalid', msg: '请输入正确手机号' },
@@ -41,6 +41,7 @@ export const refusals = {
   vehicleTypeUnknown: { code: 'vehicle_type_unknown', msg: '请选择车辆类型' },
   vehicleNumberTaken: { code: 'vehicle_number_taken', msg: '该车牌号已添加' },
   addressNotFound: { code: 'address_not_found', msg: '地址不存在或已删除' },
+  addressPlaceMissing: { code: 'address_place_missing', msg: '请选择服务地址' },
   serveNotFound: { code: 'serve_not_found', msg: '该洗车服务不存在或已下架' },
   serveNotForVehicle: { code: 'serve_not_for_vehicle', msg: '所选服务不适用于该车型' },
   pointsChanged: { code: 'points_changed', msg: '积分已变化，请重新下单' },

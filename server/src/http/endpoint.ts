@@ -1,6 +1,6 @@
 import type { AnyEndpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Unauthenticated } from '../domain/refusals.ts'
+import { Unauthenticated, refuse, refusals } from '../domain/refusals.ts'
 import { resolveToken, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
@@ -50,6 +50,8 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
         preValidation: async (request) => {
           request.authUser = await resolveToken(context.db, tokenFromHeader(request))
           if (expectAuth && !request.authUser) throw new Unauthenticated()
+          // Multipart is read only by the upload; here its fields would be dropped unseen.
+          if (request.isMultipart()) refuse(refusals.malformedBody)
         },
       },
       async (request) => {

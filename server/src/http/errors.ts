@@ -24,7 +24,6 @@ export function installErrorHandling(app: FastifyInstance): void {
       const field = fieldOf(error)
       return reply.code(200).send(refusal(field ? `${refusals.badInput.msg}（${field}）` : refusals.badInput.msg))
     }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal(refusals.uploadTooLarge.msg))
     if (error.statusCode === 413) return reply.code(200).send(refusal(refusals.bodyTooLarge.msg))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // unparsable body, unsupported content type, bad multipart, ...

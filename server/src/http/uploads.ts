@@ -2,31 +2,57 @@ import multipart from '@fastify/multipart'
 import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { now } from '../db/migration-helpers.ts'
-import { refuse, refusals } from '../domain/refusals.ts'
+import { Refusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
 import { sniffImageType } from './image-type.ts'
 
 interface ReceivedFile {
-  bytes: Buffer
+  bytes: Buffer | undefined
   token: string | undefined
 }
 
 /** Reads the one file part and the "token" field, whichever order they come in. */
-async function receive(request: FastifyRequest): Promise<ReceivedFile> {
+async function receive(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile> {
   let bytes: Buffer | undefined
   let token: string | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
-      else await part.toBuffer() // drain anything else
-    } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-      token = part.value
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
+        else await part.toBuffer() // drain anything else
+      } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+        token = part.value
+      }
     }
+  } catch (error) {
+    throw uploadRefusal(error, maxBytes)
   }
-  if (!bytes || bytes.length === 0) refuse(refusals.uploadMissing)
   return { bytes, token }
+}
+
+/** "5MB", "512KB": the limit as the user reads it. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB`
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+/**
+ * A file over the limit names the limit actually set; the multipart parser's own errors (a cut-off body,
+ * a missing boundary) carry no status and are the sender's fault, not ours. Limit errors pass on as they are.
+ */
+function uploadRefusal(error: unknown, maxBytes: number): unknown {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new Refusal(refusals.uploadTooLarge, refusals.uploadTooLarge.msg.replace('{size}', sizeText(maxBytes)))
+  }
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  if (error instanceof Error && status === undefined && !(error instanceof Refusal)) {
+    return new Refusal(refusals.malformedBody)
+  }
+  return error
 }
 
 /**
@@ -39,14 +65,17 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
   })
   app.post(endpointModules.common.upload.path, async (request) => {
     if (!request.isMultipart()) refuse(refusals.uploadMissing)
-    const received = await receive(request)
+    const received = await receive(request, context.config.uploadMaxBytes)
+    // The token comes in the body, so it is known only once the body is read; it still goes first.
     const user = await requireUser(context, received.token ?? tokenFromHeader(request))
-    const type = sniffImageType(received.bytes)
+    const { bytes } = received
+    if (!bytes || bytes.length === 0) refuse(refusals.uploadMissing)
+    const type = sniffImageType(bytes)
     if (!type) refuse(refusals.uploadNotImage)
-    const url = await context.providers.storage.save(received.bytes, type.extension)
+    const url = await context.providers.storage.save(bytes, type.extension)
     await context.db
       .insertInto('uploads')
-      .values({ user_id: user.user_id, path: url, mime: type.mime, size: received.bytes.length, created_at: now() })
+      .values({ user_id: user.user_id, path: url, mime: type.mime, size: bytes.length, created_at: now() })
       .execute()
     return success({ url, fullurl: context.providers.storage.publicUrl(url) })
   })

@@ -98,6 +98,23 @@ describe('service addresses', () => {
   })
 
   it.each([
+    ['no address text', { address: '' }],
+    ['no position', { long: '', lat: '' }],
+  ])('refuses an address with %s in words and stores nothing', async (_case, missing) => {
+    const { token } = await createSignedInUser(world.t.context)
+    const reply = await call('/api/address/addAddress', { ...addressFields, ...missing }, token)
+    expect(reply).toMatchObject({ code: 0, msg: '请选择服务地址' })
+    expect(await addresses(token)).toEqual([])
+  })
+
+  it('still refuses a position off the globe', async () => {
+    const { token } = await createSignedInUser(world.t.context)
+    const reply = await call('/api/address/addAddress', { ...addressFields, long: 200 }, token)
+    expect(reply).toMatchObject({ code: 0 })
+    expect(await addresses(token)).toEqual([])
+  })
+
+  it.each([
     ['/api/address/editAddress', addressFields],
     ['/api/address/delAddress', {}],
     ['/api/address/setDefault', {}],

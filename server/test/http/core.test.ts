@@ -49,6 +49,18 @@ describe('reply envelope', () => {
           .inject({ method: 'POST', url: '/api/common/version', headers: { 'content-type': 'text/xml' }, payload: '<a/>' })
           .then((r) => ({ status: r.statusCode, body: r.json() })),
     ],
+    [
+      'multipart fields sent to an endpoint other than the upload',
+      () =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/api/common/version',
+            headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+            payload: '--zz\r\nContent-Disposition: form-data; name="type"\r\n\r\nabc\r\n--zz--\r\n',
+          })
+          .then((r) => ({ status: r.statusCode, body: r.json() })),
+    ],
   ])('refuses %s with code 0 and a message, never a fault', async (_case, send) => {
     const reply = await send()
     expect(reply.status).toBeLessThan(500)
@@ -133,7 +145,7 @@ describe('image upload', () => {
 
   it.each([
     ['text dressed as a picture', [{ name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.png' }], '只能上传图片'],
-    ['a picture over the size limit', [{ name: 'file', value: Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]), filename: 'a.png' }], '图片过大'],
+    ['a picture over the size limit', [{ name: 'file', value: Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]), filename: 'a.png' }], '图片过大，请选择小于5MB的图片'],
     ['no file at all', [], '请选择要上传的图片'],
   ])('refuses %s', async (_case, parts, message) => {
     const { token } = await createSignedInUser(t.context)
@@ -142,12 +154,44 @@ describe('image upload', () => {
     expect(reply.body.msg).toContain(message)
   })
 
-  it('answers 401 without a valid token and stores nothing', async () => {
+  it.each([
+    ['a body cut off before its end', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a multipart type without boundary', 'multipart/form-data', 'garbage'],
+  ])('answers %s with code 0, not a fault', async (_case, contentType, payload) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType }, payload })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 0, msg: '请求格式有误' })
+  })
+
+  it('names the configured size limit when a picture is too large', async () => {
+    const small = await startTestApp({ UPLOAD_MAX_BYTES: String(512 * 1024) })
+    try {
+      const { token } = await createSignedInUser(small.context)
+      const boundary = '----quorvel-test'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        Buffer.concat([png, Buffer.alloc(600 * 1024)]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const reply = await small.app.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      })
+      expect(reply.json()).toMatchObject({ code: 0, msg: '图片过大，请选择小于512KB的图片' })
+    } finally {
+      await small.close()
+    }
+  })
+
+  it.each([
+    ['with a picture', [{ name: 'file', value: png, filename: 'a.png' }]],
+    ['without a file', []],
+  ])('answers 401 without a valid token %s and stores nothing', async (_case, parts) => {
     const before = await rowCounts()
-    const reply = await multipart([
-      { name: 'token', value: 'forged' },
-      { name: 'file', value: png, filename: 'a.png' },
-    ])
+    const reply = await multipart([{ name: 'token', value: 'forged' }, ...parts])
     expect(reply.status).toBe(401)
     expect(reply.body.code).toBe(401)
     expect(await rowCounts()).toEqual(before)

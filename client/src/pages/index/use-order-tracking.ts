@@ -23,6 +23,8 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   const order_id = ref<number | string>(0)
   const orderData = ref<WashOrder>()
   let timer: ReturnType<typeof setInterval> | undefined
+  /** false once the page hides: a search answered after that must not start the reloads */
+  let shown = false
 
   function stopTimer(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -48,12 +50,13 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   }
 
   function getUserOrder(): void {
+    shown = true
     void util.request('/api/order/usedOrder').then((found) => {
       if (Number(found) !== 0) {
         order_id.value = found
         getOrderDetail()
         hooks.onActiveOrder()
-        startTimer()
+        if (shown) startTimer()
       } else {
         stopTimer()
         type.value = 1
@@ -72,7 +75,13 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
     hooks.measure()
   }
 
+  /** The page is covered or the app hidden: no reloads until the next show looks again. */
+  function pageHidden(): void {
+    shown = false
+    stopTimer()
+  }
+
   onBeforeUnmount(stopTimer)
 
-  return { type, order_id, orderData, getUserOrder, getOrderDetail, stopTimer, orderStatusSet }
+  return { type, order_id, orderData, getUserOrder, getOrderDetail, stopTimer, pageHidden, orderStatusSet }
 }

@@ -325,6 +325,19 @@ describe('home screen, tracking face', () => {
     expect(loads()).toBe(5)
   })
 
+  it('an active order found only after the screen was covered starts no reloads', async () => {
+    let answerSearch: (reply: ReturnType<typeof ok>) => void = () => undefined
+    server.on('/api/order/usedOrder', () => new Promise((resolve) => (answerSearch = resolve)))
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 2 })))
+    const app = await mountPage(route)
+    await app.goTo('/pages/index/pay')
+    answerSearch(ok(5))
+    await app.flush()
+    const loads = server.requestsTo('/api/order/getDetails').length
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(loads)
+  })
+
   it('a non-1 code, 401 included, ends the tracking without signing out', async () => {
     activeOrder({ order_status: 2 })
     const app = await mountPage(route)

@@ -11,6 +11,7 @@ vi.mock('@/platform/browser', async () => (await import('../../common/platform-m
 let server: FakeServer
 const route = '/pages/my/aboutmy'
 const download = 'https://download.example/quorvel.apk'
+const installedVersion = '1.1.5'
 
 function serverVersion(newversion: string) {
   server = installFakeServer({
@@ -36,8 +37,13 @@ it('shows the brand and asks for the version on every show', async () => {
   ])
 })
 
-it('the installed version: "已是最新版本"', async () => {
-  serverVersion(api.versions)
+// The installed package is 1.1.5; `api.versions` (1.1.2) is the service client's own figure, not the package's.
+it.each([
+  ['the installed version', installedVersion],
+  ['an older release the server still names', api.versions],
+  ['no version yet', ''],
+])('%s: "已是最新版本"', async (_name, newversion) => {
+  serverVersion(newversion)
   const app = await openAccounts(route)
   await tap(app, '检查更新')
   expect(vi.mocked(feedback.toast).mock.calls).toEqual([['已是最新版本']])
@@ -45,10 +51,10 @@ it('the installed version: "已是最新版本"', async () => {
 })
 
 it.each([
-  ['upgrade', true, [[download]]],
-  ['cancel', false, []],
-])('another version offers the update; %s', async (_name, answer, opened) => {
-  serverVersion('9.9.9')
+  ['upgrade', '1.1.10', true, [[download]]],
+  ['cancel', '2.0', false, []],
+])('a newer version offers the update; %s', async (_name, newversion, answer, opened) => {
+  serverVersion(newversion)
   vi.mocked(feedback.confirm).mockResolvedValueOnce(answer)
   const app = await openAccounts(route)
   await tap(app, '检查更新')

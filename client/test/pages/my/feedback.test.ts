@@ -112,3 +112,17 @@ it('a refused submission keeps everything typed', async () => {
   expectToasts('提交太频繁')
   expect((app.pageWrapper().find('[name="phone"]').element as HTMLInputElement).value).toBe('13800000001')
 })
+
+it('left by the back key before the second is up: the later step back closes nothing else', async () => {
+  vi.useFakeTimers()
+  const app = await openAccounts('/pages/my/set')
+  await app.goTo(route)
+  await fill(app, { value1: '很好', phone: '13800000001' })
+  await tap(app, '提交')
+  app.pressBack()
+  await app.flush()
+  await app.goTo('/pages/my/aboutmy')
+  await vi.advanceTimersByTimeAsync(1000)
+  await app.flush()
+  expect(app.stackRoutes()).toEqual(['/pages/my/set', '/pages/my/aboutmy'])
+})

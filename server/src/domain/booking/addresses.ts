@@ -9,8 +9,9 @@ export interface AddressInput {
   mobile: string
   address: string
   remarks: string
-  long: number
-  lat: number
+  /** '' when the form had no place */
+  long: number | ''
+  lat: number | ''
   is_default: number
 }
 
@@ -36,14 +37,13 @@ async function ownAddress(db: DbOrTx, userId: number, addressId: number): Promis
   return address ?? refuse(refusals.addressNotFound)
 }
 
-const fields = (input: AddressInput) => ({
-  username: input.username.trim(),
-  mobile: input.mobile.trim(),
-  address: input.address.trim(),
-  remarks: input.remarks.trim(),
-  long: input.long,
-  lat: input.lat,
-})
+/** The stored fields; an address without a place would send a washer nowhere. */
+function fields(input: AddressInput) {
+  const address = input.address.trim()
+  const { long, lat } = input
+  if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
+  return { username: input.username.trim(), mobile: input.mobile.trim(), address, remarks: input.remarks.trim(), long, lat }
+}
 
 export async function addAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
   await db.transaction().execute(async (trx) => {
