@@ -8,9 +8,12 @@ describe('page registry', () => {
     expect(routeRegistry).toHaveLength(49)
     expect(new Set(routeRegistry.map((route) => route.path)).size).toBe(49)
     expect(routeRegistry[0]?.path).toBe('/pages/login/login')
-    expect(routeRegistry.filter((route) => route.tab).map((route) => route.path).sort()).toEqual(
-      tabBarItems.map((item) => item.path).sort(),
-    )
+    expect(
+      routeRegistry
+        .filter((route) => route.tab)
+        .map((route) => route.path)
+        .sort(),
+    ).toEqual(tabBarItems.map((item) => item.path).sort())
     expect(routeRegistry.filter((route) => route.quit).map((route) => route.path)).toEqual([
       '/pages/login/login',
       '/pages/index/index',
@@ -23,7 +26,11 @@ describe('page registry', () => {
 
   it('finds page files by name and gives a route without one the not-built page', async () => {
     const Page = { render: () => null }
-    const table = buildRouteTable(routeRegistry, { '../pages/my/set.vue': async () => ({ default: Page }) }, async () => NotBuiltPage)
+    const table = buildRouteTable(
+      routeRegistry,
+      { '../pages/my/set.vue': async () => ({ default: Page }) },
+      async () => NotBuiltPage,
+    )
     await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
     await expect(table.find('/pages/my/bill')?.load()).resolves.toBe(NotBuiltPage)
     expect(table.find('/pages/my/nothing')).toBeUndefined()
@@ -39,5 +46,21 @@ describe('page registry', () => {
     await page.find('button').trigger('click')
     await app.flush()
     expect(app.stackRoutes()).toEqual(['/pages/login/login'])
+  })
+
+  it.each([
+    // a washer relaunched into the workspace: the entry page would resume the sign-in, so it signs out
+    ['/pages/washer/washer', '退出登录', ['/pages/login/login'], null],
+    ['/pages/shop/shop', '返回首页', ['/pages/index/index'], 'kept'],
+  ])('on %s with nothing beneath, offers "%s"', async (route, label, after, user) => {
+    localStorage.setItem('user', JSON.stringify({ token: 't', mobile: '13800000001' }))
+    const table = buildRouteTable(routeRegistry, {}, async () => NotBuiltPage)
+    const app = await openApp(route, {}, { routes: table })
+    const button = app.pageWrapper().find('button')
+    expect(button.text()).toBe(label)
+    await button.trigger('click')
+    await app.flush()
+    expect(app.stackRoutes()).toEqual(after)
+    expect(localStorage.getItem('user') === null ? null : 'kept').toBe(user)
   })
 })
