@@ -28,10 +28,20 @@ interface Target {
 }
 
 async function load(db: Db): Promise<Target[]> {
-  const { type_id } = await db.insertInto('vehicle_types').values({ name: '轿车' }).returning('type_id').executeTakeFirstOrThrow()
+  const { type_id } = await db
+    .insertInto('vehicle_types')
+    .values({ name: '轿车' })
+    .returning('type_id')
+    .executeTakeFirstOrThrow()
   const { serve_id } = await db
     .insertInto('serves')
-    .values({ type_id, serve_name: '标准洗车', serve_image: '/uploads/demo/serve-1.svg', part: '车身/轮毂/玻璃', price_fen: 2500 })
+    .values({
+      type_id,
+      serve_name: '标准洗车',
+      serve_image: '/uploads/demo/serve-1.svg',
+      part: '车身/轮毂/玻璃',
+      price_fen: 2500,
+    })
     .returning('serve_id')
     .executeTakeFirstOrThrow()
   const createdAt = now()
@@ -54,7 +64,7 @@ async function load(db: Db): Promise<Target[]> {
       Array.from({ length: ordersPerOwner }, (_, n) => {
         // the newest order of every other owner is still active; the rest are done or closed
         const active = n === ordersPerOwner - 1 && ownerIndex % 2 === 0
-        const status = active ? 2 + (ownerIndex % 3) : [5, 5, 5, 6, 7, 1][n % 6] ?? 5
+        const status = active ? 2 + (ownerIndex % 3) : ([5, 5, 5, 6, 7, 1][n % 6] ?? 5)
         return {
           order_sn: `${userId}${String(n).padStart(4, '0')}${randomBytes(4).toString('hex')}`,
           user_id: userId,
@@ -145,26 +155,42 @@ const app = await buildApp({ config })
 try {
   const started = Date.now()
   const targets = await load(app.context.db)
-  const count = await app.context.db.selectFrom('wash_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  console.log(`loaded ${Number(count.n)} orders of ${owners} owners in ${Date.now() - started} ms (${config.sqliteFile})`)
+  const count = await app.context.db
+    .selectFrom('wash_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  console.log(
+    `loaded ${Number(count.n)} orders of ${owners} owners in ${Date.now() - started} ms (${config.sqliteFile})`,
+  )
   const first = targets[0]
   if (!first) throw new Error('no active orders were loaded')
   await showPlans(app.context.db, first.owner)
   await app.listen({ port, host: '127.0.0.1' })
 
   // every request must succeed before it is worth timing
-  for (const [url, body] of [['/api/order/getDetails', form({ order_id: first.orderId })], ['/api/order/usedOrder', '']] as const) {
-    const reply = await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: first.token }, body })
+  for (const [url, body] of [
+    ['/api/order/getDetails', form({ order_id: first.orderId })],
+    ['/api/order/usedOrder', ''],
+  ] as const) {
+    const reply = await fetch(`http://127.0.0.1:${port}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: first.token },
+      body,
+    })
     const envelope = (await reply.json()) as { code: number; data: unknown }
     if (envelope.code !== 1) throw new Error(`${url} answered ${JSON.stringify(envelope)}`)
   }
 
   const runs: Array<[string, autocannon.Request[]]> = [
     ['/api/common/version (baseline)', [post('/api/common/version', form({ type: 1 }))]],
-    ['/api/order/getDetails', targets.map((target) => post('/api/order/getDetails', form({ order_id: target.orderId }), target.token))],
+    [
+      '/api/order/getDetails',
+      targets.map((target) => post('/api/order/getDetails', form({ order_id: target.orderId }), target.token)),
+    ],
     ['/api/order/usedOrder', targets.map((target) => post('/api/order/usedOrder', '', target.token))],
   ]
-  const table: Record<string, { 'req/s': number; 'p99 ms': number; 'avg ms': number; errors: number; non2xx: number }> = {}
+  const table: Record<string, { 'req/s': number; 'p99 ms': number; 'avg ms': number; errors: number; non2xx: number }> =
+    {}
   for (const [title, requests] of runs) {
     console.log(`measuring ${title} for ${seconds} s ...`)
     const result = await measure(title, requests)

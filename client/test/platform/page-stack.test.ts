@@ -26,12 +26,55 @@ async function run(app: AppHarness, steps: Step[]) {
 describe('navigation', () => {
   it.each<[string, Step[], string[]]>([
     ['push relative', [['to', 'password_login']], ['/pages/login/login', '/pages/login/password_login']],
-    ['push twice the same route', [['to', '/pages/a/one'], ['to', '/pages/a/one']], ['/pages/login/login', '/pages/a/one', '/pages/a/one']],
-    ['back 2', [['to', '/pages/a/one'], ['to', 'two'], ['back', 2]], ['/pages/login/login']],
-    ['back beyond the bottom stops at it', [['to', '/pages/a/one'], ['back', 5]], ['/pages/login/login']],
-    ['relaunch closes everything', [['to', '/pages/a/one'], ['relaunch', '/pages/base/base?id=1']], ['/pages/base/base']],
-    ['switch tab closes non-tab pages', [['to', '/pages/a/one'], ['tab', '/pages/index/index']], ['/pages/index/index']],
-    ['pushing a tab page switches to it', [['to', '/pages/a/one'], ['to', '/pages/order/order']], ['/pages/order/order']],
+    [
+      'push twice the same route',
+      [
+        ['to', '/pages/a/one'],
+        ['to', '/pages/a/one'],
+      ],
+      ['/pages/login/login', '/pages/a/one', '/pages/a/one'],
+    ],
+    [
+      'back 2',
+      [
+        ['to', '/pages/a/one'],
+        ['to', 'two'],
+        ['back', 2],
+      ],
+      ['/pages/login/login'],
+    ],
+    [
+      'back beyond the bottom stops at it',
+      [
+        ['to', '/pages/a/one'],
+        ['back', 5],
+      ],
+      ['/pages/login/login'],
+    ],
+    [
+      'relaunch closes everything',
+      [
+        ['to', '/pages/a/one'],
+        ['relaunch', '/pages/base/base?id=1'],
+      ],
+      ['/pages/base/base'],
+    ],
+    [
+      'switch tab closes non-tab pages',
+      [
+        ['to', '/pages/a/one'],
+        ['tab', '/pages/index/index'],
+      ],
+      ['/pages/index/index'],
+    ],
+    [
+      'pushing a tab page switches to it',
+      [
+        ['to', '/pages/a/one'],
+        ['to', '/pages/order/order'],
+      ],
+      ['/pages/order/order'],
+    ],
     ['unknown route is refused', [['to', '/pages/nope/nope']], ['/pages/login/login']],
     ['switch tab to a non-tab page is refused', [['tab', '/pages/a/one']], ['/pages/login/login']],
   ])('%s', async (_name, steps, expected) => {
@@ -57,14 +100,56 @@ describe('navigation', () => {
 
 describe('page hooks', () => {
   it.each<[string, Step[], string[]]>([
-    ['push: previous hides, then the new page loads and shows', [['to', '/pages/a/one?id=7&name=%E4%B8%AD']],
-      ['login:hide', 'one:load {"id":"7","name":"中"}', 'one:show']],
-    ['back: closing pages unload top first, the revealed page shows', [['to', '/pages/a/one'], ['to', '/pages/a/two'], ['back', 2]],
-      ['login:hide', 'one:load', 'one:show', 'one:hide', 'two:load', 'two:show', 'two:unload', 'one:unload', 'login:show']],
-    ['relaunch: every page unloads, then the target loads', [['to', '/pages/a/one'], ['relaunch', '/pages/index/index']],
-      ['login:hide', 'one:load', 'one:show', 'one:unload', 'login:unload', 'index:load', 'index:show']],
-    ['switch between tabs: hide and show, loaded once', [['relaunch', '/pages/index/index'], ['tab', '/pages/order/order'], ['tab', '/pages/index/index']],
-      ['login:unload', 'index:load', 'index:show', 'index:hide', 'order:load', 'order:show', 'order:hide', 'index:show']],
+    [
+      'push: previous hides, then the new page loads and shows',
+      [['to', '/pages/a/one?id=7&name=%E4%B8%AD']],
+      ['login:hide', 'one:load {"id":"7","name":"中"}', 'one:show'],
+    ],
+    [
+      'back: closing pages unload top first, the revealed page shows',
+      [
+        ['to', '/pages/a/one'],
+        ['to', '/pages/a/two'],
+        ['back', 2],
+      ],
+      [
+        'login:hide',
+        'one:load',
+        'one:show',
+        'one:hide',
+        'two:load',
+        'two:show',
+        'two:unload',
+        'one:unload',
+        'login:show',
+      ],
+    ],
+    [
+      'relaunch: every page unloads, then the target loads',
+      [
+        ['to', '/pages/a/one'],
+        ['relaunch', '/pages/index/index'],
+      ],
+      ['login:hide', 'one:load', 'one:show', 'one:unload', 'login:unload', 'index:load', 'index:show'],
+    ],
+    [
+      'switch between tabs: hide and show, loaded once',
+      [
+        ['relaunch', '/pages/index/index'],
+        ['tab', '/pages/order/order'],
+        ['tab', '/pages/index/index'],
+      ],
+      [
+        'login:unload',
+        'index:load',
+        'index:show',
+        'index:hide',
+        'order:load',
+        'order:show',
+        'order:hide',
+        'index:show',
+      ],
+    ],
   ])('%s', async (_name, steps, expected) => {
     const { app, log } = await openFixture()
     expect(log.splice(0)).toEqual(['login:load', 'login:show'])
@@ -118,7 +203,11 @@ describe('page instances', () => {
     const { app, log } = await openFixture()
     await run(app, [['tab', '/pages/index/index']])
     await app.pageWrapper().find('.tap').trigger('click')
-    await run(app, [['tab', '/pages/order/order'], ['to', '/pages/a/one'], ['tab', '/pages/index/index']])
+    await run(app, [
+      ['tab', '/pages/order/order'],
+      ['to', '/pages/a/one'],
+      ['tab', '/pages/index/index'],
+    ])
     expect(app.pageWrapper().find('.tap').text()).toBe('1')
     expect(log.filter((line) => line === 'index:load')).toHaveLength(1)
     log.splice(0)

@@ -22,7 +22,9 @@ interface HandlerInput<E extends AnyEndpoint> {
 export type PublicHandler<E extends AnyEndpoint> = (
   input: HandlerInput<E> & { user: AuthUser | null },
 ) => Promise<ReplyOf<E>>
-export type ProtectedHandler<E extends AnyEndpoint> = (input: HandlerInput<E> & { user: AuthUser }) => Promise<ReplyOf<E>>
+export type ProtectedHandler<E extends AnyEndpoint> = (
+  input: HandlerInput<E> & { user: AuthUser },
+) => Promise<ReplyOf<E>>
 
 /**
  * Registers contract endpoints: POST, form fields checked and coerced by the endpoint's schema, the

@@ -13,7 +13,9 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
 })
 
 export const orderRoutes: RouteModule = (routes) => {
-  routes.protected(create, async ({ params, user, context }) => createOrder(paymentContext(context), user.user_id, params))
+  routes.protected(create, async ({ params, user, context }) =>
+    createOrder(paymentContext(context), user.user_id, params),
+  )
   routes.protected(usedOrder, async ({ user, context }) => activeOrderId(context.db, user.user_id))
   routes.protected(getDetails, async ({ params, user, context }) =>
     orderDetails(context.db, user.user_id, params.order_id, params.scrub_id),

@@ -22,25 +22,30 @@ const checkoutBody = Type.Object({
 export const sandboxPayRoutes: RouteModule = (_routes, app, context) => {
   const payment = context.providers.payment
   if (context.config.production || !isSandboxPayment(payment)) return
-  app.post<{ Body: Static<typeof checkoutBody> }>('/sandbox/pay', { schema: { body: checkoutBody } }, async (request) => {
-    const { trade_no, sign, provider } = request.body
-    const trade = await tradeState(context.db, context.config, trade_no)
-    if (!trade || !payment.verifyCheckout({ trade_no, amount_fen: trade.amount_fen, provider, sign })) {
-      return refuse(refusals.paymentSignInvalid)
-    }
-    if (trade.paid && trade.order_status !== orderStatus.unpaid) return success({ order_id: trade.order_id, paid: true })
-    if (trade.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
-    if (trade.payable_until <= now()) refuse(refusals.orderPayExpired)
+  app.post<{ Body: Static<typeof checkoutBody> }>(
+    '/sandbox/pay',
+    { schema: { body: checkoutBody } },
+    async (request) => {
+      const { trade_no, sign, provider } = request.body
+      const trade = await tradeState(context.db, context.config, trade_no)
+      if (!trade || !payment.verifyCheckout({ trade_no, amount_fen: trade.amount_fen, provider, sign })) {
+        return refuse(refusals.paymentSignInvalid)
+      }
+      if (trade.paid && trade.order_status !== orderStatus.unpaid)
+        return success({ order_id: trade.order_id, paid: true })
+      if (trade.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
+      if (trade.payable_until <= now()) refuse(refusals.orderPayExpired)
 
-    const notice = payment.signNotification({ trade_no, amount_fen: trade.amount_fen, provider, paid_at: now() })
-    const delivered = await app.inject({
-      method: 'POST',
-      url: paymentNotifyPath(payment.name),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(notice).toString(),
-    })
-    const answer = delivered.json<ResponseEnvelope>()
-    if (answer.code !== 1) return refusal(answer.msg)
-    return success({ order_id: trade.order_id, paid: true })
-  })
+      const notice = payment.signNotification({ trade_no, amount_fen: trade.amount_fen, provider, paid_at: now() })
+      const delivered = await app.inject({
+        method: 'POST',
+        url: paymentNotifyPath(payment.name),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(notice).toString(),
+      })
+      const answer = delivered.json<ResponseEnvelope>()
+      if (answer.code !== 1) return refusal(answer.msg)
+      return success({ order_id: trade.order_id, paid: true })
+    },
+  )
 }

@@ -3,5 +3,7 @@ import { listBanners } from '../domain/booking/catalogue.ts'
 import type { RouteModule } from './index.ts'
 
 export const shopOrderRoutes: RouteModule = (routes) => {
-  routes.protected(endpointModules.shop_order.banner, async ({ params, context }) => listBanners(context.db, params.type))
+  routes.protected(endpointModules.shop_order.banner, async ({ params, context }) =>
+    listBanners(context.db, params.type),
+  )
 }

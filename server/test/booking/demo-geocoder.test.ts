@@ -50,7 +50,9 @@ describe('offline geocoder', () => {
   })
 
   it('suggests places by keyword, those of the region first', async () => {
-    const reply = await get(`/ws/place/v1/suggestion/?keyword=${encodeURIComponent('公园')}&region=${encodeURIComponent('深圳')}&key=${key()}`)
+    const reply = await get(
+      `/ws/place/v1/suggestion/?keyword=${encodeURIComponent('公园')}&region=${encodeURIComponent('深圳')}&key=${key()}`,
+    )
     const body = reply.json() as { status: number; data: Array<{ title: string; location: { lat: number } }> }
     expect(body.status).toBe(0)
     expect(body.data.map((place) => place.title).sort()).toEqual(['深圳湾公园', '皇岗公园', '莲花山公园'].sort())
@@ -61,16 +63,24 @@ describe('offline geocoder', () => {
 
 describe('demo data', () => {
   async function signIn(mobile: string) {
-    const user = await t.context.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirst()
-    return user ? (await issueToken(t.context.db, user.user_id, 3600)).token : (await createSignedInUser(t.context)).token
+    const user = await t.context.db
+      .selectFrom('users')
+      .select('user_id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst()
+    return user
+      ? (await issueToken(t.context.db, user.user_id, 3600)).token
+      : (await createSignedInUser(t.context)).token
   }
 
   it('offers services with pictures for every type, and banners of both kinds', async () => {
     const token = await signIn(t.config.demoOwnerMobile)
-    const types = (await post<Array<{ type_id: number; name: string }>>(t.app, '/api/vehicle/typeList', {}, token)).body.data
+    const types = (await post<Array<{ type_id: number; name: string }>>(t.app, '/api/vehicle/typeList', {}, token)).body
+      .data
     expect(types.map((type) => type.name)).toEqual(['轿车', 'SUV', 'MPV'])
     for (const type of types) {
-      const serves = (await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: type.type_id, page: 1 }, token)).body.data
+      const serves = (await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: type.type_id, page: 1 }, token))
+        .body.data
       expect(serves.length).toBeGreaterThanOrEqual(3)
     }
     for (const type of [1, 2]) {
@@ -84,10 +94,16 @@ describe('demo data', () => {
   })
 
   it('gives the demo owner a sedan and points', async () => {
-    const owner = await t.context.db.selectFrom('users').select('score').where('mobile', '=', t.config.demoOwnerMobile).executeTakeFirstOrThrow()
+    const owner = await t.context.db
+      .selectFrom('users')
+      .select('score')
+      .where('mobile', '=', t.config.demoOwnerMobile)
+      .executeTakeFirstOrThrow()
     const token = await signIn(t.config.demoOwnerMobile)
     const vehicles = (await post<Vehicle[]>(t.app, '/api/vehicle/getList', {}, token)).body.data
-    expect(vehicles).toMatchObject([{ vehicle_number: '粤B12345', vehicle_color: '白色', type_name: '轿车', is_default: 1 }])
+    expect(vehicles).toMatchObject([
+      { vehicle_number: '粤B12345', vehicle_color: '白色', type_name: '轿车', is_default: 1 },
+    ])
     expect(owner.score).toBeGreaterThanOrEqual(500)
   })
 })
@@ -97,25 +113,56 @@ describe('dev washer', () => {
     const owner = await createSignedInUser(t.context, { score: 0 })
     const washerMobile = '13900009999'
     await createSignedInUser(t.context, { mobile: washerMobile, position: 1 })
-    const [type] = await t.context.db.selectFrom('vehicle_types').select('type_id').orderBy('type_id').limit(1).execute()
-    await post(t.app, '/api/vehicle/addInfo', { type_id: type?.type_id ?? 0, vehicle_color: '黑色', vehicle_number: '粤B54321', is_default: 1 }, owner.token)
+    const [type] = await t.context.db
+      .selectFrom('vehicle_types')
+      .select('type_id')
+      .orderBy('type_id')
+      .limit(1)
+      .execute()
+    await post(
+      t.app,
+      '/api/vehicle/addInfo',
+      { type_id: type?.type_id ?? 0, vehicle_color: '黑色', vehicle_number: '粤B54321', is_default: 1 },
+      owner.token,
+    )
     const [vehicle] = (await post<Vehicle[]>(t.app, '/api/vehicle/getList', {}, owner.token)).body.data
-    const [serve] = (await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: vehicle?.type_id ?? 0 }, owner.token)).body.data
-    const created = await post<{ order_id: number; response: string }>(t.app, '/api/order/create', {
-      serve_id: serve?.serve_id ?? 0, serve_time: '明天 10:00', vehicle_id: vehicle?.vehicle_id ?? 0, user_name: '王五', user_mobile: '13900000001',
-      vehicle_address: '深南大道', vehicle_long: 113.94, vehicle_lat: 22.54, pay_type: 'alipay',
-    }, owner.token)
+    const [serve] = (
+      await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: vehicle?.type_id ?? 0 }, owner.token)
+    ).body.data
+    const created = await post<{ order_id: number; response: string }>(
+      t.app,
+      '/api/order/create',
+      {
+        serve_id: serve?.serve_id ?? 0,
+        serve_time: '明天 10:00',
+        vehicle_id: vehicle?.vehicle_id ?? 0,
+        user_name: '王五',
+        user_mobile: '13900000001',
+        vehicle_address: '深南大道',
+        vehicle_long: 113.94,
+        vehicle_lat: 22.54,
+        pay_type: 'alipay',
+      },
+      owner.token,
+    )
     const order = JSON.parse(created.body.data.response) as { trade_no: string; sign: string }
-    expect((await post(t.app, '/sandbox/pay', { trade_no: order.trade_no, sign: order.sign, provider: 'alipay' })).body.code).toBe(1)
+    expect(
+      (await post(t.app, '/sandbox/pay', { trade_no: order.trade_no, sign: order.sign, provider: 'alipay' })).body.code,
+    ).toBe(1)
 
     const orderId = created.body.data.order_id
     for (const action of ['take', 'arrive', 'front', 'after', 'finish']) {
       const reply = await post(t.app, '/dev/washer-step', { order_id: orderId, action, washer_mobile: washerMobile })
       expect({ action, code: reply.body.code, msg: reply.body.msg }).toEqual({ action, code: 1, msg: '' })
     }
-    const again = await post(t.app, '/dev/washer-step', { order_id: orderId, action: 'finish', washer_mobile: washerMobile })
+    const again = await post(t.app, '/dev/washer-step', {
+      order_id: orderId,
+      action: 'finish',
+      washer_mobile: washerMobile,
+    })
     expect(again.body).toMatchObject({ code: 0, msg: '请先上传洗车后照片，再完成服务' })
-    const details = (await post<WashOrder>(t.app, '/api/order/getDetails', { order_id: orderId }, owner.token)).body.data
+    const details = (await post<WashOrder>(t.app, '/api/order/getDetails', { order_id: orderId }, owner.token)).body
+      .data
     expect(details).toMatchObject({ order_status: 4, order_substate: 4, scrub_mobile: washerMobile })
     expect(details.wash_front).toHaveLength(6)
     const photo = await get(details.wash_after[0] ?? '')

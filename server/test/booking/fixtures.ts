@@ -47,7 +47,13 @@ export async function startBookingWorld(): Promise<BookingWorld> {
     (
       await db
         .insertInto('serves')
-        .values({ type_id, serve_name: '标准洗车', serve_image: '/uploads/demo/serve-1.svg', part: '车身/轮毂/玻璃', price_fen })
+        .values({
+          type_id,
+          serve_name: '标准洗车',
+          serve_image: '/uploads/demo/serve-1.svg',
+          part: '车身/轮毂/玻璃',
+          price_fen,
+        })
         .returning('serve_id')
         .executeTakeFirstOrThrow()
     ).serve_id
@@ -75,7 +81,14 @@ export async function newOwner(world: BookingWorld, score = 0): Promise<Owner> {
   const user = await createSignedInUser(world.t.context, { score })
   const { vehicle_id } = await world.t.context.db
     .insertInto('vehicles')
-    .values({ user_id: user.userId, type_id: world.sedan, vehicle_number: '粤B12345', vehicle_color: '白色', is_default: 1, created_at: now() })
+    .values({
+      user_id: user.userId,
+      type_id: world.sedan,
+      vehicle_number: '粤B12345',
+      vehicle_color: '白色',
+      is_default: 1,
+      created_at: now(),
+    })
     .returning('vehicle_id')
     .executeTakeFirstOrThrow()
   return { userId: user.userId, token: user.token, vehicleId: vehicle_id }
@@ -105,11 +118,19 @@ export async function createOrder(world: BookingWorld, owner: Owner, extra: Reco
 }
 
 export async function orderRow(world: BookingWorld, orderId: number): Promise<OrderRow> {
-  return world.t.context.db.selectFrom('wash_orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  return world.t.context.db
+    .selectFrom('wash_orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
 }
 
 export async function scoreOf(world: BookingWorld, userId: number): Promise<number> {
-  const row = await world.t.context.db.selectFrom('users').select('score').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await world.t.context.db
+    .selectFrom('users')
+    .select('score')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return row.score
 }
 
@@ -118,7 +139,10 @@ export async function uploadedPhotos(world: BookingWorld, userId: number, count 
   const paths: string[] = []
   for (let i = 0; i < count; i += 1) {
     const path = `/uploads/test/${userId}-${Math.random().toString(36).slice(2)}.png`
-    await world.t.context.db.insertInto('uploads').values({ user_id: userId, path, mime: 'image/png', size: 1, created_at: now() }).execute()
+    await world.t.context.db
+      .insertInto('uploads')
+      .values({ user_id: userId, path, mime: 'image/png', size: 1, created_at: now() })
+      .execute()
     paths.push(path)
   }
   return paths

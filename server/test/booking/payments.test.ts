@@ -3,7 +3,15 @@ import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { now } from '../../src/db/migration-helpers.ts'
 import { createSignedInUser, post, startTestApp } from '../support/app.ts'
-import { createOrder, newOwner, orderRow, recordingPayment, startBookingWorld, testSecret, type BookingWorld } from './fixtures.ts'
+import {
+  createOrder,
+  newOwner,
+  orderRow,
+  recordingPayment,
+  startBookingWorld,
+  testSecret,
+  type BookingWorld,
+} from './fixtures.ts'
 
 let world: BookingWorld
 beforeAll(async () => {
@@ -26,10 +34,22 @@ describe('sandbox cashier', () => {
   it('pays an order through the notification endpoint, once', async () => {
     const { created, owner } = await unpaidOrder()
     const order = JSON.parse(created.response) as Record<string, unknown>
-    expect(order).toMatchObject({ sandbox: true, provider: 'wechat', trade_no: created.order_sn, amount: '25.00', subject: '上门洗车服务' })
+    expect(order).toMatchObject({
+      sandbox: true,
+      provider: 'wechat',
+      trade_no: created.order_sn,
+      amount: '25.00',
+      subject: '上门洗车服务',
+    })
     const checkout = { trade_no: String(order.trade_no), sign: String(order.sign), provider: 'wechat' }
     const volume = async () =>
-      (await world.t.context.db.selectFrom('serves').select('sale_volume').where('serve_id', '=', world.sedanWash).executeTakeFirstOrThrow()).sale_volume
+      (
+        await world.t.context.db
+          .selectFrom('serves')
+          .select('sale_volume')
+          .where('serve_id', '=', world.sedanWash)
+          .executeTakeFirstOrThrow()
+      ).sale_volume
     const soldBefore = await volume()
 
     expect((await post(world.t.app, '/sandbox/pay', checkout)).body).toMatchObject({ code: 1, data: { paid: true } })
@@ -49,7 +69,12 @@ describe('sandbox cashier', () => {
   ])('refuses %s and leaves the order unpaid', async (_case, change) => {
     const { created } = await unpaidOrder()
     const order = JSON.parse(created.response) as { trade_no: string; sign: string }
-    const reply = await post(world.t.app, '/sandbox/pay', { trade_no: order.trade_no, sign: order.sign, provider: 'wechat', ...change(order.sign) })
+    const reply = await post(world.t.app, '/sandbox/pay', {
+      trade_no: order.trade_no,
+      sign: order.sign,
+      provider: 'wechat',
+      ...change(order.sign),
+    })
     expect(reply.body).toMatchObject({ code: 0, msg: '支付信息无效，请重新发起支付' })
     expect((await orderRow(world, created.order_id)).order_status).toBe(1)
   })
@@ -58,7 +83,12 @@ describe('sandbox cashier', () => {
 describe('payment notification', () => {
   it('changes nothing when replayed, also after the order has moved on', async () => {
     const { owner, created, row } = await unpaidOrder()
-    const body = signed.signNotification({ trade_no: row.order_sn, amount_fen: 2500, provider: 'alipay', paid_at: now() })
+    const body = signed.signNotification({
+      trade_no: row.order_sn,
+      amount_fen: 2500,
+      provider: 'alipay',
+      paid_at: now(),
+    })
     expect(await notify(body)).toMatchObject({ code: 1, data: { outcome: 'paid' } })
     expect(await orderRow(world, created.order_id)).toMatchObject({ order_status: 2, pay_type: 'alipay' })
     await post(world.t.app, '/api/order/orderStatus', { order_id: created.order_id, type: 7 }, owner.token)
@@ -71,11 +101,17 @@ describe('payment notification', () => {
     ['a forged signature', (body: Record<string, string>) => ({ ...body, sig: '0'.repeat(64) })],
     ['a changed amount', (body: Record<string, string>) => ({ ...body, amount: '0.01' })],
     ['no signature', ({ sig: _sig, ...body }: Record<string, string>) => body],
-    ['a cashier sign in place of a signature', (body: Record<string, string>) => ({ ...body, sig: body.cashier ?? '' })],
+    [
+      'a cashier sign in place of a signature',
+      (body: Record<string, string>) => ({ ...body, sig: body.cashier ?? '' }),
+    ],
   ])('refuses %s and changes nothing', async (_case, forge) => {
     const { created, row } = await unpaidOrder()
     const cashierSign = (JSON.parse(created.response) as { sign: string }).sign
-    const body = { ...signed.signNotification({ trade_no: row.order_sn, amount_fen: 2500, provider: 'wechat', paid_at: now() }), cashier: cashierSign }
+    const body = {
+      ...signed.signNotification({ trade_no: row.order_sn, amount_fen: 2500, provider: 'wechat', paid_at: now() }),
+      cashier: cashierSign,
+    }
     expect(await notify(forge(body))).toMatchObject({ code: 0, msg: '支付通知验证失败' })
     expect(await orderRow(world, created.order_id)).toEqual(row)
   })
@@ -89,10 +125,19 @@ describe('payment notification', () => {
 
   it('refunds money that arrives for an order already closed unpaid', async () => {
     const { owner, created } = await unpaidOrder()
-    await world.t.context.db.updateTable('wash_orders').set({ created_at: now() - 7200 }).where('order_id', '=', created.order_id).execute()
+    await world.t.context.db
+      .updateTable('wash_orders')
+      .set({ created_at: now() - 7200 })
+      .where('order_id', '=', created.order_id)
+      .execute()
     await post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
     const before = world.payment.refunds.length
-    const body = signed.signNotification({ trade_no: created.order_sn, amount_fen: 2500, provider: 'wechat', paid_at: now() })
+    const body = signed.signNotification({
+      trade_no: created.order_sn,
+      amount_fen: 2500,
+      provider: 'wechat',
+      paid_at: now(),
+    })
     expect(await notify(body)).toMatchObject({ code: 1, data: { outcome: 'refunded_closed_order' } })
     expect((await orderRow(world, created.order_id)).order_status).toBe(6)
     expect(world.payment.refunds.slice(before)).toMatchObject([{ trade_no: created.order_sn, amount_fen: 2500 }])
@@ -119,7 +164,16 @@ describe('provider choice', () => {
     try {
       const { token } = await createSignedInUser(production.context)
       for (const path of ['/sandbox/pay', '/dev/washer-step']) {
-        expect((await post(production.app, path, { order_id: 1, action: 'take', trade_no: 'x', sign: 'y', provider: 'wechat' }, token)).status).toBe(404)
+        expect(
+          (
+            await post(
+              production.app,
+              path,
+              { order_id: 1, action: 'take', trade_no: 'x', sign: 'y', provider: 'wechat' },
+              token,
+            )
+          ).status,
+        ).toBe(404)
       }
     } finally {
       await production.close()

@@ -41,10 +41,12 @@ interface Actors {
 
 type Step = (orderId: number, actors: Actors) => Promise<unknown>
 
-const ownerAction = (type: number): Step => async (orderId, { owner }) => {
-  const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type }, owner.token)
-  if (reply.body.code !== 1) throw new Refusal({ code: 'reply', msg: reply.body.msg })
-}
+const ownerAction =
+  (type: number): Step =>
+  async (orderId, { owner }) => {
+    const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type }, owner.token)
+    if (reply.body.code !== 1) throw new Refusal({ code: 'reply', msg: reply.body.msg })
+  }
 
 const steps = {
   take: (id, { washerId }) => washer.takeOrder(db, washerId, id),
@@ -190,9 +192,27 @@ describe('concurrency', () => {
 describe('photos', () => {
   it.each([
     ['five photos', async (id: number) => (await uploadedPhotos(world, id)).slice(0, 5), '洗车前照片必须上传6张'],
-    ['one photo twice', async (id: number) => { const p = await uploadedPhotos(world, id, 5); return [...p, p[0] ?? ''] }, '洗车前照片必须上传6张'],
-    ['a photo someone else uploaded', async (id: number) => [...(await uploadedPhotos(world, id, 5)), ...(await uploadedPhotos(world, id + 100_000, 1))], '照片无效，请重新上传'],
-    ['a path that was never uploaded', async (id: number) => [...(await uploadedPhotos(world, id, 5)), '/uploads/202501/nothing.png'], '照片无效，请重新上传'],
+    [
+      'one photo twice',
+      async (id: number) => {
+        const p = await uploadedPhotos(world, id, 5)
+        return [...p, p[0] ?? '']
+      },
+      '洗车前照片必须上传6张',
+    ],
+    [
+      'a photo someone else uploaded',
+      async (id: number) => [
+        ...(await uploadedPhotos(world, id, 5)),
+        ...(await uploadedPhotos(world, id + 100_000, 1)),
+      ],
+      '照片无效，请重新上传',
+    ],
+    [
+      'a path that was never uploaded',
+      async (id: number) => [...(await uploadedPhotos(world, id, 5)), '/uploads/202501/nothing.png'],
+      '照片无效，请重新上传',
+    ],
   ])('refuses %s and keeps the order at arrival', async (_case, photos, message) => {
     const who = await actors()
     const orderId = await orderAt(world, 'arrived', who.owner, who.washerId)

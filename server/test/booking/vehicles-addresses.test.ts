@@ -19,7 +19,11 @@ describe('vehicles', () => {
   it('keeps exactly one default through adds, a switch and deleting the default', async () => {
     const { token } = await createSignedInUser(world.t.context)
     const add = (plate: string, isDefault: number) =>
-      call('/api/vehicle/addInfo', { type_id: world.sedan, vehicle_color: '白色', vehicle_number: plate, is_default: isDefault }, token)
+      call(
+        '/api/vehicle/addInfo',
+        { type_id: world.sedan, vehicle_color: '白色', vehicle_number: plate, is_default: isDefault },
+        token,
+      )
 
     expect((await add('粤A11111', 0)).code).toBe(1)
     let list = await vehicles(token)
@@ -44,17 +48,42 @@ describe('vehicles', () => {
 
   it('edits type, colour and plate, and refuses an unknown type or a plate the owner already has', async () => {
     const { token } = await createSignedInUser(world.t.context)
-    await call('/api/vehicle/addInfo', { type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00001', is_default: 1 }, token)
-    await call('/api/vehicle/addInfo', { type_id: world.sedan, vehicle_color: '黑色', vehicle_number: '粤B00002', is_default: 0 }, token)
+    await call(
+      '/api/vehicle/addInfo',
+      { type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00001', is_default: 1 },
+      token,
+    )
+    await call(
+      '/api/vehicle/addInfo',
+      { type_id: world.sedan, vehicle_color: '黑色', vehicle_number: '粤B00002', is_default: 0 },
+      token,
+    )
     const [first] = await vehicles(token)
     const id = first?.vehicle_id ?? 0
-    const edited = await call('/api/vehicle/editInfo', { vehicle_id: id, type_id: world.suv, vehicle_color: '红色', vehicle_number: '粤B00009', is_default: 0 }, token)
+    const edited = await call(
+      '/api/vehicle/editInfo',
+      { vehicle_id: id, type_id: world.suv, vehicle_color: '红色', vehicle_number: '粤B00009', is_default: 0 },
+      token,
+    )
     expect(edited.code).toBe(1)
-    expect((await vehicles(token)).find((v) => v.vehicle_id === id)).toMatchObject({ type_name: 'SUV', vehicle_color: '红色', vehicle_number: '粤B00009', is_default: 1 })
+    expect((await vehicles(token)).find((v) => v.vehicle_id === id)).toMatchObject({
+      type_name: 'SUV',
+      vehicle_color: '红色',
+      vehicle_number: '粤B00009',
+      is_default: 1,
+    })
 
-    const unknownType = await call('/api/vehicle/addInfo', { type_id: 999, vehicle_color: '白色', vehicle_number: '粤B00003', is_default: 0 }, token)
+    const unknownType = await call(
+      '/api/vehicle/addInfo',
+      { type_id: 999, vehicle_color: '白色', vehicle_number: '粤B00003', is_default: 0 },
+      token,
+    )
     expect(unknownType).toMatchObject({ code: 0, msg: '请选择车辆类型' })
-    const samePlate = await call('/api/vehicle/editInfo', { vehicle_id: id, type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00002', is_default: 0 }, token)
+    const samePlate = await call(
+      '/api/vehicle/editInfo',
+      { vehicle_id: id, type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00002', is_default: 0 },
+      token,
+    )
     expect(samePlate).toMatchObject({ code: 0, msg: '该车牌号已添加' })
   })
 
@@ -72,8 +101,17 @@ describe('vehicles', () => {
   })
 })
 
-const addresses = (token: string) => call<ServiceAddress[]>('/api/address/addressList', {}, token).then((body) => body.data)
-const addressFields = { username: '李四', mobile: '13900000000', address: '深南大道9968号', long: 113.9445123, lat: 22.5408456, remarks: '地下车库B2', is_default: 0 }
+const addresses = (token: string) =>
+  call<ServiceAddress[]>('/api/address/addressList', {}, token).then((body) => body.data)
+const addressFields = {
+  username: '李四',
+  mobile: '13900000000',
+  address: '深南大道9968号',
+  long: 113.9445123,
+  lat: 22.5408456,
+  remarks: '地下车库B2',
+  is_default: 0,
+}
 
 describe('service addresses', () => {
   it('stores the place exactly and keeps one default', async () => {
@@ -86,7 +124,11 @@ describe('service addresses', () => {
     expect(list[1]).toMatchObject({ ...addressFields, is_default: 0 })
 
     const other = list[1]?.address_id ?? 0
-    await call('/api/address/editAddress', { ...addressFields, remarks: '3号门', address_id: other, is_default: 1 }, token)
+    await call(
+      '/api/address/editAddress',
+      { ...addressFields, remarks: '3号门', address_id: other, is_default: 1 },
+      token,
+    )
     list = await addresses(token)
     expect(list.find((a) => a.address_id === other)).toMatchObject({ remarks: '3号门', is_default: 1 })
     expect(defaults(list)).toBe(1)

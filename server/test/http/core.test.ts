@@ -39,14 +39,24 @@ describe('reply envelope', () => {
       'a body that cannot be parsed',
       () =>
         t.app
-          .inject({ method: 'POST', url: '/api/common/version', headers: { 'content-type': 'application/json' }, payload: '{"type":' })
+          .inject({
+            method: 'POST',
+            url: '/api/common/version',
+            headers: { 'content-type': 'application/json' },
+            payload: '{"type":',
+          })
           .then((r) => ({ status: r.statusCode, body: r.json() })),
     ],
     [
       'an unsupported content type',
       () =>
         t.app
-          .inject({ method: 'POST', url: '/api/common/version', headers: { 'content-type': 'text/xml' }, payload: '<a/>' })
+          .inject({
+            method: 'POST',
+            url: '/api/common/version',
+            headers: { 'content-type': 'text/xml' },
+            payload: '<a/>',
+          })
           .then((r) => ({ status: r.statusCode, body: r.json() })),
     ],
     [
@@ -83,7 +93,11 @@ describe('token check', () => {
 
   it('answers 401 to a missing, unknown or expired token on every protected endpoint and stores nothing', async () => {
     const expired = await createSignedInUser(t.context)
-    await t.context.db.updateTable('user_tokens').set({ expires_at: now() - 1 }).where('user_id', '=', expired.userId).execute()
+    await t.context.db
+      .updateTable('user_tokens')
+      .set({ expires_at: now() - 1 })
+      .where('user_id', '=', expired.userId)
+      .execute()
     const before = await rowCounts()
     for (const endpoint of protectedEndpoints) {
       for (const token of ['', 'not-a-token', expired.token]) {
@@ -125,7 +139,10 @@ describe('image upload', () => {
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload: Buffer.concat(chunks),
       })
-      .then((r) => ({ status: r.statusCode, body: r.json() as { code: number; msg: string; data: { url: string; fullurl: string } } }))
+      .then((r) => ({
+        status: r.statusCode,
+        body: r.json() as { code: number; msg: string; data: { url: string; fullurl: string } },
+      }))
   }
 
   it('stores an image under a random name and serves it with its type', async () => {
@@ -144,8 +161,16 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['text dressed as a picture', [{ name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.png' }], '只能上传图片'],
-    ['a picture over the size limit', [{ name: 'file', value: Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]), filename: 'a.png' }], '图片过大，请选择小于5MB的图片'],
+    [
+      'text dressed as a picture',
+      [{ name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.png' }],
+      '只能上传图片',
+    ],
+    [
+      'a picture over the size limit',
+      [{ name: 'file', value: Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024)]), filename: 'a.png' }],
+      '图片过大，请选择小于5MB的图片',
+    ],
     ['no file at all', [], '请选择要上传的图片'],
   ])('refuses %s', async (_case, parts, message) => {
     const { token } = await createSignedInUser(t.context)
@@ -155,10 +180,19 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a body cut off before its end', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    [
+      'a body cut off before its end',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
     ['a multipart type without boundary', 'multipart/form-data', 'garbage'],
   ])('answers %s with code 0, not a fault', async (_case, contentType, payload) => {
-    const reply = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': contentType }, payload })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': contentType },
+      payload,
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 0, msg: '请求格式有误' })
   })

@@ -67,7 +67,8 @@ export async function post<T = unknown>(
   token = '',
 ): Promise<Reply<T>> {
   const body = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields)) body.append(key, Array.isArray(value) ? value.join(',') : String(value))
+  for (const [key, value] of Object.entries(fields))
+    body.append(key, Array.isArray(value) ? value.join(',') : String(value))
   const response = await app.inject({
     method: 'POST',
     url,
@@ -85,7 +86,10 @@ export async function createSignedInUser(
   fields: { mobile?: string | null; position?: number; nickname?: string; score?: number } = {},
 ): Promise<{ userId: number; token: string; mobile: string | null }> {
   mobileCounter += 1
-  const mobile = fields.mobile === undefined ? `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}` : fields.mobile
+  const mobile =
+    fields.mobile === undefined
+      ? `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`
+      : fields.mobile
   const { user_id } = await context.db
     .insertInto('users')
     .values({

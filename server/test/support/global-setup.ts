@@ -11,7 +11,9 @@ async function dropTestSchemas(): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    const { rows } = await client.query<{ name: string }>("select nspname as name from pg_namespace where nspname like 't\\_%'")
+    const { rows } = await client.query<{ name: string }>(
+      "select nspname as name from pg_namespace where nspname like 't\\_%'",
+    )
     for (const { name } of rows) if (testSchema.test(name)) await client.query(`drop schema "${name}" cascade`)
   } finally {
     await client.end()

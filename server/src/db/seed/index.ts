@@ -24,7 +24,10 @@ export async function seedDemoDataOnce(context: SeedContext): Promise<boolean> {
   if (seeded) return false
   const users = await context.db.selectFrom('users').select('user_id').limit(1).executeTakeFirst()
   if (users) return false
-  await context.db.insertInto('meta').values({ key: 'demo_seeded', value: String(Date.now()) }).execute()
+  await context.db
+    .insertInto('meta')
+    .values({ key: 'demo_seeded', value: String(Date.now()) })
+    .execute()
   for (const seed of seeds) await seed(context)
   return true
 }

@@ -42,7 +42,14 @@ function fields(input: AddressInput) {
   const address = input.address.trim()
   const { long, lat } = input
   if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
-  return { username: input.username.trim(), mobile: input.mobile.trim(), address, remarks: input.remarks.trim(), long, lat }
+  return {
+    username: input.username.trim(),
+    mobile: input.mobile.trim(),
+    address,
+    remarks: input.remarks.trim(),
+    long,
+    lat,
+  }
 }
 
 export async function addAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
@@ -73,7 +80,11 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
 export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ownAddress(trx, userId, addressId)
-    await trx.deleteFrom('service_addresses').where('address_id', '=', addressId).where('user_id', '=', userId).execute()
+    await trx
+      .deleteFrom('service_addresses')
+      .where('address_id', '=', addressId)
+      .where('user_id', '=', userId)
+      .execute()
     await keepOneDefault(trx, 'service_addresses', userId)
   })
 }

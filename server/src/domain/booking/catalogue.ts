@@ -43,9 +43,7 @@ export async function listServes(db: DbOrTx, userId: number, query: ServeQuery):
     .orderBy('serves.sort')
     .orderBy('serves.serve_id')
     .execute()
-  const found = search
-    ? rows.filter((row) => `${row.serve_name} ${row.part}`.toLowerCase().includes(search))
-    : rows
+  const found = search ? rows.filter((row) => `${row.serve_name} ${row.part}`.toLowerCase().includes(search)) : rows
   const score = await scoreOf(db, userId)
   return found.slice((page - 1) * servePageSize, page * servePageSize).map(({ price_fen, ...row }) => {
     const { reductionFen } = pointsDeduction(price_fen, score)

@@ -48,7 +48,8 @@ export async function suggestPlaces(db: DbOrTx, keyword: string, region: string,
   const wanted = keyword.trim().toLowerCase()
   if (!wanted) return []
   const area = region.trim().replace(/市$/, '')
-  const inRegion = (place: GeoPlace) => (area && `${place.province}${place.city}${place.district}`.includes(area) ? 0 : 1)
+  const inRegion = (place: GeoPlace) =>
+    area && `${place.province}${place.city}${place.district}`.includes(area) ? 0 : 1
   return (await allPlaces(db))
     .filter((place) => `${place.title}${place.address}`.toLowerCase().includes(wanted))
     .sort((a, b) => inRegion(a) - inRegion(b))

@@ -49,7 +49,11 @@ export async function ownVehicle(db: DbOrTx, userId: number, vehicleId: number):
 }
 
 async function checkInput(trx: DbOrTx, userId: number, input: VehicleInput, exceptId: number | null) {
-  const type = await trx.selectFrom('vehicle_types').select('type_id').where('type_id', '=', input.type_id).executeTakeFirst()
+  const type = await trx
+    .selectFrom('vehicle_types')
+    .select('type_id')
+    .where('type_id', '=', input.type_id)
+    .executeTakeFirst()
   if (!type) refuse(refusals.vehicleTypeUnknown)
   let same = trx
     .selectFrom('vehicles')

@@ -35,7 +35,12 @@ export async function takeOrder(db: Db, washerId: number, orderId: number): Prom
     }
     const result = await trx
       .updateTable('wash_orders')
-      .set({ order_status: orderStatus.taken, order_substate: orderSubstate.notArrived, scrub_id: washerId, taken_at: now() })
+      .set({
+        order_status: orderStatus.taken,
+        order_substate: orderSubstate.notArrived,
+        scrub_id: washerId,
+        taken_at: now(),
+      })
       .where('order_id', '=', orderId)
       .where('order_status', '=', orderStatus.waiting)
       .where('scrub_id', 'is', null)
@@ -52,7 +57,12 @@ export async function turnOrder(db: Db, washerId: number, orderId: number): Prom
       orderId,
       actor: { washerId },
       from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-      set: { order_status: orderStatus.waiting, order_substate: orderSubstate.notArrived, scrub_id: null, taken_at: null },
+      set: {
+        order_status: orderStatus.waiting,
+        order_substate: orderSubstate.notArrived,
+        scrub_id: null,
+        taken_at: null,
+      },
       wrongState: refusals.orderNotTurnable,
     }),
   )

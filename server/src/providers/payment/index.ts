@@ -16,7 +16,9 @@ export function createPaymentProvider(config: Config): PaymentProvider {
   if (chosen === 'sandbox') return sandboxPaymentProvider(config.appSecret)
   const vendor = unavailable[chosen]
   if (vendor) {
-    throw new Error(`PAYMENT_PROVIDER=${chosen}: ${vendor} is not available in this build; use PAYMENT_PROVIDER=sandbox`)
+    throw new Error(
+      `PAYMENT_PROVIDER=${chosen}: ${vendor} is not available in this build; use PAYMENT_PROVIDER=sandbox`,
+    )
   }
   throw new Error(`PAYMENT_PROVIDER=${chosen} is unknown; the available provider is "sandbox"`)
 }
