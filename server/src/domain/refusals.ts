@@ -69,6 +69,11 @@ export const refusals = {
   paymentAmountMismatch: { code: 'payment_amount_mismatch', msg: '支付金额与订单金额不符' },
   paymentSignInvalid: { code: 'payment_sign_invalid', msg: '支付信息无效，请重新发起支付' },
   devWasherUnknown: { code: 'dev_washer_unknown', msg: '找不到该洗车工账号' },
+  // operator's command line
+  catalogueNameTaken: { code: 'catalogue_name_taken', msg: '该名称已存在' },
+  bannerNotFound: { code: 'banner_not_found', msg: '轮播图不存在' },
+  catalogueNotEmpty: { code: 'catalogue_not_empty', msg: '目录不为空，演示目录只能载入空目录' },
+  washerHasOpenOrders: { code: 'washer_has_open_orders', msg: '该洗车工还有{count}个未完成的订单' },
 } as const satisfies Record<string, RefusalSpec>
 
 export interface RefusalSpec {

@@ -1,9 +1,18 @@
 import { hashPassword } from '../../domain/accounts/passwords.ts'
 import { createAccount } from '../../domain/accounts/users.ts'
+import type { DbOrTx } from '../database.ts'
 import { now } from '../migration-helpers.ts'
 import type { SeedContext } from './index.ts'
 
 const feedbackTypeTitles = ['功能建议', '服务问题', '支付问题', '其他']
+
+/** The feedback types the app offers; part of the demo catalogue. */
+export async function seedFeedbackTypes(db: DbOrTx): Promise<void> {
+  await db
+    .insertInto('feedback_types')
+    .values(feedbackTypeTitles.map((title, index) => ({ title, sort: index + 1 })))
+    .execute()
+}
 
 /** The demo car owner and the demo washer (already approved), and the feedback types. */
 export async function seedAccounts(context: SeedContext): Promise<void> {
@@ -18,9 +27,6 @@ export async function seedAccounts(context: SeedContext): Promise<void> {
     for (const user of demoUsers) {
       await createAccount(trx, context, { ...user, openid: null, passwordHash, avatar: '' }, at)
     }
-    await trx
-      .insertInto('feedback_types')
-      .values(feedbackTypeTitles.map((title, index) => ({ title, sort: index + 1 })))
-      .execute()
+    await seedFeedbackTypes(trx)
   })
 }

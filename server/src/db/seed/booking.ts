@@ -3,6 +3,8 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { addPointsEntry } from '../../domain/accounts/points.ts'
 import { artworkSvg, type Artwork } from '../../domain/booking/demo-pictures.ts'
+import type { Config } from '../../config.ts'
+import type { DbOrTx } from '../database.ts'
 import { now } from '../migration-helpers.ts'
 import type { SeedContext } from './index.ts'
 
@@ -106,7 +108,15 @@ async function writeArtwork(
 }
 
 export async function seedBooking(context: SeedContext): Promise<void> {
-  const { db, config } = context
+  const typeIds = await seedBookingCatalogue(context)
+  await seedDemoOwner(context, typeIds[0])
+}
+
+/**
+ * The demo catalogue without any account: vehicle types, services with pictures, banners and the places
+ * of the offline geocoder. Returns the vehicle type ids in their order.
+ */
+export async function seedBookingCatalogue({ db, config }: { db: DbOrTx; config: Config }): Promise<number[]> {
   const typeIds: number[] = []
   for (const [sort, name] of vehicleTypes.entries()) {
     const { type_id } = await db
@@ -162,8 +172,7 @@ export async function seedBooking(context: SeedContext): Promise<void> {
       })),
     )
     .execute()
-
-  await seedDemoOwner(context, typeIds[0])
+  return typeIds
 }
 
 /** The demo owner (made by the accounts seed) gets a car and some points to spend on a wash. */

@@ -1,9 +1,10 @@
 import { saveProtocolText } from '../../domain/protocol.ts'
-import type { SeedContext } from './index.ts'
+import type { DbOrTx } from '../database.ts'
 
 const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('')
 
-export async function seedCommon({ db }: SeedContext): Promise<void> {
+/** The agreement texts and the common questions; part of the demo catalogue. */
+export async function seedCommon({ db }: { db: DbOrTx }): Promise<void> {
   await saveProtocolText(db, 'user', {
     title: '用户协议',
     content: paragraphs(

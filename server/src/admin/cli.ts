@@ -1,0 +1,56 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig, readDotEnv } from '../config.ts'
+import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
+import { createProviders } from '../providers/index.ts'
+import type { AdminOutput } from './command.ts'
+import { execute } from './run.ts'
+
+export { runAdmin } from './run.ts'
+export type { AdminContext } from './command.ts'
+
+// The operator's command line: `npm run --workspace server admin -- <command> ...` (see --help).
+
+const consoleOutput: AdminOutput = {
+  print: (line) => console.log(line),
+  printError: (line) => console.error(line),
+}
+
+async function main(): Promise<number> {
+  // the same settings as the server (main.ts): .env of the folder it is started from, the environment first
+  const env = { ...readDotEnv(path.resolve(process.cwd(), '.env')), ...process.env }
+  const opened: { db?: Db } = {}
+  try {
+    return await execute(
+      process.argv.slice(2),
+      consoleOutput,
+      async () => {
+        const config = loadConfig(env)
+        const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
+        opened.db = db
+        await migrateToLatest(db)
+        return {
+          db,
+          config,
+          storage: createProviders(config).storage,
+          // npm runs workspace scripts in the workspace folder; files are named from where the operator is
+          workingDir: env.INIT_CWD ?? process.cwd(),
+          ...consoleOutput,
+        }
+      },
+      [env.APP_SECRET, env.DATABASE_URL],
+    )
+  } finally {
+    await opened.db?.destroy()
+  }
+}
+
+const invokedFile = process.argv[1]
+if (invokedFile && path.resolve(invokedFile) === fileURLToPath(import.meta.url)) {
+  // a list piped into `head` closes the pipe early: that ends the output, it is no failure
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error
+    process.exit(process.exitCode ?? 0)
+  })
+  process.exitCode = await main()
+}

@@ -1,0 +1,49 @@
+import type { Config } from '../config.ts'
+import type { Db } from '../db/database.ts'
+import type { FileStorage } from '../providers/storage.ts'
+
+/** Where command output goes: stdout and stderr on the command line, a list in tests. */
+export interface AdminOutput {
+  print(line: string): void
+  printError(line: string): void
+}
+
+export interface AdminContext extends AdminOutput {
+  db: Db
+  config: Config
+  storage: FileStorage
+  /** relative file names are read from here: the folder the operator ran the command in */
+  workingDir: string
+}
+
+export type OptionValues = Record<string, string | boolean | undefined>
+
+export interface CommandInput {
+  values: OptionValues
+  positionals: string[]
+}
+
+export interface AdminCommand {
+  /** the words that name it, e.g. "serve add" */
+  name: string
+  /** what follows the name, for the help text */
+  usage: string
+  summary: string
+  /** option names and whether each takes a value; every option is single */
+  options?: Record<string, 'string' | 'boolean'>
+  /** how many words may follow the name (default none) */
+  positionals?: { min: number; max: number }
+  run(context: AdminContext, input: CommandInput): Promise<void>
+}
+
+/** The command line itself is wrong (unknown command, missing option, unreadable file, bad value). */
+export class UsageError extends Error {
+  constructor(
+    message: string,
+    /** the command whose help explains the right form */
+    readonly command?: string,
+  ) {
+    super(message)
+    this.name = 'UsageError'
+  }
+}

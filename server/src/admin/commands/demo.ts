@@ -1,0 +1,45 @@
+import { seedFeedbackTypes } from '../../db/seed/accounts.ts'
+import { seedBookingCatalogue } from '../../db/seed/booking.ts'
+import { seedCommon } from '../../db/seed/common.ts'
+import { isDemoSeeded, markDemoSeeded } from '../../db/seed/index.ts'
+import { feedbackTypes } from '../../domain/accounts/feedback.ts'
+import { allBanners } from '../../domain/booking/banner-upkeep.ts'
+import { bookingCatalogueIsEmpty, catalogueServes } from '../../domain/booking/catalogue-upkeep.ts'
+import { protocolInfo, protocolTextKeys } from '../../domain/protocol.ts'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import type { AdminCommand } from '../command.ts'
+
+const catalogueDemo: AdminCommand = {
+  name: 'catalogue demo',
+  usage: '',
+  summary: 'load the demo catalogue (no accounts) into an empty catalogue',
+  async run(context) {
+    const { config } = context
+    const loaded = await context.db.transaction().execute(async (trx) => {
+      const texts = await protocolInfo(trx, config)
+      const empty =
+        (await bookingCatalogueIsEmpty(trx)) &&
+        (await feedbackTypes(trx)).length === 0 &&
+        protocolTextKeys.every((key) => !texts[key].title && !texts[key].content)
+      // nothing the operator entered is overwritten or mixed with demo rows
+      if (!empty) refuse(refusals.catalogueNotEmpty)
+      await seedCommon({ db: trx })
+      await seedFeedbackTypes(trx)
+      const typeIds = await seedBookingCatalogue({ db: trx, config })
+      // a later first start outside production would otherwise load the demo catalogue a second time
+      if (!(await isDemoSeeded(trx))) await markDemoSeeded(trx)
+      return {
+        types: typeIds.length,
+        serves: (await catalogueServes(trx)).length,
+        banners: (await allBanners(trx)).length,
+        feedbackTypes: (await feedbackTypes(trx)).length,
+      }
+    })
+    context.print(
+      `loaded the demo catalogue: ${loaded.types} vehicle types, ${loaded.serves} services, ${loaded.banners} banners, ` +
+        `${loaded.feedbackTypes} feedback types, the agreement texts and the geocoder's places`,
+    )
+  },
+}
+
+export const demoCommands = [catalogueDemo]
