@@ -36,6 +36,7 @@ export const SandboxCashier = defineComponent({
           show: show.value,
           position: 'bottom',
           round: true,
+          safeAreaInsetBottom: true,
           closeOnPopstate: true,
           'onUpdate:show': (value: boolean) => {
             if (!value) answer(false)
