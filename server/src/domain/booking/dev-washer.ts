@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
+import { findLiveUserByMobile } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { storeWashPhotos } from './demo-pictures.ts'
 import {
@@ -25,12 +26,7 @@ export async function playWasherStep(
   orderId: number,
   action: WasherAction,
 ): Promise<void> {
-  const washer = await db
-    .selectFrom('users')
-    .select('user_id')
-    .where('mobile', '=', washerMobile)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  const washer = await findLiveUserByMobile(db, washerMobile)
   if (!washer) return refuse(refusals.devWasherUnknown)
   const id = washer.user_id
   switch (action) {

@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../../db/database.ts'
+import { findLiveUser } from '../accounts/users.ts'
 
 /** Review state of a washer application, as the app shows it. */
 export const applicationStates = { neverApplied: -1, underReview: 0, approved: 1, refused: 2 } as const
@@ -8,6 +9,6 @@ export const applicationStates = { neverApplied: -1, underReview: 0, approved: 1
  * user is either approved or has never applied.
  */
 export async function applicationState(db: DbOrTx, userId: number): Promise<number> {
-  const user = await db.selectFrom('users').select('position').where('user_id', '=', userId).executeTakeFirst()
+  const user = await findLiveUser(db, userId)
   return user?.position === 1 ? applicationStates.approved : applicationStates.neverApplied
 }
