@@ -1,24 +1,8 @@
-import { createApp } from 'vue'
 import type { SandboxOrder } from '../payment-sandbox'
+import { openSheet } from '../open-sheet'
 import { SandboxCashier } from './SandboxCashier'
 
-/** Shows the cashier in its own small app on top of the page; resolves true on "确认支付". */
+/** Shows the cashier over the page; resolves true on "确认支付". */
 export function openSandboxCashier(order: SandboxOrder): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'sandbox-cashier-host'
-    document.body.appendChild(host)
-    const app = createApp(SandboxCashier, {
-      order,
-      onDone: (confirmed: boolean) => {
-        // Let the panel slide out before it is removed.
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-        resolve(confirmed)
-      },
-    })
-    app.mount(host)
-  })
+  return openSheet<boolean>(SandboxCashier, { order }, 'sandbox-cashier-host')
 }

@@ -1,23 +1,7 @@
-import { createApp } from 'vue'
+import { openSheet } from '../open-sheet'
 import WechatSandboxSheet from './WechatSandboxSheet.vue'
 
-/** Shows the consent sheet in its own small app over the page; the name on "同意", undefined on "拒绝". */
+/** Shows the consent sheet over the page; the name on "同意", undefined on "拒绝". */
 export function askSandboxConsent(initialName: string): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'wechat-sandbox-host'
-    document.body.appendChild(host)
-    const app = createApp(WechatSandboxSheet, {
-      initialName,
-      onDone: (name: string | undefined) => {
-        // Let the sheet slide out before it is removed.
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-        resolve(name)
-      },
-    })
-    app.mount(host)
-  })
+  return openSheet<string | undefined>(WechatSandboxSheet, { initialName }, 'wechat-sandbox-host')
 }
