@@ -11,6 +11,8 @@ export interface Endpoint<Path extends string = string, Params extends TSchema =
   readonly auth: boolean
   /** type carrier for the reply's `data`; always undefined at run time */
   readonly reply: Reply
+  /** the schema of the reply's `data`, where the endpoint declares one */
+  readonly replySchema?: TSchema
 }
 
 export interface EndpointOptions {
@@ -18,20 +20,39 @@ export interface EndpointOptions {
 }
 
 /**
- * `endpoint<ReplyData>()(path, fields, options)`: the curried form lets the reply type be named while the
- * path and field types are inferred.
+ * Declares an endpoint. The full form names the reply's `data` as a TypeBox schema, which the server
+ * uses as its response schema and the OpenAPI document describes:
+ *   `endpoint(path, fields, replySchema, options)`.
+ * The curried form `endpoint<ReplyData>()(path, fields, options)` names the reply as a type only; it is
+ * kept while the older endpoints move to the full form.
  */
-export function endpoint<Reply>() {
-  return <const Path extends string, Props extends TProperties>(
-    path: Path,
-    fields: Props,
-    options: EndpointOptions = {},
-  ): Endpoint<Path, TObject<Props>, Reply> => ({
+export function endpoint<const Path extends string, Props extends TProperties, R extends TSchema>(
+  path: Path,
+  fields: Props,
+  reply: R,
+  options?: EndpointOptions,
+): Endpoint<Path, TObject<Props>, Static<R>> & { readonly replySchema: R }
+export function endpoint<Reply>(): <const Path extends string, Props extends TProperties>(
+  path: Path,
+  fields: Props,
+  options?: EndpointOptions,
+) => Endpoint<Path, TObject<Props>, Reply>
+export function endpoint(path?: string, fields?: TProperties, reply?: TSchema, options: EndpointOptions = {}) {
+  if (path === undefined) {
+    return (curriedPath: string, curriedFields: TProperties, curriedOptions: EndpointOptions = {}) => ({
+      path: curriedPath,
+      params: Type.Object(curriedFields),
+      auth: curriedOptions.auth ?? true,
+      reply: undefined,
+    })
+  }
+  return {
     path,
-    params: Type.Object(fields),
+    params: Type.Object(fields ?? {}),
     auth: options.auth ?? true,
-    reply: undefined as Reply,
-  })
+    reply: undefined,
+    replySchema: reply,
+  }
 }
 
 export type ParamsOf<E extends Endpoint> = Static<E['params']>
@@ -46,6 +67,11 @@ export interface ResponseEnvelope<T = unknown> {
   code: number
   msg: string
   data: T
+  /**
+   * On a refusal (code 0): the refusal's stable code from the server's catalogue (e.g.
+   * "order_taken_by_other"), so a screen can branch on it without matching the message.
+   */
+  refusal?: string
 }
 
 /** Form fields that hold a list arrive as one text; these schema helpers mark them for readers. */

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
+import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import type { ServerContext } from './http/context.ts'
@@ -20,6 +21,8 @@ export interface AppOptions {
   /** load the demo data when the database is empty (outside production) */
   seedDemo?: boolean
   logger?: FastifyServerOptions['logger']
+  /** the time use cases see (tests pass a manual clock) */
+  clock?: Clock
 }
 
 declare module 'fastify' {
@@ -41,7 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = { ...createProviders(config), ...options.providers }
-  const context: ServerContext = { db, config, providers, log: app.log }
+  const context: ServerContext = { db, config, providers, log: app.log, clock: options.clock ?? systemClock }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
   if (!options.db) app.addHook('onClose', async () => db.destroy())

@@ -19,5 +19,11 @@ export function readEnvelope(text: string): ResponseEnvelope | undefined {
     typeof rawCode === 'number' ? rawCode : typeof rawCode === 'string' && rawCode.trim() !== '' ? Number(rawCode) : NaN
   if (!Number.isFinite(code)) return undefined
   const msg = record['msg']
-  return { code, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data: record['data'] }
+  const refusal = record['refusal']
+  return {
+    code,
+    msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg),
+    data: record['data'],
+    ...(typeof refusal === 'string' ? { refusal } : {}),
+  }
 }

@@ -80,6 +80,43 @@ export function toLogin(): void {
 }
 
 /**
+ * How a call ended, for the callers that must know (a button's pending state, a paged list): the reply's
+ * `data`; a refusal with the server's message and its stable `refusal` code; or a failure (no answer,
+ * an unreadable answer, or a 401, after which the app is back at the entry screen).
+ * The user has been told in every case, exactly as `request` tells them.
+ */
+export type Outcome<T> =
+  { kind: 'ok'; data: T } | { kind: 'refused'; code: number; msg: string; refusal: string } | { kind: 'failed' }
+
+/** One server call that always settles (never rejects) with its `Outcome`; toasts and 401 as `request`. */
+export function call<P extends EndpointPath>(path: P, ...args: PlainRequestArgs<P>): Promise<Outcome<RequestReply<P>>>
+export function call(
+  path: string,
+  data: Record<string, FormValue | null | undefined> = {},
+  method: RequestMethod = 'POST',
+): Promise<Outcome<unknown>> {
+  return send(path, encodeForm(data), method).then(
+    (answer): Outcome<unknown> => {
+      // Any HTTP status: the envelope's code alone decides.
+      const envelope = readEnvelope(answer.text)
+      if (envelope === undefined) return { kind: 'failed' }
+      if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
+      if (envelope.code === 401) {
+        toLogin()
+        return { kind: 'failed' }
+      }
+      if (envelope.msg !== '') showToast(envelope.msg)
+      return { kind: 'refused', code: envelope.code, msg: envelope.msg, refusal: envelope.refusal ?? '' }
+    },
+    (error: unknown): Outcome<unknown> => {
+      console.warn('request: no answer:', error instanceof Error ? error.message : error)
+      showToast(noAnswerMessage)
+      return { kind: 'failed' }
+    },
+  )
+}
+
+/**
  * One server call. Resolves with the envelope's `data` on code 1; with `raw` 1, with the whole envelope
  * whatever its code. Otherwise it never settles (see the top of this file).
  */
@@ -96,16 +133,22 @@ export function request(
   method: RequestMethod = 'POST',
   raw?: number,
 ): Promise<unknown> {
+  if (raw !== 1) {
+    return new Promise((resolve) => {
+      void (call as (p: string, d: typeof data, m: RequestMethod) => Promise<Outcome<unknown>>)(
+        path,
+        data,
+        method,
+      ).then((outcome) => {
+        if (outcome.kind === 'ok') resolve(outcome.data)
+      })
+    })
+  }
   return new Promise((resolve) => {
     send(path, encodeForm(data), method).then(
       (answer) => {
-        // Any HTTP status: the envelope's code alone decides.
         const envelope = readEnvelope(answer.text)
-        if (envelope === undefined) return
-        if (raw === 1) resolve(envelope)
-        else if (envelope.code === 1) resolve(envelope.data)
-        else if (envelope.code === 401) toLogin()
-        else if (envelope.msg !== '') showToast(envelope.msg)
+        if (envelope !== undefined) resolve(envelope)
       },
       (error: unknown) => {
         console.warn('request: no answer:', error instanceof Error ? error.message : error)

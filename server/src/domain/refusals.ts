@@ -1,6 +1,8 @@
 /**
- * Every refusal the server gives, once: a stable code for logs and tests, and the message the user sees.
- * Domain code throws `refuse(refusals.x)`; nothing else spells a user message.
+ * Every refusal the server gives, once: a stable code (sent on the wire as the envelope's `refusal`, for
+ * screens, logs and tests) and the message the user sees. Domain code throws `refuse(refusals.x)`; nothing
+ * else spells a user message. A domain with many refusals keeps them in its own `domain/<name>/refusals.ts`
+ * (a plain `satisfies Record<string, RefusalSpec>` object) spread in below.
  */
 export const refusals = {
   badInput: { code: 'bad_input', msg: '提交的信息有误，请检查后重试' },

@@ -18,19 +18,24 @@ function fieldOf(error: FastifyError): string {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage))
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage, error.spec.code))
     if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
     if (error.validation) {
       const field = fieldOf(error)
-      return reply.code(200).send(refusal(field ? `${refusals.badInput.msg}（${field}）` : refusals.badInput.msg))
+      return reply
+        .code(200)
+        .send(refusal(field ? `${refusals.badInput.msg}（${field}）` : refusals.badInput.msg, refusals.badInput.code))
     }
-    if (error.statusCode === 413) return reply.code(200).send(refusal(refusals.bodyTooLarge.msg))
+    if (error.statusCode === 413)
+      return reply.code(200).send(refusal(refusals.bodyTooLarge.msg, refusals.bodyTooLarge.code))
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // unparsable body, unsupported content type, bad multipart, ...
-      return reply.code(200).send(refusal(refusals.malformedBody.msg))
+      return reply.code(200).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
     }
     request.log.error({ err: error }, 'unexpected fault')
-    return reply.code(500).send(refusal(refusals.serverFault.msg))
+    return reply.code(500).send(refusal(refusals.serverFault.msg, refusals.serverFault.code))
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(refusals.unknownEndpoint.msg)))
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(refusal(refusals.unknownEndpoint.msg, refusals.unknownEndpoint.code)),
+  )
 }

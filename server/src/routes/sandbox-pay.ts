@@ -44,7 +44,7 @@ export const sandboxPayRoutes: RouteModule = (_routes, app, context) => {
         payload: new URLSearchParams(notice).toString(),
       })
       const answer = delivered.json<ResponseEnvelope>()
-      if (answer.code !== 1) return refusal(answer.msg)
+      if (answer.code !== 1) return refusal(answer.msg, answer.refusal ?? refusals.paymentNoticeInvalid.code)
       return success({ order_id: trade.order_id, paid: true })
     },
   )
