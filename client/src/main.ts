@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 // Pages import Vant components from 'vant' without their styles, so the kit's stylesheet loads once here.
 import 'vant/lib/index.css'
+import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
 import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
 import { installBackKey } from '@/platform/back-key'
