@@ -7,6 +7,7 @@ import { requireUser, tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
 import { sniffImageType } from './image-type.ts'
+import { responseSchemas } from './reply-schema.ts'
 
 interface ReceivedFile {
   bytes: Buffer | undefined
@@ -63,7 +64,8 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
   await app.register(multipart, {
     limits: { fileSize: context.config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
   })
-  app.post(endpointModules.common.upload.path, async (request) => {
+  const { upload } = endpointModules.common
+  app.post(upload.path, { schema: responseSchemas(upload.replySchema) }, async (request) => {
     if (!request.isMultipart()) refuse(refusals.uploadMissing)
     const received = await receive(request, context.config.uploadMaxBytes)
     // The token comes in the body, so it is known only once the body is read; it still goes first.

@@ -24,7 +24,10 @@ export interface TestApp {
  */
 export async function startTestApp(
   env: Record<string, string> = {},
-  options: Omit<AppOptions, 'config' | 'db'> = {},
+  options: Omit<AppOptions, 'config' | 'db'> & {
+    /** adds routes of the test's own before the app is sealed */
+    beforeReady?: (app: FastifyInstance) => void
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   const databaseUrl = process.env.DATABASE_URL
@@ -40,7 +43,9 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const app = await buildApp({ config, db, ...options })
+  const { beforeReady, ...appOptions } = options
+  const app = await buildApp({ config, db, ...appOptions })
+  beforeReady?.(app)
   await app.ready()
   return {
     app,
