@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { endpoint } from '@quorvel/contract'
+import { allEndpoints, endpoint } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { refuse, refusals } from '../../src/domain/refusals.ts'
 import { routeRegistrar } from '../../src/http/endpoint.ts'
@@ -38,6 +38,10 @@ const call = async (path: string) => {
 }
 
 describe('reply schemas as response schemas', () => {
+  it('has a reply schema for every endpoint of the contract', () => {
+    expect(allEndpoints.filter((declared) => !declared.replySchema).map((declared) => declared.path)).toEqual([])
+  })
+
   it('serialises exactly the declared fields', async () => {
     expect(await call('/probe/whole')).toEqual({ status: 200, body: { code: 1, msg: '', data: { id: 1, name: '甲' } } })
     expect(await call('/probe/none')).toEqual({ status: 200, body: { code: 1, msg: '', data: null } })
