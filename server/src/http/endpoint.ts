@@ -5,7 +5,7 @@ import { resolveToken, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
-import { responseSchemas } from './reply-schema.ts'
+import { endpointSchema } from './reply-schema.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -47,8 +47,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
     app.post(
       endpoint.path,
       {
-        // the reply schema both serialises the answer and fails a reply that lacks a declared field
-        schema: { body: endpoint.params, ...responseSchemas(endpoint.replySchema) },
+        schema: endpointSchema(endpoint),
         preValidation: async (request) => {
           request.authUser = await resolveToken(context.db, tokenFromHeader(request))
           if (expectAuth && !request.authUser) throw new Unauthenticated()

@@ -1,4 +1,6 @@
+import type { Endpoint } from '@quorvel/contract'
 import { Type, TypeGuard, type TSchema } from '@sinclair/typebox'
+import type { FastifySchema } from 'fastify'
 
 /**
  * The envelope around an endpoint's reply, as its response schema. `data` is the reply on success and
@@ -15,7 +17,25 @@ export function envelopeSchema(reply: TSchema): TSchema {
   })
 }
 
-/** Fastify's `schema.response` for an endpoint that declares its reply; none for one that does not yet. */
-export function responseSchemas(reply: TSchema | undefined): { response?: Record<number, TSchema> } {
-  return reply ? { response: { 200: envelopeSchema(reply) } } : {}
+const notSignedIn = envelopeSchema(Type.Null())
+
+/** "/api/user/login" → "user": the API document groups endpoints by their prefix. */
+export const prefixOf = (path: string) => path.split('/')[2] ?? ''
+
+/**
+ * The route schema of a contract endpoint: its fields, and the envelope of its reply, which serialises
+ * the answer, so a reply that lacks a declared field fails instead of reaching a phone half-filled. The
+ * rest describes the endpoint in the API document.
+ */
+export function endpointSchema(endpoint: Endpoint, consumes = 'application/x-www-form-urlencoded'): FastifySchema {
+  const response: Record<number, TSchema> = {}
+  if (endpoint.replySchema) response[200] = envelopeSchema(endpoint.replySchema)
+  if (endpoint.auth) response[401] = notSignedIn
+  return {
+    body: endpoint.params,
+    response,
+    consumes: [consumes],
+    tags: [prefixOf(endpoint.path)],
+    ...(endpoint.auth ? { security: [{ token: [] }] } : {}),
+  }
 }

@@ -7,7 +7,7 @@ import { requireUser, tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
 import { sniffImageType } from './image-type.ts'
-import { responseSchemas } from './reply-schema.ts'
+import { endpointSchema } from './reply-schema.ts'
 
 interface ReceivedFile {
   bytes: Buffer | undefined
@@ -65,7 +65,10 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
     limits: { fileSize: context.config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
   })
   const { upload } = endpointModules.common
-  app.post(upload.path, { schema: responseSchemas(upload.replySchema) }, async (request) => {
+  // the multipart body is read by hand below, so only the reply is declared to Fastify
+  const { body: _fields, ...uploadSchema } = endpointSchema(upload, 'multipart/form-data')
+  uploadSchema.description = 'multipart: the picture as file part "file", the token as form field "token"'
+  app.post(upload.path, { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) refuse(refusals.uploadMissing)
     const received = await receive(request, context.config.uploadMaxBytes)
     // The token comes in the body, so it is known only once the body is read; it still goes first.
