@@ -47,11 +47,11 @@ export function sizeText(bytes: number): string {
 function uploadRefusal(error: unknown, maxBytes: number): unknown {
   const code = (error as { code?: unknown } | null)?.code
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new Refusal(refusals.uploadTooLarge, refusals.uploadTooLarge.msg.replace('{size}', sizeText(maxBytes)))
+    return Refusal.of(refusals.uploadTooLarge, { size: sizeText(maxBytes) })
   }
   const status = (error as { statusCode?: unknown } | null)?.statusCode
   if (error instanceof Error && status === undefined && !(error instanceof Refusal)) {
-    return new Refusal(refusals.malformedBody)
+    return Refusal.of(refusals.malformedBody)
   }
   return error
 }
