@@ -191,8 +191,8 @@ describe('feedback', () => {
   it.each([
     ['an unknown type', { mobile: '13912345678', content: '好', type_id: 9999 }, '请选择反馈类型'],
     ['a malformed phone number', { mobile: '1391234567', content: '好', type_id: -1 }, '请输入正确手机号'],
-    ['an empty text', { mobile: '13912345678', content: '', type_id: -1 }, '提交的信息有误'],
-    ['a text over 200 characters', { mobile: '13912345678', content: '长'.repeat(201), type_id: -1 }, '提交的信息有误'],
+    ['an empty text', { mobile: '13912345678', content: '', type_id: -1 }, '请填写反馈内容'],
+    ['a text over 200 characters', { mobile: '13912345678', content: '长'.repeat(201), type_id: -1 }, '填写的内容过长'],
   ])('refuses %s', async (_case, fields, message) => {
     const { token } = await createSignedInUser(t.context)
     const reply = await post(
