@@ -19,7 +19,7 @@ import { fileForPath } from '@/platform/media'
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { api } from './api'
-import { readEnvelope } from './envelope'
+import { readEnvelope } from '@/platform/envelope'
 import { showToast } from './shortcuts'
 
 export const requestTimeoutMs = 60_000
