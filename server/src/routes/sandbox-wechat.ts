@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { now } from '../db/migration-helpers.ts'
 import { sandboxAuthorize } from '../domain/accounts/wechat-sandbox.ts'
 import { success } from '../http/envelope.ts'
 import type { RouteModule } from './index.ts'
@@ -14,6 +13,6 @@ export const sandboxWechatRoutes: RouteModule = (_routes, app, context) => {
   if (context.config.production) return
   app.post('/sandbox/wechat/authorize', { schema: { body } }, async (request) => {
     const { sandbox_user } = request.body as Static<typeof body>
-    return success(sandboxAuthorize(context.config, sandbox_user, now()))
+    return success(sandboxAuthorize(context.config, sandbox_user, context.clock.now()))
   })
 }

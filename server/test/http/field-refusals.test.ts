@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { post, startTestApp, type TestApp } from '../support/app.ts'
 
 let t: TestApp
 let token: string
 beforeAll(async () => {
   t = await startTestApp()
-  token = (await createSignedInUser(t.context)).token
+  token = (await t.owner()).token
 })
 afterAll(async () => t.close())
 
