@@ -6,7 +6,5 @@ const { feedbackType, feedback } = endpointModules.common
 
 export const feedbackRoutes: RouteModule = (routes) => {
   routes.protected(feedbackType, async ({ context }) => feedbackTypes(context.db))
-  routes.protected(feedback, async ({ params, user, context }) =>
-    submitFeedback(context.db, user.user_id, params, context.clock.now()),
-  )
+  routes.protected(feedback, async ({ params, user, context }) => submitFeedback(context, user, params))
 }

@@ -1,12 +1,12 @@
 import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../db/migration-helpers.ts'
+import { paymentNotifyPath } from '../domain/booking/payment-wiring.ts'
 import { tradeState } from '../domain/booking/payments.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { refusal, success } from '../http/envelope.ts'
 import { isSandboxPayment } from '../providers/payment/sandbox.ts'
 import type { RouteModule } from './index.ts'
-import { paymentNotifyPath } from './payment-notify.ts'
 
 const checkoutBody = Type.Object({
   trade_no: Type.String({ minLength: 1, maxLength: 64 }),

@@ -23,16 +23,10 @@ export const userRoutes: RouteModule = (routes) => {
   routes.public(user.appwxlogin, async ({ params, context }) =>
     wechatLogin(context.db, context, params, context.clock.now()),
   )
-  routes.protected(user.bindphone, async ({ params, user: me, context }) =>
-    bindPhone(context.db, context, me.user_id, params, context.clock.now()),
-  )
-  routes.protected(user.index, async ({ user: me, context }) => userProfile(context.db, context, me.user_id))
-  routes.protected(user.profile, async ({ params, user: me, context }) =>
-    saveWithdrawalAccounts(context.db, me.user_id, params),
-  )
-  routes.protected(user.logout2, async ({ user: me, context }) =>
-    deleteAccount(context.db, me.user_id, context.clock.now()),
-  )
+  routes.protected(user.bindphone, async ({ params, user: me, context }) => bindPhone(context, me, params))
+  routes.protected(user.index, async ({ user: me, context }) => userProfile(context, me))
+  routes.protected(user.profile, async ({ params, user: me, context }) => saveWithdrawalAccounts(context, me, params))
+  routes.protected(user.logout2, async ({ user: me, context }) => deleteAccount(context, me))
   routes.protected(user.wxbind, async ({ params, user: me, context }) =>
     bindWechat(context.db, context, me.user_id, params, context.clock.now()),
   )

@@ -5,7 +5,7 @@ import type { OrderRow } from '../../src/domain/booking/order-record.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { sandboxPaymentProvider } from '../../src/providers/payment/sandbox.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
-import { paymentContext } from '../../src/routes/order.ts'
+import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 export const testSecret = 'booking-test-secret'
