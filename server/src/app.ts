@@ -48,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
-  const providers = createProviders(config, options.providers)
+  const providers = createProviders(config, app.log, options.providers)
   const context: ServerContext = { db, config, providers, log: app.log, clock: options.clock ?? systemClock }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readProviderSettings, type ProviderSettings } from './providers/settings.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -50,6 +51,8 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
+  providerSettings: ProviderSettings
 }
 
 type Env = Record<string, string | undefined>
@@ -166,5 +169,6 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    providerSettings: readProviderSettings(env),
   }
 }
