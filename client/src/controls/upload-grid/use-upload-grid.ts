@@ -6,7 +6,7 @@
 import type { UploadReply } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
-import { readEnvelope } from '@/common/envelope'
+import { readEnvelope } from '@/platform/envelope'
 import { noAnswerMessage, requestTimeoutMs, toLogin } from '@/common/service-client'
 import { showToast } from '@/common/shortcuts'
 import { fileForPath, pickImages } from '@/platform/media'
