@@ -1,3 +1,5 @@
+import { providerRefusals } from './providers/refusals.ts'
+
 /**
  * Every refusal the server gives, once: a stable code (sent on the wire as the envelope's `refusal`, for
  * screens, logs and tests) and the message the user sees. A message that names a value (a limit, a wait)
@@ -90,6 +92,7 @@ export const refusals = {
     code: 'washer_has_open_orders',
     msg: (v: { count: number }) => `该洗车工还有${v.count}个未完成的订单`,
   },
+  ...providerRefusals,
 } as const satisfies Record<string, AnyRefusal>
 
 /** A refusal whose message is always the same. */

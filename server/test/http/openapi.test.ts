@@ -2,7 +2,7 @@ import { validate } from '@readme/openapi-parser'
 import { allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiReferencePath } from '../../src/http/openapi.ts'
-import { startTestApp, type TestApp } from '../support/app.ts'
+import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 import { servedRoutes } from '../support/served-routes.ts'
 
 interface Document {
@@ -64,7 +64,7 @@ describe('API document', () => {
 
 describe('API document in production', () => {
   it('is not served', async () => {
-    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: 'production-test-secret' })
+    const production = await startProductionTestApp()
     try {
       const page = await production.app.inject({ method: 'GET', url: `${apiReferencePath}/json` })
       expect(page.statusCode).toBe(404)

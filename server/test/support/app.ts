@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../../src/app.ts'
+import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
+import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
@@ -145,4 +148,15 @@ export async function createSignedInUser(
     .executeTakeFirstOrThrow()
   const { token } = await issueToken(context.db, user_id, 3600)
   return { userId: user_id, token, mobile }
+}
+
+/**
+ * A production server for tests. Production refuses the demo's stand-in providers when it builds them
+ * from the settings, so they are handed in ready-made here.
+ */
+export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const secret = 'production-test-secret'
+  const sms = logSms(() => {})
+  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
 }
