@@ -11,6 +11,8 @@ export interface Config {
   production: boolean
   port: number
   host: string
+  /** the server log's level: fatal, error, warn, info, debug or trace */
+  logLevel: string
   /**
    * behind a load balancer: how many proxy hops (or which proxy addresses) to believe in
    * X-Forwarded-For, so throttles count per client address; false: the socket's address
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     production,
     port,
     host: text(env, 'HOST', '127.0.0.1'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     demoTrustedNetwork: addressList('DEMO_TRUSTED_NETWORK', env.DEMO_TRUSTED_NETWORK ?? ''),
     dataDir,

@@ -8,7 +8,7 @@ const config = loadConfig(env)
 const app = await buildApp({
   config,
   seedDemo: !config.production,
-  logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+  logger: { level: config.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
