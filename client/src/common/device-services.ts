@@ -3,6 +3,7 @@
  * As with requests, an outcome that does not continue leaves the returned promise unsettled.
  */
 import { api } from './api'
+import { updateAvailable } from './app-update'
 import { mapAppAddress } from './map-links'
 import { request } from './service-client'
 import { showToast } from './shortcuts'
@@ -75,10 +76,10 @@ export function dial(number: string | number): void {
   openDialler(number)
 }
 
-/** Compares the server's newest version with ours; a different one offers the download. */
+/** Asks the server for its newest version; one newer than the installed app offers the download. */
 export function getVersion(): Promise<void> {
   return request('/api/common/version', { type: api.appType }).then(async (reply) => {
-    if (String(reply.newversion) === api.versions) {
+    if (!(await updateAvailable(reply.newversion))) {
       showToast('您已是最新版本')
       return
     }
