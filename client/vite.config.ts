@@ -7,7 +7,11 @@ const server = 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/sandbox', '/dev']
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)))],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
