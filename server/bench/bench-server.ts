@@ -2,11 +2,9 @@
 // benchmark has filled. Started by run.ts pinned to one core.
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
+import { loggerOptions } from '../src/logging/logger-options.ts'
 
 const config = loadConfig(process.env)
-const app = await buildApp({
-  config,
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
-})
+const app = await buildApp({ config, logger: loggerOptions(config) })
 await app.listen({ port: config.port, host: '127.0.0.1' })
 console.log('ready')

@@ -9,6 +9,7 @@ import { routeRegistrar } from './http/endpoint.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
+import { RequestLog } from './logging/request-log.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 
@@ -36,6 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // requests are form fields; AJV coerces each text to the type its schema asks for

@@ -44,6 +44,10 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** server log level (pino's names) */
+  logLevel: string
+  /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
+  slowRequestMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -128,5 +132,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
   }
 }
