@@ -8,3 +8,6 @@ const config = loadConfig(process.env)
 const app = await buildApp({ config, logger: loggerOptions(config) })
 await app.listen({ port: config.port, host: '127.0.0.1' })
 console.log('ready')
+process.once('SIGINT', () => {
+  void app.close().then(() => process.exit(0))
+})

@@ -3,7 +3,7 @@
 // (taskset), so neither steals the other's time. Every row is also given as a ratio to raw node:http
 // of the same round: the machine is shared, absolute numbers drift, ratios much less.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,8 +29,12 @@ const rawPort = 8191
 const appPort = 8190
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-function start(cpus: string, script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn('taskset', ['-c', cpus, process.execPath, '--import', 'tsx', path.join(here, script), ...args], {
+// BENCH_NODE_OPTIONS reaches the server only (e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles")
+const serverNodeOptions = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean)
+
+function start(cpus: string, script: string, args: string[], env: NodeJS.ProcessEnv, node: string[] = []) {
+  const command = [process.execPath, ...node, '--import', 'tsx', path.join(here, script), ...args]
+  return spawn('taskset', ['-c', cpus, ...command], {
     cwd: path.dirname(here),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -39,7 +43,7 @@ function start(cpus: string, script: string, args: string[], env: NodeJS.Process
 
 /** Starts a server and waits for its "ready" line; its log is read and dropped from then on. */
 async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = start(serverCpu, script, [], env)
+  const child = start(serverCpu, script, [], env, serverNodeOptions)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
@@ -52,6 +56,9 @@ async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Chil
     })
   })
   child.removeAllListeners('exit')
+  // BENCH_SERVER_LOG keeps the application server's log in a file
+  const logFile = process.env.BENCH_SERVER_LOG
+  if (logFile && script === 'bench-server.ts') child.stdout?.pipe(createWriteStream(logFile))
   return child
 }
 
@@ -124,7 +131,7 @@ try {
   await checkAnswers(ownersFile)
   const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }
 
-  const rows: ScenarioName[] = ['raw', 'version', 'poll', 'list', 'create']
+  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,list,create').split(',') as ScenarioName[]
   for (let round = 1; round <= rounds; round++) {
     const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
     let rawRps = 0
@@ -148,6 +155,7 @@ try {
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
 } finally {
-  for (const server of servers) server.kill()
+  // SIGINT lets a profiling server write its profile
+  for (const server of servers) server.kill('SIGINT')
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -3,7 +3,13 @@ import type { Owner } from './dataset.ts'
 
 export const scenarios = {
   raw: { title: 'node:http hello world (raw)', path: '/', body: () => '' },
-  version: { title: 'Fastify, no database (/api/common/version)', path: '/api/common/version', body: () => 'type=1' },
+  // a public endpoint asked without a token: the Fastify stack with no database read
+  version: {
+    title: 'Fastify, no database (/api/common/version)',
+    path: '/api/common/version',
+    body: () => 'type=1',
+    signedIn: false,
+  },
   poll: {
     title: 'poll /api/order/getDetails',
     path: '/api/order/getDetails',
@@ -26,16 +32,19 @@ export const scenarios = {
         pay_type: 'wechat',
       }).toString(),
   },
-} satisfies Record<string, { title: string; path: string; body: (owner: Owner) => string }>
+} satisfies Record<string, { title: string; path: string; body: (owner: Owner) => string; signedIn?: boolean }>
 
 export type ScenarioName = keyof typeof scenarios
 
 export function requestOf(name: ScenarioName, owner: Owner) {
-  const scenario = scenarios[name]
+  const scenario: { path: string; body: (owner: Owner) => string; signedIn?: boolean } = scenarios[name]
   return {
     method: 'POST',
     path: scenario.path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: owner.token },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      token: scenario.signedIn === false ? '' : owner.token,
+    },
     body: scenario.body(owner),
   }
 }
