@@ -10,6 +10,7 @@ import { installErrorHandling } from './http/errors.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
 import { RequestLog } from './logging/request-log.ts'
+import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 
@@ -52,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', async (request) => {

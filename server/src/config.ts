@@ -48,6 +48,8 @@ export interface Config {
   logLevel: string
   /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
   slowRequestMs: number
+  /** answers at least this long are sent compressed */
+  compressMinBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -134,5 +136,6 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
   }
 }
