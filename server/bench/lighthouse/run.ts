@@ -96,10 +96,15 @@ try {
       'CSS gzip KiB': kib(load.cssGzip),
       'all wire KiB': kib(load.allWire),
     }
-    for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+    // the score is the weighted mean of the audits that apply: what a failed one costs is its share
+    const refs = lhr.categories.accessibility?.auditRefs ?? []
+    const applying = refs.filter((ref) => (lhr.audits[ref.id]?.score ?? null) !== null)
+    const totalWeight = applying.reduce((sum, ref) => sum + ref.weight, 0)
+    for (const ref of applying) {
       const audit = lhr.audits[ref.id]
       if (!audit || audit.score === null || audit.score >= 1) continue
-      findings.push(`${screen.name}: ${audit.id} (weight ${ref.weight}): ${audit.title}`)
+      const cost = (ref.weight * (1 - audit.score)) / totalWeight
+      findings.push(`${screen.name}: ${audit.id} costs ${cost.toFixed(3)} of the score: ${audit.title}`)
       const items = (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> }).items
       for (const item of items ?? []) findings.push(`    ${item.node?.selector ?? ''}  ${item.node?.snippet ?? ''}`)
     }
