@@ -11,8 +11,6 @@ export interface Config {
   production: boolean
   port: number
   host: string
-  /** the server log's level: fatal, error, warn, info, debug or trace */
-  logLevel: string
   /**
    * behind a load balancer: how many proxy hops (or which proxy addresses) to believe in
    * X-Forwarded-For, so throttles count per client address; false: the socket's address
@@ -55,6 +53,12 @@ export interface Config {
   smsDailyLimitPerAddress: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
+  /** server log level (pino's names) */
+  logLevel: string
+  /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
+  slowRequestMs: number
+  /** answers at least this long are sent compressed */
+  compressMinBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -143,7 +147,6 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     production,
     port,
     host: text(env, 'HOST', '127.0.0.1'),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     demoTrustedNetwork: addressList('DEMO_TRUSTED_NETWORK', env.DEMO_TRUSTED_NETWORK ?? ''),
     dataDir,
@@ -173,5 +176,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
     providerSettings: readProviderSettings(env),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
   }
 }
