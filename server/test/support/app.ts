@@ -14,6 +14,7 @@ import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
+import { failOnUndeclaredFields } from './undeclared-fields.ts'
 
 export type ManualClock = ReturnType<typeof manualClock>
 
@@ -50,6 +51,8 @@ export async function startTestApp(
     /** adds routes of the test's own before the app is sealed */
     beforeReady?: (app: FastifyInstance) => void
     clock?: ManualClock
+    /** false lets replies carry undeclared fields, which the reply schema then drops (as in production) */
+    strictReplies?: boolean
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
@@ -66,8 +69,9 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const { beforeReady, clock = manualClock(), ...appOptions } = options
+  const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
+  if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
   await app.ready()
   const context = app.context
