@@ -15,7 +15,7 @@ export const devWasherRoutes: RouteModule = (_routes, app, context) => {
   app.post<{ Body: Static<typeof stepBody> }>('/dev/washer-step', { schema: { body: stepBody } }, async (request) => {
     const { order_id, action, washer_mobile } = request.body
     const mobile = washer_mobile ?? context.config.demoWasherMobile
-    await playWasherStep(context.db, context.providers.storage, mobile, order_id, action)
+    await playWasherStep(context, mobile, order_id, action)
     return success({ order_id, action })
   })
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../../db/database.ts'
-import type { FileStorage } from '../../providers/storage.ts'
+import type { ServerContext } from '../../http/context.ts'
 import { findLiveUserByMobile } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { storeWashPhotos } from './demo-pictures.ts'
@@ -20,28 +19,35 @@ export type WasherAction = (typeof washerActions)[number]
  * first stores six generated pictures as that washer's uploads, so the same checks run as for a phone.
  */
 export async function playWasherStep(
-  db: Db,
-  storage: FileStorage,
+  ctx: ServerContext,
   washerMobile: string,
   orderId: number,
   action: WasherAction,
 ): Promise<void> {
+  const { db, providers } = ctx
   const washer = await findLiveUserByMobile(db, washerMobile)
   if (!washer) return refuse(refusals.devWasherUnknown)
   const id = washer.user_id
+  const actor = { user_id: id }
+  const order = { order_id: orderId }
   switch (action) {
     case 'take':
-      await takeOrder(db, id, orderId)
+      await takeOrder(ctx, actor, order)
       return
     case 'turn':
-      return turnOrder(db, id, orderId)
+      await turnOrder(ctx, actor, order)
+      return
     case 'arrive':
-      return reportArrival(db, id, orderId)
+      await reportArrival(ctx, actor, order)
+      return
     case 'front':
-      return submitFrontPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, false))
+      await submitFrontPhotos(ctx, actor, { ...order, photos: await storeWashPhotos(db, providers.storage, id, false) })
+      return
     case 'after':
-      return submitAfterPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, true))
+      await submitAfterPhotos(ctx, actor, { ...order, photos: await storeWashPhotos(db, providers.storage, id, true) })
+      return
     case 'finish':
-      return finishService(db, id, orderId)
+      await finishService(ctx, actor, order)
+      return
   }
 }
