@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, refuseApplication } from '../../src/domain/washers/applications.ts'
-import { freshMobile, sendCode, startAccountsApp, useClock, type AccountsTestApp } from '../accounts/support.ts'
+import { freshMobile, sendCode, startAccountsApp, type AccountsTestApp } from '../accounts/support.ts'
 import { createSignedInUser, post } from '../support/app.ts'
 
 let t: AccountsTestApp
@@ -138,12 +138,10 @@ describe('bank cards', () => {
   })
 
   it('adds cards with the SMS code of event "bank"; the first is the default until another is chosen', async () => {
-    // one code per number a minute: the clock moves on between codes
-    const clock = useClock()
-    onTestFinished(() => clock.restore())
     const holder = await cardHolder()
+    // one code per number a minute: the clock moves on between codes
     const nextCode = () => {
-      clock.advance(61)
+      t.clock.advance(61)
       return sendCode(t, holder.mobile, 'bank', holder.token)
     }
     for (const number of ['6222020000000000001', '6222020000000000002']) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newOwner, newWasher, orderAt, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { newOwner, orderAt, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { api } from './world.ts'
 
 let world: BookingWorld
@@ -14,7 +14,7 @@ const endOrder = (token: string, order_id: number) => w.call('/api/order/orderSt
 
 async function finishedOrder() {
   const owner = await newOwner(world)
-  const washer = await newWasher(world.t.context)
+  const washer = await world.t.washer()
   const orderId = await orderAt(world, 'washerFinished', owner, washer.userId)
   return { owner, washer, orderId }
 }
@@ -73,7 +73,7 @@ describe('earnings', () => {
 
 describe('withdrawals', () => {
   async function washerWith(balanceFen: number) {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     await world.t.context.db
       .updateTable('users')
       .set({

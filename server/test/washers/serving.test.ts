@@ -4,7 +4,6 @@ import {
   createOrder,
   markPaid,
   newOwner,
-  newWasher,
   orderAt,
   orderRow,
   startBookingWorld,
@@ -51,7 +50,7 @@ describe('order city', () => {
 
 describe('order hall', () => {
   it('"待抢单" lists paid orders of the city asked for, longest waiting first, none of the washer\'s own', async () => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const first = await paidOrder()
     const second = await paidOrder()
     await paidOrder(beijing)
@@ -78,8 +77,8 @@ describe('order hall', () => {
   })
 
   it("pages by ten, and the other tabs list only the washer's own orders in that status", async () => {
-    const washer = await newWasher(world.t.context)
-    const other = await newWasher(world.t.context)
+    const washer = await world.t.washer()
+    const other = await world.t.washer()
     const owner = await newOwner(world)
     const stages: Stage[] = ['taken', 'taken', 'arrived', 'washerFinished', 'finished']
     const orders = []
@@ -122,7 +121,7 @@ describe('serving steps over the wire', () => {
   const otherStages: Stage[] = ['waiting', 'taken', 'arrived', 'front', 'after', 'washerFinished', 'finished']
 
   it.each(Object.entries(steps))('%s goes through only from its own state', async (_name, step) => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const owner = await newOwner(world)
     for (const stage of otherStages) {
       const orderId = await orderAt(world, stage, owner, washer.userId)
@@ -139,8 +138,8 @@ describe('serving steps over the wire', () => {
   })
 
   it('refuses a washer who did not take the order, and a user who is no washer', async () => {
-    const washer = await newWasher(world.t.context)
-    const foreign = await newWasher(world.t.context)
+    const washer = await world.t.washer()
+    const foreign = await world.t.washer()
     const plain = await createSignedInUser(world.t.context)
     const orderId = await orderAt(world, 'taken', await newOwner(world), washer.userId)
     expect(await w.step(foreign.token, orderId, 1)).toMatchObject({ code: 0, refusal: 'not_washers_order' })
@@ -152,7 +151,7 @@ describe('serving steps over the wire', () => {
   })
 
   it('gives one order to exactly one of several washers taking it at once', async () => {
-    const washers = await Promise.all(Array.from({ length: 6 }, () => newWasher(world.t.context)))
+    const washers = await Promise.all(Array.from({ length: 6 }, () => world.t.washer()))
     const { orderId } = await paidOrder()
     const replies = await Promise.all(
       washers.map((washer) =>
@@ -168,7 +167,7 @@ describe('serving steps over the wire', () => {
   })
 
   it('accepts a photo set only of six fresh uploads of this washer, never one used before', async () => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const owner = await newOwner(world)
     const orderId = await orderAt(world, 'arrived', owner, washer.userId)
     const photos = await uploadedPhotos(world, washer.userId)
@@ -196,7 +195,7 @@ describe("the washer's reload of the current order", () => {
     w.call<WashOrder | null>('/api/order/getDetails', token, fields)
 
   it('answers the order while it is theirs, and "no current order" after a hand-on or with empty ids', async () => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const orderId = await orderAt(world, 'taken', await newOwner(world), washer.userId)
     const ids = { order_id: orderId, scrub_id: washer.userId }
     expect((await reload(washer.token, ids)).data).toMatchObject({ order_id: orderId, order_status: 3 })
@@ -212,7 +211,7 @@ describe('order notice and working status', () => {
     w.call<{ status: number; tips_ring: string }>('/api/scrub/orderNotice', token).then((body) => body.data)
 
   it("rings once per new waiting order in the washer's hall city, and never while resting", async () => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     // no city known yet: silent
     expect((await notice(washer.token)).status).toBe(0)
     await w.hall(washer.token, 2, '北京市')
@@ -235,7 +234,7 @@ describe('order notice and working status', () => {
   })
 
   it('takes only the four known working statuses', async () => {
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     for (const work_status of [0, 5, 'x']) {
       expect((await w.call('/api/scrub/workStatus', washer.token, { work_status })).code).toBe(0)
     }

@@ -4,7 +4,7 @@
  */
 import type { UploadReply } from '@quorvel/contract'
 import { api } from '@/common/api'
-import { readEnvelope } from '@/common/envelope'
+import { readEnvelope } from '@/platform/envelope'
 import { requestTimeoutMs } from '@/common/service-client'
 import { fileForPath, pickImages } from '@/platform/media'
 import { uploadWithProgress } from '@/platform/upload-progress'
