@@ -241,9 +241,10 @@ describe('reading orders', () => {
     expect(await details(washer.token, { scrub_id: washer.userId })).toBe(1)
     expect(await details(washer.token)).toBe(0)
     // another washer's reload learns only that it is not their current order
-    expect(
-      await call(api.order.getDetails, { order_id: orderId, scrub_id: other.userId }, other.token),
-    ).toMatchObject({ code: 1, data: null })
+    expect(await call(api.order.getDetails, { order_id: orderId, scrub_id: other.userId }, other.token)).toMatchObject({
+      code: 1,
+      data: null,
+    })
     expect(await details(other.token, { scrub_id: washer.userId })).toBe(0)
     expect(await details(stranger.token)).toBe(0)
     expect(await call(api.order.pay, { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({
