@@ -21,13 +21,13 @@ function namesIn(texts: string[], readers: RegExp[]): Set<string> {
   return names
 }
 
-// How settings are read: `text(env, 'NAME', ...)` / `integer(...)` and `env.NAME` in the config, the
-// provider settings' `settings.text('NAME', ...)` and friends, `env.VITE_NAME` in the app. A name built
+// How settings are read: any reader taking `(env, 'NAME', ...)` (`text`, `integer`, `percent`) and
+// `env.NAME` in the config, the provider settings' `settings.text('NAME', ...)` and friends, `env.VITE_NAME` in the app. A name built
 // at run time (`SMS_TEMPLATE_${event}`) stands for every row that starts with its fixed part.
 const serverNames = namesIn(
   [readFileSync(path.join(root, 'server/src/config.ts'), 'utf8'), ...sources('server/src/providers')],
   [
-    /\b(?:integer|text)\(env, '([A-Z0-9_]+)'/g,
+    /\b\w+\(env, '([A-Z0-9_]+)'/g,
     /\benv\.([A-Z][A-Z0-9_]+)/g,
     /\bsettings\.(?:text|required|secret|integer)\(['`]([A-Z0-9_]+(?:\$\{)?)/g,
   ],

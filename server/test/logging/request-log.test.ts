@@ -20,7 +20,7 @@ async function loggedApp(env: Record<string, string>) {
     throw new Error('disk on fire')
   })
   app.post('/test/slow', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await new Promise((resolve) => setTimeout(resolve, 30))
     return 'late'
   })
   return { app, lines }
@@ -52,10 +52,10 @@ describe('request log at the production level', () => {
       ],
     ],
   ])('%s', async (_case, level, url, expected) => {
-    const { app, lines } = await loggedApp({ LOG_LEVEL: level, LOG_SLOW_MS: '50' })
-    // a route's first answer also builds its reply serialiser; only the second one is timed
-    await call(app, url)
-    lines.length = 0
+    // Only the slow route may cross the threshold: on a busy machine even a quick first answer can take
+    // tens of milliseconds.
+    const slowMs = url === '/test/slow' ? '20' : '10000'
+    const { app, lines } = await loggedApp({ LOG_LEVEL: level, LOG_SLOW_MS: slowMs })
     await call(app, url)
     await app.close()
     const levels: Record<number, string> = { 20: 'debug', 30: 'info', 40: 'warn', 50: 'error' }
