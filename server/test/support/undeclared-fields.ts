@@ -6,6 +6,7 @@ interface SchemaNode {
   properties?: Record<string, SchemaNode>
   items?: SchemaNode
   anyOf?: SchemaNode[]
+  additionalProperties?: boolean | SchemaNode
 }
 
 /** Paths of the fields in `value` that `schema` does not declare. */
@@ -17,9 +18,12 @@ export function undeclaredFields(value: unknown, schema: SchemaNode | undefined,
   }
   if (Array.isArray(value)) return value.flatMap((item, i) => undeclaredFields(item, schema.items, `${at}[${i}]`))
   const declared = schema.properties ?? {}
-  return Object.entries(value).flatMap(([key, field]) =>
-    key in declared ? undeclaredFields(field, declared[key], `${at}.${key}`) : [`${at}.${key}`],
-  )
+  // a schema that admits more fields sends them on as they are
+  const open = schema.additionalProperties !== undefined && schema.additionalProperties !== false
+  return Object.entries(value).flatMap(([key, field]) => {
+    if (key in declared) return undeclaredFields(field, declared[key], `${at}.${key}`)
+    return open ? [] : [`${at}.${key}`]
+  })
 }
 
 /**
