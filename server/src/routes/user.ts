@@ -9,13 +9,21 @@ import type { RouteModule } from './index.ts'
 const user = endpointModules.user
 
 export const userRoutes: RouteModule = (routes) => {
-  routes.public(user.login, async ({ params, context }) => passwordLogin(context.db, context, params, now()))
-  routes.public(user.mobilelogin, async ({ params, context }) => codeLogin(context.db, context, params, now()))
-  routes.public(user.register, async ({ params, context }) => register(context.db, context, params, now()))
-  routes.public(user.resetpwd, async ({ params, context }) => resetPassword(context.db, context, params, now()))
+  routes.public(user.login, async ({ params, context, request }) =>
+    passwordLogin(context, { address: request.ip }, params),
+  )
+  routes.public(user.mobilelogin, async ({ params, context, request }) =>
+    codeLogin(context, { address: request.ip }, params),
+  )
+  routes.public(user.register, async ({ params, context, request }) =>
+    register(context, { address: request.ip }, params),
+  )
+  routes.public(user.resetpwd, async ({ params, context, request }) =>
+    resetPassword(context, { address: request.ip }, params),
+  )
   routes.public(user.appwxlogin, async ({ params, context }) => wechatLogin(context.db, context, params, now()))
-  routes.protected(user.bindphone, async ({ params, user: me, context }) =>
-    bindPhone(context.db, context, me.user_id, params, now()),
+  routes.protected(user.bindphone, async ({ params, user: me, context, request }) =>
+    bindPhone(context, { userId: me.user_id, address: request.ip }, params),
   )
   routes.protected(user.index, async ({ user: me, context }) => userProfile(context.db, context, me.user_id))
   routes.protected(user.profile, async ({ params, user: me, context }) =>

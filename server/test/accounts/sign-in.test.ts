@@ -24,6 +24,17 @@ afterEach(() => {
 
 type SignIn = { userinfo: SignedInUser }
 const login = (username: string, password: string) => post<SignIn>(t.app, '/api/user/login', { username, password })
+/** A POST as if from another client address. */
+const postFrom = async (remoteAddress: string, url: string, fields: Record<string, string>) => {
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return { body: response.json<{ code: number; msg: string }>() }
+}
 const profileOf = (token: string) => post<{ mobile: string }>(t.app, '/api/user/index', {}, token)
 const tokenCount = async () =>
   Number(
@@ -82,20 +93,31 @@ describe('password sign-in', () => {
     expect(await tokenCount()).toBe(before)
   })
 
-  it('locks a number for 15 minutes after 5 wrong passwords within 15 minutes', async () => {
+  it('locks a number and address with growing delays, without locking the owner elsewhere', async () => {
     clock = useClock()
     const mobile = freshMobile()
     await registerUser(t, mobile, 'secret123')
-    for (let i = 0; i < 5; i++) {
-      expect((await login(mobile, `wrong-${i}`)).body.msg).toBe('手机号或密码错误')
-      clock.advance(60)
+    const from = (address: string, password: string) =>
+      postFrom(address, '/api/user/login', { username: mobile, password })
+    const stranger = '203.0.113.9'
+    for (const [round, minutes] of [
+      [1, 1],
+      [2, 5],
+      [3, 15],
+    ] as const) {
+      for (let i = 0; i < 5; i++)
+        expect((await from(stranger, `wrong-${round}-${i}`)).body.msg).toBe('手机号或密码错误')
+      expect((await from(stranger, 'secret123')).body).toMatchObject({
+        code: 0,
+        msg: `密码错误次数过多，请${minutes}分钟后再试`,
+      })
+      clock.advance(minutes * 60)
     }
-    // the lock began with the fifth failure, a minute ago
-    expect((await login(mobile, 'secret123')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请14分钟后再试' })
-    clock.advance(13 * 60)
-    expect((await login(mobile, 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    clock.advance(60)
-    expect((await login(mobile, 'secret123')).body.code).toBe(1)
+    // the owner at their own address was never locked, and a correct sign-in forgets the stranger's growth there
+    expect((await from('198.51.100.7', 'secret123')).body.code).toBe(1)
+    expect((await from(stranger, 'secret123')).body.code).toBe(1)
+    for (let i = 0; i < 5; i++) await from(stranger, 'wrong')
+    expect((await from(stranger, 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
   })
 
   it('does not lock for failures spread wider than the window', async () => {
@@ -120,8 +142,9 @@ describe('registration and codes', () => {
       msg: '该手机号已注册，请直接登录',
     })
     const loginCode = await sendCodeLater(mobile, 'mobilelogin')
+    // submitting without a register code tells nothing about the number
     const again = await post(t.app, '/api/user/register', { mobile, code: loginCode, password: 'secret123' })
-    expect(again.body.msg).toBe('该手机号已注册，请直接登录')
+    expect(again.body.msg).toBe('验证码已失效，请重新获取')
   })
 
   it.each([
@@ -172,13 +195,25 @@ describe('registration and codes', () => {
     )
   })
 
-  it('locks code tries of a number after 5 wrong codes', async () => {
+  it('kills a code after 3 wrong tries and locks the address after 5', async () => {
     clock = useClock()
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'mobilelogin')
-    for (let i = 0; i < 5; i++) await post(t.app, '/api/user/mobilelogin', { mobile, captcha: otherCode(code) })
-    const locked = await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })
-    expect(locked.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    for (let i = 0; i < 3; i++) {
+      expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: otherCode(code) })).body.msg).toBe(
+        '验证码错误',
+      )
+    }
+    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })).body.msg).toBe(
+      '验证码已失效，请重新获取',
+    )
+    clock.advance(60)
+    const next = await sendCode(t, mobile, 'mobilelogin')
+    await post(t.app, '/api/user/mobilelogin', { mobile, captcha: otherCode(next) })
+    const locked = await post(t.app, '/api/user/mobilelogin', { mobile, captcha: next })
+    expect(locked.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请1分钟后再试' })
+    clock.advance(60)
+    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: next })).body.code).toBe(1)
   })
 
   it('refuses a weak password and a malformed number before any code is spent', async () => {

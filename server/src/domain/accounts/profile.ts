@@ -1,5 +1,6 @@
 import type { UserProfile } from '@quorvel/contract'
 import type { Db } from '../../db/database.ts'
+import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { ensureInvitePicture } from './invite-picture.ts'
@@ -59,22 +60,20 @@ export async function saveWithdrawalAccounts(db: Db, userId: number, input: With
   return null
 }
 
-/** Binds (or changes) the account's phone once the code proves the number. */
+/**
+ * Binds (or changes) the account's phone once the code proves the number. Whether the number is taken
+ * is told only after the code try is counted, so bound numbers cannot be swept here.
+ */
 export async function bindPhone(
-  db: Db,
-  services: AccountServices,
-  userId: number,
+  ctx: ServerContext,
+  actor: { userId: number; address: string },
   input: { mobile: string; captcha: string },
-  now: number,
 ): Promise<null> {
   const mobile = checkedMobile(input.mobile)
-  const assertFree = (holder: { user_id: number } | undefined) => {
-    if (holder && holder.user_id !== userId) refuse(refusals.mobileBoundElsewhere)
-  }
-  assertFree(await findLiveUserByMobile(db, mobile))
-  await withSmsCode(db, services, { mobile, event: 'bindphone', code: input.captcha }, now, async (trx) => {
-    assertFree(await findLiveUserByMobile(trx, mobile))
-    await trx.updateTable('users').set({ mobile }).where('user_id', '=', userId).execute()
+  await withSmsCode(ctx, actor, { mobile, event: 'bindphone', code: input.captcha }, async (trx) => {
+    const holder = await findLiveUserByMobile(trx, mobile)
+    if (holder && holder.user_id !== actor.userId) refuse(refusals.mobileBoundElsewhere)
+    await trx.updateTable('users').set({ mobile }).where('user_id', '=', actor.userId).execute()
   })
   return null
 }

@@ -1,11 +1,12 @@
 import type { SmsEvent } from '@quorvel/contract'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile, fillMessage } from './mobile.ts'
-import { accountPolicy } from './policy.ts'
+import { accountPolicy, signInBudgets } from './policy.ts'
 import type { AccountServices } from './services.ts'
-import { assertNotLocked, clearFailures, recordFailure } from './throttle.ts'
+import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
 import { findLiveUserByMobile } from './users.ts'
 
 const codeHash = (secret: string, mobile: string, event: string, code: string) =>
@@ -111,37 +112,29 @@ export async function sendSmsCode(db: Db, services: AccountServices, request: Se
 }
 
 /**
- * Spends the latest code of (mobile, event) if `code` is it: only the newest code counts, once, for five
- * minutes. Answers the refusal instead of throwing so the caller can count the failure outside the
- * transaction that is rolled back.
+ * Reserves one try at the latest code of (mobile, event): only the newest code counts, for five minutes,
+ * and only for its first few tries. The reservation is one conditional update made before the code is
+ * compared, so parallel guesses cannot share a try.
  */
-async function spendCode(
-  trx: Tx,
-  secret: string,
-  mobile: string,
-  event: SmsEvent,
-  code: string,
-  now: number,
-): Promise<RefusalSpec | null> {
-  const latest = await trx
+async function reserveCodeTry(ctx: ServerContext, proof: CodeProof, now: number) {
+  const latest = await ctx.db
     .selectFrom('sms_codes')
-    .select(['sms_id', 'code_hash', 'expires_at', 'used_at'])
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
+    .select(['sms_id', 'code_hash'])
+    .where('mobile', '=', proof.mobile)
+    .where('event', '=', proof.event)
     .orderBy('sms_id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!latest || latest.used_at !== null || latest.expires_at <= now) return refusals.codeExpired
-  const expected = Buffer.from(latest.code_hash, 'hex')
-  const given = codeHash(secret, mobile, event, code.trim())
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refusals.codeWrong
-  const spent = await trx
+  if (!latest) return null
+  const reserved = await ctx.db
     .updateTable('sms_codes')
-    .set({ used_at: now })
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('sms_id', '=', latest.sms_id)
     .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', accountPolicy.codeAttempts)
     .executeTakeFirst()
-  return Number(spent.numUpdatedRows) === 1 ? null : refusals.codeExpired
+  return Number(reserved.numUpdatedRows) === 1 ? latest : null
 }
 
 export interface CodeProof {
@@ -152,27 +145,35 @@ export interface CodeProof {
 
 /**
  * Runs `action` in one transaction with spending the code: a refusal by the action leaves the code
- * unspent. Wrong codes count towards the number's lock.
+ * unspent. Every try counts towards the lock of the number and address before the code is looked at.
  */
 export async function withSmsCode<T>(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   proof: CodeProof,
-  now: number,
   action: (trx: Tx) => Promise<T>,
 ): Promise<T> {
-  await assertNotLocked(db, proof.mobile, 'code', now)
-  const outcome = await db
-    .transaction()
-    .execute(async (trx): Promise<{ ok: false; refusal: RefusalSpec } | { ok: true; value: T }> => {
-      const refusal = await spendCode(trx, services.config.appSecret, proof.mobile, proof.event, proof.code, now)
-      if (refusal) return { ok: false, refusal }
-      return { ok: true, value: await action(trx) }
-    })
-  if (!outcome.ok) {
-    if (outcome.refusal === refusals.codeWrong) await recordFailure(db, proof.mobile, 'code', now)
-    return refuse(outcome.refusal)
+  const now = ctx.clock.now()
+  const budgets = signInBudgets.code
+  const reserved = await reserveSignInTry(ctx.db, budgets, proof.mobile, requester.address, now)
+  if (!reserved.ok) {
+    const minutes = Math.ceil(reserved.retryAfterSeconds / 60)
+    return refuse(refusals.codeLocked, fillMessage(refusals.codeLocked.msg, { minutes }))
   }
-  await clearFailures(db, proof.mobile, 'code')
-  return outcome.value
+  const code = await reserveCodeTry(ctx, proof, now)
+  if (!code) return refuse(refusals.codeExpired)
+  const expected = Buffer.from(code.code_hash, 'hex')
+  const given = codeHash(ctx.config.appSecret, proof.mobile, proof.event, proof.code.trim())
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refuse(refusals.codeWrong)
+  await settleSignInTry(ctx.db, budgets, proof.mobile, requester.address)
+  return ctx.db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('sms_id', '=', code.sms_id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) refuse(refusals.codeExpired)
+    return action(trx)
+  })
 }
