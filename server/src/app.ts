@@ -7,6 +7,7 @@ import { seedDemoDataOnce } from './db/seed/index.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { installInputBounds } from './http/input-bounds.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -50,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  installInputBounds(app)
   await app.register(formbody)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', async (request) => {

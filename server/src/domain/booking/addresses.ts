@@ -1,6 +1,7 @@
 import type { ServiceAddress } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { keepOneDefault, makeDefault } from './default-choice.ts'
 
@@ -44,7 +45,7 @@ function fields(input: AddressInput) {
   if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
   return {
     username: input.username.trim(),
-    mobile: input.mobile.trim(),
+    mobile: checkedMobile(input.mobile),
     address,
     remarks: input.remarks.trim(),
     long,

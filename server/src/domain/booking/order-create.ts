@@ -5,6 +5,7 @@ import type { Config } from '../../config.ts'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
@@ -70,6 +71,7 @@ export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: numbe
  * refunded.
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
+  const userMobile = checkedMobile(input.user_mobile)
   const order = await ctx.db.transaction().execute(async (trx) => {
     await closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId)
     const serve = await trx
@@ -102,7 +104,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
         vehicle_type_name: vehicle.type_name,
         serve_time: input.serve_time.trim(),
         user_name: input.user_name.trim(),
-        user_mobile: input.user_mobile.trim(),
+        user_mobile: userMobile,
         vehicle_address: input.vehicle_address.trim(),
         vehicle_long: input.vehicle_long,
         vehicle_lat: input.vehicle_lat,
