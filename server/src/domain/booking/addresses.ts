@@ -3,7 +3,7 @@ import type { Db, DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
 export interface AddressInput {
   username: string
@@ -55,6 +55,7 @@ function fields(input: AddressInput) {
 
 export async function addAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     const { address_id } = await trx
       .insertInto('service_addresses')
       .values({ ...fields(input), user_id: userId, is_default: 0, created_at: now() })
@@ -67,6 +68,7 @@ export async function addAddress(db: Db, userId: number, input: AddressInput): P
 
 export async function editAddress(db: Db, userId: number, addressId: number, input: AddressInput): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownAddress(trx, userId, addressId)
     await trx
       .updateTable('service_addresses')
@@ -80,6 +82,7 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
 
 export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownAddress(trx, userId, addressId)
     await trx
       .deleteFrom('service_addresses')
@@ -92,6 +95,7 @@ export async function deleteAddress(db: Db, userId: number, addressId: number): 
 
 export async function setDefaultAddress(db: Db, userId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownAddress(trx, userId, addressId)
     await makeDefault(trx, 'service_addresses', userId, addressId)
   })

@@ -2,7 +2,7 @@ import type { Vehicle, VehicleType } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
 export interface VehicleInput {
   type_id: number
@@ -68,6 +68,7 @@ const normalisePlate = (plate: string) => plate.trim().toUpperCase()
 
 export async function addVehicle(db: Db, userId: number, input: VehicleInput): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await checkInput(trx, userId, input, null)
     const { vehicle_id } = await trx
       .insertInto('vehicles')
@@ -89,6 +90,7 @@ export async function addVehicle(db: Db, userId: number, input: VehicleInput): P
 /** Orders keep their own copy of plate, colour and type, so editing never changes a booked order. */
 export async function editVehicle(db: Db, userId: number, vehicleId: number, input: VehicleInput): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownVehicle(trx, userId, vehicleId)
     await checkInput(trx, userId, input, vehicleId)
     await trx
@@ -109,6 +111,7 @@ export async function editVehicle(db: Db, userId: number, vehicleId: number, inp
 /** Allowed while an order names the vehicle: the order carries its own copy of the vehicle's details. */
 export async function deleteVehicle(db: Db, userId: number, vehicleId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownVehicle(trx, userId, vehicleId)
     await trx.deleteFrom('vehicles').where('vehicle_id', '=', vehicleId).where('user_id', '=', userId).execute()
     await keepOneDefault(trx, 'vehicles', userId)
@@ -117,6 +120,7 @@ export async function deleteVehicle(db: Db, userId: number, vehicleId: number): 
 
 export async function setDefaultVehicle(db: Db, userId: number, vehicleId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, userId)
     await ownVehicle(trx, userId, vehicleId)
     await makeDefault(trx, 'vehicles', userId, vehicleId)
   })
