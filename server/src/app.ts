@@ -8,6 +8,7 @@ import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
+import { scheduleHousekeeping } from './http/housekeeping.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -61,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerStaticFiles(app, config)
   const routes = routeRegistrar(app, context)
   for (const module of routeModules) module(routes, app, context)
+
+  scheduleHousekeeping(app, context)
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

@@ -24,6 +24,8 @@ export interface Config {
   /** signs sandbox payment and WeChat results; never has a built-in production value */
   appSecret: string
   tokenTtlSeconds: number
+  /** a session unused for this long ends, however long its token would still be valid */
+  tokenIdleSeconds: number
   appWxLogin: number
   serviceMobile: string
   latestVersion: string
@@ -111,6 +113,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
+    tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
     appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),

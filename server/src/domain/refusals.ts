@@ -4,7 +4,10 @@
  * else spells a user message. A domain with many refusals keeps them in its own `domain/<name>/refusals.ts`
  * (a plain `satisfies Record<string, RefusalSpec>` object) spread in below.
  */
+import { accountGuardRefusals } from './accounts/guard-refusals.ts'
+
 export const refusals = {
+  ...accountGuardRefusals,
   badInput: { code: 'bad_input', msg: '提交的信息有误，请检查后重试' },
   unknownEndpoint: { code: 'unknown_endpoint', msg: '请求的接口不存在' },
   malformedBody: { code: 'malformed_body', msg: '请求格式有误' },

@@ -7,7 +7,6 @@ import pg from 'pg'
 import { buildApp, type AppOptions } from '../../src/app.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
-import { now } from '../../src/db/migration-helpers.ts'
 import type { ServerContext } from '../../src/http/context.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
 
@@ -100,11 +99,11 @@ export async function createSignedInUser(
       invite_code: randomBytes(6).toString('hex'),
       openid: null,
       inviter_id: null,
-      created_at: now(),
+      created_at: context.clock.now(),
       deleted_at: null,
     })
     .returning('user_id')
     .executeTakeFirstOrThrow()
-  const { token } = await issueToken(context.db, user_id, 3600)
+  const { token } = await issueToken(context.db, user_id, context.config.tokenTtlSeconds, context.clock.now())
   return { userId: user_id, token, mobile }
 }

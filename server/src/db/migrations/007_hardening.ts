@@ -1,5 +1,5 @@
 import type { MigrationDb } from '../migration-helpers.ts'
-import { epochSeconds, withId } from '../migration-helpers.ts'
+import { epochSeconds, sql, withId } from '../migration-helpers.ts'
 
 export async function up(db: MigrationDb): Promise<void> {
   // Counters of tries per (scope, subject): a try is reserved here by one conditional write before any
@@ -19,6 +19,14 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.dropTable('sign_in_locks').execute()
   await db.schema.dropTable('sign_in_failures').execute()
 
+  // sessions unused for longer than the idle limit end; existing ones count as used when issued
+  await db.schema
+    .alterTable('user_tokens')
+    .addColumn('last_used_at', epochSeconds, (col) => col.notNull().defaultTo(0))
+    .execute()
+  await sql`update user_tokens set last_used_at = created_at`.execute(db)
+  await db.schema.createIndex('user_tokens_expiry').on('user_tokens').column('expires_at').execute()
+
   // a code dies after a few wrong tries, whoever makes them
   await db.schema
     .alterTable('sms_codes')
@@ -28,6 +36,8 @@ export async function up(db: MigrationDb): Promise<void> {
 
 export async function down(db: MigrationDb): Promise<void> {
   await db.schema.alterTable('sms_codes').dropColumn('attempts').execute()
+  await db.schema.dropIndex('user_tokens_expiry').execute()
+  await db.schema.alterTable('user_tokens').dropColumn('last_used_at').execute()
   await db.schema.dropTable('attempt_budgets').execute()
   await withId(db, db.schema.createTable('sign_in_failures'), 'failure_id')
     .addColumn('mobile', 'text', (col) => col.notNull())

@@ -1,4 +1,4 @@
-import type { UserProfile } from '@quorvel/contract'
+import { orderStatus, type UserProfile } from '@quorvel/contract'
 import type { Db } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -80,10 +80,19 @@ export async function bindPhone(
 
 /**
  * Deletes the account: its sessions end at once and its phone and WeChat are released for a new
- * account; the row stays (without them) so orders keep their customer.
+ * account; the row stays (without them) so orders keep their customer. An account with a paid wash not
+ * yet served is refused rather than refunded behind the owner's back: they cancel (which refunds) or
+ * let the wash finish first.
  */
 export async function deleteAccount(db: Db, userId: number, now: number): Promise<null> {
   await db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom('wash_orders')
+      .select('order_id')
+      .where('user_id', '=', userId)
+      .where('order_status', 'in', [orderStatus.waiting, orderStatus.taken, orderStatus.serving])
+      .executeTakeFirst()
+    if (open) refuse(refusals.accountHasOpenOrders)
     await trx
       .updateTable('users')
       .set({ deleted_at: now, mobile: null, openid: null, password_hash: '' })
