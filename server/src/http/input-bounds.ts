@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
-import { refuse, refusals } from '../domain/refusals.ts'
 
 // Form values arrive as texts and AJV turns "Infinity", "1e308" or a 20-digit id into numbers that pass a
 // schema's bounds (or become null) and then fail in the database. Every route is checked here, once,
@@ -54,8 +53,12 @@ const hasNul = (value: unknown): boolean =>
       ? value.some(hasNul)
       : typeof value === 'object' && value !== null && Object.values(value).some(hasNul)
 
+/** Fails the way a schema check fails, so the one error funnel words it (naming the field) as usual. */
 function refuseField(field: string): never {
-  return refuse(refusals.badInput, `${refusals.badInput.msg}（${field}）`)
+  throw Object.assign(new Error(`bad input in ${field}`), {
+    statusCode: 400,
+    validation: [{ instancePath: `/${field}`, params: {} }],
+  })
 }
 
 function checkFields(values: unknown, schema: FieldSchema | undefined): void {

@@ -2,7 +2,7 @@ import type { SignInReply } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
-import { fillMessage, checkedMobile } from './mobile.ts'
+import { checkedMobile } from './mobile.ts'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.ts'
 import { signInBudgets } from './policy.ts'
 import { withSmsCode } from './sms-codes.ts'
@@ -23,7 +23,7 @@ export async function passwordLogin(
   const reserved = await reserveSignInTry(ctx.db, budgets, mobile, requester.address, ctx.clock.now())
   if (!reserved.ok) {
     const minutes = Math.ceil(reserved.retryAfterSeconds / 60)
-    return refuse(refusals.signInLocked, fillMessage(refusals.signInLocked.msg, { minutes }))
+    return refuse(refusals.signInLocked, { minutes })
   }
   const user = await findLiveUserByMobile(ctx.db, mobile)
   const matches = await verifyPassword(input.password, user?.password_hash ?? '')

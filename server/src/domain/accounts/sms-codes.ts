@@ -3,7 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { checkedMobile, fillMessage } from './mobile.ts'
+import { checkedMobile } from './mobile.ts'
 import { accountPolicy, signInBudgets } from './policy.ts'
 import type { AccountServices } from './services.ts'
 import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
@@ -70,7 +70,7 @@ async function claimSendSlot(db: Db, mobile: string, now: number): Promise<void>
     .where('mobile', '=', mobile)
     .executeTakeFirst()
   const wait = Math.max(1, (slot?.last_sent_at ?? now) + accountPolicy.smsResendSeconds - now)
-  refuse(refusals.smsTooFrequent, fillMessage(refusals.smsTooFrequent.msg, { seconds: wait }))
+  refuse(refusals.smsTooFrequent, { seconds: wait })
 }
 
 /** Sends a new 4-digit code for the number and event, within the resend interval and the daily caps. */
@@ -158,7 +158,7 @@ export async function withSmsCode<T>(
   const reserved = await reserveSignInTry(ctx.db, budgets, proof.mobile, requester.address, now)
   if (!reserved.ok) {
     const minutes = Math.ceil(reserved.retryAfterSeconds / 60)
-    return refuse(refusals.codeLocked, fillMessage(refusals.codeLocked.msg, { minutes }))
+    return refuse(refusals.codeLocked, { minutes })
   }
   const code = await reserveCodeTry(ctx, proof, now)
   if (!code) return refuse(refusals.codeExpired)

@@ -1,11 +1,20 @@
-/** How a session ends on this phone, for every settings page that offers "退出登录". */
-import { reLaunch } from '@/platform/navigation'
+/** How a session starts and ends on this phone; every settings page that offers "退出登录" uses `signOut`. */
+import type { SignInReply } from '@quorvel/contract'
 import { http } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { api } from './api'
 import { readToken, requestTimeoutMs } from './service-client'
 
-const entryRoute = '/pages/login/login'
+export const homeRoute = '/pages/index/index'
+
+/** Keeps the reply's `userinfo` whole under "user" and starts again at the home screen. */
+export function finishSignIn(reply: SignInReply): void {
+  storage.set('user', reply.userinfo)
+  void reLaunch(homeRoute)
+}
+
+export const entryRoute = '/pages/login/login'
 export const signOutDelayMs = 1000
 
 /** Wipes everything kept on the phone at once; the entry screen follows a second later. */
