@@ -7,6 +7,7 @@ import { seedDemoDataOnce } from './db/seed/index.ts'
 import { demoPlugin } from './demo/index.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
+import { registerCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
 import { scheduleHousekeeping } from './http/housekeeping.ts'
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app)
   installInputBounds(app)
+  await registerCors(app, config)
   await app.register(formbody)
   await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields

@@ -33,6 +33,8 @@ export interface Config {
   tokenTtlSeconds: number
   /** a session unused for this long ends, however long its token would still be valid */
   tokenIdleSeconds: number
+  /** origins besides the phone apps' own whose pages may call the API (an operator's web front, ...) */
+  corsOrigins: string[]
   appWxLogin: number
   serviceMobile: string
   latestVersion: string
@@ -65,6 +67,27 @@ function integer(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
   return value
+}
+
+/** A comma-separated list of exact origins ("https://shop.example"); a wildcard or a path is refused. */
+function origins(env: Env, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of listed) {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(entry)
+    } catch {
+      parsed = undefined
+    }
+    const origin =
+      parsed && parsed.origin !== 'null' ? parsed.origin : `${parsed?.protocol ?? ''}//${parsed?.host ?? ''}`
+    if (!parsed || origin !== entry)
+      throw new Error(`setting ${name}: "${entry}" is not an origin like https://app.example`)
+  }
+  return listed
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -155,6 +178,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
     tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
