@@ -8,6 +8,7 @@ import { demoPlugin } from './demo/index.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
+import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
 import { scheduleHousekeeping } from './http/housekeeping.ts'
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app)
   installInputBounds(app)
+  await registerSecurityHeaders(app, config)
   await registerCors(app, config)
   await app.register(formbody)
   await registerOpenApi(app, config)

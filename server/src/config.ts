@@ -35,6 +35,8 @@ export interface Config {
   tokenIdleSeconds: number
   /** origins besides the phone apps' own whose pages may call the API (an operator's web front, ...) */
   corsOrigins: string[]
+  /** hosts besides this server that the app may call, when its build names them (a remote geocoder) */
+  cspConnectSources: string[]
   appWxLogin: number
   serviceMobile: string
   latestVersion: string
@@ -179,6 +181,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
     tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    cspConnectSources: origins(env, 'CSP_CONNECT_SOURCES'),
     appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { post } from '../support/app.ts'
-import { booking, newOwner, orderRow, recordingPayment, startBookingWorld, type BookingWorld } from './fixtures.ts'
+import { sql } from 'kysely'
+import {
+  booking,
+  newOwner,
+  orderRow,
+  recordingPayment,
+  scoreOf,
+  startBookingWorld,
+  type BookingWorld,
+} from './fixtures.ts'
 
 // Races that once answered 500 (or left the data wrong): each is run as a burst of parallel requests.
 
@@ -104,5 +113,54 @@ describe('duplicate payment notices', () => {
     const outcomes = replies.map((reply) => (reply.body.data as { outcome: string }).outcome).sort()
     expect(outcomes).toEqual([...Array.from({ length: 19 }, () => 'already_paid'), 'paid'])
     expect(await orderRow(world, row.order_id)).toMatchObject({ order_status: 2 })
+  })
+})
+
+describe('closing expired unpaid orders', () => {
+  const failPoints = {
+    sqlite: [
+      `create trigger fail_points before insert on points_entries begin select raise(abort, 'points store down'); end`,
+    ],
+    postgres: [
+      `create function fail_points() returns trigger as $$ begin raise exception 'points store down'; end $$ language plpgsql`,
+      `create trigger fail_points before insert on points_entries for each row execute function fail_points()`,
+    ],
+  }
+  const cleanUp = {
+    sqlite: ['drop trigger fail_points'],
+    postgres: ['drop trigger fail_points on points_entries', 'drop function fail_points()'],
+  }
+  const dialect = process.env.DATABASE_URL ? 'postgres' : 'sqlite'
+  const run = async (statements: string[]) => {
+    for (const statement of statements) await sql.raw(statement).execute(world.t.context.db)
+  }
+
+  it('closes an order and returns its points together, or not at all', async () => {
+    const owner = await newOwner(world, 500)
+    const created = await post<{ order_id: number }>(
+      world.t.app,
+      '/api/order/create',
+      booking(world, owner),
+      owner.token,
+    )
+    const orderId = created.body.data.order_id
+    const held = await orderRow(world, orderId)
+    expect(held.points_used).toBeGreaterThan(0)
+    await world.t.context.db
+      .updateTable('wash_orders')
+      .set({ created_at: now() - 3 * 3600 })
+      .where('order_id', '=', orderId)
+      .execute()
+    await run(failPoints[dialect])
+    try {
+      const failed = await post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
+      expect(failed.body.msg).toMatch(/[\u4e00-\u9fff]/)
+      expect(await orderRow(world, orderId)).toMatchObject({ order_status: 1 })
+    } finally {
+      await run(cleanUp[dialect])
+    }
+    await post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
+    expect(await orderRow(world, orderId)).toMatchObject({ order_status: 6 })
+    expect(await scoreOf(world, owner.userId)).toBe(500)
   })
 })

@@ -1,7 +1,7 @@
 import type { OrderPayment, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
-import type { Db, DbOrTx } from '../../db/database.ts'
+import type { Db, Tx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
@@ -38,9 +38,10 @@ export interface PaymentContext {
 
 /**
  * Closes the owner's unpaid orders whose payment window has passed (status 6) and gives their points
- * back, so points held by an abandoned order are never lost.
+ * back, so points held by an abandoned order are never lost. It takes a transaction, never the bare
+ * database: the close and the return of the points must commit together.
  */
-export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: number, userId: number): Promise<void> {
+export async function closeExpiredUnpaidOrders(trx: Tx, windowSeconds: number, userId: number): Promise<void> {
   const cutoff = now() - windowSeconds - notifyGraceSeconds
   const expired = await trx
     .selectFrom('wash_orders')
