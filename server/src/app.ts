@@ -8,6 +8,7 @@ import { demoPlugin } from './demo/index.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
+import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app)
   installInputBounds(app)
+  await registerLoadShedding(app, config)
   await registerSecurityHeaders(app, config)
   await registerCors(app, config)
   await app.register(formbody)

@@ -27,6 +27,12 @@ export interface Config {
   publicUrl: string
   uploadDir: string
   uploadMaxBytes: number
+  /** pictures one user may upload per hour */
+  uploadsPerHour: number
+  /** bytes of pictures one user may keep in all */
+  uploadQuotaBytes: number
+  /** event-loop delay (ms) above which new requests are answered "busy" at once; 0 turns it off */
+  loadShedEventLoopDelayMs: number
   clientDist: string
   /** signs sandbox payment and WeChat results; never has a built-in production value */
   appSecret: string
@@ -176,6 +182,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     publicUrl,
     uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsPerHour: integer(env, 'UPLOAD_PER_HOUR', 120),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
+    loadShedEventLoopDelayMs: integer(env, 'LOAD_SHED_EVENT_LOOP_DELAY_MS', 1000),
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,

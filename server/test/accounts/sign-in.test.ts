@@ -66,7 +66,7 @@ describe('password sign-in', () => {
     const rows = await t.context.db.selectFrom('users').select('password_hash').where('mobile', 'in', [a, b]).execute()
     expect(rows).toHaveLength(2)
     for (const row of rows) {
-      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
       expect(row.password_hash).not.toContain('same-password')
     }
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash)

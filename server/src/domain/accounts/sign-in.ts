@@ -3,7 +3,7 @@ import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { checkedMobile } from './mobile.ts'
-import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.ts'
+import { checkPasswordRule, hashPassword, needsRehash, verifyPassword } from './passwords.ts'
 import { signInBudgets } from './policy.ts'
 import { withSmsCode } from './sms-codes.ts'
 import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
@@ -29,6 +29,10 @@ export async function passwordLogin(
   const matches = await verifyPassword(input.password, user?.password_hash ?? '')
   if (!user || !matches) return refuse(refusals.signInWrong)
   await settleSignInTry(ctx.db, budgets, mobile, requester.address)
+  if (needsRehash(user.password_hash)) {
+    const passwordHash = await hashPassword(input.password)
+    await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
+  }
   return signIn(ctx.db, ctx, user)
 }
 
