@@ -6,7 +6,7 @@ import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
 import { accountPolicy, signInBudgets } from './policy.ts'
 import type { AccountServices } from './services.ts'
-import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
+import { reserveAttempt, reserveSignInTry, returnAttempt, settleSignInTry, type Requester } from './throttle.ts'
 import { findLiveUserByMobile } from './users.ts'
 
 const codeHash = (secret: string, mobile: string, event: string, code: string) =>
@@ -15,8 +15,6 @@ const codeHash = (secret: string, mobile: string, event: string, code: string) =
 export interface SendRequest {
   mobile: string
   event: SmsEvent
-  /** the client's address, for the per-address cap */
-  clientAddress: string
   /** the signed-in user, when the request carried a valid token */
   userId: number | null
 }
@@ -31,19 +29,14 @@ async function checkEvent(db: DbOrTx, request: SendRequest & { mobile: string })
     refuse(refusals.mobileBoundElsewhere)
 }
 
-async function sendsSince(
-  db: DbOrTx,
-  column: 'mobile' | 'client_address',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('sends'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.sends)
+const daySeconds = accountPolicy.smsCapWindowSeconds
+
+/** The daily caps, per client address and per number; every send request counts, answered or not. */
+function sendBudgets(config: AccountServices['config']) {
+  return {
+    perAddress: { scope: 'sms_address', limit: config.smsDailyLimitPerAddress, windowSeconds: daySeconds },
+    perNumber: { scope: 'sms_number', limit: config.smsDailyLimitPerMobile, windowSeconds: daySeconds },
+  }
 }
 
 /**
@@ -73,28 +66,33 @@ async function claimSendSlot(db: Db, mobile: string, now: number): Promise<void>
   refuse(refusals.smsTooFrequent, { seconds: wait })
 }
 
-/** Sends a new 4-digit code for the number and event, within the resend interval and the daily caps. */
-export async function sendSmsCode(db: Db, services: AccountServices, request: SendRequest, now: number): Promise<void> {
-  const mobile = checkedMobile(request.mobile)
-  await checkEvent(db, { ...request, mobile })
-  const since = now - accountPolicy.smsCapWindowSeconds
-  if ((await sendsSince(db, 'mobile', mobile, since)) >= services.config.smsDailyLimitPerMobile)
-    refuse(refusals.smsDailyLimit)
-  if (
-    (await sendsSince(db, 'client_address', request.clientAddress, since)) >= services.config.smsDailyLimitPerAddress
-  ) {
-    refuse(refusals.smsAddressLimit)
-  }
+/**
+ * Sends a new 4-digit code for the number and event, within the resend interval and the daily caps.
+ * The caps are counted first, before the number is looked at: telling a person that their number is
+ * (not) registered is right, but nobody may sweep numbers to learn who has an account.
+ */
+export async function sendSmsCode(ctx: ServerContext, requester: Requester, input: SendRequest): Promise<void> {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  const mobile = checkedMobile(input.mobile)
+  const budgets = sendBudgets(ctx.config)
+  if (!(await reserveAttempt(db, budgets.perAddress, requester.address, now)).ok) refuse(refusals.smsAddressLimit)
+  if (!(await reserveAttempt(db, budgets.perNumber, mobile, now)).ok) refuse(refusals.smsDailyLimit)
+  await checkEvent(db, { ...input, mobile })
   await claimSendSlot(db, mobile, now)
-  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '<=', since).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('created_at', '<=', now - daySeconds)
+    .execute()
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const { sms_id } = await db
     .insertInto('sms_codes')
     .values({
       mobile,
-      event: request.event,
-      code_hash: codeHash(services.config.appSecret, mobile, request.event, code).toString('hex'),
-      client_address: request.clientAddress,
+      event: input.event,
+      code_hash: codeHash(ctx.config.appSecret, mobile, input.event, code).toString('hex'),
+      client_address: requester.address,
       created_at: now,
       expires_at: now + accountPolicy.smsCodeTtlSeconds,
       used_at: null,
@@ -102,11 +100,13 @@ export async function sendSmsCode(db: Db, services: AccountServices, request: Se
     .returning('sms_id')
     .executeTakeFirstOrThrow()
   try {
-    await services.providers.sms.send(mobile, request.event, code)
+    await ctx.providers.sms.send(mobile, input.event, code)
   } catch (error) {
     // undelivered: the code must not work, count, or hold the number's slot
     await db.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute()
     await db.deleteFrom('sms_send_slots').where('mobile', '=', mobile).where('last_sent_at', '=', now).execute()
+    await returnAttempt(db, budgets.perAddress, requester.address)
+    await returnAttempt(db, budgets.perNumber, mobile)
     throw error
   }
 }
