@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../../src/domain/clock.ts'
 import { purgeSessions } from '../../src/domain/sessions.ts'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { countRows, createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
 import { createOrder, markPaid, newOwner, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 
 const clock = manualClock(Date.UTC(2031, 0, 1) / 1000)
@@ -16,15 +16,7 @@ const signInByPassword = async () => {
   const { token } = await createSignedInUser(t.context)
   return token
 }
-const tokenRows = async () =>
-  Number(
-    (
-      await t.context.db
-        .selectFrom('user_tokens')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const tokenRows = () => countRows(t.context, 'user_tokens')
 
 describe('sign-out', () => {
   it('revokes the token it was sent, and only that one', async () => {

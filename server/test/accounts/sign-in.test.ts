@@ -1,6 +1,6 @@
 import type { SignedInUser } from '@quorvel/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { post } from '../support/app.ts'
+import { countRows, post } from '../support/app.ts'
 import {
   freshMobile,
   otherCode,
@@ -36,15 +36,7 @@ const postFrom = async (remoteAddress: string, url: string, fields: Record<strin
   return { body: response.json<{ code: number; msg: string }>() }
 }
 const profileOf = (token: string) => post<{ mobile: string }>(t.app, '/api/user/index', {}, token)
-const tokenCount = async () =>
-  Number(
-    (
-      await t.context.db
-        .selectFrom('user_tokens')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const tokenCount = () => countRows(t.context, 'user_tokens')
 
 describe('password sign-in', () => {
   it('signs a registered number in with a working token', async () => {

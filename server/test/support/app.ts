@@ -126,3 +126,15 @@ export async function startProductionTestApp(env: Record<string, string> = {}): 
   const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
 }
+
+/** How many rows a table holds. */
+export async function countRows(
+  context: ServerContext,
+  table: 'user_tokens' | 'uploads' | 'sms_codes',
+): Promise<number> {
+  const row = await context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
