@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../http/context.ts'
 import type { RouteRegistrar } from '../http/endpoint.ts'
 import { accountsRoutes } from './accounts.ts'
+import { bankRoutes } from './bank.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
 import { sessionRoutes } from './session.ts'
@@ -12,4 +13,4 @@ import { sessionRoutes } from './session.ts'
  */
 export type RouteModule = (routes: RouteRegistrar, app: FastifyInstance, context: ServerContext) => void
 
-export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, sessionRoutes]
+export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, bankRoutes, sessionRoutes]

@@ -1,4 +1,4 @@
-import type { OrderPayment, PayType } from '@quorvel/contract'
+import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { Db, Tx } from '../../db/database.ts'
@@ -8,7 +8,7 @@ import { checkedMobile } from '../accounts/mobile.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
-import { lastCity } from './locations.ts'
+import { bookedCity } from './locations.ts'
 import { insertWithOrderNumber } from './order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
@@ -18,22 +18,12 @@ export const paymentSubject = '上门洗车服务'
 /** A payment finished at the last moment of the window still gets this long to be notified. */
 const notifyGraceSeconds = 300
 
-export interface BookingInput {
-  serve_id: number
-  serve_time: string
-  vehicle_id: number
-  user_name: string
-  user_mobile: string
-  vehicle_address: string
-  vehicle_long: number
-  vehicle_lat: number
-  pay_type: PayType
-}
+export type BookingInput = ParamsOf<typeof endpointModules.order.create>
 
 export interface PaymentContext {
   db: Db
   payment: PaymentProvider
-  config: Pick<Config, 'orderPayWindowSeconds'>
+  config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
 }
 
 /**
@@ -86,7 +76,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
       const movement = { userId, score: -points, memo: '洗车订单积分抵扣', kind: 'wash_order' }
       if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
     }
-    const city = await lastCity(trx, userId)
+    const city = await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId)
     return insertWithOrderNumber(new Date(createdAt * 1000), (orderSn) =>
       trx
         .insertInto('wash_orders')
