@@ -150,7 +150,7 @@ export async function createSignedInUser(
     })
     .returning('user_id')
     .executeTakeFirstOrThrow()
-  const { token } = await issueToken(context.db, user_id, 3600)
+  const { token } = await issueToken(context.db, user_id, context.config.tokenTtlSeconds, context.clock.now())
   return { userId: user_id, token, mobile }
 }
 
@@ -163,4 +163,16 @@ export async function startProductionTestApp(env: Record<string, string> = {}): 
   const sms = logSms(() => {})
   const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
+}
+
+/** How many rows a table holds. */
+export async function countRows(
+  context: ServerContext,
+  table: 'user_tokens' | 'uploads' | 'sms_codes',
+): Promise<number> {
+  const row = await context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
