@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.ts'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
-import type { PaymentProvider } from '../../providers/payment/index.ts'
+import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
@@ -31,7 +31,7 @@ export interface BookingInput {
 
 export interface PaymentContext {
   db: Db
-  payment: PaymentProvider
+  payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds'>
 }
 
