@@ -51,6 +51,12 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** how often the server asks the payment providers about lost notices; 0: never */
+  reconcileIntervalSeconds: number
+  /** an unpaid order or an unsettled refund is first asked about this long after it began */
+  reconcileAfterSeconds: number
+  /** and then again at most this often */
+  reconcileRecheckSeconds: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
 }
@@ -169,6 +175,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    reconcileIntervalSeconds: integer(env, 'RECONCILE_INTERVAL_SECONDS', 60),
+    reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
+    reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
     providerSettings: readProviderSettings(env),
   }
 }

@@ -2,10 +2,10 @@ import type { MigrationDb } from '../migration-helpers.ts'
 import { epochSeconds } from '../migration-helpers.ts'
 
 export async function up(db: MigrationDb): Promise<void> {
-  // when reconciliation last asked a provider about an unpaid trade, so each is asked now and then
+  // when reconciliation last asked a provider about an unpaid trade or an unsettled refund (by its number)
   await db.schema
     .createTable('payment_checks')
-    .addColumn('trade_no', 'text', (col) => col.primaryKey())
+    .addColumn('reference', 'text', (col) => col.primaryKey())
     .addColumn('kind', 'text', (col) => col.notNull())
     .addColumn('checked_at', epochSeconds, (col) => col.notNull())
     .addColumn('checks', 'integer', (col) => col.notNull())

@@ -1,5 +1,6 @@
 export interface PaymentChecksTable {
-  trade_no: string
+  /** a trade number or a refund number */
+  reference: string
   kind: string
   checked_at: number
   checks: number
