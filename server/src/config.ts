@@ -59,6 +59,12 @@ export interface Config {
   reconcileRecheckSeconds: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
+  /** server log level (pino's names) */
+  logLevel: string
+  /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
+  slowRequestMs: number
+  /** answers at least this long are sent compressed */
+  compressMinBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -179,5 +185,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
     reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
     providerSettings: readProviderSettings(env),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
   }
 }

@@ -33,7 +33,7 @@ async function handle(context: ServerContext, provider: PaymentProvider, request
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
     request.log.warn({ provider: provider.name, notice, refusal: error.spec.code }, 'payment notice refused')
-    return provider.answer(error.spec)
+    return provider.answer({ code: error.spec.code, msg: error.userMessage })
   }
 }
 

@@ -78,7 +78,11 @@ describe.each(roads)('$name, the whole road', ({ name, start }) => {
   }
   const refundRow = (refundNo: string) =>
     world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
-  const reconcile = () => reconcileOnce(world.t.context, reconcileSettings(world.t.config), 'test', 60)
+  const reconcile = () => {
+    // a minute on: the orders made just now are then in the past on every clock
+    world.t.clock.advance(60)
+    return reconcileOnce(world.t.context, reconcileSettings(world.t.config), 'test', 60)
+  }
 
   it('create, pay, notice, cancel, refund, refund notice: each step once', async () => {
     const owner = await newOwner(world)

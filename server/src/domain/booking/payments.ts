@@ -1,10 +1,11 @@
 import { orderStatus } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { PaymentGateway, PaymentNotice } from '../../providers/payment/index.ts'
 import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './order-create.ts'
+import { paymentContext } from './payment-wiring.ts'
 import { asPayType } from './order-record.ts'
 
 export interface TradeState {
@@ -105,7 +106,7 @@ export const washOrderPayments: PayableKind = {
       .where('order_sn', '=', notice.trade_no)
       .executeTakeFirst()
     if (!known) return undefined
-    return confirmPayment({ db: ctx.db, payment: ctx.providers.payment, config: ctx.config }, notice)
+    return confirmPayment(paymentContext(ctx), notice)
   },
   async findRefund(db, refundNo) {
     const order = await db

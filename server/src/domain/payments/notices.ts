@@ -1,4 +1,4 @@
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { PaymentNotice, VerifiedNotice } from '../../providers/payment/index.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'

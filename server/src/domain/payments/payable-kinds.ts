@@ -1,6 +1,6 @@
 import type { PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { PaymentNotice } from '../../providers/payment/index.ts'
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'refunded_closed_order'

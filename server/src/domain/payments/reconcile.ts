@@ -1,5 +1,5 @@
 import type { PayType } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { Refusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'

@@ -1,5 +1,5 @@
 import type { RefundState } from '../../db/tables/providers.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { RefundNotice } from '../../providers/payment/index.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { reconcileOnce, type ReconcileSettings } from './reconcile.ts'
 
 /** A payment can still be reported this long after its window closed (late notices, the grace). */

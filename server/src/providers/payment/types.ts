@@ -1,5 +1,4 @@
 import type { PayType } from '@quorvel/contract'
-import type { RefusalSpec } from '../../domain/refusals.ts'
 
 export interface PaymentRequest {
   /** our order number, unique per order; the provider knows the payment by it */
@@ -55,6 +54,12 @@ export interface IncomingNotice {
 export type VerifiedNotice =
   { type: 'payment'; payment: PaymentNotice } | { type: 'refund'; refund: RefundNotice } | { type: 'other' }
 
+/** Why a notice was not taken: the refusal's code and the message it gives. */
+export interface NoticeRefusal {
+  code: string
+  msg: string
+}
+
 /** The answer a provider's retry rules expect. */
 export interface NoticeAnswer {
   status: number
@@ -76,7 +81,7 @@ export interface PaymentProvider {
   /** the notice's content once its signature, age and addressee hold; null otherwise */
   readNotice(notice: IncomingNotice, now: number): Promise<VerifiedNotice | null>
   /** the answer to a notice: handled (with what it changed), or refused with the reason (so the provider retries) */
-  answer(refused: RefusalSpec | null, outcome?: string): NoticeAnswer
+  answer(refused: NoticeRefusal | null, outcome?: string): NoticeAnswer
   /** the payment as the provider knows it, or null while it is not paid */
   queryPayment(tradeNo: string, provider: PayType): Promise<PaymentNotice | null>
   queryRefund(request: Pick<RefundRequest, 'trade_no' | 'refund_no' | 'provider'>): Promise<RefundState>
