@@ -24,7 +24,7 @@ export function createProviders(config: Config, log: ProviderLog, given: Partial
   return {
     storage: given.storage ?? createStorage(config),
     ...sms,
-    wechat: given.wechat ?? wechatProvider(config),
+    wechat: given.wechat ?? wechatProvider(config, log),
     payment: given.payment ?? createPaymentGateway(config, log),
   }
 }
