@@ -5,7 +5,7 @@ import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
 import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
-import { post, startTestApp, type TestApp } from '../support/app.ts'
+import { post, startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
 const secret = 'demo-test-secret'
 const helpers = [
@@ -111,14 +111,7 @@ describe('in production', () => {
   })
 
   it('registers none of the demo helpers', async () => {
-    const sms = logSms(() => {})
-    const providers = {
-      sms,
-      smsOutbox: sms,
-      wechat: sandboxWechat(secret),
-      payment: paymentGateway([sandboxPaymentProvider(secret)]),
-    }
-    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: secret }, { providers })
+    const production = await startProductionTestApp()
     try {
       for (const helper of helpers) expect((await ask(production, helper, '127.0.0.1')).statusCode).toBe(404)
       expect((await post(production.app, '/api/common/protocol')).body.code).toBe(1)

@@ -66,6 +66,11 @@ export async function reconcilePayments(ctx: ServerContext, settings: ReconcileS
       ctx.log.warn({ ...what, err: error }, 'reconciliation could not settle this one; it is asked again later')
     }
   }
+  // trades past the time they could be paid are never asked again: their check marks can go
+  await ctx.db
+    .deleteFrom('payment_checks')
+    .where('checked_at', '<', now - settings.payableForSeconds)
+    .execute()
   for (const kind of payableKinds) {
     const trades = await kind.unpaidTrades(ctx.db, now - settings.payableForSeconds, now - settings.afterSeconds)
     for (const trade of trades) {
