@@ -126,3 +126,50 @@ describe('WeChat Pay app payment', () => {
     await expect(buildApp({ config: loadConfig(short, false) })).rejects.toThrow('WECHATPAY_API_V3_KEY must be 32')
   })
 })
+
+describe('WeChat Pay refund notices', () => {
+  async function cancelledPaid() {
+    const { owner, created } = await unpaid()
+    await deliver(wechat.vendor.pay(created.response))
+    await world.t.app.inject({
+      method: 'POST',
+      url: '/api/order/orderStatus',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: owner.token },
+      payload: `order_id=${created.order_id}&type=7`,
+    })
+    return `${created.order_sn}R`
+  }
+  const refundRow = (refundNo: string) =>
+    world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+
+  it.each([
+    ['a signature by another key', { signWith: rsaPair().privateKey }],
+    ['a resource sealed with another APIv3 key', { apiV3Key: 'y'.repeat(32) }],
+  ])('refuses one with %s, and the refund stays unsettled', async (_case, options) => {
+    const refundNo = await cancelledPaid()
+    expect((await deliver(wechat.vendor.completeRefund(refundNo, options))).statusCode).toBe(400)
+    expect(await refundRow(refundNo)).toBeUndefined()
+  })
+
+  it('refuses a signed one for another amount or an unknown refund', async () => {
+    const refundNo = await cancelledPaid()
+    wechat.vendor.completeRefund(refundNo)
+    const refund = wechat.vendor.refunds.get(refundNo)
+    const report = (changes: Record<string, unknown>) =>
+      wechat.vendor.notice('REFUND.SUCCESS', 'refund', {
+        mchid: wechat.parties.mchid,
+        out_trade_no: refund?.out_trade_no,
+        out_refund_no: refundNo,
+        refund_status: 'SUCCESS',
+        success_time: '2026-12-24T10:00:00+08:00',
+        amount: { total: 2500, refund: 2500, payer_total: 2500, payer_refund: 2500 },
+        ...changes,
+      })
+    const altered = await deliver(report({ amount: { total: 2500, refund: 1, payer_total: 2500, payer_refund: 1 } }))
+    expect(altered.json()).toEqual({ code: 'FAIL', message: '支付金额与订单金额不符' })
+    expect((await deliver(report({ out_refund_no: 'UNKNOWN-REFUND' }))).statusCode).toBe(400)
+    expect(await refundRow(refundNo)).toBeUndefined()
+    expect((await deliver(report({}))).statusCode).toBe(204)
+    expect(await refundRow(refundNo)).toMatchObject({ state: 'succeeded' })
+  })
+})
