@@ -56,7 +56,13 @@ export async function callWechatPay(
     log.warn({ vendor: 'wechatpay', path: pathWithQuery, status: response.status }, 'WeChat Pay answer not signed')
     return refuse(refusals.paymentProviderFailed)
   }
-  const parsed: unknown = text ? JSON.parse(text) : {}
+  let parsed: unknown
+  try {
+    parsed = text ? JSON.parse(text) : {}
+  } catch {
+    log.warn({ vendor: 'wechatpay', path: pathWithQuery, status: response.status }, 'WeChat Pay answer not JSON')
+    return refuse(refusals.paymentProviderFailed)
+  }
   const answer = { status: response.status, body: (parsed ?? {}) as Record<string, unknown> }
   if (response.ok || response.status === 404) return answer
   log.warn(

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { PayType } from '@quorvel/contract'
+import { refuse, refusals } from '../../../domain/refusals.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
 import { privateKeyFrom, publicKeyFrom } from '../keys.ts'
@@ -60,7 +61,8 @@ export function wechatPayProvider(settings: ProviderSettings, publicUrl: string,
         notify_url: notifyUrl,
         amount: { total: request.amount_fen, currency: 'CNY' },
       })
-      const prepayid = String(answer.body.prepay_id ?? '')
+      const prepayid = typeof answer.body.prepay_id === 'string' ? answer.body.prepay_id : ''
+      if (!prepayid) refuse(refusals.paymentProviderFailed)
       const timestamp = String(Math.floor(Date.now() / 1000))
       const noncestr = randomBytes(16).toString('hex')
       // what the phone's WeChat SDK takes for PayReq, signed with the merchant key
