@@ -13,6 +13,7 @@ import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
 import { failOnUndeclaredFields } from './undeclared-fields.ts'
 
@@ -161,7 +162,12 @@ export async function createSignedInUser(
 export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
-  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  const providers = {
+    sms,
+    smsOutbox: sms,
+    wechat: sandboxWechat(secret),
+    payment: paymentGateway([sandboxPaymentProvider(secret)]),
+  }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
 }
 

@@ -3,7 +3,7 @@ import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { Db, Tx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
-import type { PaymentProvider } from '../../providers/payment/index.ts'
+import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -22,7 +22,7 @@ export type BookingInput = ParamsOf<typeof endpointModules.order.create>
 
 export interface PaymentContext {
   db: Db
-  payment: PaymentProvider
+  payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
 }
 
