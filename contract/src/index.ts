@@ -1,5 +1,6 @@
 import type { Endpoint } from './define.ts'
 import * as address from './endpoints/address.ts'
+import * as checkout from './endpoints/checkout.ts'
 import * as common from './endpoints/common.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
@@ -19,7 +20,19 @@ export * from './records/user.ts'
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
  * constants live under records/), so the union below is exactly the set of endpoints.
  */
-export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order }
+export const endpointModules = {
+  common,
+  user,
+  sms,
+  vehicle,
+  address,
+  serve,
+  order,
+  scrub,
+  shop_order,
+  invoice,
+  checkout,
+}
 
 type Modules = typeof endpointModules
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>

@@ -143,6 +143,8 @@ export interface WashOrder {
   /** seconds since 1970 */
   createtime: number
   paytime: number
+  /** owner's lists, unpaid orders only: seconds left to pay before the order closes itself */
+  pay_seconds_left?: number
 }
 
 /** Reply of `/api/order/create` and `/api/order/pay`: `response` goes unread to the payment service. */

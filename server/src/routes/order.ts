@@ -1,15 +1,17 @@
 import { endpointModules } from '@quorvel/contract'
-import { createOrder, payOrder, type PaymentContext } from '../domain/booking/order-create.ts'
+import { closeAbandonedOrder, createOrder, payOrder, type PaymentContext } from '../domain/booking/order-create.ts'
 import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
 import type { ServerContext } from '../http/context.ts'
 import type { RouteModule } from './index.ts'
 
 const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
+const { closeUnpaid } = endpointModules.checkout
 
 export const paymentContext = (context: ServerContext): PaymentContext => ({
   db: context.db,
   payment: context.providers.payment,
   config: context.config,
+  clock: context.clock,
 })
 
 export const orderRoutes: RouteModule = (routes) => {
@@ -29,5 +31,8 @@ export const orderRoutes: RouteModule = (routes) => {
   )
   routes.protected(pay, async ({ params, user, context }) =>
     payOrder(paymentContext(context), user.user_id, params.order_id, params.pay_type),
+  )
+  routes.protected(closeUnpaid, async ({ params, user, context }) =>
+    closeAbandonedOrder(paymentContext(context), user.user_id, params.order_id),
   )
 }

@@ -1,5 +1,6 @@
 import type { OrderPayment } from '@quorvel/contract'
 import { now } from '../../src/db/migration-helpers.ts'
+import type { Clock } from '../../src/domain/clock.ts'
 import { confirmPayment } from '../../src/domain/booking/payments.ts'
 import type { OrderRow } from '../../src/domain/booking/order-record.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
@@ -37,9 +38,9 @@ export interface BookingWorld {
   close(): Promise<void>
 }
 
-export async function startBookingWorld(): Promise<BookingWorld> {
+export async function startBookingWorld(options: { clock?: Clock } = {}): Promise<BookingWorld> {
   const payment = recordingPayment()
-  const t = await startTestApp({ APP_SECRET: testSecret }, { providers: { payment: payment.provider } })
+  const t = await startTestApp({ APP_SECRET: testSecret }, { providers: { payment: payment.provider }, ...options })
   const db = t.context.db
   const typeId = async (name: string) =>
     (await db.insertInto('vehicle_types').values({ name }).returning('type_id').executeTakeFirstOrThrow()).type_id
