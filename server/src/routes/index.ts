@@ -4,6 +4,7 @@ import type { RouteRegistrar } from '../http/endpoint.ts'
 import { accountsRoutes } from './accounts.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
+import { invoiceRoutes } from './invoice.ts'
 
 /**
  * A group of endpoints. Contract endpoints go through `routes`; the few that are not form POSTs (the
@@ -11,4 +12,10 @@ import { commonRoutes } from './common.ts'
  */
 export type RouteModule = (routes: RouteRegistrar, app: FastifyInstance, context: ServerContext) => void
 
-export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes]
+export const routeModules: RouteModule[] = [
+  commonRoutes,
+  accountsRoutes,
+  bookingRoutes,
+  invoiceRoutes,
+  inviteLandingRoutes,
+]
