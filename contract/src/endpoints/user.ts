@@ -5,12 +5,22 @@ import type { PointsEntry, SignInReply, UserProfile } from '../records/user.ts'
 const mobile = Type.String({ maxLength: 20 })
 const code = Type.String({ maxLength: 10 })
 const password = Type.String({ maxLength: 64 })
+/** the inviter's code from an invitation link; only a number that never had an account earns its inviter points */
+const invite_code = Type.Optional(Type.String({ maxLength: 16 }))
 
 export const login = endpoint<SignInReply>()('/api/user/login', { username: mobile, password }, { auth: false })
 
-export const mobilelogin = endpoint<SignInReply>()('/api/user/mobilelogin', { mobile, captcha: code }, { auth: false })
+export const mobilelogin = endpoint<SignInReply>()(
+  '/api/user/mobilelogin',
+  { mobile, captcha: code, invite_code },
+  { auth: false },
+)
 
-export const register = endpoint<SignInReply>()('/api/user/register', { mobile, code, password }, { auth: false })
+export const register = endpoint<SignInReply>()(
+  '/api/user/register',
+  { mobile, code, password, invite_code },
+  { auth: false },
+)
 
 export const resetpwd = endpoint<null>()(
   '/api/user/resetpwd',

@@ -4,6 +4,7 @@ import type { RouteRegistrar } from '../http/endpoint.ts'
 import { accountsRoutes } from './accounts.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
+import { inviteLandingRoutes } from './invite-landing.ts'
 import { invoiceRoutes } from './invoice.ts'
 
 /**

@@ -7,6 +7,7 @@ import { checkedMobile } from './mobile.ts'
 import type { AccountServices } from './services.ts'
 import { withSmsCode } from './sms-codes.ts'
 import { findLiveUserByMobile, pictureAddress, requireLiveUser } from './users.ts'
+import { rememberAccountMobile } from './invitations.ts'
 
 export async function userProfile(db: Db, services: AccountServices, userId: number): Promise<UserProfile> {
   const user = await requireLiveUser(db, userId)
@@ -75,6 +76,7 @@ export async function bindPhone(
   await withSmsCode(db, services, { mobile, event: 'bindphone', code: input.captcha }, now, async (trx) => {
     assertFree(await findLiveUserByMobile(trx, mobile))
     await trx.updateTable('users').set({ mobile }).where('user_id', '=', userId).execute()
+    await rememberAccountMobile(trx, services, mobile, now)
   })
   return null
 }

@@ -4,6 +4,7 @@ import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { checkedMobile } from './mobile.ts'
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.ts'
+import { welcomeNewNumber } from './invitations.ts'
 import type { AccountServices } from './services.ts'
 import { withSmsCode } from './sms-codes.ts'
 import { assertNotLocked, clearFailures, recordFailure } from './throttle.ts'
@@ -32,7 +33,7 @@ export async function passwordLogin(
 export async function codeLogin(
   db: Db,
   services: AccountServices,
-  input: { mobile: string; captcha: string },
+  input: { mobile: string; captcha: string; invite_code?: string },
   now: number,
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
@@ -45,7 +46,9 @@ export async function codeLogin(
       const existing = await findLiveUserByMobile(trx, mobile)
       if (existing) return existing
       const account = { mobile, openid: null, passwordHash: '', nickname: defaultNickname(mobile), avatar: '' }
-      return createAccount(trx, services, account, now)
+      const created = await createAccount(trx, services, account, now)
+      await welcomeNewNumber(trx, services, { user_id: created.user_id, mobile }, input.invite_code, now)
+      return created
     },
   )
   return signIn(db, services, user)
@@ -54,7 +57,7 @@ export async function codeLogin(
 export async function register(
   db: Db,
   services: AccountServices,
-  input: { mobile: string; code: string; password: string },
+  input: { mobile: string; code: string; password: string; invite_code?: string },
   now: number,
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
@@ -63,12 +66,14 @@ export async function register(
   const passwordHash = await hashPassword(input.password)
   const user = await withSmsCode(db, services, { mobile, event: 'register', code: input.code }, now, async (trx) => {
     if (await findLiveUserByMobile(trx, mobile)) refuse(refusals.mobileRegistered)
-    return createAccount(
+    const created = await createAccount(
       trx,
       services,
       { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' },
       now,
     )
+    await welcomeNewNumber(trx, services, { user_id: created.user_id, mobile }, input.invite_code, now)
+    return created
   })
   return signIn(db, services, user)
 }
