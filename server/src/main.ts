@@ -21,4 +21,9 @@ await app.listen({ port: config.port, host: config.host })
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
 console.log(`\nQuorvel is running: open http://${shown}:${config.port}/ (phone-sized window)`)
 console.log(`database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`)
-if (!config.production) for (const line of demoSignInLines(config)) console.log(line)
+if (!config.production) {
+  const opened = config.demoTrustedNetwork.length > 0 ? ` and ${config.demoTrustedNetwork.join(', ')}` : ''
+  console.log('DEMO MODE: sandbox payments, sandbox WeChat and SMS codes in the log; not for real customers')
+  console.log(`dev helpers and sandboxes answer only this machine${opened} (DEMO_TRUSTED_NETWORK)`)
+  for (const line of demoSignInLines(config)) console.log(line)
+}

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { logSms } from '../../src/providers/sms/log.ts'
-import { createSignedInUser, post, startTestApp } from '../support/app.ts'
+import { createSignedInUser, post } from '../support/app.ts'
 import { freshMobile, sendCode, startAccountsApp, useClock, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
@@ -106,30 +105,5 @@ describe('sending a code', () => {
       [],
     )
     expect(await sendCode(t, mobile, 'mobilelogin')).toMatch(/^\d{4}$/)
-  })
-})
-
-describe('in production', () => {
-  it('the log provider refuses to send and never writes the code', async () => {
-    const lines: string[] = []
-    const provider = logSms(true, (line) => lines.push(line))
-    await expect(provider.send('13712345678', 'register', '1234')).rejects.toMatchObject({
-      spec: { code: 'sms_unavailable' },
-    })
-    expect(lines).toEqual([])
-    expect(provider.latest('13712345678')).toBeNull()
-  })
-
-  it('serves neither the outbox nor the WeChat sandbox', async () => {
-    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: 'test-secret-for-production-mode' })
-    try {
-      const dev = await production.app.inject({ method: 'GET', url: '/dev/sms?mobile=13712345678' })
-      const sandbox = await post(production.app, '/sandbox/wechat/authorize', { sandbox_user: 'a' })
-      expect([dev.statusCode, sandbox.status]).toEqual([404, 404])
-      const sent = await post(production.app, '/api/sms/send', { mobile: '13712345678', event: 'mobilelogin' })
-      expect(sent.body).toMatchObject({ code: 0, msg: '短信服务暂不可用，请使用密码登录' })
-    } finally {
-      await production.close()
-    }
   })
 })

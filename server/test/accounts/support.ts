@@ -1,6 +1,6 @@
 import type { SignedInUser, SmsEvent } from '@quorvel/contract'
 import { expect, vi } from 'vitest'
-import { logSms } from '../../src/providers/sms/log.ts'
+import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { post, startTestApp, type TestApp } from '../support/app.ts'
 
 export interface AccountsTestApp extends TestApp {
@@ -10,7 +10,7 @@ export interface AccountsTestApp extends TestApp {
 
 /** A test server whose SMS codes land in the dev outbox (nothing is printed) and whose saves are counted. */
 export async function startAccountsApp(env: Record<string, string> = {}): Promise<AccountsTestApp> {
-  const sms = logSms(false, () => {})
+  const sms = logSms(() => {})
   const t = await startTestApp(env, { providers: { sms, smsOutbox: sms } })
   const savedFiles: string[] = []
   const disk = t.context.providers.storage

@@ -1,6 +1,6 @@
 import type { SandboxWechatAuthorization, SignedInUser } from '@quorvel/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signSandboxResult } from '../../src/providers/wechat/sandbox.ts'
+import { signSandboxResult } from '../../src/demo/providers/wechat-sandbox.ts'
 import { createSignedInUser, post } from '../support/app.ts'
 import { freshMobile, registerUser, sendCode, startAccountsApp, useClock, type AccountsTestApp } from './support.ts'
 

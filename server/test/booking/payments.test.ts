@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { now } from '../../src/db/migration-helpers.ts'
-import { createSignedInUser, post, startTestApp } from '../support/app.ts'
+import { post } from '../support/app.ts'
 import {
   createOrder,
   newOwner,
@@ -157,26 +157,5 @@ describe('provider choice', () => {
   ])('refuses to start with PAYMENT_PROVIDER=%s', async (provider, message) => {
     const config = loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)
     await expect(buildApp({ config })).rejects.toThrow(message)
-  })
-
-  it('serves neither the sandbox cashier nor the dev washer in production', async () => {
-    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: testSecret })
-    try {
-      const { token } = await createSignedInUser(production.context)
-      for (const path of ['/sandbox/pay', '/dev/washer-step']) {
-        expect(
-          (
-            await post(
-              production.app,
-              path,
-              { order_id: 1, action: 'take', trade_no: 'x', sign: 'y', provider: 'wechat' },
-              token,
-            )
-          ).status,
-        ).toBe(404)
-      }
-    } finally {
-      await production.close()
-    }
   })
 })

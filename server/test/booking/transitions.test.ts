@@ -45,7 +45,7 @@ const ownerAction =
   (type: number): Step =>
   async (orderId, { owner }) => {
     const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type }, owner.token)
-    if (reply.body.code !== 1) throw new Refusal({ code: 'reply', msg: reply.body.msg })
+    if (reply.body.code !== 1) throw Refusal.of({ code: 'reply', msg: reply.body.msg })
   }
 
 const steps = {

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../../src/app.ts'
+import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
+import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { now } from '../../src/db/migration-helpers.ts'
@@ -24,7 +27,10 @@ export interface TestApp {
  */
 export async function startTestApp(
   env: Record<string, string> = {},
-  options: Omit<AppOptions, 'config' | 'db'> = {},
+  options: Omit<AppOptions, 'config' | 'db'> & {
+    /** adds routes of the test's own before the app is sealed */
+    beforeReady?: (app: FastifyInstance) => void
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   const databaseUrl = process.env.DATABASE_URL
@@ -40,7 +46,9 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const app = await buildApp({ config, db, ...options })
+  const { beforeReady, ...appOptions } = options
+  const app = await buildApp({ config, db, ...appOptions })
+  beforeReady?.(app)
   await app.ready()
   return {
     app,
@@ -107,4 +115,15 @@ export async function createSignedInUser(
     .executeTakeFirstOrThrow()
   const { token } = await issueToken(context.db, user_id, 3600)
   return { userId: user_id, token, mobile }
+}
+
+/**
+ * A production server for tests. Production refuses the demo's stand-in providers when it builds them
+ * from the settings, so they are handed in ready-made here.
+ */
+export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const secret = 'production-test-secret'
+  const sms = logSms(() => {})
+  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
 }

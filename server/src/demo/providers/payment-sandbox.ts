@@ -1,7 +1,7 @@
 import { payTypes, type PayType } from '@quorvel/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { parseYuanText as parseAmountText, yuanText as amountText } from '../../domain/booking/money.ts'
-import type { PaymentNotice, PaymentProvider } from './types.ts'
+import type { PaymentNotice, PaymentProvider } from '../../providers/payment/types.ts'
 
 export const sandboxProviderName = 'sandbox'
 

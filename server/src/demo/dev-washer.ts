@@ -1,8 +1,7 @@
-import type { Db } from '../../db/database.ts'
-import type { FileStorage } from '../../providers/storage.ts'
-import { findLiveUserByMobile } from '../accounts/users.ts'
-import { refuse, refusals } from '../refusals.ts'
-import { storeWashPhotos } from './demo-pictures.ts'
+import type { ServerContext } from '../http/context.ts'
+import { findLiveUserByMobile } from '../domain/accounts/users.ts'
+import { refuse, refusals } from '../domain/refusals.ts'
+import { storeWashPhotos } from './pictures.ts'
 import {
   finishService,
   reportArrival,
@@ -10,7 +9,7 @@ import {
   submitFrontPhotos,
   takeOrder,
   turnOrder,
-} from './washer-steps.ts'
+} from '../domain/booking/washer-steps.ts'
 
 export const washerActions = ['take', 'turn', 'arrive', 'front', 'after', 'finish'] as const
 export type WasherAction = (typeof washerActions)[number]
@@ -20,13 +19,14 @@ export type WasherAction = (typeof washerActions)[number]
  * first stores six generated pictures as that washer's uploads, so the same checks run as for a phone.
  */
 export async function playWasherStep(
-  db: Db,
-  storage: FileStorage,
-  washerMobile: string,
-  orderId: number,
-  action: WasherAction,
+  ctx: ServerContext,
+  actor: { washerMobile: string },
+  input: { orderId: number; action: WasherAction },
 ): Promise<void> {
-  const washer = await findLiveUserByMobile(db, washerMobile)
+  const { db } = ctx
+  const storage = ctx.providers.storage
+  const { orderId, action } = input
+  const washer = await findLiveUserByMobile(db, actor.washerMobile)
   if (!washer) return refuse(refusals.devWasherUnknown)
   const id = washer.user_id
   switch (action) {

@@ -7,6 +7,21 @@ import { divIcon, type DivIcon } from 'leaflet'
 
 export const accentColour = '#FC791A'
 
+export interface MapMarker {
+  latitude: number | string
+  longitude: number | string
+  title?: string
+}
+
+export interface MapViewProps {
+  latitude: number | string
+  longitude: number | string
+  markers?: readonly MapMarker[]
+  /** CSS length */
+  height?: string
+  zoom?: number
+}
+
 export const tileSettings = {
   url: import.meta.env.VITE_MAP_TILE_URL ?? '',
   attribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '',

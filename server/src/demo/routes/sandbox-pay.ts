@@ -1,12 +1,11 @@
 import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
-import { now } from '../db/migration-helpers.ts'
-import { tradeState } from '../domain/booking/payments.ts'
-import { refuse, refusals } from '../domain/refusals.ts'
-import { refusal, success } from '../http/envelope.ts'
-import { isSandboxPayment } from '../providers/payment/sandbox.ts'
-import type { RouteModule } from './index.ts'
-import { paymentNotifyPath } from './payment-notify.ts'
+import { tradeState } from '../../domain/booking/payments.ts'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import { refusal, success } from '../../http/envelope.ts'
+import { paymentNotifyPath } from '../../routes/payment-notify.ts'
+import type { DemoRoutes } from '../index.ts'
+import { isSandboxPayment } from '../providers/payment-sandbox.ts'
 
 const checkoutBody = Type.Object({
   trade_no: Type.String({ minLength: 1, maxLength: 64 }),
@@ -15,13 +14,13 @@ const checkoutBody = Type.Object({
 })
 
 /**
- * The sandbox cashier (outside production, with the sandbox provider only): the phone posts the signed
+ * The sandbox cashier (with the sandbox provider only): the phone posts the signed
  * payment order it was given; once the sign holds, the payment is reported to our own notification
  * endpoint exactly as a real provider would report it. Answers code 1 once the order is paid.
  */
-export const sandboxPayRoutes: RouteModule = (_routes, app, context) => {
+export const sandboxPayRoutes: DemoRoutes = (app, context) => {
   const payment = context.providers.payment
-  if (context.config.production || !isSandboxPayment(payment)) return
+  if (!isSandboxPayment(payment)) return
   app.post<{ Body: Static<typeof checkoutBody> }>(
     '/sandbox/pay',
     { schema: { body: checkoutBody } },
@@ -34,9 +33,14 @@ export const sandboxPayRoutes: RouteModule = (_routes, app, context) => {
       if (trade.paid && trade.order_status !== orderStatus.unpaid)
         return success({ order_id: trade.order_id, paid: true })
       if (trade.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
-      if (trade.payable_until <= now()) refuse(refusals.orderPayExpired)
+      if (trade.payable_until <= context.clock.now()) refuse(refusals.orderPayExpired)
 
-      const notice = payment.signNotification({ trade_no, amount_fen: trade.amount_fen, provider, paid_at: now() })
+      const notice = payment.signNotification({
+        trade_no,
+        amount_fen: trade.amount_fen,
+        provider,
+        paid_at: context.clock.now(),
+      })
       const delivered = await app.inject({
         method: 'POST',
         url: paymentNotifyPath(payment.name),

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
-import type { FileStorage } from '../../providers/storage.ts'
+import type { Db } from '../db/database.ts'
+import { now } from '../db/migration-helpers.ts'
+import type { FileStorage } from '../providers/storage.ts'
 
 // Artwork drawn by the project for the demo catalogue, banners and the dev washer's photos.
 
