@@ -1,13 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { WashOrder } from '../records/booking.ts'
+import { WashOrder } from '../records/booking.ts'
 import { InvoiceOrderType, InvoiceTitleKind } from '../records/invoice.ts'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 const companyField = (maxLength: number) => Type.Optional(text(maxLength))
-
-// The order records are described by their own modules; the list passes them through whole.
-const InvoiceableOrder = Type.Unsafe<WashOrder>(Type.Object({}, { additionalProperties: true }))
 
 /**
  * One invoice request for one paid order of the caller. The company fields are read for `invoice_type` 1
@@ -31,12 +28,15 @@ export const applyinvoice = endpoint(
   Type.Null(),
 )
 
-/** `type` 1: the caller's wash orders that can still be invoiced, 2: mall orders; newest first */
+/**
+ * `type` 1: the caller's wash orders that can still be invoiced, newest first; `type` 2: mall orders,
+ * of which this server stores none yet, so that page is empty (the reply then also names mall orders).
+ */
 export const orderList = endpoint(
   '/api/shop_order/orderList',
   {
     type: InvoiceOrderType,
     page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
   },
-  Type.Array(InvoiceableOrder),
+  Type.Array(WashOrder),
 )
