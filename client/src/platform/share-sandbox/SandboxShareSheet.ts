@@ -3,8 +3,9 @@
  * sandbox, showing the picture and offering a WeChat chat or cancel. A render function, so it needs no
  * template compiler.
  */
-import { Button, Popup } from 'vant'
-import { defineComponent, h, ref, type PropType } from 'vue'
+import { Button } from 'vant'
+import { defineComponent, h, type PropType } from 'vue'
+import { useSandboxSheet } from '../sandbox-sheet'
 import type { ShareRequest } from '../share'
 
 export const SandboxShareSheet = defineComponent({
@@ -17,64 +18,35 @@ export const SandboxShareSheet = defineComponent({
     done: (shared: boolean) => typeof shared === 'boolean',
   },
   setup(props, { emit }) {
-    const show = ref(true)
-    let answered = false
-    const answer = (shared: boolean) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      emit('done', shared)
-    }
+    const { answer, panel, cancelButton } = useSandboxSheet((shared) => emit('done', shared))
     return () =>
-      h(
-        Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          safeAreaInsetBottom: true,
-          closeOnPopstate: true,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer(false)
-          },
-        },
-        () =>
-          h('div', { class: 'sandbox-share', style: { padding: '20px 16px 24px', textAlign: 'center' } }, [
-            h('div', { style: { fontSize: '17px', fontWeight: '600' } }, '分享到微信'),
-            h(
-              'div',
-              { style: { fontSize: '12px', color: 'var(--q-danger)', marginTop: '4px' } },
-              '测试环境，不会真的发送',
-            ),
-            h('img', {
-              src: props.request.imageUrl,
-              alt: '',
-              style: { width: '120px', height: '120px', marginTop: '16px', objectFit: 'contain' },
-            }),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                color: 'var(--q-wechat)',
-                style: { marginTop: '16px' },
-                'data-test': 'share-chat',
-                onClick: () => answer(true),
-              },
-              () => '发送给微信好友',
-            ),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                style: { marginTop: '10px' },
-                'data-test': 'share-cancel',
-                onClick: () => answer(false),
-              },
-              () => '取消',
-            ),
-          ]),
+      panel(() =>
+        h('div', { class: 'sandbox-share', style: { padding: '20px 16px 24px', textAlign: 'center' } }, [
+          h('div', { style: { fontSize: '17px', fontWeight: '600' } }, '分享到微信'),
+          h(
+            'div',
+            { style: { fontSize: '12px', color: 'var(--q-danger)', marginTop: '4px' } },
+            '测试环境，不会真的发送',
+          ),
+          h('img', {
+            src: props.request.imageUrl,
+            alt: '',
+            style: { width: '120px', height: '120px', marginTop: '16px', objectFit: 'contain' },
+          }),
+          h(
+            Button,
+            {
+              block: true,
+              round: true,
+              color: 'var(--q-wechat)',
+              style: { marginTop: '16px' },
+              'data-test': 'share-chat',
+              onClick: () => answer(true),
+            },
+            () => '发送给微信好友',
+          ),
+          cancelButton('share-cancel'),
+        ]),
       )
   },
 })
