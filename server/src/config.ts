@@ -53,6 +53,12 @@ export interface Config {
   smsDailyLimitPerAddress: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
+  /** server log level (pino's names) */
+  logLevel: string
+  /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
+  slowRequestMs: number
+  /** answers at least this long are sent compressed */
+  compressMinBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -170,5 +176,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
     providerSettings: readProviderSettings(env),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
   }
 }

@@ -1,7 +1,7 @@
 import type { PointsEntry, SignedInUser, UserProfile } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post } from '../support/app.ts'
-import { freshMobile, registerUser, sendCode, startAccountsApp, useClock, type AccountsTestApp } from './support.ts'
+import { freshMobile, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
 beforeAll(async () => {
@@ -66,22 +66,20 @@ describe('invitation points', () => {
   })
 
   it('an existing account, a deleted account registering again or an unknown code earn nothing', async () => {
-    const clock = useClock()
     const { inviter, code } = await inviterWithCode()
     // a number with an account signs in with the code
     const existing = await registerUser(t)
     const existingMobile = existing.mobile
-    clock.advance(61)
+    t.clock.advance(61)
     await codeLogin(existingMobile, code)
     // a number whose account was deleted comes back with the code
     await post(t.app, '/api/user/logout2', {}, existing.token)
-    clock.advance(61)
+    t.clock.advance(61)
     const returning = await registerInvited(existingMobile, code)
     expect(returning.user_id).not.toBe(existing.user_id)
     // a code nobody has still gives an account
     await registerInvited(freshMobile(), 'NOSUCHCODE')
     expect(await ledger(inviter.token)).toEqual([{ memo: '新用户注册奖励', score: 20 }])
-    clock.restore()
   })
 
   it('a number invited twice at once earns its inviter once', async () => {

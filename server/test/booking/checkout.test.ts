@@ -1,6 +1,5 @@
 import type { PointsEntry, WashOrder } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { manualClock } from '../../src/domain/clock.ts'
 import { post } from '../support/app.ts'
 import {
   booking,
@@ -13,10 +12,9 @@ import {
   type BookingWorld,
 } from './fixtures.ts'
 
-const clock = manualClock()
 let world: BookingWorld
 beforeAll(async () => {
-  world = await startBookingWorld({ clock })
+  world = await startBookingWorld()
 })
 afterAll(async () => world.close())
 
@@ -89,17 +87,17 @@ describe('time left to pay', () => {
     const { order_id } = await createOrder(world, owner)
     const unpaidList = async () =>
       (await call<WashOrder[]>('/api/order/userOrderList', { type: 1, page: 1 }, owner.token)).data
-    clock.advance(600)
+    world.t.clock.advance(600)
     expect(await unpaidList()).toEqual([expect.objectContaining({ order_id, pay_seconds_left: 1200 })])
     const paidElsewhere = await call<WashOrder[]>('/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
     expect(paidElsewhere.data.find((order) => order.order_status !== 1)?.pay_seconds_left).toBeUndefined()
-    clock.advance(1200)
+    world.t.clock.advance(1200)
     expect(await unpaidList()).toEqual([expect.objectContaining({ order_id, pay_seconds_left: 0 })])
     expect(await call('/api/order/pay', { order_id, pay_type: 'wechat' }, owner.token)).toMatchObject({
       refusal: 'order_pay_expired',
     })
     // a payment begun just before the end still has a few minutes to be confirmed, then the order closes
-    clock.advance(301)
+    world.t.clock.advance(301)
     expect(await unpaidList()).toEqual([])
     expect((await orderRow(world, order_id)).order_status).toBe(6)
     expect(await scoreOf(world, owner.userId)).toBe(1000)

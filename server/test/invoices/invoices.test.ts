@@ -1,7 +1,7 @@
 import type { WashOrder } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post } from '../support/app.ts'
-import { newOwner, newWasher, orderAt, startBookingWorld, type BookingWorld, type Stage } from '../booking/fixtures.ts'
+import { newOwner, orderAt, startBookingWorld, type BookingWorld, type Stage } from '../booking/fixtures.ts'
 
 let world: BookingWorld
 beforeAll(async () => {
@@ -27,7 +27,7 @@ const person = { invoice_type: 2, name: '张三', email: 'zs@example.com', phone
 
 async function finishedOrder() {
   const owner = await newOwner(world, 1000)
-  const washer = await newWasher(world.t.context)
+  const washer = await world.t.washer()
   const orderId = await orderAt(world, 'finished', owner, washer.userId)
   return { owner, washer, orderId }
 }
@@ -89,7 +89,7 @@ describe('invoice requests', () => {
     ['a cancelled order', 'cancelled', 'invoice_order_closed'],
   ])('refuses %s', async (_case, stage, refusal) => {
     const owner = await newOwner(world)
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const orderId = await orderAt(world, stage === 'cancelled' ? 'waiting' : stage, owner, washer.userId)
     if (stage === 'cancelled') await call('/api/order/orderStatus', { order_id: orderId, type: 7 }, owner.token)
     expect(await invoiceable(owner.token)).toEqual([])
