@@ -10,6 +10,7 @@ import * as shop_order from './endpoints/shop_order.ts'
 import * as sms from './endpoints/sms.ts'
 import * as user from './endpoints/user.ts'
 import * as vehicle from './endpoints/vehicle.ts'
+import * as washer from './endpoints/washer.ts'
 
 export * from './define.ts'
 export * from './records/booking.ts'
@@ -17,6 +18,7 @@ export * from './records/common.ts'
 export * from './records/invoice.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
+export * from './records/washer.ts'
 
 /**
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
@@ -32,6 +34,7 @@ export const endpointModules = {
   order,
   scrub,
   shop_order,
+  washer,
   invoice,
   checkout,
 }

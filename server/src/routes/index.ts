@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../http/context.ts'
 import type { RouteRegistrar } from '../http/endpoint.ts'
 import { accountsRoutes } from './accounts.ts'
+import { bankRoutes } from './bank.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
 import { inviteLandingRoutes } from './invite-landing.ts'
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   commonRoutes,
   accountsRoutes,
   bookingRoutes,
+  bankRoutes,
   invoiceRoutes,
   inviteLandingRoutes,
 ]

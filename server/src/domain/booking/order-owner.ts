@@ -1,6 +1,7 @@
 import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { creditWasherShare } from '../washers/earnings.ts'
 import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
@@ -101,13 +102,15 @@ export async function ownerOrderAction(
       })
       await giveBack(ctx, trx, order)
     } else if (action === orderActions.end) {
-      await moveOrder(trx, {
+      const endedAt = ctx.clock.now()
+      const order = await moveOrder(trx, {
         orderId,
         actor,
         from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
-        set: { order_status: orderStatus.finished, ended_at: ctx.clock.now() },
+        set: { order_status: orderStatus.finished, ended_at: endedAt },
         wrongState: refusals.orderNotEndable,
       })
+      await creditWasherShare(trx, ctx.config, order, endedAt)
     } else {
       refuse(refusals.badInput)
     }
