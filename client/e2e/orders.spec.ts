@@ -102,7 +102,7 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   request,
 }) => {
   const owner = await newOwner(request)
-  const waiting = await paidOrder(request, owner)
+  await paidOrder(request, owner)
   const served = await paidOrder(request, owner)
   await washerSteps(request, served, ['take', 'arrive', 'front', 'after', 'finish'])
   // created last: a new booking closes an earlier unpaid order
@@ -161,7 +161,6 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await expect(orders.locator('.wash-card__status')).toHaveText('已取消')
   await orders.getByRole('tab', { name: '已完成' }).click()
   await expect(orders.locator('.wash-card').getByRole('button', { name: '评价' })).toBeVisible()
-  expect(waiting).toBeGreaterThan(0)
 
   // an invoice for the finished order, as an individual
   await openTab(page, '我的')
@@ -219,4 +218,14 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   const ledger = screenOf(page, '/pages/my/myfen')
   await expect(ledger.locator('[data-test="entry"]').first()).toHaveText(/邀请新用户奖励\s*10/)
   await shot(page, 'points-ledger')
+
+  // leave the washers' order hall as it was for the journeys after this one
+  const stillWaiting = await api<Array<{ order_id: number }>>(
+    request,
+    '/api/order/userOrderList',
+    { type: 2, page: 1 },
+    owner.token,
+  )
+  for (const order of stillWaiting)
+    await api(request, '/api/order/orderStatus', { order_id: order.order_id, type: 7 }, owner.token)
 })
