@@ -43,12 +43,14 @@ async function pictureFile(imageUrl: string, title: string): Promise<File | unde
 }
 
 async function webShare(request: ShareRequest): Promise<boolean> {
+  // a picture served by this same server has a relative address; a share target needs the whole one
+  const address = new URL(request.imageUrl, document.baseURI).href
   try {
-    const file = await pictureFile(request.imageUrl, request.title)
+    const file = await pictureFile(address, request.title)
     if (file && navigator.canShare?.({ files: [file] })) {
       await navigator.share({ title: request.title, files: [file] })
     } else {
-      await navigator.share({ title: request.title, url: request.imageUrl })
+      await navigator.share({ title: request.title, url: address })
     }
     return true
   } catch (error) {
