@@ -6,6 +6,7 @@ import * as washers from './004_washers.ts'
 import * as invoices from './005_invoices.ts'
 import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
+import * as operatorConsole from './009_console.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_invoices': invoices,
   '007_hardening': hardening,
   '008_providers': providers,
+  '009_console': operatorConsole,
 }

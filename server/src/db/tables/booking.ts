@@ -91,6 +91,8 @@ export interface WashOrdersTable {
   wash_front: Generated<string>
   wash_after: Generated<string>
   refund_no: string | null
+  /** the operator's reason, when the operator refunded the order */
+  refund_reason: Generated<string>
   created_at: number
   paid_at: number | null
   taken_at: number | null

@@ -18,6 +18,8 @@ export interface WasherApplicationsTable {
   status: Generated<number>
   created_at: number
   reviewed_at: number | null
+  /** why the operator refused it, shown to the applicant */
+  refusal_reason: Generated<string>
 }
 
 export interface WasherProfilesTable {
@@ -54,10 +56,13 @@ export interface WithdrawalsTable {
   /** where the operator pays to, as it was when the washer asked */
   account_name: string
   account: string
-  /** 0 asked for, 1 paid by the operator */
+  /** 0 asked for, 1 paid by the operator, 2 refused (the amount went back to the balance) */
   status: Generated<number>
   created_at: number
   paid_at: number | null
+  /** the bank's or the wallet's reference of the operator's transfer */
+  transfer_reference: Generated<string>
+  refusal_reason: Generated<string>
 }
 
 export interface BankCardsTable {

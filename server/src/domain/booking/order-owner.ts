@@ -62,7 +62,7 @@ export async function ownerOrders(
 }
 
 /** Points and money of a closed paid order go back to the owner, inside the closing transaction. */
-async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<void> {
+export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<void> {
   await returnPoints(trx, order, ctx.clock.now())
   await trx
     .updateTable('wash_orders')

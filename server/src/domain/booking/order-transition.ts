@@ -6,8 +6,8 @@ import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { OrderRow } from './order-record.ts'
 
-/** Who moves the order: its owner, or the washer who took it. */
-export type OrderActor = { ownerId: number } | { washerId: number }
+/** Who moves the order: its owner, the washer who took it, or the operator (any order). */
+export type OrderActor = { ownerId: number } | { washerId: number } | { operator: true }
 
 export interface OrderMove {
   orderId: number
@@ -42,10 +42,8 @@ export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow>
     .where('order_id', '=', move.orderId)
     .where('order_status', '=', status)
   if (substate !== undefined) update = update.where('order_substate', '=', substate)
-  update =
-    'ownerId' in move.actor
-      ? update.where('user_id', '=', move.actor.ownerId)
-      : update.where('scrub_id', '=', move.actor.washerId)
+  if ('ownerId' in move.actor) update = update.where('user_id', '=', move.actor.ownerId)
+  if ('washerId' in move.actor) update = update.where('scrub_id', '=', move.actor.washerId)
   const result = await update.executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderChanged)
   return order

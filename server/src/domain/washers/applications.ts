@@ -106,7 +106,7 @@ export async function listApplications(db: DbOrTx, options: { all: boolean }): P
   return query.orderBy('application_id').limit(500).execute()
 }
 
-async function review(db: Db, applicationId: number, status: number, at: number): Promise<ApplicationRow> {
+async function review(db: Db, applicationId: number, status: number, at: number, reason = ''): Promise<ApplicationRow> {
   return db.transaction().execute(async (trx) => {
     const application = await trx
       .selectFrom('washer_applications')
@@ -116,7 +116,7 @@ async function review(db: Db, applicationId: number, status: number, at: number)
     if (!application) return refuse(refusals.applicationNotFound)
     const reviewed = await trx
       .updateTable('washer_applications')
-      .set({ status, reviewed_at: at })
+      .set({ status, reviewed_at: at, refusal_reason: reason })
       .where('application_id', '=', applicationId)
       .where('status', '=', applicationStatus.underReview)
       .executeTakeFirst()
@@ -137,5 +137,11 @@ async function review(db: Db, applicationId: number, status: number, at: number)
 export const approveApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number) =>
   review(ctx.db, applicationId, applicationStatus.approved, ctx.clock.now())
 
-export const refuseApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number) =>
-  review(ctx.db, applicationId, applicationStatus.refused, ctx.clock.now())
+/** The reason is kept with the application, for the applicant to read. */
+export const refuseApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number, reason = '') =>
+  review(ctx.db, applicationId, applicationStatus.refused, ctx.clock.now(), reason.trim())
+
+/** One application, for the operator's review. */
+export async function findApplication(db: DbOrTx, applicationId: number): Promise<ApplicationRow | undefined> {
+  return db.selectFrom('washer_applications').selectAll().where('application_id', '=', applicationId).executeTakeFirst()
+}

@@ -52,7 +52,14 @@ export async function revokeWasher(
   mobile: string,
   options: { force: boolean },
 ): Promise<WasherChange & { openOrders: number }> {
-  const userId = await userIdByMobile(db, mobile)
+  return revokeWasherById(db, await userIdByMobile(db, mobile), options)
+}
+
+export async function revokeWasherById(
+  db: Db,
+  userId: number,
+  options: { force: boolean },
+): Promise<WasherChange & { openOrders: number }> {
   const openOrders = await openOrdersOfWasher(db, userId)
   if (openOrders > 0 && !options.force) {
     refuse(refusals.washerHasOpenOrders, { count: openOrders })

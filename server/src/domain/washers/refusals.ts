@@ -16,6 +16,7 @@ export const washerRefusals = {
   withdrawBankMissing: { code: 'withdraw_bank_missing', msg: '请先添加银行卡' },
   withdrawalNotFound: { code: 'withdrawal_not_found', msg: '提现申请不存在' },
   withdrawalPaid: { code: 'withdrawal_paid', msg: '该提现已打款' },
+  withdrawalRefused: { code: 'withdrawal_refused', msg: '该提现已退回' },
   bankCardNotFound: { code: 'bank_card_not_found', msg: '银行卡不存在' },
   bankCardInvalid: { code: 'bank_card_invalid', msg: '请输入正确的银行卡号' },
   bankCardExists: { code: 'bank_card_exists', msg: '该银行卡已添加' },

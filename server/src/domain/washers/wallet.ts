@@ -131,24 +131,76 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
 }
 
+/** Marks a withdrawal paid out, with the transfer's reference; only one still asked for. */
 export async function markWithdrawalPaid(
   ctx: Pick<ServerContext, 'db' | 'clock'>,
   withdrawalId: number,
+  transferReference = '',
 ): Promise<WithdrawalRow> {
   return ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('withdrawal_id', '=', withdrawalId)
-      .executeTakeFirst()
-    if (!row) return refuse(refusals.withdrawalNotFound)
+    const row = await openWithdrawal(trx, withdrawalId)
     const paid = await trx
       .updateTable('withdrawals')
-      .set({ status: 1, paid_at: ctx.clock.now() })
+      .set({ status: withdrawalStatus.paid, paid_at: ctx.clock.now(), transfer_reference: transferReference.trim() })
       .where('withdrawal_id', '=', withdrawalId)
-      .where('status', '=', 0)
+      .where('status', '=', withdrawalStatus.asked)
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) !== 1) refuse(refusals.withdrawalPaid)
+    return row
+  })
+}
+
+export const withdrawalStatus = { asked: 0, paid: 1, refused: 2 } as const
+
+async function openWithdrawal(trx: DbOrTx, withdrawalId: number): Promise<WithdrawalRow> {
+  const row = await trx
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('withdrawal_id', '=', withdrawalId)
+    .executeTakeFirst()
+  if (!row) return refuse(refusals.withdrawalNotFound)
+  if (row.status === withdrawalStatus.refused) refuse(refusals.withdrawalRefused)
+  if (row.status !== withdrawalStatus.asked) refuse(refusals.withdrawalPaid)
+  return row
+}
+
+/**
+ * Refuses a withdrawal: the amount goes back to the washer's balance with a money-log entry. The status
+ * moves only from "asked for", in the same transaction as the credit, so the money comes back once.
+ */
+export async function refuseWithdrawal(
+  ctx: Pick<ServerContext, 'db' | 'clock'>,
+  withdrawalId: number,
+  reason: string,
+): Promise<WithdrawalRow> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await openWithdrawal(trx, withdrawalId)
+    const now = ctx.clock.now()
+    const refused = await trx
+      .updateTable('withdrawals')
+      .set({ status: withdrawalStatus.refused, refusal_reason: reason.trim() })
+      .where('withdrawal_id', '=', withdrawalId)
+      .where('status', '=', withdrawalStatus.asked)
+      .executeTakeFirst()
+    if (Number(refused.numUpdatedRows) !== 1) refuse(refusals.withdrawalPaid)
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ money_fen: eb('money_fen', '+', row.amount_fen) }))
+      .where('user_id', '=', row.user_id)
+      .execute()
+    await trx
+      .insertInto('money_log')
+      .values({
+        user_id: row.user_id,
+        type: 1,
+        money_fen: row.amount_fen,
+        memo: reason.trim() ? `提现退回：${reason.trim()}` : '提现退回',
+        kind: 'withdrawal_refused',
+        order_id: null,
+        withdrawal_id: withdrawalId,
+        created_at: now,
+      })
+      .execute()
     return row
   })
 }

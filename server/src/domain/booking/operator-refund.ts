@@ -1,0 +1,36 @@
+import { orderStatus } from '@quorvel/contract'
+import { refuse, refusals } from '../refusals.ts'
+import type { PaymentContext } from './order-create.ts'
+import { giveBack } from './order-owner.ts'
+import type { OrderRow } from './order-record.ts'
+import { loadOrder, moveOrder } from './order-transition.ts'
+
+/**
+ * Paid orders the operator may refund: waiting, taken, or in service. A finished order has credited its
+ * washer and is out of reach; an unpaid one has nothing to give back.
+ */
+export const operatorRefundable: readonly number[] = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
+
+/**
+ * The operator refunds an order in full with a reason: status 7, points and money back to the owner, in
+ * one transaction whose status move is conditional on the status it read, so a refund races nothing.
+ * Returns the order as it was.
+ */
+export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number, reason: string): Promise<OrderRow> {
+  const why = reason.trim()
+  if (!why) refuse(refusals.refundReasonMissing)
+  return ctx.db.transaction().execute(async (trx) => {
+    const current = await loadOrder(trx, orderId)
+    if (!current) return refuse(refusals.orderNotFound)
+    if (!operatorRefundable.includes(current.order_status)) refuse(refusals.orderNotRefundableByOperator)
+    const order = await moveOrder(trx, {
+      orderId,
+      actor: { operator: true },
+      from: { status: current.order_status, substate: current.order_substate },
+      set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now(), refund_reason: why },
+      wrongState: refusals.orderChanged,
+    })
+    await giveBack(ctx, trx, order)
+    return order
+  })
+}
