@@ -4,6 +4,7 @@ import type { Config } from './config.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
 import { scheduleReconciliation } from './domain/payments/schedule.ts'
 import type { ServerContext } from './http/context.ts'
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerStaticFiles(app, config)
   const routes = routeRegistrar(app, context)
   for (const module of routeModules) module(routes, app, context)
+  if (context.config.consoleMode !== 'off') await app.register(consolePlugin, { context })
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
 

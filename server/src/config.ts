@@ -34,6 +34,13 @@ export interface Config {
   /** event-loop delay (ms) above which new requests are answered "busy" at once; 0 turns it off */
   loadShedEventLoopDelayMs: number
   clientDist: string
+  /** the built operator console, served at /console */
+  consoleDist: string
+  /**
+   * 'auto': the console is served outside production always, in production once an operator exists;
+   * 'off': never
+   */
+  consoleMode: 'auto' | 'off'
   /** signs sandbox payment and WeChat results; never has a built-in production value */
   appSecret: string
   tokenTtlSeconds: number
@@ -184,6 +191,12 @@ function appSecret(env: Env, production: boolean, dataDir: string, persistent: b
   return secret
 }
 
+function consoleMode(value: string | undefined): Config['consoleMode'] {
+  if (value === undefined || value === '' || value === 'auto') return 'auto'
+  if (value === 'off') return 'off'
+  throw new Error(`CONSOLE must be auto or off, got "${value}"`)
+}
+
 /**
  * @param persistent false for tests: an in-memory database and nothing written to disk but uploads
  */
@@ -208,6 +221,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
     loadShedEventLoopDelayMs: integer(env, 'LOAD_SHED_EVENT_LOOP_DELAY_MS', 1000),
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
+    consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(repoRoot, 'client', 'dist-console'))),
+    consoleMode: consoleMode(env.CONSOLE),
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
     tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,

@@ -8,6 +8,7 @@ import { washerCommands } from './commands/washers.ts'
 import { applicationCommands } from './commands/applications.ts'
 import { servicePhoneCommands } from './commands/service-phone.ts'
 import { withdrawalCommands } from './commands/withdrawals.ts'
+import { operatorCommands } from './commands/operators.ts'
 import { UsageError, type AdminCommand, type AdminContext, type AdminOutput, type CommandInput } from './command.ts'
 
 export const adminCommands: AdminCommand[] = [
@@ -17,6 +18,7 @@ export const adminCommands: AdminCommand[] = [
   ...washerCommands,
   ...applicationCommands,
   ...withdrawalCommands,
+  ...operatorCommands,
   ...servicePhoneCommands,
   ...demoCommands,
 ]

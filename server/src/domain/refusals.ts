@@ -10,6 +10,7 @@ import { providerRefusals } from './providers/refusals.ts'
  */
 import { accountGuardRefusals } from './accounts/guard-refusals.ts'
 import { washerRefusals } from './washers/refusals.ts'
+import { consoleRefusals } from './console/refusals.ts'
 
 export const refusals = {
   ...washerRefusals,
@@ -100,6 +101,7 @@ export const refusals = {
   },
   ...providerRefusals,
   ...invoiceRefusals,
+  ...consoleRefusals,
 } as const satisfies Record<string, AnyRefusal>
 
 /** A refusal whose message is always the same. */

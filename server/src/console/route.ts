@@ -1,0 +1,87 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { recordAudit, type AuditEntry } from '../domain/console/audit.ts'
+import { allows, type Permission } from '../domain/console/roles.ts'
+import { csrfMatches, resolveSession, type ConsoleOperator } from '../domain/console/sessions.ts'
+import { refusals } from '../domain/refusals.ts'
+import type { ServerContext } from '../http/context.ts'
+import { refusal, success, unauthenticated } from '../http/envelope.ts'
+
+// Console endpoints: JSON under /console/api, the session from its cookie only (an app token in the
+// `token` header is never read here). Reads are GET; every change is a POST that needs the session's
+// CSRF token in a header and leaves an audit row.
+
+export const sessionCookie = 'quorvel_console'
+export const csrfHeader = 'x-csrf-token'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleOperator: ConsoleOperator | null
+  }
+}
+
+export interface ConsoleCall<Input> {
+  input: Input
+  operator: ConsoleOperator
+  context: ServerContext
+  request: FastifyRequest
+  /** writes the audit row of the change just made */
+  audit(entry: AuditEntry): Promise<void>
+}
+
+export interface ConsoleRoutes {
+  read<S extends TSchema>(
+    path: string,
+    permission: Permission,
+    query: S,
+    handler: (call: ConsoleCall<Static<S>>) => Promise<unknown>,
+  ): void
+  change<S extends TSchema>(
+    path: string,
+    permission: Permission,
+    body: S,
+    handler: (call: ConsoleCall<Static<S>>) => Promise<unknown>,
+  ): void
+}
+
+const forbidden = (reply: FastifyReply, spec: { msg: string; code: string }) =>
+  reply.code(403).send(refusal(spec.msg, spec.code))
+
+export function consoleRoutes(app: FastifyInstance, context: ServerContext): ConsoleRoutes {
+  const guard = (permission: Permission, isChange: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.cookies[sessionCookie]
+    const operator = await resolveSession(context, token)
+    if (!operator || !token) return reply.code(401).send(unauthenticated())
+    if (isChange && !csrfMatches(context.config.appSecret, token, headerText(request, csrfHeader)))
+      return forbidden(reply, refusals.consoleCsrf)
+    if (!allows(operator.role, permission)) return forbidden(reply, refusals.consoleForbidden)
+    request.consoleOperator = operator
+  }
+  const call = <Input>(request: FastifyRequest, input: Input): ConsoleCall<Input> => {
+    const operator = request.consoleOperator as ConsoleOperator
+    return {
+      input,
+      operator,
+      context,
+      request,
+      audit: (entry) => recordAudit(context.db, { operator, address: request.ip, at: context.clock.now() }, entry),
+    }
+  }
+  return {
+    read(path, permission, query, handler) {
+      app.get(path, { schema: { querystring: query }, onRequest: guard(permission, false) }, async (request) =>
+        success(await handler(call(request, request.query as Static<typeof query>))),
+      )
+    },
+    change(path, permission, body, handler) {
+      app.post(path, { schema: { body }, onRequest: guard(permission, true) }, async (request) =>
+        success(await handler(call(request, request.body as Static<typeof body>))),
+      )
+    },
+  }
+}
+
+export function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : undefined
+}

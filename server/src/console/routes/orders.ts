@@ -1,0 +1,48 @@
+import { Type } from '@sinclair/typebox'
+import { orderStatus } from '@quorvel/contract'
+import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
+import { paymentContext } from '../../domain/booking/payment-wiring.ts'
+import { orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
+import { yuanText } from '../../domain/booking/money.ts'
+import type { ConsoleRoutes } from '../route.ts'
+
+const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const epoch = Type.Integer({ minimum: 0, maximum: 4_102_444_800 })
+
+const searchQuery = Type.Object({
+  order_sn: Type.Optional(Type.String({ maxLength: 40 })),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  plate: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 7 })),
+  city: Type.Optional(Type.String({ maxLength: 40 })),
+  from: Type.Optional(epoch),
+  to: Type.Optional(epoch),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
+
+export function orderRoutes(routes: ConsoleRoutes): void {
+  routes.read('/console/api/orders', 'orders.view', searchQuery, ({ input, context }) =>
+    searchOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
+  )
+
+  routes.read('/console/api/orders/detail', 'orders.view', Type.Object({ order_id: id }), ({ input, context }) =>
+    orderForOperator(context.db, input.order_id),
+  )
+
+  routes.change(
+    '/console/api/orders/refund',
+    'orders.refund',
+    Type.Object({ order_id: id, reason: Type.String({ maxLength: 200 }) }),
+    async ({ input, context, audit }) => {
+      const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
+      await audit({
+        action: 'order.refund',
+        target: `order:${before.order_sn}`,
+        before: { order_status: before.order_status, pay_amount: yuanText(before.pay_amount_fen) },
+        after: { order_status: orderStatus.refunded, reason: input.reason.trim(), points_returned: before.points_used },
+      })
+      return null
+    },
+  )
+}

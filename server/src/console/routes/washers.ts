@@ -1,0 +1,74 @@
+import { Type } from '@sinclair/typebox'
+import { revokeWasherById } from '../../domain/washers/approval.ts'
+import {
+  applicationStatus,
+  approveApplication,
+  findApplication,
+  listApplications,
+  refuseApplication,
+} from '../../domain/washers/applications.ts'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import type { ConsoleRoutes } from '../route.ts'
+
+const applicationId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const reason = Type.String({ maxLength: 200 })
+
+const statusOf = (status: number) => ({ status })
+
+export function washerRoutes(routes: ConsoleRoutes): void {
+  routes.read('/console/api/applications', 'washers.review', Type.Object({}), async ({ context }) => {
+    const rows = await listApplications(context.db, { all: true })
+    return rows.reverse().map((row) => ({ ...row, created_at: Number(row.created_at) }))
+  })
+
+  routes.change(
+    '/console/api/applications/approve',
+    'washers.review',
+    Type.Object({ application_id: applicationId }),
+    async ({ input, context, audit }) => {
+      const before = await approveApplication(context, input.application_id)
+      await audit({
+        action: 'application.approve',
+        target: `application:${input.application_id}`,
+        before: { status: before.status, user_id: before.user_id, username: before.username },
+        after: statusOf(applicationStatus.approved),
+      })
+      return null
+    },
+  )
+
+  routes.change(
+    '/console/api/applications/refuse',
+    'washers.review',
+    Type.Object({ application_id: applicationId, reason }),
+    async ({ input, context, audit }) => {
+      if (!input.reason.trim()) refuse(refusals.reviewReasonMissing)
+      const before = await refuseApplication(context, input.application_id, input.reason)
+      await audit({
+        action: 'application.refuse',
+        target: `application:${input.application_id}`,
+        before: { status: before.status, user_id: before.user_id, username: before.username },
+        after: { ...statusOf(applicationStatus.refused), reason: input.reason.trim() },
+      })
+      return null
+    },
+  )
+
+  routes.change(
+    '/console/api/washers/revoke',
+    'washers.review',
+    Type.Object({ application_id: applicationId, force: Type.Optional(Type.Boolean()) }),
+    async ({ input, context, audit }) => {
+      const application = await findApplication(context.db, input.application_id)
+      if (!application) return refuse(refusals.applicationNotFound)
+      const change = await revokeWasherById(context.db, application.user_id, { force: input.force === true })
+      await audit({
+        action: 'washer.revoke',
+        target: `user:${application.user_id}`,
+        before: { position: change.changed ? 1 : 0 },
+        after: { position: 0, open_orders: change.openOrders },
+      })
+      return { changed: change.changed, open_orders: change.openOrders }
+    },
+  )
+}

@@ -1,0 +1,106 @@
+import type { DbOrTx } from '../../db/database.ts'
+import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
+import { operatorRefundable } from '../booking/operator-refund.ts'
+import { refuse, refusals } from '../refusals.ts'
+
+// The operator's view of wash orders: a search over every order, and one order with its whole road.
+
+export interface OrderSearch {
+  order_sn?: string
+  /** the owner's or the washer's number */
+  mobile?: string
+  plate?: string
+  status?: number
+  city?: string
+  /** seconds since 1970, created at or after / before */
+  from?: number
+  to?: number
+  page: number
+  pageSize: number
+}
+
+/** Texts typed into a search box match as given: % and _ are no wildcards. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export async function searchOrders(db: DbOrTx, search: OrderSearch) {
+  let query = selectOrders(db)
+  const sn = search.order_sn?.trim()
+  if (sn) query = query.where('wash_orders.order_sn', 'like', containing(sn))
+  const mobile = search.mobile?.trim()
+  if (mobile)
+    query = query.where((eb) => eb.or([eb('wash_orders.user_mobile', '=', mobile), eb('washer.mobile', '=', mobile)]))
+  const plate = search.plate?.trim().toUpperCase()
+  if (plate) query = query.where('wash_orders.vehicle_number', 'like', containing(plate))
+  if (search.status) query = query.where('wash_orders.order_status', '=', search.status)
+  const city = search.city?.trim()
+  if (city) query = query.where('wash_orders.city', '=', city)
+  if (search.from !== undefined) query = query.where('wash_orders.created_at', '>=', search.from)
+  if (search.to !== undefined) query = query.where('wash_orders.created_at', '<', search.to)
+  const counted = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  const rows = await query
+    .orderBy('wash_orders.order_id', 'desc')
+    .limit(search.pageSize)
+    .offset((search.page - 1) * search.pageSize)
+    .execute()
+  return { total: Number(counted?.n ?? 0), rows: rows.map(orderSummary) }
+}
+
+function orderSummary(row: OrderRowWithWasher) {
+  const order = toWashOrder(row)
+  return {
+    order_id: order.order_id,
+    order_sn: order.order_sn,
+    order_status: order.order_status,
+    order_status_text: order.order_status_text,
+    serve_name: order.serve_name,
+    vehicle_number: order.vehicle_number,
+    user_mobile: order.user_mobile,
+    scrub_mobile: order.scrub_mobile,
+    city: row.city,
+    pay_amount: order.pay_amount,
+    created_at: Number(row.created_at),
+    refundable: operatorRefundable.includes(row.order_status),
+  }
+}
+
+/** The steps an order went through, in order, with their times. */
+function timeline(row: OrderRowWithWasher) {
+  const steps: Array<[string, number | null]> = [
+    ['下单', row.created_at],
+    ['支付', row.paid_at],
+    ['接单', row.taken_at],
+    ['到达', row.arrived_at],
+    ['洗车完成', row.washer_finished_at],
+    ['订单完成', row.ended_at],
+    [row.order_status === 7 ? '退款' : '关闭', row.closed_at],
+  ]
+  return steps
+    .filter((step): step is [string, number] => step[1] !== null)
+    .map(([title, at]) => ({ title, at: Number(at) }))
+}
+
+export async function orderForOperator(db: DbOrTx, orderId: number) {
+  const row = await selectOrders(db).where('wash_orders.order_id', '=', orderId).executeTakeFirst()
+  if (!row) return refuse(refusals.orderNotFound)
+  const order = toWashOrder(row)
+  return {
+    ...orderSummary(row),
+    serve_time: order.serve_time,
+    part_text: order.part_text,
+    price: order.price,
+    reduction: order.reduction,
+    points_used: order.score,
+    pay_type: order.pay_type,
+    user_name: order.user_name,
+    vehicle_address: order.vehicle_address,
+    vehicle_color: order.vehicle_color,
+    vehicle_type_name: order.vehicle_type_name,
+    refund_reason: row.refund_reason,
+    wash_front: order.wash_front,
+    wash_after: order.wash_after,
+    timeline: timeline(row),
+  }
+}

@@ -1,0 +1,22 @@
+import type { AnyRefusal } from '../refusals.ts'
+
+export const consoleRefusals = {
+  consoleSignInWrong: { code: 'console_sign_in_wrong', msg: '账号、密码或动态验证码错误' },
+  consoleSignInLocked: {
+    code: 'console_sign_in_locked',
+    msg: (v: { minutes: number }) => `登录失败次数过多，请${v.minutes}分钟后再试`,
+  },
+  consoleForbidden: { code: 'console_forbidden', msg: '您的角色无权进行此操作' },
+  consoleCsrf: { code: 'console_csrf', msg: '页面已过期，请刷新后重试' },
+  operatorNameTaken: { code: 'operator_name_taken', msg: '该账号名已存在' },
+  operatorNameInvalid: { code: 'operator_name_invalid', msg: '账号名为3到32位字母、数字、点、横线或下划线' },
+  operatorUnknown: { code: 'operator_unknown', msg: '账号不存在' },
+  operatorRoleUnknown: { code: 'operator_role_unknown', msg: '角色只能是 admin、support 或 finance' },
+  reviewReasonMissing: { code: 'review_reason_missing', msg: '请填写拒绝原因' },
+  refundReasonMissing: { code: 'refund_reason_missing', msg: '请填写退款原因' },
+  transferReferenceMissing: { code: 'transfer_reference_missing', msg: '请填写转账流水号' },
+  orderNotRefundableByOperator: {
+    code: 'order_not_refundable_by_operator',
+    msg: '只有已支付、未完成的订单可以退款',
+  },
+} as const satisfies Record<string, AnyRefusal>

@@ -1,0 +1,32 @@
+// Each role sees and does only its part. One table, read by the routes (which refuse) and by the console
+// (which hides what the role cannot use).
+
+export const operatorRoles = ['admin', 'support', 'finance'] as const
+export type OperatorRole = (typeof operatorRoles)[number]
+
+export const isOperatorRole = (text: string): text is OperatorRole =>
+  (operatorRoles as readonly string[]).includes(text)
+
+/** What an operator may do; the keys are what the console's routes ask for. */
+export const permissions = {
+  /** the figures of the day and week */
+  'dashboard.view': ['admin', 'support', 'finance'],
+  /** washers' applications with their ID pictures; approve, refuse, revoke */
+  'washers.review': ['admin', 'support'],
+  /** withdrawals: list, pay out, refuse */
+  'withdrawals.manage': ['admin', 'finance'],
+  /** wash orders: search and read */
+  'orders.view': ['admin', 'support', 'finance'],
+  /** money back to an owner */
+  'orders.refund': ['admin', 'finance'],
+  /** the record of every change */
+  'audit.view': ['admin'],
+} as const satisfies Record<string, readonly OperatorRole[]>
+
+export type Permission = keyof typeof permissions
+
+export const allows = (role: string, permission: Permission): boolean =>
+  (permissions[permission] as readonly string[]).includes(role)
+
+export const permissionsOf = (role: string): Permission[] =>
+  (Object.keys(permissions) as Permission[]).filter((permission) => allows(role, permission))

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperatorRole } from '../../src/domain/console/roles.ts'
+import { startTestApp, type TestApp } from '../support/app.ts'
+import { consoleGet, consolePost, makeOperator, signIn, type ConsoleSession } from './support.ts'
+
+// Every console endpoint, with the roles that may use it. A request that passes the role check reaches
+// its use case, which refuses the made-up ids with code 0 (HTTP 200); a role without the right gets 403.
+const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; roles: OperatorRole[] }> = [
+  { method: 'GET', url: '/console/api/dashboard', roles: ['admin', 'support', 'finance'] },
+  { method: 'GET', url: '/console/api/applications', roles: ['admin', 'support'] },
+  {
+    method: 'POST',
+    url: '/console/api/applications/approve',
+    payload: { application_id: 99 },
+    roles: ['admin', 'support'],
+  },
+  {
+    method: 'POST',
+    url: '/console/api/applications/refuse',
+    payload: { application_id: 99, reason: '照片不清晰' },
+    roles: ['admin', 'support'],
+  },
+  { method: 'POST', url: '/console/api/washers/revoke', payload: { application_id: 99 }, roles: ['admin', 'support'] },
+  { method: 'GET', url: '/console/api/withdrawals', roles: ['admin', 'finance'] },
+  {
+    method: 'POST',
+    url: '/console/api/withdrawals/paid',
+    payload: { withdrawal_id: 99, reference: 'T1' },
+    roles: ['admin', 'finance'],
+  },
+  {
+    method: 'POST',
+    url: '/console/api/withdrawals/refuse',
+    payload: { withdrawal_id: 99, reason: '账户有误' },
+    roles: ['admin', 'finance'],
+  },
+  { method: 'GET', url: '/console/api/orders?mobile=13800000001', roles: ['admin', 'support', 'finance'] },
+  { method: 'GET', url: '/console/api/orders/detail?order_id=99', roles: ['admin', 'support', 'finance'] },
+  {
+    method: 'POST',
+    url: '/console/api/orders/refund',
+    payload: { order_id: 99, reason: '客户投诉' },
+    roles: ['admin', 'finance'],
+  },
+  { method: 'GET', url: '/console/api/audit', roles: ['admin'] },
+]
+
+const roles: OperatorRole[] = ['admin', 'support', 'finance']
+
+let t: TestApp
+const sessions = {} as Record<OperatorRole, ConsoleSession>
+let appToken: string
+beforeAll(async () => {
+  t = await startTestApp()
+  for (const role of roles) sessions[role] = await signIn(t, await makeOperator(t, role))
+  appToken = (await t.owner()).token
+})
+afterAll(() => t.close())
+
+const call = (session: ConsoleSession | null, endpoint: (typeof endpoints)[number]) =>
+  endpoint.method === 'GET'
+    ? consoleGet(t, session, endpoint.url)
+    : consolePost(t, session, endpoint.url, endpoint.payload ?? {})
+
+describe.each(endpoints)('$method $url', (endpoint) => {
+  it.each(roles)('as %s', async (role) => {
+    const reply = await call(sessions[role], endpoint)
+    if (endpoint.roles.includes(role)) {
+      expect(reply.status).toBe(200)
+      expect(reply.body.refusal).not.toBe('console_forbidden')
+    } else {
+      expect(reply.status).toBe(403)
+      expect(reply.body.refusal).toBe('console_forbidden')
+    }
+  })
+
+  it('without a session, and with an app token', async () => {
+    expect((await call(null, endpoint)).status).toBe(401)
+    const reply = await t.app.inject({
+      method: endpoint.method,
+      url: endpoint.url,
+      headers: { token: appToken },
+      ...(endpoint.payload ? { payload: endpoint.payload } : {}),
+    })
+    expect(reply.statusCode).toBe(401)
+  })
+})
+
+it('a refused request leaves no audit row', async () => {
+  const rows = await t.context.db.selectFrom('console_audit').select('action').execute()
+  expect(rows.every((row) => row.action === 'session.sign-in')).toBe(true)
+})
+
+it('the audit log has no way to change it', async () => {
+  for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+    const reply = await t.app.inject({
+      method,
+      url: '/console/api/audit',
+      headers: { cookie: sessions.admin.cookie, 'x-csrf-token': sessions.admin.csrf },
+      payload: {},
+    })
+    expect(reply.statusCode).toBe(404)
+  }
+})

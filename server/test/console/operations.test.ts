@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { now } from '../../src/db/migration-helpers.ts'
+import { markWithdrawalPaid } from '../../src/domain/washers/wallet.ts'
+import { newOwner, orderAt, orderRow, scoreOf, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { createSignedInUser, type TestApp } from '../support/app.ts'
+import { auditRows, consoleGet, consolePost, makeOperator, signIn, type ConsoleSession } from './support.ts'
+
+let world: BookingWorld
+let t: TestApp
+let admin: ConsoleSession
+beforeEach(async () => {
+  world = await startBookingWorld()
+  t = world.t
+  admin = await signIn(t, await makeOperator(t, 'admin', 'alice'))
+})
+afterEach(() => world.close())
+
+async function application(userId: number): Promise<number> {
+  const row = await t.context.db
+    .insertInto('washer_applications')
+    .values({
+      user_id: userId,
+      long: 113.9,
+      lat: 22.5,
+      address: '深圳市南山区',
+      username: '李四',
+      age: '30',
+      mobile: '13800000005',
+      identity: '440300199001011234',
+      identity_front: 'http://localhost/uploads/front.png',
+      identity_back: 'http://localhost/uploads/back.png',
+      created_at: now(),
+    })
+    .returning('application_id')
+    .executeTakeFirstOrThrow()
+  return row.application_id
+}
+
+const positionOf = async (userId: number) =>
+  (await t.context.db.selectFrom('users').select('position').where('user_id', '=', userId).executeTakeFirstOrThrow())
+    .position
+
+/** A washer who asked to withdraw `fen` and has `left` fen still on the balance. */
+async function withdrawal(fen: number, left = 0) {
+  const washer = await createSignedInUser(t.context, { position: 1 })
+  await t.context.db.updateTable('users').set({ money_fen: left }).where('user_id', '=', washer.userId).execute()
+  const row = await t.context.db
+    .insertInto('withdrawals')
+    .values({
+      user_id: washer.userId,
+      amount_fen: fen,
+      channel: 'alipay',
+      account_name: '李四',
+      account: 'a@b.cn',
+      created_at: now(),
+    })
+    .returning('withdrawal_id')
+    .executeTakeFirstOrThrow()
+  return { userId: washer.userId, id: row.withdrawal_id }
+}
+
+const balanceOf = async (userId: number) =>
+  (await t.context.db.selectFrom('users').select('money_fen').where('user_id', '=', userId).executeTakeFirstOrThrow())
+    .money_fen
+
+describe('applications', () => {
+  it('approves once: the applicant becomes a washer, and the audit row says who and what', async () => {
+    const applicant = await t.owner()
+    const id = await application(applicant.userId)
+    const listed = await consoleGet<Array<{ application_id: number; identity_front: string }>>(
+      t,
+      admin,
+      '/console/api/applications',
+    )
+    expect(listed.body.data[0]).toMatchObject({
+      application_id: id,
+      identity_front: 'http://localhost/uploads/front.png',
+    })
+
+    expect((await consolePost(t, admin, '/console/api/applications/approve', { application_id: id })).body.code).toBe(1)
+    expect(await positionOf(applicant.userId)).toBe(1)
+    const again = await consolePost(t, admin, '/console/api/applications/refuse', {
+      application_id: id,
+      reason: '重复',
+    })
+    expect(again.body.refusal).toBe('application_reviewed')
+
+    const rows = (await auditRows(t)).filter((row) => row.action !== 'session.sign-in')
+    expect(rows).toEqual([
+      {
+        operator_name: 'alice',
+        action: 'application.approve',
+        target: `application:${id}`,
+        before: { status: 0, user_id: applicant.userId, username: '李四' },
+        after: { status: 1 },
+      },
+    ])
+  })
+
+  it('refuses only with a reason, which is kept for the applicant', async () => {
+    const applicant = await t.owner()
+    const id = await application(applicant.userId)
+    const blank = await consolePost(t, admin, '/console/api/applications/refuse', { application_id: id, reason: '  ' })
+    expect(blank.body.refusal).toBe('review_reason_missing')
+    await consolePost(t, admin, '/console/api/applications/refuse', { application_id: id, reason: ' 身份证照片模糊 ' })
+    const row = await t.context.db
+      .selectFrom('washer_applications')
+      .select(['status', 'refusal_reason'])
+      .where('application_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ status: 2, refusal_reason: '身份证照片模糊' })
+    expect(await positionOf(applicant.userId)).toBe(0)
+  })
+
+  it('revokes a washer, keeping one with unfinished orders unless forced', async () => {
+    const washer = await t.washer()
+    const id = await application(washer.userId)
+    await orderAt(world, 'taken', await newOwner(world), washer.userId)
+    const kept = await consolePost(t, admin, '/console/api/washers/revoke', { application_id: id })
+    expect(kept.body.refusal).toBe('washer_has_open_orders')
+    expect(await positionOf(washer.userId)).toBe(1)
+    const forced = await consolePost(t, admin, '/console/api/washers/revoke', { application_id: id, force: true })
+    expect(forced.body.data).toEqual({ changed: true, open_orders: 1 })
+    expect(await positionOf(washer.userId)).toBe(0)
+    expect((await auditRows(t)).at(-1)).toMatchObject({
+      action: 'washer.revoke',
+      after: { position: 0, open_orders: 1 },
+    })
+  })
+})
+
+describe('withdrawals', () => {
+  it('marks paid with the transfer reference, once', async () => {
+    const { id } = await withdrawal(10000)
+    const missing = await consolePost(t, admin, '/console/api/withdrawals/paid', { withdrawal_id: id, reference: '' })
+    expect(missing.body.refusal).toBe('transfer_reference_missing')
+    await consolePost(t, admin, '/console/api/withdrawals/paid', { withdrawal_id: id, reference: 'ZFB2026122400001' })
+    const second = await consolePost(t, admin, '/console/api/withdrawals/paid', { withdrawal_id: id, reference: 'X' })
+    expect(second.body.refusal).toBe('withdrawal_paid')
+    const listed = await consoleGet<Array<{ status: number; transfer_reference: string }>>(
+      t,
+      admin,
+      '/console/api/withdrawals',
+    )
+    expect(listed.body.data[0]).toMatchObject({ status: 1, transfer_reference: 'ZFB2026122400001' })
+    expect((await auditRows(t)).at(-1)).toMatchObject({
+      action: 'withdrawal.paid',
+      before: { status: 0, amount: '100.00' },
+      after: { status: 1, transfer_reference: 'ZFB2026122400001' },
+    })
+  })
+
+  it('refuses by giving the money back to the balance once, even when asked twice at once', async () => {
+    const { id, userId } = await withdrawal(10000, 500)
+    const replies = await Promise.all(
+      [1, 2].map(() =>
+        consolePost(t, admin, '/console/api/withdrawals/refuse', { withdrawal_id: id, reason: '账户名不符' }),
+      ),
+    )
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 1])
+    expect(await balanceOf(userId)).toBe(10500)
+    const log = await t.context.db.selectFrom('money_log').selectAll().where('user_id', '=', userId).execute()
+    expect(log).toMatchObject([{ type: 1, money_fen: 10000, kind: 'withdrawal_refused', memo: '提现退回：账户名不符' }])
+    // nor can a refused one be paid afterwards
+    await expect(markWithdrawalPaid(t.context, id)).rejects.toMatchObject({ spec: { code: 'withdrawal_refused' } })
+    expect((await auditRows(t)).filter((row) => row.action === 'withdrawal.refuse')).toHaveLength(1)
+  })
+})
+
+describe('wash orders', () => {
+  it('finds orders by number, phone, plate, status and date, and shows one with its road and photos', async () => {
+    const washer = await t.washer()
+    const owner = await newOwner(world)
+    const orderId = await orderAt(world, 'washerFinished', owner, washer.userId)
+    const order = await orderRow(world, orderId)
+    const queries = [
+      `order_sn=${order.order_sn.slice(-6)}`,
+      `mobile=${order.user_mobile}`,
+      'plate=粤B123',
+      'status=4',
+      `from=${order.created_at - 1}&to=${order.created_at + 1}`,
+    ]
+    for (const query of queries) {
+      const found = await consoleGet<{ total: number; rows: Array<{ order_id: number }> }>(
+        t,
+        admin,
+        `/console/api/orders?${encodeURI(query)}`,
+      )
+      expect(found.body.data, query).toMatchObject({ total: 1, rows: [{ order_id: orderId }] })
+    }
+    const none = await consoleGet<{ total: number }>(t, admin, '/console/api/orders?status=7')
+    expect(none.body.data.total).toBe(0)
+    // a wildcard typed into the box is a plain character
+    expect((await consoleGet<{ total: number }>(t, admin, '/console/api/orders?plate=%25')).body.data.total).toBe(0)
+
+    const detail = await consoleGet<{ wash_front: string[]; wash_after: string[]; timeline: Array<{ title: string }> }>(
+      t,
+      admin,
+      `/console/api/orders/detail?order_id=${orderId}`,
+    )
+    expect(detail.body.data.wash_front).toHaveLength(6)
+    expect(detail.body.data.wash_after).toHaveLength(6)
+    expect(detail.body.data.timeline.map((step) => step.title)).toEqual(['下单', '支付', '接单', '到达', '洗车完成'])
+  })
+
+  it('refunds a paid, unfinished order with a reason: money and points back, once', async () => {
+    const washer = await t.washer()
+    const owner = await newOwner(world, 500)
+    const orderId = await orderAt(world, 'arrived', owner, washer.userId)
+    const scoreBefore = await scoreOf(world, owner.userId)
+    const used = (await orderRow(world, orderId)).points_used
+    const blank = await consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '' })
+    expect(blank.body.refusal).toBe('refund_reason_missing')
+
+    const replies = await Promise.all(
+      [1, 2].map(() => consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '车主投诉' })),
+    )
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 1])
+    const row = await orderRow(world, orderId)
+    expect(row).toMatchObject({ order_status: 7, refund_reason: '车主投诉' })
+    expect(world.payment.refunds).toHaveLength(1)
+    expect(world.payment.refunds[0]).toMatchObject({ trade_no: row.order_sn, amount_fen: row.pay_amount_fen })
+    expect(await scoreOf(world, owner.userId)).toBe(scoreBefore + used)
+    expect((await auditRows(t)).filter((r) => r.action === 'order.refund')).toMatchObject([
+      { target: `order:${row.order_sn}`, before: { order_status: 4 }, after: { order_status: 7, reason: '车主投诉' } },
+    ])
+  })
+
+  it.each([
+    ['unpaid', 'unpaid'],
+    ['finished', 'finished'],
+  ] as const)('does not refund an %s order', async (_name, stage) => {
+    const washer = await t.washer()
+    const orderId = await orderAt(world, stage, await newOwner(world), washer.userId)
+    const reply = await consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '测试' })
+    expect(reply.body.refusal).toBe('order_not_refundable_by_operator')
+    expect(world.payment.refunds).toHaveLength(0)
+  })
+
+  it('keeps the order as it was when the provider cannot take the refund', async () => {
+    const washer = await t.washer()
+    const orderId = await orderAt(world, 'waiting', await newOwner(world), washer.userId)
+    world.payment.state.failRefunds = true
+    const reply = await consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '测试' })
+    expect(reply.status).toBe(500)
+    expect((await orderRow(world, orderId)).order_status).toBe(2)
+    expect((await auditRows(t)).some((row) => row.action === 'order.refund')).toBe(false)
+  })
+})
+
+describe('audit log', () => {
+  it('lists the newest first, filtered by operator and action, with before and after', async () => {
+    const bob = await signIn(t, await makeOperator(t, 'support', 'bob'))
+    const applicant = await t.owner()
+    const id = await application(applicant.userId)
+    await consolePost(t, bob, '/console/api/applications/approve', { application_id: id })
+    const all = await consoleGet<{ total: number; rows: Array<{ operator_name: string; action: string }> }>(
+      t,
+      admin,
+      '/console/api/audit',
+    )
+    expect(all.body.data.rows.map((row) => `${row.operator_name} ${row.action}`)).toEqual([
+      'bob application.approve',
+      'bob session.sign-in',
+      'alice session.sign-in',
+    ])
+    const bobs = await consoleGet<{ total: number; rows: Array<{ before: unknown }> }>(
+      t,
+      admin,
+      '/console/api/audit?operator=bob&action=application.approve',
+    )
+    expect(bobs.body.data).toMatchObject({ total: 1, rows: [{ before: { status: 0 } }] })
+  })
+})
+
+describe('dashboard', () => {
+  it('counts today’s orders by status, the money taken and refunded, and the open work', async () => {
+    const washer = await t.washer()
+    const owner = await newOwner(world)
+    await orderAt(world, 'taken', owner, washer.userId)
+    const refunded = await orderAt(world, 'waiting', owner, washer.userId)
+    await consolePost(t, admin, '/console/api/orders/refund', { order_id: refunded, reason: '测试' })
+    await application((await t.owner()).userId)
+    await withdrawal(2000)
+    const reply = await consoleGet<{
+      today: { orders: Record<string, number>; taken: string; refunded: string; refunds: number }
+      openApplications: number
+      openWithdrawals: { count: number; amount: string }
+      perDay: Array<{ orders: number }>
+    }>(t, admin, '/console/api/dashboard')
+    const data = reply.body.data
+    expect(data.today).toMatchObject({ orders: { 3: 1, 7: 1 }, taken: '50.00', refunded: '25.00', refunds: 1 })
+    expect(data.openApplications).toBe(1)
+    expect(data.openWithdrawals).toEqual({ count: 1, amount: '20.00' })
+    expect(data.perDay).toHaveLength(14)
+    expect(data.perDay.at(-1)?.orders).toBe(2)
+  })
+})
