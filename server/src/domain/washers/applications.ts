@@ -1,4 +1,4 @@
-import { applicationResults } from '@quorvel/contract'
+import { applicationResults, endpointModules, type ParamsOf } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
@@ -35,17 +35,8 @@ export async function applicationState(db: DbOrTx, userId: number): Promise<numb
   return latest.status
 }
 
-export interface ApplicationInput {
-  long: number
-  lat: number
-  address: string
-  username: string
-  age: string
-  mobile: string
-  identity: string
-  identity_front: string
-  identity_back: string
-}
+/** The form fields of `/api/scrub/addAuth`. */
+export type ApplicationInput = ParamsOf<typeof endpointModules.washer.addAuth>
 
 /** A complete address of one of this user's own uploads; anything else is refused. */
 async function ownPicture(ctx: ServerContext, userId: number, address: string): Promise<string> {
