@@ -63,7 +63,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await chooseVehicle(owner.page)
   await ownerHome.getByRole('button', { name: '上门洗车' }).click()
   await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
-  await payInCashier(owner.page)
+  const orderId = await payInCashier(owner.page)
   const ownerBanner = ownerHome.locator('.order-panel__banner')
   await expect(ownerBanner).toHaveText('等待洗车工接单', reload)
 
@@ -77,9 +77,10 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await statusPopup.getByText('可接单').click()
   await expect(screen.locator('[data-test="status-badge"]')).toContainText('可接单')
   await shot(washer.page, 'washer-status')
+  const balanceBefore = Number(((await screen.locator('[data-test="balance"]').textContent()) ?? '').replace('￥', ''))
   await statusPopup.getByRole('button', { name: '去接单' }).click()
   await screen.locator('[data-test="washer-tab-1"]').click()
-  const card = screen.locator('[data-test="pane-hall"] [data-test="hall-card"]').first()
+  const card = screen.locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
   await expect(card).toContainText('(预约时间)')
   const price = ((await card.locator('.hall-card__price').textContent()) ?? '').replace('￥', '')
   await shot(washer.page, 'washer-hall')
@@ -127,7 +128,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expectRoute(washer.page, '/pages/washer/tx')
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
-  const share = (Math.floor(Number(price) * 100 * 0.8) / 100).toFixed(2)
+  // the washer's share (WASHER_SHARE_PERCENT, 80 by default) of the list price, on top of what was there
+  const share = ((Math.round(balanceBefore * 100) + Math.floor(Number(price) * 100 * 0.8)) / 100).toFixed(2)
   await expect(screen.locator('[data-test="balance"]')).toHaveText(`￥${share}`)
   await shot(washer.page, 'washer-balance')
 

@@ -22,7 +22,8 @@ export async function chooseVehicle(page: Page) {
   const row = homeScreen(page).locator('[data-test="vehicle-row"]')
   await expect(row).not.toContainText('添加车辆')
   await row.click()
-  await page.locator('.van-action-sheet__item').first().click()
+  // the seeded one, also when another journey added vehicles before
+  await page.locator('.van-action-sheet__item').filter({ hasText: '粤B12345' }).first().click()
   await expect(row).toContainText('粤B12345 白色 轿车')
   await expect(page.locator('.van-action-sheet')).toBeHidden()
 }
