@@ -46,6 +46,7 @@ async function uploadSix(page: Page, part: 'front' | 'after') {
   const grid = workspaceScreen(page).locator(`[data-test="pane-home"] [data-test="photos-${part}"]`)
   const chooser = page.waitForEvent('filechooser')
   await grid.locator('[data-test="upload-add"]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
   await (await chooser).setFiles([1, 2, 3, 4, 5, 6].map(photo))
   await expect(grid.locator('[data-test="upload-cell"]')).toHaveCount(6)
   await expect(grid.locator('.cell--done')).toHaveCount(6)
