@@ -13,6 +13,7 @@ import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
 import { failOnUndeclaredFields } from './undeclared-fields.ts'
 
@@ -150,7 +151,7 @@ export async function createSignedInUser(
     })
     .returning('user_id')
     .executeTakeFirstOrThrow()
-  const { token } = await issueToken(context.db, user_id, 3600)
+  const { token } = await issueToken(context.db, user_id, context.config.tokenTtlSeconds, context.clock.now())
   return { userId: user_id, token, mobile }
 }
 
@@ -161,6 +162,23 @@ export async function createSignedInUser(
 export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
-  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  const providers = {
+    sms,
+    smsOutbox: sms,
+    wechat: sandboxWechat(secret),
+    payment: paymentGateway([sandboxPaymentProvider(secret)]),
+  }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
+}
+
+/** How many rows a table holds. */
+export async function countRows(
+  context: ServerContext,
+  table: 'user_tokens' | 'uploads' | 'sms_codes',
+): Promise<number> {
+  const row = await context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
