@@ -11,6 +11,8 @@ import { installErrorHandling } from './http/errors.ts'
 import { registerOpenApi } from './http/openapi.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
+import { RequestLog } from './logging/request-log.ts'
+import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 
@@ -38,6 +40,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: 1024 * 1024,
     // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
     trustProxy:
@@ -56,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
   await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields

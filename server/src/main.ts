@@ -2,13 +2,14 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { loadConfig, readDotEnv } from './config.ts'
 import { demoSignInLines } from './db/seed/demo-sign-ins.ts'
+import { loggerOptions } from './logging/logger-options.ts'
 
 const env = { ...readDotEnv(path.resolve(process.cwd(), '.env')), ...process.env }
 const config = loadConfig(env)
 const app = await buildApp({
   config,
   seedDemo: !config.production,
-  logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+  logger: loggerOptions(config),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

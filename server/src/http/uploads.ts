@@ -1,7 +1,6 @@
 import multipart from '@fastify/multipart'
 import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { now } from '../db/migration-helpers.ts'
 import { Refusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
@@ -80,7 +79,13 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
     const url = await context.providers.storage.save(bytes, type.extension)
     await context.db
       .insertInto('uploads')
-      .values({ user_id: user.user_id, path: url, mime: type.mime, size: bytes.length, created_at: now() })
+      .values({
+        user_id: user.user_id,
+        path: url,
+        mime: type.mime,
+        size: bytes.length,
+        created_at: context.clock.now(),
+      })
       .execute()
     return success({ url, fullurl: context.providers.storage.publicUrl(url) })
   })

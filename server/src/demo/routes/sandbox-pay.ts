@@ -1,9 +1,9 @@
 import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
+import { paymentNotifyPath } from '../../domain/booking/payment-wiring.ts'
 import { tradeState } from '../../domain/booking/payments.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
-import { paymentNotifyPath } from '../../routes/payment-notify.ts'
 import type { DemoRoutes } from '../index.ts'
 import { isSandboxPayment } from '../providers/payment-sandbox.ts'
 

@@ -2,8 +2,9 @@ import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorv
 import type { DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { creditWasherShare } from '../washers/earnings.ts'
 import { closeExpiredUnpaidOrders, type PaymentContext } from './order-create.ts'
-import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { refundInFull, refundNumber } from './payments.ts'
 
@@ -28,7 +29,7 @@ export async function activeOrderId(db: DbOrTx, userId: number): Promise<number>
  * Any other order answers "not found", so ids of other people's orders reveal nothing.
  */
 export async function orderDetails(db: DbOrTx, userId: number, orderId: number, scrubId = 0): Promise<WashOrder> {
-  const row = await selectOrders(db).where('wash_orders.order_id', '=', orderId).executeTakeFirst()
+  const row = await orderById(db, orderId)
   if (!row) return refuse(refusals.orderNotFound)
   const asOwner = row.user_id === userId
   const asWasher = scrubId > 0 && scrubId === userId && row.scrub_id === userId
@@ -95,13 +96,15 @@ export async function ownerOrderAction(
       })
       await giveBack(ctx, trx, order)
     } else if (action === orderActions.end) {
-      await moveOrder(trx, {
+      const endedAt = now()
+      const order = await moveOrder(trx, {
         orderId,
         actor,
         from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
-        set: { order_status: orderStatus.finished, ended_at: now() },
+        set: { order_status: orderStatus.finished, ended_at: endedAt },
         wrongState: refusals.orderNotEndable,
       })
+      await creditWasherShare(trx, ctx.config, order, endedAt)
     } else {
       refuse(refusals.badInput)
     }
