@@ -72,10 +72,10 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const screen = workspaceScreen(washer.page)
   await expect(screen.locator('[data-test="order-banner"]')).toHaveText('目前没有订单')
   await screen.locator('[data-test="washer-tab-2"]').click()
-  // the other journeys may already have paid the demo washer for an order
+  // earlier journeys may already have paid the demo washer: the earning is counted from here
   const balance = screen.locator('[data-test="balance"]')
   await expect(balance).toHaveText(/^￥\d+\.\d{2}$/)
-  const fenBefore = Math.round(Number(((await balance.textContent()) ?? '').replace('￥', '')) * 100)
+  const balanceBefore = Number(((await balance.textContent()) ?? '').replace('￥', ''))
   await screen.locator('[data-test="status-badge"]').click()
   const statusPopup = washer.page.locator('[data-test="status-popup"]')
   await statusPopup.getByText('可接单').click()
@@ -117,7 +117,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expect(homeCard.getByRole('button')).toHaveCount(0)
   await shot(washer.page, 'washer-finished')
 
-  // The owner ends the order; the washer's balance grows by the share of the price.
+  // The owner ends the order; the washer's balance shows the share of the price.
   await ownerHome.getByRole('button', { name: '确定结束订单' }).click(reload)
   await owner.page.locator('.van-dialog .van-dialog__confirm').click()
   await expect(ownerHome.getByRole('button', { name: '上门洗车' })).toBeVisible()
@@ -132,7 +132,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
   const shareFen = Math.floor(Number(price) * 100 * 0.8)
-  await expect(balance).toHaveText(`￥${((fenBefore + shareFen) / 100).toFixed(2)}`)
+  await expect(balance).toHaveText(`￥${((Math.round(balanceBefore * 100) + shareFen) / 100).toFixed(2)}`)
   await shot(washer.page, 'washer-balance')
 
   await owner.context.close()
