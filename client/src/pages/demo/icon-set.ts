@@ -34,6 +34,7 @@ export const fontIcons: readonly string[] = [
   'friends-o',
   'info-o',
   'location-o',
+  'logistics',
   'manager-o',
   'phone-o',
   'photograph',
