@@ -76,6 +76,9 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const statusPopup = washer.page.locator('[data-test="status-popup"]')
   await statusPopup.getByText('可接单').click()
   await expect(screen.locator('[data-test="status-badge"]')).toContainText('可接单')
+  // earlier journeys may have paid the demo washer already: the share comes on top of this
+  const balanceText = (await screen.locator('[data-test="balance"]').textContent()) ?? ''
+  const balanceBefore = Math.round(Number(balanceText.replace('￥', '')) * 100)
   await shot(washer.page, 'washer-status')
   await statusPopup.getByRole('button', { name: '去接单' }).click()
   await screen.locator('[data-test="washer-tab-1"]').click()
@@ -127,7 +130,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expectRoute(washer.page, '/pages/washer/tx')
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
-  const share = (Math.floor(Number(price) * 100 * 0.8) / 100).toFixed(2)
+  const share = ((balanceBefore + Math.floor(Number(price) * 100 * 0.8)) / 100).toFixed(2)
   await expect(screen.locator('[data-test="balance"]')).toHaveText(`￥${share}`)
   await shot(washer.page, 'washer-balance')
 
