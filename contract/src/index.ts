@@ -1,9 +1,12 @@
 import type { Endpoint } from './define.ts'
 import * as address from './endpoints/address.ts'
+import * as checkout from './endpoints/checkout.ts'
 import * as common from './endpoints/common.ts'
+import * as invoice from './endpoints/invoice.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
+import * as session from './endpoints/session.ts'
 import * as shop_order from './endpoints/shop_order.ts'
 import * as sms from './endpoints/sms.ts'
 import * as user from './endpoints/user.ts'
@@ -13,6 +16,7 @@ import * as washer from './endpoints/washer.ts'
 export * from './define.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
+export * from './records/invoice.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
 export * from './records/washer.ts'
@@ -21,7 +25,21 @@ export * from './records/washer.ts'
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
  * constants live under records/), so the union below is exactly the set of endpoints.
  */
-export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order, washer }
+export const endpointModules = {
+  common,
+  user,
+  sms,
+  vehicle,
+  address,
+  serve,
+  order,
+  scrub,
+  shop_order,
+  washer,
+  session,
+  invoice,
+  checkout,
+}
 
 type Modules = typeof endpointModules
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>

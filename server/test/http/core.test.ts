@@ -1,6 +1,6 @@
+import sharp from 'sharp'
 import { endpointModules as api, allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../../src/db/migration-helpers.ts'
 import { post, startTestApp, type TestApp } from '../support/app.ts'
 
 let t: TestApp
@@ -95,7 +95,7 @@ describe('token check', () => {
     const expired = await t.owner()
     await t.context.db
       .updateTable('user_tokens')
-      .set({ expires_at: now() - 1 })
+      .set({ expires_at: t.clock.now() - 1 })
       .where('user_id', '=', expired.userId)
       .execute()
     const before = await rowCounts()
@@ -157,7 +157,8 @@ describe('image upload', () => {
     const served = await t.app.inject({ method: 'GET', url: reply.body.data.url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // what is kept is the picture encoded afresh (see upload-guard.test.ts), the same pixels
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it.each([

@@ -34,6 +34,8 @@ export interface UserTokensTable {
   token_hash: string
   expires_at: number
   created_at: number
+  /** the session's last use, kept to within a few minutes; idle sessions end */
+  last_used_at: number
 }
 
 export interface UploadsTable {

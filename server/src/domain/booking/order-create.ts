@@ -1,14 +1,15 @@
 import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
-import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.ts'
-import type { Db, DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
+import type { Db, Tx } from '../../db/database.ts'
 import type { PaymentGateway } from '../../providers/payment/index.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
+import type { Clock } from '../clock.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
 import { bookedCity } from './locations.ts'
+import { insertWithOrderNumber } from './order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
@@ -23,45 +24,82 @@ export interface PaymentContext {
   db: Db
   payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
+  clock: Clock
 }
 
-function newOrderSn(at: Date): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
+/** Which unpaid orders of the owner to close: all of them, or only those whose payment window has passed. */
+export type UnpaidToClose = 'all' | 'expired'
 
 /**
- * Closes the owner's unpaid orders whose payment window has passed (status 6) and gives their points
- * back, so points held by an abandoned order are never lost.
+ * Closes unpaid orders of the owner (status 6) and gives their points back, so points held by an
+ * abandoned checkout are never lost. It takes a transaction, never the bare database: the close and
+ * the return of the points must commit together. Money that still arrives for a closed order is refunded (see
+ * payments.ts), so closing one whose payment is on its way costs the owner nothing either.
  */
-export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: number, userId: number): Promise<void> {
-  const cutoff = now() - windowSeconds - notifyGraceSeconds
-  const expired = await trx
+export async function closeUnpaidOrders(
+  trx: Tx,
+  ctx: Pick<PaymentContext, 'config' | 'clock'>,
+  userId: number,
+  which: UnpaidToClose,
+): Promise<void> {
+  const at = ctx.clock.now()
+  let query = trx
     .selectFrom('wash_orders')
     .select(['order_id', 'user_id', 'points_used'])
     .where('user_id', '=', userId)
     .where('order_status', '=', orderStatus.unpaid)
-    .where('created_at', '<', cutoff)
-    .execute()
-  for (const order of expired) {
-    const result = await trx
-      .updateTable('wash_orders')
-      .set({ order_status: orderStatus.cancelled, closed_at: now() })
-      .where('order_id', '=', order.order_id)
-      .where('order_status', '=', orderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 1) await returnPoints(trx, order)
+  if (which === 'expired') {
+    query = query.where('created_at', '<', at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds)
   }
+  for (const order of await query.execute()) await closeIfUnpaid(trx, order, at)
+}
+
+/** One conditional step 1 → 6; the points come back only when this call made it. */
+async function closeIfUnpaid(
+  trx: Tx,
+  order: { order_id: number; user_id: number; points_used: number },
+  at: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('wash_orders')
+    .set({ order_status: orderStatus.cancelled, closed_at: at })
+    .where('order_id', '=', order.order_id)
+    .where('order_status', '=', orderStatus.unpaid)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await returnPoints(trx, order, at)
+  return true
+}
+
+/**
+ * The owner left checkout without paying: the order closes now if it is still unpaid, and its points
+ * come back. An order paid meanwhile is left alone. Answers the order's status afterwards.
+ */
+export async function closeAbandonedOrder(ctx: PaymentContext, userId: number, orderId: number): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await loadOrder(trx, orderId)
+    if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
+    if (await closeIfUnpaid(trx, order, ctx.clock.now())) return orderStatus.cancelled
+    const current = await loadOrder(trx, orderId)
+    return current?.order_status ?? order.order_status
+  })
+}
+
+/** Seconds an unpaid order has left to be paid; 0 once its window is over. */
+export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, createdAt: number): number {
+  return Math.max(0, createdAt + ctx.config.orderPayWindowSeconds - ctx.clock.now())
 }
 
 /**
  * A new order in status 1. Price and points come from the catalogue and the owner's score, never from
  * the request; the points are taken at once and come back if the order is closed unpaid, cancelled or
- * refunded.
+ * refunded. A new booking closes the owner's earlier unpaid orders first, so points held by an abandoned
+ * checkout price this booking as if it had never happened.
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
+  const userMobile = checkedMobile(input.user_mobile)
   const order = await ctx.db.transaction().execute(async (trx) => {
-    await closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId)
+    await closeUnpaidOrders(trx, ctx, userId, 'all')
     const serve = await trx
       .selectFrom('serves')
       .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])
@@ -73,48 +111,52 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
     if (vehicle.type_id !== serve.type_id) refuse(refusals.serveNotForVehicle)
 
     const { points, reductionFen } = pointsDeduction(serve.price_fen, await scoreOf(trx, userId))
-    const createdAt = now()
+    const createdAt = ctx.clock.now()
     if (points > 0) {
       const movement = { userId, score: -points, memo: '洗车订单积分抵扣', kind: 'wash_order' }
       if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
     }
-    return trx
-      .insertInto('wash_orders')
-      .values({
-        order_sn: newOrderSn(new Date(createdAt * 1000)),
-        user_id: userId,
-        serve_id: serve.serve_id,
-        serve_name: serve.serve_name,
-        part: serve.part,
-        vehicle_id: vehicle.vehicle_id,
-        vehicle_number: vehicle.vehicle_number,
-        vehicle_color: vehicle.vehicle_color,
-        vehicle_type_name: vehicle.type_name,
-        serve_time: input.serve_time.trim(),
-        user_name: input.user_name.trim(),
-        user_mobile: input.user_mobile.trim(),
-        vehicle_address: input.vehicle_address.trim(),
-        vehicle_long: input.vehicle_long,
-        vehicle_lat: input.vehicle_lat,
-        city: await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId),
-        price_fen: serve.price_fen,
-        points_used: points,
-        reduction_fen: reductionFen,
-        pay_amount_fen: serve.price_fen - reductionFen,
-        pay_type: input.pay_type,
-        order_status: orderStatus.unpaid,
-        scrub_id: null,
-        refund_no: null,
-        created_at: createdAt,
-        paid_at: null,
-        taken_at: null,
-        arrived_at: null,
-        washer_finished_at: null,
-        ended_at: null,
-        closed_at: null,
-      })
-      .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
-      .executeTakeFirstOrThrow()
+    const city = await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId)
+    return insertWithOrderNumber(new Date(createdAt * 1000), (orderSn) =>
+      trx
+        .insertInto('wash_orders')
+        .values({
+          order_sn: orderSn,
+          user_id: userId,
+          serve_id: serve.serve_id,
+          serve_name: serve.serve_name,
+          part: serve.part,
+          vehicle_id: vehicle.vehicle_id,
+          vehicle_number: vehicle.vehicle_number,
+          vehicle_color: vehicle.vehicle_color,
+          vehicle_type_name: vehicle.type_name,
+          serve_time: input.serve_time.trim(),
+          user_name: input.user_name.trim(),
+          user_mobile: userMobile,
+          vehicle_address: input.vehicle_address.trim(),
+          vehicle_long: input.vehicle_long,
+          vehicle_lat: input.vehicle_lat,
+          city,
+          price_fen: serve.price_fen,
+          points_used: points,
+          reduction_fen: reductionFen,
+          pay_amount_fen: serve.price_fen - reductionFen,
+          pay_type: input.pay_type,
+          order_status: orderStatus.unpaid,
+          scrub_id: null,
+          refund_no: null,
+          created_at: createdAt,
+          paid_at: null,
+          taken_at: null,
+          arrived_at: null,
+          washer_finished_at: null,
+          ended_at: null,
+          closed_at: null,
+        })
+        .onConflict((conflict) => conflict.column('order_sn').doNothing())
+        .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
+        .executeTakeFirst(),
+    )
   })
   // prepared after the commit: should the provider fail, the order stays unpaid and can be paid later
   const response = await ctx.payment.prepare({
@@ -138,7 +180,7 @@ export async function payOrder(
   if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
   if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
-  if (expiresAt <= now()) refuse(refusals.orderPayExpired)
+  if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
   const result = await ctx.db
     .updateTable('wash_orders')
     .set({ pay_type: payType })

@@ -79,7 +79,15 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       .where('order_status', '=', orderStatus.cancelled)
       .where('paid_at', 'is', null)
       .executeTakeFirst()
-    if (Number(closed.numUpdatedRows) !== 1) return refuse(refusals.orderChanged)
+    if (Number(closed.numUpdatedRows) !== 1) {
+      // a copy of this notice was applied while we waited for the row: the order is paid, once
+      const current = await trx
+        .selectFrom('wash_orders')
+        .select('paid_at')
+        .where('order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow()
+      return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
+    }
     await refundInFull(ctx.payment, order.order_sn, notice.amount_fen, notice.provider)
     return 'refunded_closed_order'
   })
