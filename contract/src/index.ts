@@ -1,6 +1,7 @@
 import type { Endpoint } from './define.ts'
 import * as address from './endpoints/address.ts'
 import * as common from './endpoints/common.ts'
+import * as mall from './endpoints/mall.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
@@ -12,6 +13,7 @@ import * as vehicle from './endpoints/vehicle.ts'
 export * from './define.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
+export * from './records/mall.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
 
@@ -19,7 +21,7 @@ export * from './records/user.ts'
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
  * constants live under records/), so the union below is exactly the set of endpoints.
  */
-export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order }
+export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order, mall }
 
 type Modules = typeof endpointModules
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>

@@ -3,6 +3,7 @@ import { Refusal } from '../domain/refusals.ts'
 import { bannerCommands } from './commands/banners.ts'
 import { catalogueCommands } from './commands/catalogue.ts'
 import { demoCommands } from './commands/demo.ts'
+import { mallCommands } from './commands/mall.ts'
 import { textCommands } from './commands/texts.ts'
 import { washerCommands } from './commands/washers.ts'
 import { UsageError, type AdminCommand, type AdminContext, type AdminOutput, type CommandInput } from './command.ts'
@@ -12,6 +13,7 @@ export const adminCommands: AdminCommand[] = [
   ...catalogueCommands,
   ...bannerCommands,
   ...washerCommands,
+  ...mallCommands,
   ...demoCommands,
 ]
 

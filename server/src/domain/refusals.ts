@@ -1,3 +1,5 @@
+import { mallRefusals } from './mall/refusals.ts'
+
 /**
  * Every refusal the server gives, once: a stable code (sent on the wire as the envelope's `refusal`, for
  * screens, logs and tests) and the message the user sees. Domain code throws `refuse(refusals.x)`; nothing
@@ -76,6 +78,7 @@ export const refusals = {
   bannerNotFound: { code: 'banner_not_found', msg: '轮播图不存在' },
   catalogueNotEmpty: { code: 'catalogue_not_empty', msg: '目录不为空，演示目录只能载入空目录' },
   washerHasOpenOrders: { code: 'washer_has_open_orders', msg: '该洗车工还有{count}个未完成的订单' },
+  ...mallRefusals,
 } as const satisfies Record<string, RefusalSpec>
 
 export interface RefusalSpec {

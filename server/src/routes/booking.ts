@@ -2,6 +2,7 @@ import { addressRoutes } from './address.ts'
 import { devWasherRoutes } from './dev-washer.ts'
 import { geocoderRoutes } from './geocoder.ts'
 import type { RouteModule } from './index.ts'
+import { mallRoutes } from './mall.ts'
 import { orderRoutes } from './order.ts'
 import { paymentNotifyRoutes } from './payment-notify.ts'
 import { sandboxPayRoutes } from './sandbox-pay.ts'
@@ -17,6 +18,7 @@ const modules: RouteModule[] = [
   orderRoutes,
   scrubRoutes,
   shopOrderRoutes,
+  mallRoutes,
   paymentNotifyRoutes,
   sandboxPayRoutes,
   geocoderRoutes,

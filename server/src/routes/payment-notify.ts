@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { confirmPayment } from '../domain/booking/payments.ts'
+import { confirmMallPayment } from '../domain/mall/payments.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { success } from '../http/envelope.ts'
 import type { RouteModule } from './index.ts'
@@ -27,7 +28,8 @@ export const paymentNotifyRoutes: RouteModule = (_routes, app, context) => {
       request.log.warn({ provider: payment.name }, 'payment notification with a bad signature refused')
       return refuse(refusals.paymentNoticeInvalid)
     }
-    const outcome = await confirmPayment(paymentContext(context), notice)
+    const outcome =
+      (await confirmMallPayment(context, notice)) ?? (await confirmPayment(paymentContext(context), notice))
     if (outcome === 'refunded_closed_order') {
       request.log.warn({ trade_no: notice.trade_no }, 'payment for a closed order refunded')
     }

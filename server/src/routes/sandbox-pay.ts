@@ -2,6 +2,7 @@ import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { now } from '../db/migration-helpers.ts'
 import { tradeState } from '../domain/booking/payments.ts'
+import { mallTradeState } from '../domain/mall/payments.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { refusal, success } from '../http/envelope.ts'
 import { isSandboxPayment } from '../providers/payment/sandbox.ts'
@@ -27,7 +28,8 @@ export const sandboxPayRoutes: RouteModule = (_routes, app, context) => {
     { schema: { body: checkoutBody } },
     async (request) => {
       const { trade_no, sign, provider } = request.body
-      const trade = await tradeState(context.db, context.config, trade_no)
+      const trade =
+        (await mallTradeState(context, trade_no)) ?? (await tradeState(context.db, context.config, trade_no))
       if (!trade || !payment.verifyCheckout({ trade_no, amount_fen: trade.amount_fen, provider, sign })) {
         return refuse(refusals.paymentSignInvalid)
       }

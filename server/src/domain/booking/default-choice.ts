@@ -5,6 +5,7 @@ import type { DbOrTx } from '../../db/database.ts'
 const owned = {
   vehicles: 'vehicle_id',
   service_addresses: 'address_id',
+  delivery_addresses: 'address_id',
 } as const
 export type OwnedList = keyof typeof owned
 
