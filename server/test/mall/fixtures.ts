@@ -1,4 +1,5 @@
 import type { MallPayment } from '@quorvel/contract'
+import { scoreOf as scoreOfUser } from '../../src/domain/booking/catalogue.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
 import { recordingPayment, testSecret } from '../booking/fixtures.ts'
@@ -141,14 +142,7 @@ export async function mallOrderRow(world: MallWorld, orderId: number) {
     .executeTakeFirstOrThrow()
 }
 
-export async function scoreOf(world: MallWorld, userId: number): Promise<number> {
-  const row = await world.t.context.db
-    .selectFrom('users')
-    .select('score')
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return row.score
-}
+export const scoreOf = (world: MallWorld, userId: number) => scoreOfUser(world.t.context.db, userId)
 
 /** The sum of the user's ledger entries: with the starting score, it must always equal the balance. */
 export async function ledgerSum(world: MallWorld, userId: number): Promise<number> {
@@ -162,15 +156,16 @@ export async function ledgerSum(world: MallWorld, userId: number): Promise<numbe
 
 /** Pretends the user uploaded `count` pictures; returns their paths. */
 export async function uploadedPictures(world: MallWorld, userId: number, count: number): Promise<string[]> {
-  const paths: string[] = []
-  for (let i = 0; i < count; i += 1) {
-    const path = `/uploads/test/${userId}-${i}-${Math.random().toString(36).slice(2)}.png`
-    await world.t.context.db
-      .insertInto('uploads')
-      .values({ user_id: userId, path, mime: 'image/png', size: 1, created_at: world.clock.now() })
-      .execute()
-    paths.push(path)
-  }
+  const stamp = Math.random().toString(36).slice(2)
+  const paths = Array.from({ length: count }, (_, index) => `/uploads/test/${userId}-${stamp}-${index}.png`)
+  const rows = paths.map((path) => ({
+    user_id: userId,
+    path,
+    mime: 'image/png',
+    size: 1,
+    created_at: world.clock.now(),
+  }))
+  if (rows.length > 0) await world.t.context.db.insertInto('uploads').values(rows).execute()
   return paths
 }
 

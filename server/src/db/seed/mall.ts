@@ -4,7 +4,9 @@ import type { Config } from '../../config.ts'
 import { systemClock } from '../../domain/clock.ts'
 import { categoryIconSvg, goodsPictureSvg, type GoodsShape } from '../../domain/mall/demo-pictures.ts'
 import { insertMallGoods } from '../../domain/mall/upkeep.ts'
+import type { Insertable } from 'kysely'
 import type { DbOrTx } from '../database.ts'
+import type { MallCategoriesTable } from '../tables/mall.ts'
 
 interface DemoGoods {
   name: string
@@ -21,6 +23,14 @@ interface DemoCategory {
   subs: Array<{ name: string; goods: DemoGoods[] }>
 }
 
+const goods = (name: string, priceFen: number, score: number, shape: GoodsShape, ...points: string[]): DemoGoods => ({
+  name,
+  priceFen,
+  score,
+  shape,
+  points,
+})
+
 const catalogue: DemoCategory[] = [
   {
     name: '清洗用品',
@@ -30,39 +40,16 @@ const catalogue: DemoCategory[] = [
       {
         name: '洗车液',
         goods: [
-          {
-            name: '高泡洗车液 2L',
-            priceFen: 3900,
-            score: 390,
-            shape: 'bottle',
-            points: ['中性配方不伤漆面', '一瓶可洗约40次'],
-          },
-          {
-            name: '镀膜洗车液 1L',
-            priceFen: 5900,
-            score: 590,
-            shape: 'bottle',
-            points: ['洗护二合一', '留下疏水镀膜层'],
-          },
+          goods('高泡洗车液 2L', 3900, 390, 'bottle', '中性配方不伤漆面', '一瓶可洗约40次'),
+          goods('镀膜洗车液 1L', 5900, 590, 'bottle', '洗护二合一', '留下疏水镀膜层'),
         ],
       },
-      {
-        name: '玻璃水',
-        goods: [
-          {
-            name: '四季玻璃水 2瓶装',
-            priceFen: 2500,
-            score: 250,
-            shape: 'bottle',
-            points: ['零下25度不结冰', '去油膜不留痕'],
-          },
-        ],
-      },
+      { name: '玻璃水', goods: [goods('四季玻璃水 2瓶装', 2500, 250, 'bottle', '零下25度不结冰', '去油膜不留痕')] },
       {
         name: '洗车工具',
         goods: [
-          { name: '珊瑚绒洗车海绵', priceFen: 1500, score: 150, shape: 'sponge', points: ['高密度吸水', '不伤车漆'] },
-          { name: '加厚擦车巾 3条', priceFen: 2900, score: 290, shape: 'towel', points: ['双面可用', '快干不掉毛'] },
+          goods('珊瑚绒洗车海绵', 1500, 150, 'sponge', '高密度吸水', '不伤车漆'),
+          goods('加厚擦车巾 3条', 2900, 290, 'towel', '双面可用', '快干不掉毛'),
         ],
       },
     ],
@@ -72,24 +59,8 @@ const catalogue: DemoCategory[] = [
     shape: 'box',
     hue: 30,
     subs: [
-      {
-        name: '车蜡',
-        goods: [
-          {
-            name: '棕榈固体车蜡',
-            priceFen: 8800,
-            score: 880,
-            shape: 'box',
-            points: ['天然棕榈蜡成分', '亮度持久三个月'],
-          },
-        ],
-      },
-      {
-        name: '内饰护理',
-        goods: [
-          { name: '皮革护理剂', priceFen: 4500, score: 450, shape: 'bottle', points: ['滋养座椅皮革', '防止老化开裂'] },
-        ],
-      },
+      { name: '车蜡', goods: [goods('棕榈固体车蜡', 8800, 880, 'box', '天然棕榈蜡成分', '亮度持久三个月')] },
+      { name: '内饰护理', goods: [goods('皮革护理剂', 4500, 450, 'bottle', '滋养座椅皮革', '防止老化开裂')] },
     ],
   },
   {
@@ -100,8 +71,8 @@ const catalogue: DemoCategory[] = [
       {
         name: '出风口香薰',
         goods: [
-          { name: '海洋香型出风口香薰', priceFen: 3500, score: 350, shape: 'drop', points: ['淡雅清新', '持香约60天'] },
-          { name: '木质香型香薰补充装', priceFen: 1900, score: 190, shape: 'drop', points: ['替换芯2只装'] },
+          goods('海洋香型出风口香薰', 3500, 350, 'drop', '淡雅清新', '持香约60天'),
+          goods('木质香型香薰补充装', 1900, 190, 'drop', '替换芯2只装'),
         ],
       },
     ],
@@ -111,18 +82,7 @@ const catalogue: DemoCategory[] = [
     shape: 'mount',
     hue: 140,
     subs: [
-      {
-        name: '手机支架',
-        goods: [
-          {
-            name: '重力感应手机支架',
-            priceFen: 4900,
-            score: 490,
-            shape: 'mount',
-            points: ['单手取放', '适配4-7寸手机'],
-          },
-        ],
-      },
+      { name: '手机支架', goods: [goods('重力感应手机支架', 4900, 490, 'mount', '单手取放', '适配4-7寸手机')] },
       { name: '收纳整理', goods: [] },
     ],
   },
@@ -136,9 +96,18 @@ async function writeDemoPicture(uploadDir: string, file: string, svg: string): P
 }
 
 /** The good's description: the operator writes HTML like this, which the app shows sanitised. */
-function detailHtml(goods: DemoGoods): string {
-  const points = goods.points.map((point) => `<li>${point}</li>`).join('')
-  return `<p><strong>${goods.name}</strong></p><ul>${points}</ul><p>积分兑换与现金购买均包邮，下单后48小时内发货。</p>`
+function detailHtml(item: DemoGoods): string {
+  const points = item.points.map((point) => `<li>${point}</li>`).join('')
+  return `<p><strong>${item.name}</strong></p><ul>${points}</ul><p>积分兑换与现金购买均包邮，下单后48小时内发货。</p>`
+}
+
+async function insertCategory(db: DbOrTx, category: Insertable<MallCategoriesTable>): Promise<number> {
+  const { category_id } = await db
+    .insertInto('mall_categories')
+    .values(category)
+    .returning('category_id')
+    .executeTakeFirstOrThrow()
+  return category_id
 }
 
 /** Demo mall: top-level categories with icons, their sub-categories, goods with drawn pictures. */
@@ -150,33 +119,25 @@ export async function seedMallCatalogue({ db, config }: { db: DbOrTx; config: Co
       `mall-category-${sort + 1}`,
       categoryIconSvg(top.shape, top.hue),
     )
-    const { category_id: parentId } = await db
-      .insertInto('mall_categories')
-      .values({ parent_id: 0, name: top.name, image: icon, sort })
-      .returning('category_id')
-      .executeTakeFirstOrThrow()
+    const parentId = await insertCategory(db, { parent_id: 0, name: top.name, image: icon, sort })
     for (const [subSort, sub] of top.subs.entries()) {
-      const { category_id } = await db
-        .insertInto('mall_categories')
-        .values({ parent_id: parentId, name: sub.name, sort: subSort })
-        .returning('category_id')
-        .executeTakeFirstOrThrow()
-      for (const goods of sub.goods) {
+      const categoryId = await insertCategory(db, { parent_id: parentId, name: sub.name, sort: subSort })
+      for (const item of sub.goods) {
         goodsCount += 1
         const pictures = []
         for (const [view, hueShift] of [0, 25, 50].entries()) {
-          const svg = goodsPictureSvg(goods.shape, (top.hue + hueShift) % 360, goods.name)
+          const svg = goodsPictureSvg(item.shape, (top.hue + hueShift) % 360, item.name)
           pictures.push(await writeDemoPicture(config.uploadDir, `mall-goods-${goodsCount}-${view + 1}`, svg))
         }
         const { goods_id } = await insertMallGoods(
           db,
           {
-            categoryId: category_id,
-            name: goods.name,
-            priceFen: goods.priceFen,
-            score: goods.score,
+            categoryId,
+            name: item.name,
+            priceFen: item.priceFen,
+            score: item.score,
             pictures,
-            detail: detailHtml(goods),
+            detail: detailHtml(item),
           },
           at,
         )

@@ -31,16 +31,15 @@ async function reviewPictures(trx: DbOrTx, userId: number, image: string): Promi
   return paths
 }
 
-/** The reviewer's own wash order, finished (status 5); anyone else's answers like a missing one. */
-async function checkWashOrder(trx: DbOrTx, userId: number, orderId: number): Promise<void> {
+/** The status of one of the reviewer's own orders; undefined for anyone else's, or none. */
+async function ownOrderStatus(trx: DbOrTx, table: 'wash_orders' | 'mall_orders', userId: number, orderId: number) {
   const order = await trx
-    .selectFrom('wash_orders')
+    .selectFrom(table)
     .select('order_status')
     .where('order_id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  if (!order) return refuse(refusals.orderNotFound)
-  if (order.order_status !== orderStatus.finished) refuse(refusals.reviewNotDue)
+  return order?.order_status
 }
 
 /**
@@ -55,15 +54,13 @@ export async function reviewOrder(ctx: ServerContext, actor: AuthUser, input: Re
   await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.clock.now()
     if (orderType === commentOrderTypes.wash) {
-      await checkWashOrder(trx, actor.user_id, input.order_id)
+      // a finished wash order; anyone else's answers like a missing one
+      const status = await ownOrderStatus(trx, 'wash_orders', actor.user_id, input.order_id)
+      if (status === undefined) refuse(refusals.orderNotFound)
+      if (status !== orderStatus.finished) refuse(refusals.reviewNotDue)
     } else {
-      const order = await trx
-        .selectFrom('mall_orders')
-        .select('order_status')
-        .where('order_id', '=', input.order_id)
-        .where('user_id', '=', actor.user_id)
-        .executeTakeFirst()
-      if (order?.order_status === mallOrderStatus.reviewed) refuse(refusals.reviewedAlready)
+      const status = await ownOrderStatus(trx, 'mall_orders', actor.user_id, input.order_id)
+      if (status === mallOrderStatus.reviewed) refuse(refusals.reviewedAlready)
       await moveMallOrder(trx, {
         orderId: input.order_id,
         buyerId: actor.user_id,
