@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
+import layers from './client/scripts/eslint-layers.js'
 
 export default tseslint.config(
   {
@@ -34,6 +35,29 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // Type-aware rules for the app: a promise nobody awaits or marks with `void` is a bug waiting (a
+    // failure with nowhere to go, a step that runs out of order).
+    files: ['client/**/*.{ts,vue}'],
+    ignores: ['client/e2e/**'],
+    languageOptions: {
+      parserOptions: {
+        // The build configs are checked as Node code, through their own tsconfig.
+        projectService: { allowDefaultProject: ['client/*.config.ts'], defaultProject: 'client/tsconfig.node.json' },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: ['client/src/**/*.{ts,vue}'],
+    plugins: { quorvel: layers },
+    rules: { 'quorvel/layer-order': 'error' },
   },
   {
     // tests declare small fixture components side by side

@@ -6,6 +6,8 @@ declare module 'autocannon' {
       path?: string
       headers?: Record<string, string>
       body?: string
+      /** called before each send: picks the owner this request speaks for */
+      setupRequest?: (request: Request) => Request
     }
     interface Options {
       url: string

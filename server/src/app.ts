@@ -4,11 +4,15 @@ import type { Config } from './config.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
+import { demoPlugin } from './demo/index.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { registerOpenApi } from './http/openapi.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
+import { RequestLog } from './logging/request-log.ts'
+import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 
@@ -36,21 +40,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     // requests are form fields; AJV coerces each text to the type its schema asks for
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
-  const providers = { ...createProviders(config), ...options.providers }
+  const providers = createProviders(config, app.log, options.providers)
   const context: ServerContext = { db, config, providers, log: app.log, clock: options.clock ?? systemClock }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
+  await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', async (request) => {
     request.body ??= {}
@@ -59,6 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerStaticFiles(app, config)
   const routes = routeRegistrar(app, context)
   for (const module of routeModules) module(routes, app, context)
+  // the dev helpers and sandboxes do not exist in production at all
+  if (!config.production) await app.register(demoPlugin, { context })
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readProviderSettings, type ProviderSettings } from './providers/settings.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -9,8 +11,13 @@ export interface Config {
   production: boolean
   port: number
   host: string
-  /** behind a load balancer: take the client address from X-Forwarded-For (throttles count per address) */
-  trustProxy: boolean
+  /**
+   * behind a load balancer: how many proxy hops (or which proxy addresses) to believe in
+   * X-Forwarded-For, so throttles count per client address; false: the socket's address
+   */
+  trustProxy: false | number | string[]
+  /** address ranges besides loopback that may use the demo helpers (outside production) */
+  demoTrustedNetwork: string[]
   /** the SQLite file and the uploads live here */
   dataDir: string
   /** PostgreSQL when set; otherwise SQLite under dataDir (or in memory for tests) */
@@ -44,6 +51,14 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
+  providerSettings: ProviderSettings
+  /** server log level (pino's names) */
+  logLevel: string
+  /** requests slower than this many milliseconds are logged (at warn), besides every answer of 500 and above */
+  slowRequestMs: number
+  /** answers at least this long are sent compressed */
+  compressMinBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -59,6 +74,37 @@ function integer(env: Env, name: string, fallback: number): number {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** A comma-separated list of addresses or ranges; each must at least start with an IP address. */
+function addressList(name: string, raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    if (isIP(entry.split('/')[0] ?? '') === 0) {
+      throw new Error(`setting ${name}: "${entry}" is not an IP address or address range (e.g. 10.0.0.0/8)`)
+    }
+  }
+  return entries
+}
+
+/**
+ * TRUST_PROXY is a hop count ("1": one load balancer in front) or the proxies' addresses or ranges.
+ * "true" would believe whatever X-Forwarded-For a client writes, so every request could claim a new
+ * address and slip past the per-address caps; it is refused.
+ */
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  if (['true', 'yes', 'all', '*'].includes(value.toLowerCase())) {
+    throw new Error(
+      'setting TRUST_PROXY must be a hop count (e.g. 1) or the proxy address range (e.g. 10.0.0.0/8), not "true"',
+    )
+  }
+  return addressList('TRUST_PROXY', value)
 }
 
 /** Reads KEY=VALUE lines of an optional .env file; the environment wins over the file. */
@@ -101,7 +147,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     production,
     port,
     host: text(env, 'HOST', '127.0.0.1'),
-    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    demoTrustedNetwork: addressList('DEMO_TRUSTED_NETWORK', env.DEMO_TRUSTED_NETWORK ?? ''),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: persistent ? path.join(dataDir, 'quorvel.sqlite') : ':memory:',
@@ -128,5 +175,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    providerSettings: readProviderSettings(env),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
   }
 }

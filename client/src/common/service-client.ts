@@ -2,6 +2,10 @@
  * The one way to the server. Failures never reach the caller: the client shows the message itself (or
  * returns to the entry screen on 401) and the returned promise then never settles, so the caller's
  * continuation simply does not run. None of these promises ever rejects.
+ *
+ * Late replies: a call belongs to the page that made it (`callingPage`). When its reply arrives after that
+ * page has closed, the user is still told (toast, 401) but nothing of the caller runs: the promise never
+ * settles. A 401 for a token that has since been replaced by a new sign-in wipes nothing.
  */
 import type {
   EndpointAt,
@@ -17,9 +21,10 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type HttpAnswer } from '@/platform/http'
 import { fileForPath } from '@/platform/media'
 import { reLaunch } from '@/platform/navigation'
+import { callingPage, type PageOwner } from '@/platform/page-owner'
 import { storage } from '@/platform/storage'
 import { api } from './api'
-import { readEnvelope } from './envelope'
+import { readEnvelope } from '@/platform/envelope'
 import { showToast } from './shortcuts'
 
 export const requestTimeoutMs = 60_000
@@ -58,12 +63,29 @@ export function encodeForm(data: Record<string, FormValue | null | undefined>): 
   return form.toString()
 }
 
-function send(path: string, body: string, method: RequestMethod): Promise<HttpAnswer> {
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
+/** Passes `value` on unless the page that made the call has closed meanwhile. */
+function forOwner<T>(owner: PageOwner | undefined, value: T): T | Promise<T> {
+  return owner !== undefined && !owner.isOpen ? never<T>() : value
+}
+
+/**
+ * A 401 ends the sign-in its token belonged to. When another sign-in has been stored since the call went
+ * out (a slow reply to the old session), that newer sign-in stays.
+ */
+function handleSignedOut(sentToken: string): void {
+  const stored = readToken()
+  if (stored !== '' && stored !== sentToken) return
+  toLogin()
+}
+
+function send(path: string, body: string, method: RequestMethod, token: string): Promise<HttpAnswer> {
   const url = api.path + path
   const headers = {
     'content-type': 'application/x-www-form-urlencoded',
     'Accept-Language': 'zh-cn',
-    token: readToken(),
+    token,
   }
   if (method === 'GET') {
     const query = body === '' ? '' : `${url.includes('?') ? '&' : '?'}${body}`
@@ -88,32 +110,39 @@ export function toLogin(): void {
 export type Outcome<T> =
   { kind: 'ok'; data: T } | { kind: 'refused'; code: number; msg: string; refusal: string } | { kind: 'failed' }
 
-/** One server call that always settles (never rejects) with its `Outcome`; toasts and 401 as `request`. */
+/**
+ * One server call that settles (never rejects) with its `Outcome`; toasts and 401 as `request`. Only a
+ * reply for a page that has closed meanwhile leaves it unsettled (see the top of this file).
+ */
 export function call<P extends EndpointPath>(path: P, ...args: PlainRequestArgs<P>): Promise<Outcome<RequestReply<P>>>
 export function call(
   path: string,
   data: Record<string, FormValue | null | undefined> = {},
   method: RequestMethod = 'POST',
 ): Promise<Outcome<unknown>> {
-  return send(path, encodeForm(data), method).then(
-    (answer): Outcome<unknown> => {
-      // Any HTTP status: the envelope's code alone decides.
-      const envelope = readEnvelope(answer.text)
-      if (envelope === undefined) return { kind: 'failed' }
-      if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
-      if (envelope.code === 401) {
-        toLogin()
+  const owner = callingPage()
+  const token = readToken()
+  return send(path, encodeForm(data), method, token)
+    .then(
+      (answer): Outcome<unknown> => {
+        // Any HTTP status: the envelope's code alone decides.
+        const envelope = readEnvelope(answer.text)
+        if (envelope === undefined) return { kind: 'failed' }
+        if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
+        if (envelope.code === 401) {
+          handleSignedOut(token)
+          return { kind: 'failed' }
+        }
+        if (envelope.msg !== '') showToast(envelope.msg)
+        return { kind: 'refused', code: envelope.code, msg: envelope.msg, refusal: envelope.refusal ?? '' }
+      },
+      (error: unknown): Outcome<unknown> => {
+        console.warn('request: no answer:', error instanceof Error ? error.message : error)
+        showToast(noAnswerMessage)
         return { kind: 'failed' }
-      }
-      if (envelope.msg !== '') showToast(envelope.msg)
-      return { kind: 'refused', code: envelope.code, msg: envelope.msg, refusal: envelope.refusal ?? '' }
-    },
-    (error: unknown): Outcome<unknown> => {
-      console.warn('request: no answer:', error instanceof Error ? error.message : error)
-      showToast(noAnswerMessage)
-      return { kind: 'failed' }
-    },
-  )
+      },
+    )
+    .then((outcome) => forOwner(owner, outcome))
 }
 
 /**
@@ -144,11 +173,12 @@ export function request(
       })
     })
   }
+  const owner = callingPage()
   return new Promise((resolve) => {
-    send(path, encodeForm(data), method).then(
+    send(path, encodeForm(data), method, readToken()).then(
       (answer) => {
         const envelope = readEnvelope(answer.text)
-        if (envelope !== undefined) resolve(envelope)
+        if (envelope !== undefined && owner?.isOpen !== false) resolve(envelope)
       },
       (error: unknown) => {
         console.warn('request: no answer:', error instanceof Error ? error.message : error)
@@ -165,6 +195,7 @@ export function request(
 export function uploadFile(filePath: string): Promise<UploadReply> {
   showLoading('上传中')
   const token = readToken()
+  const owner = callingPage()
   return new Promise((resolve) => {
     fileForPath(filePath)
       .then(({ blob, name }) => http.upload(`${api.path}/api/common/upload`, blob, name, { token }, requestTimeoutMs))
@@ -173,7 +204,7 @@ export function uploadFile(filePath: string): Promise<UploadReply> {
           const envelope = readEnvelope(answer.text)
           if (envelope?.code === 1) {
             hideLoading()
-            resolve(envelope.data as UploadReply)
+            if (owner?.isOpen !== false) resolve(envelope.data as UploadReply)
           } else if (envelope !== undefined && envelope.msg !== '') {
             showToast(envelope.msg) // takes the loading indicator's place
           } else {

@@ -3,7 +3,7 @@
  * server answers the same path from an offline table). Called outside the service client: the reply
  * is the web service's own `{status, message, result}`, not our envelope.
  */
-import { geocoderSettings } from '@/common/api'
+import { geocoderSettings } from '@/platform/settings'
 import { http } from './http'
 
 const timeoutMs = 60_000

@@ -31,12 +31,10 @@ export function definePageChannel<T>(name: string): PageChannel<T> {
       const stack = activePageStack()
       const top = stack?.top
       const below = stack && top ? stack.pageBelow(top) : undefined
-      const deliver = below?.channels.get(name)
-      if (!deliver) {
+      if (!below?.deliver(name, value)) {
         console.error(`[page] channel "${name}": the page beneath does not receive it`)
         return false
       }
-      deliver(value)
       return true
     },
   }

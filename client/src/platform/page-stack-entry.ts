@@ -1,6 +1,7 @@
 /** One page instance in the stack: its route, query, title, collected hooks and life phase. */
 import { nextTick, ref, type Component, type Ref } from 'vue'
-import { PageHooks, type PageHook, type PageHookName } from './page-stack-hooks'
+import { runAsPage } from './page-owner'
+import { PageHooks, type PageHook, type PageHookArgs, type PageHookName } from './page-stack-hooks'
 import { formatQuery } from './page-stack-url'
 
 export type BarKind = 'system' | 'own'
@@ -71,7 +72,7 @@ export class PageEntry {
     if (name === 'load' && this.phase === 'loaded') {
       const late = new PageHooks()
       late.add('load', hook as PageHook<'load'>)
-      late.run('load', this.query)
+      runAsPage(this, () => late.run('load', this.query))
       return () => undefined
     }
     return this.hooks.add(name, hook)
@@ -80,30 +81,42 @@ export class PageEntry {
   load(): void {
     if (this.phase !== 'created') return
     this.phase = 'loaded'
-    this.hooks.run('load', this.query)
+    this.runHooks('load', this.query)
   }
 
   show(): void {
     if (this.phase !== 'loaded' || this.shown) return
     this.shown = true
-    this.hooks.run('show', undefined)
+    this.runHooks('show', undefined)
   }
 
   hide(): void {
     if (this.phase !== 'loaded' || !this.shown) return
     this.shown = false
-    this.hooks.run('hide', undefined)
+    this.runHooks('hide', undefined)
   }
 
   scrolled(scrollTop: number): void {
-    if (this.phase === 'loaded') this.hooks.run('pageScroll', { scrollTop })
+    if (this.phase === 'loaded') this.runHooks('pageScroll', { scrollTop })
   }
 
   mounted(): void {
     this.resolveMounted()
     afterLayout(() => {
-      if (this.phase === 'loaded') this.hooks.run('ready', undefined)
+      if (this.phase === 'loaded') this.runHooks('ready', undefined)
     })
+  }
+
+  /** A hand-back from the page above runs as this page's own code. */
+  deliver(channel: string, value: unknown): boolean {
+    const handler = this.channels.get(channel)
+    if (!handler) return false
+    runAsPage(this, () => handler(value))
+    return true
+  }
+
+  private runHooks<N extends PageHookName>(name: N, arg: PageHookArgs[N]): void {
+    runAsPage(this, () => this.hooks.run(name, arg))
   }
 
   close(): void {
@@ -111,7 +124,7 @@ export class PageEntry {
     const wasLoaded = this.phase === 'loaded'
     this.phase = 'closed'
     this.shown = false
-    if (wasLoaded) this.hooks.run('unload', undefined)
+    if (wasLoaded) this.runHooks('unload', undefined)
     this.hooks.clear()
     this.channels.clear()
     // A navigation waiting for this page's first draw must not wait for ever.

@@ -2,8 +2,8 @@
  * Sandbox payment for the web build: the server's sandbox provider returns an order that names itself
  * as such; the user confirms it in a clearly marked cashier and the server settles it at /sandbox/pay.
  */
-import { api } from '@/common/api'
-import { readEnvelope } from '@/common/envelope'
+import { api } from '@/platform/settings'
+import { readEnvelope } from '@/platform/envelope'
 import { http } from './http'
 import type { PaymentService, PayProvider } from './payment'
 import { openSandboxCashier } from './sandbox-cashier/open-sandbox-cashier'

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { ServiceAddress } from '../records/booking.ts'
+import { ServiceAddress } from '../records/booking.ts'
 
 const addressId = Type.Integer({ minimum: 1 })
 /** '' while the form has no place (not located, none picked): the server answers it in words */
@@ -15,12 +15,16 @@ const addressFields = {
   is_default: Type.Integer({ minimum: 0, maximum: 1 }),
 }
 
-export const addressList = endpoint<ServiceAddress[]>()('/api/address/addressList', {})
+export const addressList = endpoint('/api/address/addressList', {}, Type.Array(ServiceAddress))
 
-export const addAddress = endpoint<null>()('/api/address/addAddress', addressFields)
+export const addAddress = endpoint('/api/address/addAddress', addressFields, Type.Null())
 
-export const editAddress = endpoint<null>()('/api/address/editAddress', { ...addressFields, address_id: addressId })
+export const editAddress = endpoint(
+  '/api/address/editAddress',
+  { ...addressFields, address_id: addressId },
+  Type.Null(),
+)
 
-export const delAddress = endpoint<null>()('/api/address/delAddress', { address_id: addressId })
+export const delAddress = endpoint('/api/address/delAddress', { address_id: addressId }, Type.Null())
 
-export const setDefault = endpoint<null>()('/api/address/setDefault', { address_id: addressId })
+export const setDefault = endpoint('/api/address/setDefault', { address_id: addressId }, Type.Null())

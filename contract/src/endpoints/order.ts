@@ -1,43 +1,58 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import { payTypes, type OrderPayment, type WashOrder } from '../records/booking.ts'
+import { OrderPayment, PayType, WashOrder } from '../records/booking.ts'
 
 const orderId = Type.Integer({ minimum: 1 })
-const payType = Type.Union(payTypes.map((value) => Type.Literal(value)))
 
 /** the amount is the server's: neither a price nor points are taken from the client */
-export const create = endpoint<OrderPayment>()('/api/order/create', {
-  serve_id: Type.Integer({ minimum: 1 }),
-  serve_time: Type.String({ minLength: 1, maxLength: 64 }),
-  vehicle_id: Type.Integer({ minimum: 1 }),
-  user_name: Type.String({ minLength: 1, maxLength: 32 }),
-  user_mobile: Type.String({ minLength: 1, maxLength: 20 }),
-  vehicle_address: Type.String({ minLength: 1, maxLength: 300 }),
-  vehicle_long: Type.Number({ minimum: -180, maximum: 180 }),
-  vehicle_lat: Type.Number({ minimum: -90, maximum: 90 }),
-  pay_type: payType,
-})
+export const create = endpoint(
+  '/api/order/create',
+  {
+    serve_id: Type.Integer({ minimum: 1 }),
+    serve_time: Type.String({ minLength: 1, maxLength: 64 }),
+    vehicle_id: Type.Integer({ minimum: 1 }),
+    user_name: Type.String({ minLength: 1, maxLength: 32 }),
+    user_mobile: Type.String({ minLength: 1, maxLength: 20 }),
+    vehicle_address: Type.String({ minLength: 1, maxLength: 300 }),
+    vehicle_long: Type.Number({ minimum: -180, maximum: 180 }),
+    vehicle_lat: Type.Number({ minimum: -90, maximum: 90 }),
+    pay_type: PayType,
+  },
+  OrderPayment,
+)
 
 /** `order_id` of the owner's newest order in status 2, 3 or 4; 0 when there is none */
-export const usedOrder = endpoint<number>()('/api/order/usedOrder', {})
+export const usedOrder = endpoint('/api/order/usedOrder', {}, Type.Integer())
 
 /** the owner's own order; with `scrub_id` (the washer's own id) the order the washer took */
-export const getDetails = endpoint<WashOrder>()('/api/order/getDetails', {
-  order_id: orderId,
-  scrub_id: Type.Optional(Type.Integer({ minimum: 0 })),
-})
+export const getDetails = endpoint(
+  '/api/order/getDetails',
+  {
+    order_id: orderId,
+    scrub_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  },
+  WashOrder,
+)
 
 /** `type`: 7 cancel (status 2), 8 refund (status 3), 5 end (status 4, sub-state 4) */
-export const orderStatus = endpoint<null>()('/api/order/orderStatus', {
-  order_id: orderId,
-  type: Type.Union([Type.Literal(5), Type.Literal(7), Type.Literal(8)]),
-})
+export const orderStatus = endpoint(
+  '/api/order/orderStatus',
+  {
+    order_id: orderId,
+    type: Type.Union([Type.Literal(5), Type.Literal(7), Type.Literal(8)]),
+  },
+  Type.Null(),
+)
 
 /** `type` 0 all, 1 to 5 by status, 6 cancelled, 7 refunded; newest first */
-export const userOrderList = endpoint<WashOrder[]>()('/api/order/userOrderList', {
-  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 7, default: 0 })),
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-})
+export const userOrderList = endpoint(
+  '/api/order/userOrderList',
+  {
+    type: Type.Optional(Type.Integer({ minimum: 0, maximum: 7, default: 0 })),
+    page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  },
+  Type.Array(WashOrder),
+)
 
 /** a new payment order for an unpaid order of the owner */
-export const pay = endpoint<OrderPayment>()('/api/order/pay', { order_id: orderId, pay_type: payType })
+export const pay = endpoint('/api/order/pay', { order_id: orderId, pay_type: PayType }, OrderPayment)

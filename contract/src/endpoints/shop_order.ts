@@ -1,8 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { Banner } from '../records/booking.ts'
+import { Banner } from '../records/booking.ts'
 
 /** `type` 1: the home screen's carousel, 2: the mall's */
-export const banner = endpoint<Banner[]>()('/api/shop_order/banner', {
-  type: Type.Integer({ minimum: 1, maximum: 2 }),
-})
+export const banner = endpoint(
+  '/api/shop_order/banner',
+  {
+    type: Type.Integer({ minimum: 1, maximum: 2 }),
+  },
+  Type.Array(Banner),
+)

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import { smsEvents } from '../records/sms.ts'
+import { SmsEvent } from '../records/sms.ts'
 
-export const send = endpoint<null>()(
+export const send = endpoint(
   '/api/sms/send',
   {
     mobile: Type.String({ maxLength: 20 }),
-    event: Type.Union(smsEvents.map((event) => Type.Literal(event))),
+    event: SmsEvent,
   },
+  Type.Null(),
   { auth: false },
 )

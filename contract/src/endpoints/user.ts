@@ -1,25 +1,23 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { PointsEntry, SignInReply, UserProfile } from '../records/user.ts'
+import { PointsEntry, SignInReply, UserProfile } from '../records/user.ts'
 
 const mobile = Type.String({ maxLength: 20 })
 const code = Type.String({ maxLength: 10 })
 const password = Type.String({ maxLength: 64 })
 
-export const login = endpoint<SignInReply>()('/api/user/login', { username: mobile, password }, { auth: false })
+export const login = endpoint('/api/user/login', { username: mobile, password }, SignInReply, { auth: false })
 
-export const mobilelogin = endpoint<SignInReply>()('/api/user/mobilelogin', { mobile, captcha: code }, { auth: false })
+export const mobilelogin = endpoint('/api/user/mobilelogin', { mobile, captcha: code }, SignInReply, { auth: false })
 
-export const register = endpoint<SignInReply>()('/api/user/register', { mobile, code, password }, { auth: false })
+export const register = endpoint('/api/user/register', { mobile, code, password }, SignInReply, { auth: false })
 
-export const resetpwd = endpoint<null>()(
-  '/api/user/resetpwd',
-  { mobile, captcha: code, newpassword: password },
-  { auth: false },
-)
+export const resetpwd = endpoint('/api/user/resetpwd', { mobile, captcha: code, newpassword: password }, Type.Null(), {
+  auth: false,
+})
 
 /** `loginl`: the WeChat sign-in result as JSON text, which the server verifies before trusting `openid` */
-export const appwxlogin = endpoint<SignInReply>()(
+export const appwxlogin = endpoint(
   '/api/user/appwxlogin',
   {
     openid: Type.String({ maxLength: 128 }),
@@ -27,30 +25,39 @@ export const appwxlogin = endpoint<SignInReply>()(
     nickname: Type.Optional(Type.String({ maxLength: 64 })),
     loginl: Type.String({ maxLength: 8192 }),
   },
+  SignInReply,
   { auth: false },
 )
 
-export const bindphone = endpoint<null>()('/api/user/bindphone', { mobile, captcha: code })
+export const bindphone = endpoint('/api/user/bindphone', { mobile, captcha: code }, Type.Null())
 
-export const index = endpoint<UserProfile>()('/api/user/index', {})
+export const index = endpoint('/api/user/index', {}, UserProfile)
 
 /** the withdrawal accounts; a request sets one pair (Alipay or WeChat) */
-export const profile = endpoint<null>()('/api/user/profile', {
-  ali_username: Type.Optional(Type.String({ maxLength: 64 })),
-  ali_account: Type.Optional(Type.String({ maxLength: 64 })),
-  wx_username: Type.Optional(Type.String({ maxLength: 64 })),
-  wx_account: Type.Optional(Type.String({ maxLength: 64 })),
-})
+export const profile = endpoint(
+  '/api/user/profile',
+  {
+    ali_username: Type.Optional(Type.String({ maxLength: 64 })),
+    ali_account: Type.Optional(Type.String({ maxLength: 64 })),
+    wx_username: Type.Optional(Type.String({ maxLength: 64 })),
+    wx_account: Type.Optional(Type.String({ maxLength: 64 })),
+  },
+  Type.Null(),
+)
 
 /** deletes the account */
-export const logout2 = endpoint<null>()('/api/user/logout2', {})
+export const logout2 = endpoint('/api/user/logout2', {}, Type.Null())
 
-export const wxbind = endpoint<null>()('/api/user/wxbind', {
-  openid: Type.String({ maxLength: 128 }),
-  loginl: Type.String({ maxLength: 8192 }),
-})
+export const wxbind = endpoint(
+  '/api/user/wxbind',
+  {
+    openid: Type.String({ maxLength: 128 }),
+    loginl: Type.String({ maxLength: 8192 }),
+  },
+  Type.Null(),
+)
 
-export const wxdel = endpoint<null>()('/api/user/wxdel', {})
+export const wxdel = endpoint('/api/user/wxdel', {}, Type.Null())
 
 /** the points ledger, newest first, whole (no paging) */
-export const scoreList = endpoint<PointsEntry[]>()('/api/user/scoreList', {})
+export const scoreList = endpoint('/api/user/scoreList', {}, Type.Array(PointsEntry))

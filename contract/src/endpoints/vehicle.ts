@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import type { Vehicle, VehicleType } from '../records/booking.ts'
+import { Vehicle, VehicleType } from '../records/booking.ts'
 
 const vehicleId = Type.Integer({ minimum: 1 })
 const vehicleFields = {
@@ -10,14 +10,14 @@ const vehicleFields = {
   is_default: Type.Integer({ minimum: 0, maximum: 1 }),
 }
 
-export const getList = endpoint<Vehicle[]>()('/api/vehicle/getList', {})
+export const getList = endpoint('/api/vehicle/getList', {}, Type.Array(Vehicle))
 
-export const typeList = endpoint<VehicleType[]>()('/api/vehicle/typeList', {})
+export const typeList = endpoint('/api/vehicle/typeList', {}, Type.Array(VehicleType))
 
-export const addInfo = endpoint<null>()('/api/vehicle/addInfo', vehicleFields)
+export const addInfo = endpoint('/api/vehicle/addInfo', vehicleFields, Type.Null())
 
-export const editInfo = endpoint<null>()('/api/vehicle/editInfo', { ...vehicleFields, vehicle_id: vehicleId })
+export const editInfo = endpoint('/api/vehicle/editInfo', { ...vehicleFields, vehicle_id: vehicleId }, Type.Null())
 
-export const delInfo = endpoint<null>()('/api/vehicle/delInfo', { vehicle_id: vehicleId })
+export const delInfo = endpoint('/api/vehicle/delInfo', { vehicle_id: vehicleId }, Type.Null())
 
-export const setDefault = endpoint<null>()('/api/vehicle/setDefault', { vehicle_id: vehicleId })
+export const setDefault = endpoint('/api/vehicle/setDefault', { vehicle_id: vehicleId }, Type.Null())

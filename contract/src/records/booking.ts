@@ -1,60 +1,61 @@
 // Records of wash booking: vehicles, addresses, services, orders, banners.
+import { Type, type Static } from '@sinclair/typebox'
 
-export interface VehicleType {
-  type_id: number
-  name: string
-}
+export const VehicleType = Type.Object({
+  type_id: Type.Integer(),
+  name: Type.String(),
+})
+export type VehicleType = Static<typeof VehicleType>
 
-export interface Vehicle {
-  vehicle_id: number
-  type_id: number
-  type_name: string
-  /** province prefix character followed by the rest of the plate, e.g. "粤B12345" */
-  vehicle_number: string
-  vehicle_color: string
-  /** 1 for the owner's one default vehicle */
-  is_default: number
-}
+export const Vehicle = Type.Object({
+  vehicle_id: Type.Integer(),
+  type_id: Type.Integer(),
+  type_name: Type.String(),
+  vehicle_number: Type.String({
+    description: 'province prefix character followed by the rest of the plate, e.g. "粤B12345"',
+  }),
+  vehicle_color: Type.String(),
+  is_default: Type.Integer({ description: "1 for the owner's one default vehicle" }),
+})
+export type Vehicle = Static<typeof Vehicle>
 
-export interface ServiceAddress {
-  address_id: number
-  /** contact name at the car */
-  username: string
-  mobile: string
-  address: string
-  /** the detailed address typed under "详细地址" */
-  remarks: string
-  long: number
-  lat: number
-  is_default: number
-}
+export const ServiceAddress = Type.Object({
+  address_id: Type.Integer(),
+  username: Type.String({ description: 'contact name at the car' }),
+  mobile: Type.String(),
+  address: Type.String(),
+  remarks: Type.String({ description: 'the detailed address typed under "详细地址"' }),
+  long: Type.Number(),
+  lat: Type.Number(),
+  is_default: Type.Integer(),
+})
+export type ServiceAddress = Static<typeof ServiceAddress>
+
+/** yuan text with two decimals ("25.00"): money is computed by the server, never by the phone */
+const Yuan = (description?: string) => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description })
 
 /** One wash service; money as yuan text ("25.00"), computed by the server for the signed-in owner. */
-export interface ServeItem {
-  serve_id: number
-  type_id: number
-  type_name: string
-  serve_name: string
-  /** relative path of the picture */
-  serve_image: string
-  /** the covered parts, joined by "/" */
-  part: string
-  price: string
-  /** what the owner's points pay of this service */
-  reduction: string
-  /** what the owner will be charged: price − reduction */
-  actual_price: string
-  sale_volume: number
-}
+export const ServeItem = Type.Object({
+  serve_id: Type.Integer(),
+  type_id: Type.Integer(),
+  type_name: Type.String(),
+  serve_name: Type.String(),
+  serve_image: Type.String({ description: 'relative path of the picture' }),
+  part: Type.String({ description: 'the covered parts, joined by "/"' }),
+  price: Yuan(),
+  reduction: Yuan("what the owner's points pay of this service"),
+  actual_price: Yuan('what the owner will be charged: price − reduction'),
+  sale_volume: Type.Integer(),
+})
+export type ServeItem = Static<typeof ServeItem>
 
-export interface Banner {
-  banner_id: number
-  title: string
-  /** relative image path */
-  image: string
-  /** the address a tap opens */
-  url: string
-}
+export const Banner = Type.Object({
+  banner_id: Type.Integer(),
+  title: Type.String(),
+  image: Type.String({ description: 'relative image path' }),
+  url: Type.String({ description: 'the address a tap opens' }),
+})
+export type Banner = Static<typeof Banner>
 
 /** `type` of `/api/shop_order/banner` */
 export const bannerTypes = { home: 1, mall: 2 } as const
@@ -96,61 +97,54 @@ export const orderActions = { end: 5, cancel: 7, refund: 8 } as const
 
 export const payTypes = ['wechat', 'alipay'] as const
 export type PayType = (typeof payTypes)[number]
+export const PayType = Type.Union(payTypes.map((value) => Type.Literal(value)))
 
 /** Number of photos the washer uploads before and after the wash. */
 export const washPhotoCount = 6
 
-export interface WashOrder {
-  order_id: number
-  order_sn: string
-  order_status: number
-  order_substate: number
-  order_status_text: string
-  /** 0: the orders tab offers a refund while the order is taken */
-  is_hide_refund: number
-  serve_id: number
-  serve_time: string
-  serve_name: string
-  /** parts joined by "/" */
-  part: string
-  part_text: string
-  /** list price, yuan text */
-  price: string
-  /** what the points paid, yuan text */
-  reduction: string
-  /** points used for `reduction` */
-  score: number
-  /** what the owner pays, yuan text */
-  pay_amount: string
-  pay_type: PayType
-  vehicle_id: number
-  vehicle_address: string
-  vehicle_lat: number
-  vehicle_long: number
-  vehicle_number: string
-  vehicle_color: string
-  vehicle_type_name: string
-  /** the same name, as the washer's lists read it */
-  type_name: string
-  user_name: string
-  user_mobile: string
-  /** the washer's user id, 0 while nobody has taken the order */
-  scrub_id: number
-  scrub_mobile: string
-  /** relative paths of the before-photos; empty until uploaded */
-  wash_front: string[]
-  wash_after: string[]
-  /** seconds since 1970 */
-  createtime: number
-  paytime: number
-}
+export const WashOrder = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  order_status: Type.Integer(),
+  order_substate: Type.Integer(),
+  order_status_text: Type.String(),
+  is_hide_refund: Type.Integer({ description: '0: the orders tab offers a refund while the order is taken' }),
+  serve_id: Type.Integer(),
+  serve_time: Type.String(),
+  serve_name: Type.String(),
+  part: Type.String({ description: 'parts joined by "/"' }),
+  part_text: Type.String(),
+  price: Yuan('list price'),
+  reduction: Yuan('what the points paid'),
+  score: Type.Integer({ description: 'points used for `reduction`' }),
+  pay_amount: Yuan('what the owner pays'),
+  pay_type: PayType,
+  vehicle_id: Type.Integer(),
+  vehicle_address: Type.String(),
+  vehicle_lat: Type.Number(),
+  vehicle_long: Type.Number(),
+  vehicle_number: Type.String(),
+  vehicle_color: Type.String(),
+  vehicle_type_name: Type.String(),
+  type_name: Type.String({ description: "the same name, as the washer's lists read it" }),
+  user_name: Type.String(),
+  user_mobile: Type.String(),
+  scrub_id: Type.Integer({ description: "the washer's user id, 0 while nobody has taken the order" }),
+  scrub_mobile: Type.String(),
+  wash_front: Type.Array(Type.String(), { description: 'relative paths of the before-photos; empty until uploaded' }),
+  wash_after: Type.Array(Type.String(), { description: 'relative paths of the after-photos; empty until uploaded' }),
+  createtime: Type.Integer({ description: 'seconds since 1970' }),
+  paytime: Type.Integer({ description: 'seconds since 1970, 0 while unpaid' }),
+})
+export type WashOrder = Static<typeof WashOrder>
 
 /** Reply of `/api/order/create` and `/api/order/pay`: `response` goes unread to the payment service. */
-export interface OrderPayment {
-  order_id: number
-  order_sn: string
-  /** what this payment charges, yuan text: the screen shows it, since points already held by another
-   * unpaid order can make it differ from the service's `actual_price` */
-  pay_amount: string
-  response: string
-}
+export const OrderPayment = Type.Object({
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  pay_amount: Yuan(
+    "what this payment charges: the screen shows it, since points already held by another unpaid order can make it differ from the service's `actual_price`",
+  ),
+  response: Type.String({ description: "handed unread to the phone's payment service" }),
+})
+export type OrderPayment = Static<typeof OrderPayment>

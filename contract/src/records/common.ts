@@ -1,35 +1,37 @@
+import { Type, type Static } from '@sinclair/typebox'
+
 /** An agreement or help text of the operator. */
-export interface ProtocolText {
-  title: string
-  /** rich text (HTML); the client sanitises it before showing it */
-  content: string
-}
+export const ProtocolText = Type.Object({
+  title: Type.String(),
+  content: Type.String({ description: 'rich text (HTML); the client sanitises it before showing it' }),
+})
+export type ProtocolText = Static<typeof ProtocolText>
 
 /** The operator's texts and switches. */
-export interface ProtocolInfo {
-  /** 1 offers WeChat sign-in */
-  app_wx_login: number
-  user: ProtocolText
-  privacy: ProtocolText
-  problem: ProtocolText
-  /** customer-service phone number */
-  mobile: string
-}
+export const ProtocolInfo = Type.Object({
+  app_wx_login: Type.Integer({ description: '1 offers WeChat sign-in' }),
+  user: ProtocolText,
+  privacy: ProtocolText,
+  problem: ProtocolText,
+  mobile: Type.String({ description: 'customer-service phone number' }),
+})
+export type ProtocolInfo = Static<typeof ProtocolInfo>
 
-export interface VersionInfo {
-  newversion: string
-  content: string
-  downloadurl: string
-}
+export const VersionInfo = Type.Object({
+  newversion: Type.String(),
+  content: Type.String(),
+  downloadurl: Type.String(),
+})
+export type VersionInfo = Static<typeof VersionInfo>
 
-export interface UploadReply {
-  /** relative path, sent back to the server in later requests */
-  url: string
-  /** complete public address */
-  fullurl: string
-}
+export const UploadReply = Type.Object({
+  url: Type.String({ description: 'relative path, sent back to the server in later requests' }),
+  fullurl: Type.String({ description: 'complete public address' }),
+})
+export type UploadReply = Static<typeof UploadReply>
 
-export interface FeedbackType {
-  type_id: number
-  title: string
-}
+export const FeedbackType = Type.Object({
+  type_id: Type.Integer(),
+  title: Type.String(),
+})
+export type FeedbackType = Static<typeof FeedbackType>

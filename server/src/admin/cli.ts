@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig, readDotEnv } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
-import { createProviders } from '../providers/index.ts'
+import { createStorage } from '../providers/index.ts'
 import type { AdminOutput } from './command.ts'
 import { execute } from './run.ts'
 
@@ -32,7 +32,7 @@ async function main(): Promise<number> {
         return {
           db,
           config,
-          storage: createProviders(config).storage,
+          storage: createStorage(config),
           // npm runs workspace scripts in the workspace folder; files are named from where the operator is
           workingDir: env.INIT_CWD ?? process.cwd(),
           ...consoleOutput,

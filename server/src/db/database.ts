@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
+import { cachingStatements } from './statement-cache.ts'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -39,7 +40,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
 }
 
 /**

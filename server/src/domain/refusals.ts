@@ -1,13 +1,17 @@
 import { mallRefusals } from './mall/refusals.ts'
+import { providerRefusals } from './providers/refusals.ts'
 
 /**
  * Every refusal the server gives, once: a stable code (sent on the wire as the envelope's `refusal`, for
- * screens, logs and tests) and the message the user sees. Domain code throws `refuse(refusals.x)`; nothing
- * else spells a user message. A domain with many refusals keeps them in its own `domain/<name>/refusals.ts`
- * (a plain `satisfies Record<string, RefusalSpec>` object) spread in below.
+ * screens, logs and tests) and the message the user sees. A message that names a value (a limit, a wait)
+ * is a function of those values. Domain code throws `refuse(refusals.x)` or `refuse(refusals.x, values)`;
+ * nothing else spells a user message. A domain with many refusals keeps them in its own
+ * `domain/<name>/refusals.ts` (a plain `satisfies Record<string, AnyRefusal>` object) spread in below.
  */
 export const refusals = {
   badInput: { code: 'bad_input', msg: '提交的信息有误，请检查后重试' },
+  textTooLong: { code: 'text_too_long', msg: '填写的内容过长，请删减后重试' },
+  contactNameMissing: { code: 'contact_name_missing', msg: '请填写联系人姓名' },
   unknownEndpoint: { code: 'unknown_endpoint', msg: '请求的接口不存在' },
   malformedBody: { code: 'malformed_body', msg: '请求格式有误' },
   bodyTooLarge: { code: 'body_too_large', msg: '提交的内容过大' },
@@ -15,17 +19,21 @@ export const refusals = {
   notSignedIn: { code: 'not_signed_in', msg: '请先登录' },
   uploadMissing: { code: 'upload_missing', msg: '请选择要上传的图片' },
   uploadNotImage: { code: 'upload_not_image', msg: '只能上传图片文件（JPG、PNG、GIF、WEBP）' },
-  uploadTooLarge: { code: 'upload_too_large', msg: '图片过大，请选择小于{size}的图片' },
+  uploadTooLarge: { code: 'upload_too_large', msg: (v: { size: string }) => `图片过大，请选择小于${v.size}的图片` },
   feedbackTypeUnknown: { code: 'feedback_type_unknown', msg: '请选择反馈类型' },
-  // accounts ({name} parts are filled in by the domain)
+  feedbackContentMissing: { code: 'feedback_content_missing', msg: '请填写反馈内容' },
+  // accounts
   mobileInvalid: { code: 'mobile_invalid', msg: '请输入正确手机号' },
   passwordTooShort: { code: 'password_too_short', msg: '密码至少6位' },
   signInWrong: { code: 'sign_in_wrong', msg: '手机号或密码错误' },
-  signInLocked: { code: 'sign_in_locked', msg: '密码错误次数过多，请{minutes}分钟后再试' },
+  signInLocked: {
+    code: 'sign_in_locked',
+    msg: (v: { minutes: number }) => `密码错误次数过多，请${v.minutes}分钟后再试`,
+  },
   codeWrong: { code: 'code_wrong', msg: '验证码错误' },
   codeExpired: { code: 'code_expired', msg: '验证码已失效，请重新获取' },
-  codeLocked: { code: 'code_locked', msg: '验证码错误次数过多，请{minutes}分钟后再试' },
-  smsTooFrequent: { code: 'sms_too_frequent', msg: '发送过于频繁，请{seconds}秒后再试' },
+  codeLocked: { code: 'code_locked', msg: (v: { minutes: number }) => `验证码错误次数过多，请${v.minutes}分钟后再试` },
+  smsTooFrequent: { code: 'sms_too_frequent', msg: (v: { seconds: number }) => `发送过于频繁，请${v.seconds}秒后再试` },
   smsDailyLimit: { code: 'sms_daily_limit', msg: '今日验证码发送次数已达上限，请明天再试' },
   smsAddressLimit: { code: 'sms_address_limit', msg: '验证码请求过于频繁，请稍后再试' },
   smsUnavailable: { code: 'sms_unavailable', msg: '短信服务暂不可用，请使用密码登录' },
@@ -44,10 +52,14 @@ export const refusals = {
   vehicleNotFound: { code: 'vehicle_not_found', msg: '车辆不存在或已删除' },
   vehicleTypeUnknown: { code: 'vehicle_type_unknown', msg: '请选择车辆类型' },
   vehicleNumberTaken: { code: 'vehicle_number_taken', msg: '该车牌号已添加' },
+  vehicleNumberInvalid: { code: 'vehicle_number_invalid', msg: '请输入正确的车牌号' },
+  vehicleColorMissing: { code: 'vehicle_color_missing', msg: '请选择车辆颜色' },
   addressNotFound: { code: 'address_not_found', msg: '地址不存在或已删除' },
   addressPlaceMissing: { code: 'address_place_missing', msg: '请选择服务地址' },
   serveNotFound: { code: 'serve_not_found', msg: '该洗车服务不存在或已下架' },
   serveNotForVehicle: { code: 'serve_not_for_vehicle', msg: '所选服务不适用于该车型' },
+  serveTimeMissing: { code: 'serve_time_missing', msg: '请选择上门时间' },
+  payTypeUnknown: { code: 'pay_type_unknown', msg: '请选择支付方式' },
   pointsChanged: { code: 'points_changed', msg: '积分已变化，请重新下单' },
   orderNotFound: { code: 'order_not_found', msg: '订单不存在' },
   orderNotPayable: { code: 'order_not_payable', msg: '该订单已支付或已关闭，无需支付' },
@@ -77,29 +89,51 @@ export const refusals = {
   catalogueNameTaken: { code: 'catalogue_name_taken', msg: '该名称已存在' },
   bannerNotFound: { code: 'banner_not_found', msg: '轮播图不存在' },
   catalogueNotEmpty: { code: 'catalogue_not_empty', msg: '目录不为空，演示目录只能载入空目录' },
-  washerHasOpenOrders: { code: 'washer_has_open_orders', msg: '该洗车工还有{count}个未完成的订单' },
+  washerHasOpenOrders: {
+    code: 'washer_has_open_orders',
+    msg: (v: { count: number }) => `该洗车工还有${v.count}个未完成的订单`,
+  },
+  ...providerRefusals,
   ...mallRefusals,
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, AnyRefusal>
 
+/** A refusal whose message is always the same. */
 export interface RefusalSpec {
   code: string
   msg: string
 }
 
+/** A refusal whose message names values, e.g. how long a lock still lasts. */
+export interface RefusalTemplate<Values> {
+  code: string
+  msg: (values: Values) => string
+}
+
+export type AnyRefusal = RefusalSpec | RefusalTemplate<never>
+
 /** A refusal of the user's request: answered with code 0 and its message, never logged as a fault. */
 export class Refusal extends Error {
-  constructor(
-    readonly spec: RefusalSpec,
-    /** a message with details filled in (e.g. a limit); defaults to the catalogue's */
-    readonly userMessage: string = spec.msg,
+  private constructor(
+    readonly spec: AnyRefusal,
+    /** the message the user sees, values filled in */
+    readonly userMessage: string,
   ) {
     super(spec.code)
     this.name = 'Refusal'
   }
+
+  static of(spec: RefusalSpec): Refusal
+  static of<Values>(spec: RefusalTemplate<Values>, values: Values): Refusal
+  static of<Values>(spec: RefusalSpec | RefusalTemplate<Values>, values?: Values): Refusal {
+    return new Refusal(spec, typeof spec.msg === 'string' ? spec.msg : spec.msg(values as Values))
+  }
 }
 
-export function refuse(spec: RefusalSpec, userMessage?: string): never {
-  throw new Refusal(spec, userMessage)
+export function refuse(spec: RefusalSpec): never
+export function refuse<Values>(spec: RefusalTemplate<Values>, values: Values): never
+export function refuse<Values>(spec: RefusalSpec | RefusalTemplate<Values>, values?: Values): never {
+  // the overloads above already tie the values to the message; `of` reads which kind it is
+  throw Refusal.of(spec as RefusalTemplate<Values>, values as Values)
 }
 
 /** The token is missing, unknown or expired: answered 401. */

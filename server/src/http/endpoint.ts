@@ -1,10 +1,11 @@
-import type { AnyEndpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
+import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Unauthenticated, refuse, refusals } from '../domain/refusals.ts'
 import { resolveToken, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
+import { endpointSchema } from './reply-schema.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,18 +14,16 @@ declare module 'fastify' {
   }
 }
 
-interface HandlerInput<E extends AnyEndpoint> {
+interface HandlerInput<E extends Endpoint> {
   params: ParamsOf<E>
   context: ServerContext
   request: FastifyRequest
 }
 
-export type PublicHandler<E extends AnyEndpoint> = (
+export type PublicHandler<E extends Endpoint> = (
   input: HandlerInput<E> & { user: AuthUser | null },
 ) => Promise<ReplyOf<E>>
-export type ProtectedHandler<E extends AnyEndpoint> = (
-  input: HandlerInput<E> & { user: AuthUser },
-) => Promise<ReplyOf<E>>
+export type ProtectedHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: AuthUser }) => Promise<ReplyOf<E>>
 
 /**
  * Registers contract endpoints: POST, form fields checked and coerced by the endpoint's schema, the
@@ -32,12 +31,12 @@ export type ProtectedHandler<E extends AnyEndpoint> = (
  * expired, before its input is even looked at, so such a request leaves no trace.
  */
 export interface RouteRegistrar {
-  public<E extends AnyEndpoint>(endpoint: E, handler: PublicHandler<E>): void
-  protected<E extends AnyEndpoint>(endpoint: E, handler: ProtectedHandler<E>): void
+  public<E extends Endpoint>(endpoint: E, handler: PublicHandler<E>): void
+  protected<E extends Endpoint>(endpoint: E, handler: ProtectedHandler<E>): void
 }
 
 export function routeRegistrar(app: FastifyInstance, context: ServerContext): RouteRegistrar {
-  const register = <E extends AnyEndpoint>(
+  const register = <E extends Endpoint>(
     endpoint: E,
     expectAuth: boolean,
     run: (input: HandlerInput<E>, user: AuthUser | null) => Promise<ReplyOf<E>>,
@@ -48,7 +47,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
     app.post(
       endpoint.path,
       {
-        schema: { body: endpoint.params },
+        schema: endpointSchema(endpoint),
         preValidation: async (request) => {
           request.authUser = await resolveToken(context.db, tokenFromHeader(request))
           if (expectAuth && !request.authUser) throw new Unauthenticated()

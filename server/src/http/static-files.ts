@@ -24,6 +24,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
       prefix: '/',
       decorateReply: false,
       list: false,
+      // the build writes .br and .gz twins; each phone gets the one it accepts, nothing is compressed live
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         // hashed chunks never change; the shell must always be fresh
         const hashed = /[/\\]assets[/\\]/.test(filePath)

@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart'
 import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { now } from '../db/migration-helpers.ts'
 import { Refusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
 import { sniffImageType } from './image-type.ts'
+import { endpointSchema } from './reply-schema.ts'
 
 interface ReceivedFile {
   bytes: Buffer | undefined
@@ -46,11 +46,11 @@ export function sizeText(bytes: number): string {
 function uploadRefusal(error: unknown, maxBytes: number): unknown {
   const code = (error as { code?: unknown } | null)?.code
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new Refusal(refusals.uploadTooLarge, refusals.uploadTooLarge.msg.replace('{size}', sizeText(maxBytes)))
+    return Refusal.of(refusals.uploadTooLarge, { size: sizeText(maxBytes) })
   }
   const status = (error as { statusCode?: unknown } | null)?.statusCode
   if (error instanceof Error && status === undefined && !(error instanceof Refusal)) {
-    return new Refusal(refusals.malformedBody)
+    return Refusal.of(refusals.malformedBody)
   }
   return error
 }
@@ -63,7 +63,11 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
   await app.register(multipart, {
     limits: { fileSize: context.config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
   })
-  app.post(endpointModules.common.upload.path, async (request) => {
+  const { upload } = endpointModules.common
+  // the multipart body is read by hand below, so only the reply is declared to Fastify
+  const { body: _fields, ...uploadSchema } = endpointSchema(upload, 'multipart/form-data')
+  uploadSchema.description = 'multipart: the picture as file part "file", the token as form field "token"'
+  app.post(upload.path, { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) refuse(refusals.uploadMissing)
     const received = await receive(request, context.config.uploadMaxBytes)
     // The token comes in the body, so it is known only once the body is read; it still goes first.
@@ -75,7 +79,13 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
     const url = await context.providers.storage.save(bytes, type.extension)
     await context.db
       .insertInto('uploads')
-      .values({ user_id: user.user_id, path: url, mime: type.mime, size: bytes.length, created_at: now() })
+      .values({
+        user_id: user.user_id,
+        path: url,
+        mime: type.mime,
+        size: bytes.length,
+        created_at: context.clock.now(),
+      })
       .execute()
     return success({ url, fullurl: context.providers.storage.publicUrl(url) })
   })

@@ -1,8 +1,13 @@
 import type { SmsEvent, SmsOutboxMessage } from '@quorvel/contract'
 import type { Config } from '../config.ts'
-import { logSms } from './sms/log.ts'
+import { logSms } from '../demo/providers/sms-log.ts'
+import { refuseDemoProviderInProduction } from './demo-guard.ts'
+import type { ProviderLog } from './log.ts'
+import type { ProviderSettings } from './settings.ts'
+import { aliyunSms } from './sms/aliyun.ts'
+import { tencentCloudSms } from './sms/tencent.ts'
 import { officialWechat } from './wechat/official.ts'
-import { sandboxWechat } from './wechat/sandbox.ts'
+import { sandboxWechat } from '../demo/providers/wechat-sandbox.ts'
 
 export interface SmsSender {
   /** delivers the code to the number; throws (or refuses) when it cannot */
@@ -34,20 +39,28 @@ export interface AccountsProviders {
   wechat: WechatSignIn
 }
 
-function smsProviders(config: Config): Pick<AccountsProviders, 'sms' | 'smsOutbox'> {
+const smsVendors: Record<string, (settings: ProviderSettings, log: ProviderLog) => SmsSender & SmsOutbox> = {
+  aliyun: aliyunSms,
+  tencent: tencentCloudSms,
+}
+
+export function smsProviders(config: Config, log: ProviderLog): Pick<AccountsProviders, 'sms' | 'smsOutbox'> {
   if (config.smsProvider === 'log') {
-    const provider = logSms(config.production)
+    refuseDemoProviderInProduction(config, 'SMS_PROVIDER', 'log', 'aliyun or tencent')
+    const provider = logSms()
     return { sms: provider, smsOutbox: provider }
   }
-  throw new Error(`SMS_PROVIDER "${config.smsProvider}" is not known (available: log)`)
+  const vendor = smsVendors[config.smsProvider]
+  if (!vendor) throw new Error(`SMS_PROVIDER "${config.smsProvider}" is not known (available: log, aliyun, tencent)`)
+  const provider = vendor(config.providerSettings, log)
+  return { sms: provider, smsOutbox: provider }
 }
 
-function wechatProvider(config: Config): WechatSignIn {
-  if (config.wechatProvider === 'sandbox') return sandboxWechat(config.appSecret)
+export function wechatProvider(config: Config): WechatSignIn {
+  if (config.wechatProvider === 'sandbox') {
+    refuseDemoProviderInProduction(config, 'WECHAT_PROVIDER', 'sandbox', 'official')
+    return sandboxWechat(config.appSecret)
+  }
   if (config.wechatProvider === 'official') return officialWechat()
   throw new Error(`WECHAT_PROVIDER "${config.wechatProvider}" is not known (available: sandbox, official)`)
-}
-
-export function createAccountsProviders(config: Config): AccountsProviders {
-  return { ...smsProviders(config), wechat: wechatProvider(config) }
 }

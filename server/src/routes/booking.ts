@@ -1,11 +1,9 @@
 import { addressRoutes } from './address.ts'
-import { devWasherRoutes } from './dev-washer.ts'
 import { geocoderRoutes } from './geocoder.ts'
 import type { RouteModule } from './index.ts'
 import { mallRoutes } from './mall.ts'
 import { orderRoutes } from './order.ts'
 import { paymentNotifyRoutes } from './payment-notify.ts'
-import { sandboxPayRoutes } from './sandbox-pay.ts'
 import { scrubRoutes } from './scrub.ts'
 import { serveRoutes } from './serve.ts'
 import { shopOrderRoutes } from './shop_order.ts'
@@ -20,9 +18,7 @@ const modules: RouteModule[] = [
   shopOrderRoutes,
   mallRoutes,
   paymentNotifyRoutes,
-  sandboxPayRoutes,
   geocoderRoutes,
-  devWasherRoutes,
 ]
 
 // Endpoints of the booking domain; each prefix has its own module file, registered here.

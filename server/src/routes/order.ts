@@ -1,16 +1,10 @@
 import { endpointModules } from '@quorvel/contract'
-import { createOrder, payOrder, type PaymentContext } from '../domain/booking/order-create.ts'
+import { createOrder, payOrder } from '../domain/booking/order-create.ts'
 import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
-import type { ServerContext } from '../http/context.ts'
+import { paymentContext } from '../domain/booking/payment-wiring.ts'
 import type { RouteModule } from './index.ts'
 
 const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
-
-export const paymentContext = (context: ServerContext): PaymentContext => ({
-  db: context.db,
-  payment: context.providers.payment,
-  config: context.config,
-})
 
 export const orderRoutes: RouteModule = (routes) => {
   routes.protected(create, async ({ params, user, context }) =>

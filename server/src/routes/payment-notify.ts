@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import { paymentContext, paymentNotifyPath } from '../domain/booking/payment-wiring.ts'
 import { confirmPayment } from '../domain/booking/payments.ts'
 import { confirmMallPayment } from '../domain/mall/payments.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { success } from '../http/envelope.ts'
 import type { RouteModule } from './index.ts'
-import { paymentContext } from './order.ts'
-
-export const paymentNotifyPath = (provider: string) => `/api/payment/notify/${provider}`
 
 function formFields(request: FastifyRequest): Record<string, unknown> {
   const body = request.body

@@ -1,5 +1,4 @@
 import { endpointModules } from '@quorvel/contract'
-import { now } from '../db/migration-helpers.ts'
 import { sendSmsCode } from '../domain/accounts/sms-codes.ts'
 import type { RouteModule } from './index.ts'
 
@@ -11,7 +10,7 @@ export const smsRoutes: RouteModule = (routes) => {
       clientAddress: request.ip,
       userId: user?.user_id ?? null,
     }
-    await sendSmsCode(context.db, context, sendRequest, now())
+    await sendSmsCode(context.db, context, sendRequest, context.clock.now())
     return null
   })
 }

@@ -1,30 +1,15 @@
-import type { SignedInUser } from '@quorvel/contract'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { post } from '../support/app.ts'
-import {
-  freshMobile,
-  otherCode,
-  registerUser,
-  sendCode,
-  startAccountsApp,
-  useClock,
-  type AccountsTestApp,
-} from './support.ts'
+import { endpointModules as api } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshMobile, otherCode, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
 beforeAll(async () => {
   t = await startAccountsApp()
 })
 afterAll(async () => t.close())
-let clock: ReturnType<typeof useClock> | undefined
-afterEach(() => {
-  clock?.restore()
-  clock = undefined
-})
 
-type SignIn = { userinfo: SignedInUser }
-const login = (username: string, password: string) => post<SignIn>(t.app, '/api/user/login', { username, password })
-const profileOf = (token: string) => post<{ mobile: string }>(t.app, '/api/user/index', {}, token)
+const login = (username: string, password: string) => t.post(api.user.login, { username, password })
+const profileOf = (token: string) => t.post(api.user.index, {}, token)
 const tokenCount = async () =>
   Number(
     (
@@ -68,7 +53,7 @@ describe('password sign-in', () => {
       'an account that never set a password',
       async () => {
         const mobile = freshMobile()
-        await post(t.app, '/api/user/mobilelogin', { mobile, captcha: await sendCode(t, mobile, 'mobilelogin') })
+        await t.post(api.user.mobilelogin, { mobile, captcha: await sendCode(t, mobile, 'mobilelogin') })
         return { username: mobile, password: '' }
       },
     ],
@@ -83,28 +68,26 @@ describe('password sign-in', () => {
   })
 
   it('locks a number for 15 minutes after 5 wrong passwords within 15 minutes', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     await registerUser(t, mobile, 'secret123')
     for (let i = 0; i < 5; i++) {
       expect((await login(mobile, `wrong-${i}`)).body.msg).toBe('手机号或密码错误')
-      clock.advance(60)
+      t.clock.advance(60)
     }
     // the lock began with the fifth failure, a minute ago
     expect((await login(mobile, 'secret123')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请14分钟后再试' })
-    clock.advance(13 * 60)
+    t.clock.advance(13 * 60)
     expect((await login(mobile, 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    clock.advance(60)
+    t.clock.advance(60)
     expect((await login(mobile, 'secret123')).body.code).toBe(1)
   })
 
   it('does not lock for failures spread wider than the window', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     await registerUser(t, mobile, 'secret123')
     for (let i = 0; i < 8; i++) {
       await login(mobile, 'wrong')
-      clock.advance(4 * 60)
+      t.clock.advance(4 * 60)
     }
     expect((await login(mobile, 'secret123')).body.code).toBe(1)
   })
@@ -115,12 +98,12 @@ describe('registration and codes', () => {
     const mobile = freshMobile()
     const user = await registerUser(t, mobile, 'secret123')
     expect(user.mobile).toBe(mobile)
-    expect((await post(t.app, '/api/sms/send', { mobile, event: 'register' })).body).toMatchObject({
+    expect((await t.post(api.sms.send, { mobile, event: 'register' })).body).toMatchObject({
       code: 0,
       msg: '该手机号已注册，请直接登录',
     })
     const loginCode = await sendCodeLater(mobile, 'mobilelogin')
-    const again = await post(t.app, '/api/user/register', { mobile, code: loginCode, password: 'secret123' })
+    const again = await t.post(api.user.register, { mobile, code: loginCode, password: 'secret123' })
     expect(again.body.msg).toBe('该手机号已注册，请直接登录')
   })
 
@@ -129,31 +112,30 @@ describe('registration and codes', () => {
     [
       'an expired code',
       async (_mobile: string, code: string) => {
-        clock?.advance(5 * 60 + 1)
+        t.clock.advance(5 * 60 + 1)
         return { code, message: '验证码已失效，请重新获取' }
       },
     ],
     [
       'a code sent for another event',
       async (mobile: string) => {
-        clock?.advance(60)
+        t.clock.advance(60)
         return { code: await sendCode(t, mobile, 'mobilelogin'), message: '验证码错误' }
       },
     ],
     [
       'a code replaced by a newer one',
       async (mobile: string, code: string) => {
-        clock?.advance(60)
+        t.clock.advance(60)
         await sendCode(t, mobile, 'register')
         return { code, message: '验证码错误' }
       },
     ],
   ])('refuses %s and creates nothing', async (_case, spoil) => {
-    clock = useClock()
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'register')
     const attempt = await spoil(mobile, code)
-    const reply = await post(t.app, '/api/user/register', { mobile, code: attempt.code, password: 'secret123' })
+    const reply = await t.post(api.user.register, { mobile, code: attempt.code, password: 'secret123' })
     expect(reply.body).toMatchObject({ code: 0, msg: attempt.message })
     expect(
       await t.context.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirst(),
@@ -163,45 +145,39 @@ describe('registration and codes', () => {
   it('keeps the code usable after a wrong guess, and uses it only once', async () => {
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'mobilelogin')
-    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: otherCode(code) })).body.msg).toBe(
-      '验证码错误',
-    )
-    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })).body.code).toBe(1)
-    expect((await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })).body.msg).toBe(
-      '验证码已失效，请重新获取',
-    )
+    expect((await t.post(api.user.mobilelogin, { mobile, captcha: otherCode(code) })).body.msg).toBe('验证码错误')
+    expect((await t.post(api.user.mobilelogin, { mobile, captcha: code })).body.code).toBe(1)
+    expect((await t.post(api.user.mobilelogin, { mobile, captcha: code })).body.msg).toBe('验证码已失效，请重新获取')
   })
 
   it('locks code tries of a number after 5 wrong codes', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'mobilelogin')
-    for (let i = 0; i < 5; i++) await post(t.app, '/api/user/mobilelogin', { mobile, captcha: otherCode(code) })
-    const locked = await post(t.app, '/api/user/mobilelogin', { mobile, captcha: code })
+    for (let i = 0; i < 5; i++) await t.post(api.user.mobilelogin, { mobile, captcha: otherCode(code) })
+    const locked = await t.post(api.user.mobilelogin, { mobile, captcha: code })
     expect(locked.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请15分钟后再试' })
   })
 
   it('refuses a weak password and a malformed number before any code is spent', async () => {
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'register')
-    expect((await post(t.app, '/api/user/register', { mobile, code, password: '12345' })).body.msg).toBe('密码至少6位')
-    expect(
-      (await post(t.app, '/api/user/register', { mobile: '12345678901', code, password: 'secret123' })).body.msg,
-    ).toBe('请输入正确手机号')
-    expect((await post(t.app, '/api/user/register', { mobile, code, password: 'secret123' })).body.code).toBe(1)
+    expect((await t.post(api.user.register, { mobile, code, password: '12345' })).body.msg).toBe('密码至少6位')
+    expect((await t.post(api.user.register, { mobile: '12345678901', code, password: 'secret123' })).body.msg).toBe(
+      '请输入正确手机号',
+    )
+    expect((await t.post(api.user.register, { mobile, code, password: 'secret123' })).body.code).toBe(1)
   })
 })
 
 describe('SMS-code sign-in', () => {
   it('creates an account for an unknown number once, then signs the same account in', async () => {
-    clock = useClock()
     const mobile = freshMobile()
-    const first = await post<SignIn>(t.app, '/api/user/mobilelogin', {
+    const first = await t.post(api.user.mobilelogin, {
       mobile,
       captcha: await sendCode(t, mobile, 'mobilelogin'),
     })
-    clock.advance(60)
-    const second = await post<SignIn>(t.app, '/api/user/mobilelogin', {
+    t.clock.advance(60)
+    const second = await t.post(api.user.mobilelogin, {
       mobile,
       captcha: await sendCode(t, mobile, 'mobilelogin'),
     })
@@ -212,19 +188,18 @@ describe('SMS-code sign-in', () => {
 
 describe('password reset', () => {
   it('refuses a number without an account when the code is asked for', async () => {
-    const reply = await post(t.app, '/api/sms/send', { mobile: freshMobile(), event: 'resetpwd' })
+    const reply = await t.post(api.sms.send, { mobile: freshMobile(), event: 'resetpwd' })
     expect(reply.body).toMatchObject({ code: 0, msg: '该手机号未注册' })
   })
 
   it('sets the new password, ends every session and lifts a password lock', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     const first = await registerUser(t, mobile, 'old-secret')
     const second = (await login(mobile, 'old-secret')).body.data.userinfo
     for (let i = 0; i < 5; i++) await login(mobile, 'wrong')
-    clock.advance(60)
+    t.clock.advance(60)
     const code = await sendCode(t, mobile, 'resetpwd')
-    const reset = await post(t.app, '/api/user/resetpwd', { mobile, captcha: code, newpassword: 'new-secret' })
+    const reset = await t.post(api.user.resetpwd, { mobile, captcha: code, newpassword: 'new-secret' })
     expect(reset.body).toMatchObject({ code: 1, data: null })
     for (const token of [first.token, second.token]) expect((await profileOf(token)).status).toBe(401)
     expect((await login(mobile, 'old-secret')).body.msg).toBe('手机号或密码错误')

@@ -1,13 +1,12 @@
-import type { OrderPayment } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { now } from '../../src/db/migration-helpers.ts'
 import { confirmPayment } from '../../src/domain/booking/payments.ts'
 import type { OrderRow } from '../../src/domain/booking/order-record.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
-import type { ServerContext } from '../../src/http/context.ts'
-import { sandboxPaymentProvider } from '../../src/providers/payment/sandbox.ts'
+import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
-import { paymentContext } from '../../src/routes/order.ts'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
+import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 export const testSecret = 'booking-test-secret'
 
@@ -94,8 +93,6 @@ export async function newOwner(world: BookingWorld, score = 0): Promise<Owner> {
   return { userId: user.userId, token: user.token, vehicleId: vehicle_id }
 }
 
-export const newWasher = (context: ServerContext) => createSignedInUser(context, { position: 1 })
-
 export function booking(world: BookingWorld, owner: Owner, extra: Record<string, string | number> = {}) {
   return {
     serve_id: world.sedanWash,
@@ -112,7 +109,7 @@ export function booking(world: BookingWorld, owner: Owner, extra: Record<string,
 }
 
 export async function createOrder(world: BookingWorld, owner: Owner, extra: Record<string, string | number> = {}) {
-  const reply = await post<OrderPayment>(world.t.app, '/api/order/create', booking(world, owner, extra), owner.token)
+  const reply = await world.t.post(api.order.create, booking(world, owner, extra), owner.token)
   if (reply.body.code !== 1) throw new Error(`order not created: ${reply.body.msg}`)
   return reply.body.data
 }
@@ -172,7 +169,7 @@ export async function orderAt(world: BookingWorld, stage: Stage, owner: Owner, w
     async () => washer.submitFrontPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
     async () => washer.submitAfterPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
     () => washer.finishService(db, washerId, order_id),
-    () => post(world.t.app, '/api/order/orderStatus', { order_id, type: 5 }, owner.token),
+    () => world.t.post(api.order.orderStatus, { order_id, type: 5 }, owner.token),
   ]
   for (const step of steps.slice(0, stages.indexOf(stage))) await step()
   return order_id

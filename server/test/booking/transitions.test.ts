@@ -1,11 +1,10 @@
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { Refusal } from '../../src/domain/refusals.ts'
-import { createSignedInUser, post } from '../support/app.ts'
 import {
   newOwner,
-  newWasher,
   orderAt,
   orderRow,
   startBookingWorld,
@@ -44,8 +43,8 @@ type Step = (orderId: number, actors: Actors) => Promise<unknown>
 const ownerAction =
   (type: number): Step =>
   async (orderId, { owner }) => {
-    const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type }, owner.token)
-    if (reply.body.code !== 1) throw new Refusal({ code: 'reply', msg: reply.body.msg })
+    const reply = await world.t.post(api.order.orderStatus, { order_id: orderId, type }, owner.token)
+    if (reply.body.code !== 1) throw Refusal.of({ code: 'reply', msg: reply.body.msg })
   }
 
 const steps = {
@@ -63,8 +62,8 @@ const steps = {
 async function actors(): Promise<Actors> {
   return {
     owner: await newOwner(world),
-    washerId: (await newWasher(world.t.context)).userId,
-    otherWasherId: (await newWasher(world.t.context)).userId,
+    washerId: (await world.t.washer()).userId,
+    otherWasherId: (await world.t.washer()).userId,
   }
 }
 
@@ -138,7 +137,7 @@ describe('the road of an order', () => {
     const who = await actors()
     const orderId = await orderAt(world, from, who.owner, who.washerId)
     const before = await orderRow(world, orderId)
-    const stranger = await createSignedInUser(world.t.context)
+    const stranger = await world.t.owner()
     const intruder = { ...who, owner: { ...who.owner, token: stranger.token } }
     expect(await outcome(() => steps[step](orderId, intruder))).toBe('订单不存在')
     expect(await orderRow(world, orderId)).toEqual(before)
@@ -147,7 +146,7 @@ describe('the road of an order', () => {
   it('lets only approved washers take orders, and never their own', async () => {
     const who = await actors()
     const orderId = await orderAt(world, 'waiting', who.owner, who.washerId)
-    const plainUser = await createSignedInUser(world.t.context)
+    const plainUser = await world.t.owner()
     expect(await outcome(() => washer.takeOrder(db, plainUser.userId, orderId))).toBe('您还不是认证洗车工')
     await db.updateTable('users').set({ position: 1 }).where('user_id', '=', who.owner.userId).execute()
     expect(await outcome(() => washer.takeOrder(db, who.owner.userId, orderId))).toBe('不能接自己下的订单')

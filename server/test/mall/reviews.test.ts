@@ -1,13 +1,6 @@
 import type { MallOrderDetail } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  newOwner,
-  newWasher,
-  orderAt,
-  startBookingWorld,
-  uploadedPhotos,
-  type BookingWorld,
-} from '../booking/fixtures.ts'
+import { newOwner, orderAt, startBookingWorld, uploadedPhotos, type BookingWorld } from '../booking/fixtures.ts'
 import { post } from '../support/app.ts'
 import {
   call,
@@ -112,7 +105,7 @@ describe('reviewing a wash order', () => {
 
   it("takes only the caller's finished wash order, once", async () => {
     const owner = await newOwner(booking)
-    const washer = await newWasher(booking.t.context)
+    const washer = await booking.t.washer()
     const serving = await orderAt(booking, 'washerFinished', owner, washer.userId)
     const finished = await orderAt(booking, 'finished', owner, washer.userId)
     const image = await uploadedPhotos(booking, owner.userId, 1)

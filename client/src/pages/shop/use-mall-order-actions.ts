@@ -8,7 +8,7 @@ import { call } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
 import { util } from '@/common/util'
 import { confirm } from '@/platform/feedback'
-import { routeWithRecord } from '../index/route-record'
+import { routeWithRecord } from '@/common/route-record'
 import type { MallOrderAction } from './mall-order-status'
 
 export const refundQuestion = '您确定申请退款吗?'

@@ -2,7 +2,7 @@
  * Place search through the geocoder web service's suggestion path (same host and key settings as the
  * reverse geocoder). Its reply is the service's own `{status, data}`, not our envelope.
  */
-import { geocoderSettings } from '@/common/api'
+import { geocoderSettings } from '@/platform/settings'
 import { http } from '../http'
 
 const timeoutMs = 60_000

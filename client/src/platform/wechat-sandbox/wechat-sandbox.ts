@@ -3,8 +3,8 @@
  * name, and the server's sandbox answers with what the WeChat app would hand over: the authorisation
  * result and the profile. The name is remembered so this browser keeps signing in as the same user.
  */
-import { api } from '@/common/api'
-import { readEnvelope } from '@/common/envelope'
+import { api } from '@/platform/settings'
+import { readEnvelope } from '@/platform/envelope'
 import { http } from '../http'
 import { storage } from '../storage'
 import type { WechatLoginResult, WechatService, WechatUserInfo } from '../wechat'

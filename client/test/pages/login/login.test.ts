@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeReply, FakeServer } from '../../fake-server'
 import { installFakeServer } from '../../fake-server'
 import { storage } from '@/platform/storage'
-import { consentToast, expectToasts, openAccounts, tap, tick } from './accounts-app'
+import { consentToast, expectToasts, fill, openAccounts, signInReply, tap, tick } from './accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
@@ -43,6 +43,72 @@ describe('entry screen: resuming a stored sign-in', () => {
     expect(storage.get('serve') !== undefined).toBe(expected.kept)
     if (expected.toast) expectToasts(expected.toast)
     else expectToasts()
+  })
+})
+
+describe('entry screen: the splash while resuming', () => {
+  const splash = (app: { pageWrapper(): { find(selector: string): { exists(): boolean } } }) =>
+    app.pageWrapper().find('[data-testid="app-splash"]').exists()
+
+  it('covers the sign-in screen until the check answers, then goes home', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    server = installFakeServer({ '/api/user/index': () => new Promise<FakeReply>((resolve) => (answer = resolve)) })
+    storage.set('user', { token: 'tok-1', mobile: '13800000001' })
+    const app = await openAccounts('/pages/login/login')
+    expect(splash(app)).toBe(true)
+
+    answer(profile('13800000001'))
+    await app.flush()
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('with no answer keeps the stored sign-in and offers "重新加载"', async () => {
+    server = installFakeServer({ '/api/user/index': 'no-answer' })
+    storage.set('user', { token: 'tok-1', mobile: '13800000001' })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const app = await openAccounts('/pages/login/login')
+    expect(splash(app)).toBe(true)
+    expect(storage.get('user')).toEqual({ token: 'tok-1', mobile: '13800000001' })
+    expectToasts('加载失败，请检查网络')
+
+    server.on('/api/user/index', profile('13800000001'))
+    await tap(app, '重新加载')
+    expect(server.requestsTo('/api/user/index')).toHaveLength(2)
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a refusal shows the sign-in screen with the record kept', async () => {
+    server = installFakeServer({ '/api/user/index': { code: 0, msg: '服务繁忙', data: null } })
+    storage.set('user', { token: 'tok-1', mobile: '' })
+    const app = await openAccounts('/pages/login/login')
+    expect(splash(app)).toBe(false)
+    expect(storage.get('user')).toBeDefined()
+  })
+})
+
+// On a slow network the resume check of an old sign-in may answer after the user signed in afresh.
+describe('entry screen: a late resume reply after a fresh password sign-in', () => {
+  it.each<[string, FakeReply]>([
+    ['an account without a phone', profile('')],
+    ['a 401 for the old token', { code: 401, msg: '请先登录', data: null }],
+  ])('%s leaves the new sign-in alone', async (_name, lateReply) => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    server = installFakeServer({
+      '/api/user/index': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+      '/api/user/login': signInReply('13800000002'),
+    })
+    storage.set('user', { token: 'tok-old', mobile: '' })
+    const app = await openAccounts('/pages/login/login')
+    await app.goTo('/pages/login/password_login')
+    await fill(app, { phone: '13800000002', password: 'secret' })
+    await tick(app)
+    await tap(app, '立即登录')
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+
+    answer(lateReply)
+    await app.flush()
+    expect(storage.get('user')).toEqual(signInReply('13800000002').data.userinfo)
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
   })
 })
 

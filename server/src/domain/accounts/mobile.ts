@@ -11,8 +11,3 @@ export function checkedMobile(text: string): string {
   if (!isMobile(mobile)) refuse(refusals.mobileInvalid)
   return mobile
 }
-
-/** Fills the {name} parts of a catalogue message. */
-export function fillMessage(message: string, values: Record<string, string | number>): string {
-  return message.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
-}

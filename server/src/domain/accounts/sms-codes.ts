@@ -2,7 +2,7 @@ import type { SmsEvent } from '@quorvel/contract'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
-import { checkedMobile, fillMessage } from './mobile.ts'
+import { checkedMobile } from './mobile.ts'
 import { accountPolicy } from './policy.ts'
 import type { AccountServices } from './services.ts'
 import { assertNotLocked, clearFailures, recordFailure } from './throttle.ts'
@@ -69,7 +69,7 @@ async function claimSendSlot(db: Db, mobile: string, now: number): Promise<void>
     .where('mobile', '=', mobile)
     .executeTakeFirst()
   const wait = Math.max(1, (slot?.last_sent_at ?? now) + accountPolicy.smsResendSeconds - now)
-  refuse(refusals.smsTooFrequent, fillMessage(refusals.smsTooFrequent.msg, { seconds: wait }))
+  refuse(refusals.smsTooFrequent, { seconds: wait })
 }
 
 /** Sends a new 4-digit code for the number and event, within the resend interval and the daily caps. */

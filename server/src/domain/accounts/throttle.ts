@@ -1,7 +1,6 @@
 import type { DbOrTx } from '../../db/database.ts'
 import type { SignInScope } from '../../db/tables/accounts.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { fillMessage } from './mobile.ts'
 import { accountPolicy } from './policy.ts'
 
 const lockRefusal = { password: refusals.signInLocked, code: refusals.codeLocked } as const
@@ -17,7 +16,7 @@ export async function assertNotLocked(db: DbOrTx, mobile: string, scope: SignInS
     .executeTakeFirst()
   if (!lock) return
   const spec = lockRefusal[scope]
-  refuse(spec, fillMessage(spec.msg, { minutes: Math.ceil((lock.locked_until - now) / 60) }))
+  refuse(spec, { minutes: Math.ceil((lock.locked_until - now) / 60) })
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { OrderPayment, PayType } from '@quorvel/contract'
+import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.ts'
@@ -17,17 +17,7 @@ export const paymentSubject = '上门洗车服务'
 /** A payment finished at the last moment of the window still gets this long to be notified. */
 const notifyGraceSeconds = 300
 
-export interface BookingInput {
-  serve_id: number
-  serve_time: string
-  vehicle_id: number
-  user_name: string
-  user_mobile: string
-  vehicle_address: string
-  vehicle_long: number
-  vehicle_lat: number
-  pay_type: PayType
-}
+export type BookingInput = ParamsOf<typeof endpointModules.order.create>
 
 export interface PaymentContext {
   db: Db

@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { closeExpiredUnpaidOrders, type PaymentContext } from './order-create.ts'
-import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { refundInFull, refundNumber } from './payments.ts'
 
@@ -28,7 +28,7 @@ export async function activeOrderId(db: DbOrTx, userId: number): Promise<number>
  * Any other order answers "not found", so ids of other people's orders reveal nothing.
  */
 export async function orderDetails(db: DbOrTx, userId: number, orderId: number, scrubId = 0): Promise<WashOrder> {
-  const row = await selectOrders(db).where('wash_orders.order_id', '=', orderId).executeTakeFirst()
+  const row = await orderById(db, orderId)
   if (!row) return refuse(refusals.orderNotFound)
   const asOwner = row.user_id === userId
   const asWasher = scrubId > 0 && scrubId === userId && row.scrub_id === userId

@@ -1,6 +1,7 @@
 import { orderStatusTexts, payTypes, type OrderStatusCode, type PayType, type WashOrder } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
 import { yuanText } from './money.ts'
 
@@ -16,6 +17,16 @@ export function selectOrders(db: DbOrTx) {
     .leftJoin('users as washer', 'washer.user_id', 'wash_orders.scrub_id')
     .selectAll('wash_orders')
     .select('washer.mobile as scrub_mobile')
+}
+
+const orderByIdQuery = precompiled<[orderId: number], OrderRowWithWasher>((db) =>
+  selectOrders(db).where('wash_orders.order_id', '=', slot<number>(0)),
+)
+
+/** One order with its washer's phone; the poll's read, so it is built once. */
+export async function orderById(db: DbOrTx, orderId: number): Promise<OrderRowWithWasher | undefined> {
+  const [row] = await orderByIdQuery(db, orderId)
+  return row
 }
 
 export function parsePhotoList(stored: string): string[] {

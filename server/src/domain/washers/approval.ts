@@ -1,6 +1,6 @@
 import { orderStatus } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
-import { checkedMobile, fillMessage } from '../accounts/mobile.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { findLiveUserByMobile } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 
@@ -55,7 +55,7 @@ export async function revokeWasher(
   const userId = await userIdByMobile(db, mobile)
   const openOrders = await openOrdersOfWasher(db, userId)
   if (openOrders > 0 && !options.force) {
-    refuse(refusals.washerHasOpenOrders, fillMessage(refusals.washerHasOpenOrders.msg, { count: openOrders }))
+    refuse(refusals.washerHasOpenOrders, { count: openOrders })
   }
   return { userId, changed: await setPosition(db, userId, 0), openOrders }
 }

@@ -1,5 +1,6 @@
 import type { Config } from '../../config.ts'
-import { sandboxPaymentProvider } from './sandbox.ts'
+import { sandboxPaymentProvider } from '../../demo/providers/payment-sandbox.ts'
+import { refuseDemoProviderInProduction } from '../demo-guard.ts'
 import type { PaymentProvider } from './types.ts'
 
 export type { PaymentNotice, PaymentProvider, PaymentRequest, RefundRequest } from './types.ts'
@@ -13,7 +14,10 @@ const unavailable: Record<string, string> = {
 
 export function createPaymentProvider(config: Config): PaymentProvider {
   const chosen = config.paymentProvider
-  if (chosen === 'sandbox') return sandboxPaymentProvider(config.appSecret)
+  if (chosen === 'sandbox') {
+    refuseDemoProviderInProduction(config, 'PAYMENT_PROVIDER', 'sandbox', 'wechat and/or alipay')
+    return sandboxPaymentProvider(config.appSecret)
+  }
   const vendor = unavailable[chosen]
   if (vendor) {
     throw new Error(

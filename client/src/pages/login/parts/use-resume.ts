@@ -1,0 +1,45 @@
+/**
+ * The entry page's resume check: a stored sign-in goes home when its account has a phone, and is wiped
+ * when it has none (a WeChat sign-in that never bound one). While the check is out the page stays under
+ * the splash, so a signed-in user never sees the sign-in screen flash by; with no answer the stored
+ * sign-in is kept and the splash offers "重新加载".
+ */
+import { ref } from 'vue'
+import { call } from '@/common/service-client'
+import { reLaunch } from '@/platform/navigation'
+import { onLoad } from '@/platform/page'
+import { storage } from '@/platform/storage'
+import { homeRoute } from '@/common/session'
+
+/** idle: the sign-in screen shows; checking: under the splash; offline: the splash with a retry */
+export type ResumeState = 'idle' | 'checking' | 'offline'
+
+export function useResume() {
+  const state = ref<ResumeState>('idle')
+
+  async function check(): Promise<void> {
+    if (storage.get('user') === undefined) {
+      state.value = 'idle'
+      return
+    }
+    state.value = 'checking'
+    // A reply that comes back after this page closed (a fresh sign-in relaunched the app meanwhile) is
+    // dropped by the service client, so it can neither relaunch nor wipe the new sign-in.
+    const outcome = await call('/api/user/index')
+    if (outcome.kind === 'ok') {
+      // The splash stays until the home screen replaces this page.
+      if (String(outcome.data.mobile ?? '') !== '') void reLaunch(homeRoute)
+      else {
+        storage.clear()
+        state.value = 'idle'
+      }
+    } else {
+      // A refusal has been shown as a toast: the sign-in screen, record kept. No answer: try again.
+      state.value = outcome.kind === 'failed' ? 'offline' : 'idle'
+    }
+  }
+
+  onLoad(() => check())
+
+  return { state, retry: check }
+}

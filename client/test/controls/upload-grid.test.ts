@@ -1,0 +1,108 @@
+import { mount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import UploadGrid from '@/controls/upload-grid/UploadGrid.vue'
+import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
+import * as feedback from '@/platform/feedback'
+import * as media from '@/platform/media'
+import * as navigation from '@/platform/navigation'
+import { uploadWithProgress, type ProgressUpload } from '@/platform/upload-progress'
+
+vi.mock('@/platform/feedback', async () => (await import('../common/platform-mocks')).createFeedbackMock())
+vi.mock('@/platform/navigation', async () => (await import('../common/platform-mocks')).createNavigationMock())
+vi.mock('@/platform/media', () => ({
+  pickImages: vi.fn(),
+  fileForPath: vi.fn(async (path: string) => ({ blob: new Blob([path]), name: `${path}.png` })),
+}))
+vi.mock('@/platform/upload-progress', () => ({ uploadWithProgress: vi.fn() }))
+// The canvas work of the compressor is the library's; here each picture passes through unchanged.
+vi.mock('@/controls/upload-grid/shrink-picture', () => ({
+  shrinkPicture: vi.fn(async (blob: Blob, name: string) => ({ blob, name: name.replace(/\.png$/, '.jpg') })),
+}))
+
+type Answer = { code: number; msg?: string; data?: unknown } | 'no answer'
+
+/** Answers each upload from the table by the picked file's name; progress halfway first. */
+function serverAnswers(answers: Record<string, Answer[]>) {
+  vi.mocked(uploadWithProgress).mockImplementation(async (upload: ProgressUpload) => {
+    upload.onProgress(0.5)
+    const answer = answers[upload.fileName]?.shift() ?? 'no answer'
+    if (answer === 'no answer') throw new Error('offline')
+    return { status: 200, text: JSON.stringify({ msg: '', ...answer }) }
+  })
+}
+
+const stored = (name: string) => ({ code: 1, data: { url: `/uploads/${name}`, fullurl: `http://x/uploads/${name}` } })
+
+function mountGrid(props: Record<string, unknown> = {}) {
+  const reports: UploadGridItem[][] = []
+  const wrapper = mount(UploadGrid, {
+    props: { formData: { token: 'T' }, ...props, onUploaded: (items: UploadGridItem[]) => reports.push(items) },
+  })
+  return { wrapper, reports, urls: () => reports.at(-1)?.map((item) => item.reply?.url) }
+}
+
+beforeEach(() => {
+  vi.mocked(media.pickImages).mockReset()
+})
+
+describe('upload grid', () => {
+  it('posts each picked picture shrunk, with the form fields, and reports once all have settled', async () => {
+    vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
+    serverAnswers({ 'a.jpg': [stored('a.jpg')], 'b.jpg': [stored('b.jpg')] })
+    const { wrapper, reports, urls } = mountGrid()
+    await wrapper.get('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    expect(media.pickImages).toHaveBeenCalledWith(6, 0)
+    const sent = vi.mocked(uploadWithProgress).mock.calls.map(([upload]) => [upload.url, upload.fields])
+    expect(sent).toEqual([
+      ['/api/common/upload', { token: 'T' }],
+      ['/api/common/upload', { token: 'T' }],
+    ])
+    expect(reports).toHaveLength(1)
+    expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+  })
+
+  it('keeps a failed picture in its cell, says why, and posts it again from there', async () => {
+    vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
+    serverAnswers({ 'a.jpg': [stored('a.jpg')], 'b.jpg': [{ code: 0, msg: '图片过大' }, stored('b.jpg')] })
+    const { wrapper, urls } = mountGrid()
+    await wrapper.get('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    expect(feedback.toast).toHaveBeenCalledWith('图片过大', expect.anything())
+    expect(urls()).toEqual(['/uploads/a.jpg', undefined])
+    expect(wrapper.findAll('.cell--failed')).toHaveLength(1)
+
+    await wrapper.get('[data-test="upload-retry"]').trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+    expect(wrapper.findAll('.cell--failed')).toHaveLength(0)
+  })
+
+  it('offers only the room left under the maximum and hides the add cell when full', async () => {
+    vi.mocked(media.pickImages).mockResolvedValueOnce(['a', 'b', 'c', 'd']).mockResolvedValueOnce(['e', 'f', 'g'])
+    serverAnswers(Object.fromEntries('abcdefg'.split('').map((n) => [`${n}.jpg`, [stored(`${n}.jpg`)]])))
+    const { wrapper, urls } = mountGrid()
+    await wrapper.get('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    await wrapper.get('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(media.pickImages).mock.calls.map(([count]) => count)).toEqual([6, 2])
+    expect(urls()).toHaveLength(6)
+    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
+
+    await wrapper.findAll('[data-test="upload-remove"]')[0]?.trigger('click')
+    expect(urls()).toEqual(['b', 'c', 'd', 'e', 'f'].map((n) => `/uploads/${n}.jpg`))
+    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(true)
+  })
+
+  it('a transport failure shows the network message; a 401 returns to the entry screen', async () => {
+    vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
+    serverAnswers({ 'a.jpg': ['no answer'], 'b.jpg': [{ code: 401, msg: '请先登录' }] })
+    const { wrapper, urls } = mountGrid()
+    await wrapper.get('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    expect(feedback.toast).toHaveBeenCalledWith('加载失败，请检查网络', expect.anything())
+    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(urls()).toEqual([undefined, undefined])
+  })
+})

@@ -1,0 +1,120 @@
+// `npm run lighthouse`: Lighthouse (mobile, empty cache) on the built app, served by the real server on
+// a fresh demo database: the entry page, then the home screen of the signed-in demo owner. Prints the
+// performance and accessibility scores, the first-load JS and CSS, and every accessibility finding with
+// where it is; the whole reports go to test-results/lighthouse/.
+import lighthouse from 'lighthouse'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { buildApp } from '../../src/app.ts'
+import { loadConfig } from '../../src/config.ts'
+import { firstLoad } from './first-load.ts'
+
+const port = Number(process.env.LIGHTHOUSE_PORT ?? 8108)
+const origin = `http://127.0.0.1:${port}`
+const chromium = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const kib = (bytes: number) => Number((bytes / 1024).toFixed(1))
+
+interface Screen {
+  name: string
+  /** runs on a same-origin page that is not the app, before the audit; nothing of the app is cached */
+  prepare?: (page: Page) => Promise<void>
+}
+
+async function signedInDemoOwner(mobile: string, password: string): Promise<unknown> {
+  const reply = await fetch(`${origin}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: mobile, password }).toString(),
+  })
+  const envelope = (await reply.json()) as { code: number; data: { userinfo: unknown } }
+  if (envelope.code !== 1) throw new Error(`the demo owner could not sign in: ${JSON.stringify(envelope)}`)
+  return envelope.data.userinfo
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-lighthouse-'))
+const config = loadConfig({ NODE_ENV: 'development', DATA_DIR: dataDir, PORT: String(port), PUBLIC_URL: origin })
+if (!existsSync(path.join(config.clientDist, 'index.html'))) throw new Error('build the app first: npm run build')
+const app = await buildApp({ config, seedDemo: true })
+await app.listen({ port, host: '127.0.0.1' })
+const runningAsRoot = process.getuid?.() === 0
+const browser = await puppeteer.launch({
+  executablePath: chromium,
+  headless: true,
+  args: [
+    ...(runningAsRoot ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
+})
+const outDir = path.resolve(config.clientDist, '../../test-results/lighthouse')
+mkdirSync(outDir, { recursive: true })
+try {
+  const user = await signedInDemoOwner(config.demoOwnerMobile, config.demoPassword)
+  const screens: Screen[] = [
+    { name: 'entry page' },
+    {
+      name: 'home after sign-in',
+      prepare: async (page) => {
+        await page.evaluate(`localStorage.setItem('user', ${JSON.stringify(JSON.stringify(user))})`)
+      },
+    },
+  ]
+  const table: Record<string, Record<string, number>> = {}
+  const findings: string[] = []
+  for (const screen of screens) {
+    const page = await browser.newPage()
+    const session = await page.createCDPSession()
+    await session.send('Network.clearBrowserCache')
+    await page.goto(`${origin}/favicon.svg`)
+    // page scripts as text: the server's TypeScript knows no DOM
+    await page.evaluate('localStorage.clear()')
+    await screen.prepare?.(page)
+    const result = await lighthouse(
+      `${origin}/`,
+      // storage is kept so a prepared sign-in survives; the cache is empty all the same (cleared above)
+      { output: 'html', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+      undefined,
+      page,
+    )
+    if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    const { lhr } = result
+    writeFileSync(path.join(outDir, `${screen.name.replace(/\W+/g, '-')}.html`), String(result.report))
+    const requests = (lhr.audits['network-requests']?.details as { items?: [] } | undefined)?.items ?? []
+    const load = firstLoad(requests, origin, config.clientDist)
+    table[screen.name] = {
+      performance: lhr.categories.performance?.score ?? 0,
+      accessibility: lhr.categories.accessibility?.score ?? 0,
+      'LCP ms': Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
+      'TBT ms': Math.round(lhr.audits['total-blocking-time']?.numericValue ?? 0),
+      'JS wire KiB': kib(load.jsWire),
+      'JS gzip KiB': kib(load.jsGzip),
+      'CSS wire KiB': kib(load.cssWire),
+      'CSS gzip KiB': kib(load.cssGzip),
+      'all wire KiB': kib(load.allWire),
+    }
+    // the score is the weighted mean of the audits that apply: what a failed one costs is its share
+    const refs = lhr.categories.accessibility?.auditRefs ?? []
+    const applying = refs.filter((ref) => (lhr.audits[ref.id]?.score ?? null) !== null)
+    const totalWeight = applying.reduce((sum, ref) => sum + ref.weight, 0)
+    for (const ref of applying) {
+      const audit = lhr.audits[ref.id]
+      if (!audit || audit.score === null || audit.score >= 1) continue
+      const cost = (ref.weight * (1 - audit.score)) / totalWeight
+      findings.push(`${screen.name}: ${audit.id} costs ${cost.toFixed(3)} of the score: ${audit.title}`)
+      const items = (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> }).items
+      for (const item of items ?? []) findings.push(`    ${item.node?.selector ?? ''}  ${item.node?.snippet ?? ''}`)
+    }
+    await page.close()
+  }
+  console.table(table)
+  console.log(findings.length ? `accessibility findings:\n${findings.join('\n')}` : 'no accessibility findings')
+  console.log(`reports: ${outDir}`)
+} finally {
+  await browser.close()
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,42 @@
+// One load generator process (run.ts starts it pinned to cores the server does not use). Each request
+// speaks for the next owner in turn, so the connections spread over every signed-in owner.
+import autocannon from 'autocannon'
+import { readFileSync } from 'node:fs'
+import type { Owner } from './dataset.ts'
+import { requestOf, type ScenarioName } from './scenarios.ts'
+
+export interface LoadSpec {
+  port: number
+  scenario: ScenarioName
+  connections: number
+  seconds: number
+  ownersFile: string
+  /** where in the owner list this process starts, so two processes do not walk in step */
+  offset: number
+}
+
+const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec
+const owners = JSON.parse(readFileSync(spec.ownersFile, 'utf8')) as Owner[]
+let next = spec.offset
+const result = await autocannon({
+  url: `http://127.0.0.1:${spec.port}`,
+  connections: spec.connections,
+  duration: spec.seconds,
+  requests: [
+    {
+      setupRequest: () => {
+        const owner = owners[next++ % owners.length]
+        if (!owner) throw new Error('no owners to speak for')
+        return requestOf(spec.scenario, owner)
+      },
+    },
+  ],
+})
+process.stdout.write(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }),
+)

@@ -1,0 +1,161 @@
+// `npm run bench`: the order endpoints under load beside raw node:http, measured in one run.
+// The server runs alone on one core; the load generators run in their own processes on other cores
+// (taskset), so neither steals the other's time. Every row is also given as a ratio to raw node:http
+// of the same round: the machine is shared, absolute numbers drift, ratios much less.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from '../src/config.ts'
+import { migrateToLatest, openDatabase } from '../src/db/database.ts'
+import { loadDataset } from './dataset.ts'
+import type { LoadSpec } from './load.ts'
+import { requestOf, scenarios, type ScenarioName } from './scenarios.ts'
+
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
+const seconds = setting('BENCH_SECONDS', 10)
+const rounds = setting('BENCH_ROUNDS', 1)
+const connections = setting('BENCH_CONNECTIONS', 100)
+const loadProcesses = setting('BENCH_LOAD_PROCESSES', 2)
+const size = {
+  owners: setting('BENCH_OWNERS', 10_000),
+  activePerOwner: setting('BENCH_ACTIVE_PER_OWNER', 3),
+  finishedPerOwner: setting('BENCH_FINISHED_PER_OWNER', 7),
+}
+const serverCpu = process.env.BENCH_SERVER_CPU ?? '1'
+const loadCpus = process.env.BENCH_LOAD_CPUS ?? '2-5'
+const rawPort = 8191
+const appPort = 8190
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+// BENCH_NODE_OPTIONS reaches the server only (e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles")
+const serverNodeOptions = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean)
+
+function start(cpus: string, script: string, args: string[], env: NodeJS.ProcessEnv, node: string[] = []) {
+  const command = [process.execPath, ...node, '--import', 'tsx', path.join(here, script), ...args]
+  return spawn('taskset', ['-c', cpus, ...command], {
+    cwd: path.dirname(here),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+}
+
+/** Starts a server and waits for its "ready" line; its log is read and dropped from then on. */
+async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const child = start(serverCpu, script, [], env, serverNodeOptions)
+  await new Promise<void>((resolve, reject) => {
+    let seen = ''
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+    child.stdout?.on('data', (data: Buffer) => {
+      seen += data.toString()
+      if (seen.includes('ready')) {
+        seen = ''
+        resolve()
+      }
+    })
+  })
+  child.removeAllListeners('exit')
+  // BENCH_SERVER_LOG keeps the application server's log in a file
+  const logFile = process.env.BENCH_SERVER_LOG
+  if (logFile && script === 'bench-server.ts') child.stdout?.pipe(createWriteStream(logFile))
+  return child
+}
+
+function residentMiB(child: ChildProcess): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1])
+  return Math.round(kib / 1024)
+}
+
+interface Measured {
+  rps: number
+  p99: number
+  errors: number
+  non2xx: number
+}
+
+async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise<Measured> {
+  const share = Math.ceil(connections / loadProcesses)
+  const runs = Array.from({ length: loadProcesses }, (_, i) => {
+    const child = start(loadCpus, 'load.ts', [JSON.stringify({ ...spec, connections: share, offset: i * 7919 })], {})
+    return new Promise<Measured>((resolve, reject) => {
+      let out = ''
+      child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
+      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Measured) : reject(new Error(out))))
+    })
+  })
+  const results = await Promise.all(runs)
+  // throughput adds up; the slowest generator's p99 stands for the whole (an upper bound)
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  }
+}
+
+async function checkAnswers(ownersFile: string): Promise<void> {
+  const [owner] = JSON.parse(readFileSync(ownersFile, 'utf8')) as Parameters<typeof requestOf>[1][]
+  if (!owner) throw new Error('the dataset has no owners')
+  for (const name of ['version', 'poll', 'list', 'create'] as const) {
+    const { path: url, ...init } = requestOf(name, owner)
+    const reply = await fetch(`http://127.0.0.1:${appPort}${url}`, init)
+    const envelope = (await reply.json()) as { code: number }
+    if (envelope.code !== 1) throw new Error(`${url} answered ${JSON.stringify(envelope)}`)
+  }
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
+const env = { NODE_ENV: 'bench', DATA_DIR: dataDir, PORT: String(appPort), HOST: '127.0.0.1' }
+const servers: ChildProcess[] = []
+try {
+  const config = loadConfig(env)
+  const db = openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile })
+  await migrateToLatest(db)
+  const loadedAt = Date.now()
+  const owners = await loadDataset(db, size)
+  await db.destroy()
+  const ownersFile = path.join(dataDir, 'owners.json')
+  writeFileSync(ownersFile, JSON.stringify(owners))
+  const orders = size.owners * (size.activePerOwner + size.finishedPerOwner)
+  console.log(
+    `loaded ${size.owners} signed-in owners, ${size.owners * size.activePerOwner} active of ${orders} orders ` +
+      `in ${Date.now() - loadedAt} ms; server on cpu ${serverCpu}, ${loadProcesses} load processes on cpus ` +
+      `${loadCpus}, ${connections} connections, ${seconds} s per row`,
+  )
+
+  const raw = await startServer('raw-http.ts', { PORT: String(rawPort) })
+  const app = await startServer('bench-server.ts', env)
+  servers.push(raw, app)
+  await checkAnswers(ownersFile)
+  const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }
+
+  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,list,create').split(',') as ScenarioName[]
+  for (let round = 1; round <= rounds; round++) {
+    const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
+    let rawRps = 0
+    for (const name of rows) {
+      const port = name === 'raw' ? rawPort : appPort
+      // a short first run lets the JIT settle before the measured one
+      await loadOnce({ port, scenario: name, seconds: 2, ownersFile })
+      const result = await loadOnce({ port, scenario: name, seconds, ownersFile })
+      if (name === 'raw') rawRps = result.rps
+      table[scenarios[name].title] = {
+        'req/s': Math.round(result.rps),
+        'p99 ms': result.p99,
+        'x raw': Number((result.rps / rawRps).toFixed(2)),
+        errors: result.errors + result.non2xx,
+      }
+      if (name === 'poll') memory['server RSS after every owner polled (MiB)'] = residentMiB(app)
+    }
+    console.log(`round ${round} of ${rounds}`)
+    console.table(table)
+  }
+  memory['server RSS at the end (MiB)'] = residentMiB(app)
+  console.table(memory)
+} finally {
+  // SIGINT lets a profiling server write its profile
+  for (const server of servers) server.kill('SIGINT')
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,50 @@
+// What each row of the table sends, per owner: the same calls the app makes.
+import type { Owner } from './dataset.ts'
+
+export const scenarios = {
+  raw: { title: 'node:http hello world (raw)', path: '/', body: () => '' },
+  // a public endpoint asked without a token: the Fastify stack with no database read
+  version: {
+    title: 'Fastify, no database (/api/common/version)',
+    path: '/api/common/version',
+    body: () => 'type=1',
+    signedIn: false,
+  },
+  poll: {
+    title: 'poll /api/order/getDetails',
+    path: '/api/order/getDetails',
+    body: (owner: Owner) => `order_id=${owner.orderId}`,
+  },
+  list: { title: 'order list /api/order/userOrderList', path: '/api/order/userOrderList', body: () => 'type=0&page=1' },
+  create: {
+    title: 'order creation /api/order/create',
+    path: '/api/order/create',
+    body: (owner: Owner) =>
+      new URLSearchParams({
+        serve_id: String(owner.serveId),
+        serve_time: '2025-06-01 10:30',
+        vehicle_id: String(owner.vehicleId),
+        user_name: '车主',
+        user_mobile: '13800000000',
+        vehicle_address: '广东省深圳市南山区深南大道9968号',
+        vehicle_long: '113.9445',
+        vehicle_lat: '22.5408',
+        pay_type: 'wechat',
+      }).toString(),
+  },
+} satisfies Record<string, { title: string; path: string; body: (owner: Owner) => string; signedIn?: boolean }>
+
+export type ScenarioName = keyof typeof scenarios
+
+export function requestOf(name: ScenarioName, owner: Owner) {
+  const scenario: { path: string; body: (owner: Owner) => string; signedIn?: boolean } = scenarios[name]
+  return {
+    method: 'POST',
+    path: scenario.path,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      token: scenario.signedIn === false ? '' : owner.token,
+    },
+    body: scenario.body(owner),
+  }
+}

@@ -1,0 +1,47 @@
+import type { ServerContext } from '../http/context.ts'
+import { findLiveUserByMobile } from '../domain/accounts/users.ts'
+import { refuse, refusals } from '../domain/refusals.ts'
+import { storeWashPhotos } from './pictures.ts'
+import {
+  finishService,
+  reportArrival,
+  submitAfterPhotos,
+  submitFrontPhotos,
+  takeOrder,
+  turnOrder,
+} from '../domain/booking/washer-steps.ts'
+
+export const washerActions = ['take', 'turn', 'arrive', 'front', 'after', 'finish'] as const
+export type WasherAction = (typeof washerActions)[number]
+
+/**
+ * Plays one washer step as the washer with this phone number (development only). For the photo steps it
+ * first stores six generated pictures as that washer's uploads, so the same checks run as for a phone.
+ */
+export async function playWasherStep(
+  ctx: ServerContext,
+  actor: { washerMobile: string },
+  input: { orderId: number; action: WasherAction },
+): Promise<void> {
+  const { db } = ctx
+  const storage = ctx.providers.storage
+  const { orderId, action } = input
+  const washer = await findLiveUserByMobile(db, actor.washerMobile)
+  if (!washer) return refuse(refusals.devWasherUnknown)
+  const id = washer.user_id
+  switch (action) {
+    case 'take':
+      await takeOrder(db, id, orderId)
+      return
+    case 'turn':
+      return turnOrder(db, id, orderId)
+    case 'arrive':
+      return reportArrival(db, id, orderId)
+    case 'front':
+      return submitFrontPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, false))
+    case 'after':
+      return submitAfterPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, true))
+    case 'finish':
+      return finishService(db, id, orderId)
+  }
+}

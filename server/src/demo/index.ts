@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { refusals } from '../domain/refusals.ts'
+import type { ServerContext } from '../http/context.ts'
+import { refusal } from '../http/envelope.ts'
+import { localNetwork } from './local-network.ts'
+import { devSmsRoutes } from './routes/dev-sms.ts'
+import { devWasherRoutes } from './routes/dev-washer.ts'
+import { sandboxPayRoutes } from './routes/sandbox-pay.ts'
+import { sandboxWechatRoutes } from './routes/sandbox-wechat.ts'
+
+export type DemoRoutes = (app: FastifyInstance, context: ServerContext) => void
+
+const demoRoutes: DemoRoutes[] = [devSmsRoutes, devWasherRoutes, sandboxPayRoutes, sandboxWechatRoutes]
+
+/**
+ * The dev helpers and the sandboxes of the embedded demo, as one plugin that app.ts registers only
+ * outside production. They answer only this machine (and the ranges of DEMO_TRUSTED_NETWORK): a demo
+ * left listening on a public address must not let strangers read SMS codes or play a washer.
+ */
+export async function demoPlugin(app: FastifyInstance, options: { context: ServerContext }): Promise<void> {
+  const { context } = options
+  const allowed = localNetwork(context.config.demoTrustedNetwork)
+  app.addHook('onRequest', async (request, reply) => {
+    if (allowed(request.ip)) return
+    request.log.warn({ ip: request.ip, url: request.url }, 'demo helper asked from outside the local network')
+    await reply.code(403).send(refusal(refusals.demoLocalOnly.msg, refusals.demoLocalOnly.code))
+  })
+  for (const routes of demoRoutes) routes(app, context)
+}

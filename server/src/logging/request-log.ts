@@ -1,0 +1,24 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+
+/**
+ * Fastify's per-request lines at a production level: the answer of every request that failed (500 and
+ * above) at error, of every request slower than `slowMs` at warn, of the rest at debug; the
+ * "incoming request" line only at debug. At the poll's rate two info lines per request cost more
+ * than the answers they describe.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super()
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const entry = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
+    if (error || reply.statusCode >= 500) reply.log.error({ ...entry, err: error }, 'request failed')
+    else if (reply.elapsedTime >= this.slowMs) reply.log.warn(entry, 'slow request')
+    else reply.log.debug(entry, 'request completed')
+  }
+}

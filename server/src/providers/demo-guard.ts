@@ -1,0 +1,10 @@
+import type { Config } from '../config.ts'
+
+/**
+ * The demo's stand-ins (SMS to the log, the sandbox cashier, the sandbox WeChat) take no money and prove
+ * nothing, so a production server that would use one stops at start, like one missing a secret.
+ */
+export function refuseDemoProviderInProduction(config: Config, setting: string, value: string, real: string): void {
+  if (!config.production) return
+  throw new Error(`${setting}=${value} is the demo's stand-in and cannot run in production; choose ${real}`)
+}

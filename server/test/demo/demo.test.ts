@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../src/app.ts'
+import { loadConfig } from '../../src/config.ts'
+import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
+import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
+import { post, startTestApp, type TestApp } from '../support/app.ts'
+
+const secret = 'demo-test-secret'
+const helpers = [
+  { method: 'GET', url: '/dev/sms?mobile=13712345678' },
+  { method: 'POST', url: '/dev/washer-step' },
+  { method: 'POST', url: '/sandbox/pay' },
+  { method: 'POST', url: '/sandbox/wechat/authorize' },
+] as const
+
+const ask = (t: TestApp, helper: (typeof helpers)[number], remoteAddress: string, forwardedFor?: string) =>
+  t.app.inject({
+    method: helper.method,
+    url: helper.url,
+    remoteAddress,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
+    payload: helper.method === 'POST' ? '' : undefined,
+  })
+
+describe('demo helpers outside production', () => {
+  let t: TestApp
+  let opened: TestApp
+  let proxied: TestApp
+  beforeAll(async () => {
+    t = await startTestApp({ APP_SECRET: secret })
+    opened = await startTestApp({ APP_SECRET: secret, DEMO_TRUSTED_NETWORK: '192.168.1.0/24, fd00::/8' })
+    proxied = await startTestApp({ APP_SECRET: secret, TRUST_PROXY: '1' })
+  })
+  afterAll(async () => {
+    await Promise.all([t.close(), opened.close(), proxied.close()])
+  })
+
+  it.each(helpers)('$url answers this machine and no other', async (helper) => {
+    for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await ask(t, helper, local)).statusCode, local).not.toBe(403)
+    }
+    const remote = await ask(t, helper, '192.168.1.20')
+    expect(remote.statusCode).toBe(403)
+    expect(remote.json()).toMatchObject({ code: 0, refusal: 'demo_local_only' })
+  })
+
+  it('opens to the trusted ranges of DEMO_TRUSTED_NETWORK only', async () => {
+    const sms = helpers[0]
+    expect((await ask(opened, sms, '192.168.1.20')).statusCode).toBe(200)
+    expect((await ask(opened, sms, '::ffff:192.168.1.20')).statusCode).toBe(200)
+    expect((await ask(opened, sms, 'fd12::5')).statusCode).toBe(200)
+    expect((await ask(opened, sms, '192.168.2.20')).statusCode).toBe(403)
+  })
+
+  it('behind one proxy, judges the address the proxy saw, not one the client wrote', async () => {
+    const sms = helpers[0]
+    // the client wrote "127.0.0.1" itself; the proxy appended the real address
+    expect((await ask(proxied, sms, '10.0.0.2', '127.0.0.1, 203.0.113.9')).statusCode).toBe(403)
+    expect((await ask(proxied, sms, '10.0.0.2', '127.0.0.1')).statusCode).toBe(200)
+  })
+
+  it('counts SMS sends per client behind the proxy, whatever the client writes in X-Forwarded-For', async () => {
+    const sms = logSms(() => {})
+    const capped = await startTestApp(
+      { APP_SECRET: secret, TRUST_PROXY: '1', SMS_DAILY_LIMIT_PER_ADDRESS: '2' },
+      { providers: { sms, smsOutbox: sms } },
+    )
+    try {
+      const send = (mobile: string, spoofed: string) =>
+        capped.app.inject({
+          method: 'POST',
+          url: '/api/sms/send',
+          remoteAddress: '10.0.0.2',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': `${spoofed}, 203.0.113.9`,
+          },
+          payload: new URLSearchParams({ mobile, event: 'mobilelogin' }).toString(),
+        })
+      const answers = []
+      for (const [index, mobile] of ['13711110001', '13711110002', '13711110003'].entries()) {
+        answers.push((await send(mobile, `198.51.100.${index}`)).json<{ refusal?: string }>().refusal ?? 'sent')
+      }
+      expect(answers).toEqual(['sent', 'sent', 'sms_address_limit'])
+    } finally {
+      await capped.close()
+    }
+  })
+})
+
+describe('in production', () => {
+  it.each([
+    ['SMS_PROVIDER', 'log'],
+    ['WECHAT_PROVIDER', 'sandbox'],
+    ['PAYMENT_PROVIDER', 'sandbox'],
+  ])('refuses to start with %s=%s, the demo stand-in', async (setting, value) => {
+    const sms = logSms(() => {})
+    // the other two are handed in ready-made, so only the one under test comes from the settings
+    const others = {
+      SMS_PROVIDER: { wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) },
+      WECHAT_PROVIDER: { sms, smsOutbox: sms, payment: sandboxPaymentProvider(secret) },
+      PAYMENT_PROVIDER: { sms, smsOutbox: sms, wechat: sandboxWechat(secret) },
+    }[setting]
+    const config = loadConfig({ NODE_ENV: 'production', APP_SECRET: secret, [setting]: value }, false)
+    await expect(buildApp({ config, providers: others })).rejects.toThrow(`${setting}=${value}`)
+  })
+
+  it('registers none of the demo helpers', async () => {
+    const sms = logSms(() => {})
+    const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: secret }, { providers })
+    try {
+      for (const helper of helpers) expect((await ask(production, helper, '127.0.0.1')).statusCode).toBe(404)
+      expect((await post(production.app, '/api/common/protocol')).body.code).toBe(1)
+    } finally {
+      await production.close()
+    }
+  })
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.0/8, 172.16.0.1', ['10.0.0.0/8', '172.16.0.1']],
+  ])('reads %j', (raw, expected) => {
+    expect(loadConfig({ NODE_ENV: 'test', TRUST_PROXY: raw }, false).trustProxy).toEqual(expected)
+  })
+
+  it.each(['true', 'yes', 'proxy.local'])('refuses %j, which would trust any X-Forwarded-For', (raw) => {
+    expect(() => loadConfig({ NODE_ENV: 'test', TRUST_PROXY: raw }, false)).toThrow(/TRUST_PROXY/)
+  })
+})

@@ -1,0 +1,75 @@
+import { validate } from '@readme/openapi-parser'
+import { allEndpoints } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiReferencePath } from '../../src/http/openapi.ts'
+import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
+import { servedRoutes } from '../support/served-routes.ts'
+
+interface Document {
+  paths: Record<string, Record<string, { responses: Record<string, unknown>; security?: unknown[] }>>
+}
+
+let t: TestApp
+let document: Document
+beforeAll(async () => {
+  t = await startTestApp()
+  const served = await t.app.inject({ method: 'GET', url: `${apiReferencePath}/json` })
+  document = served.json()
+})
+afterAll(async () => t.close())
+
+/** "/api/payment/notify/:provider" as the document writes it */
+const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}')
+
+// Fastify answers HEAD for every GET itself; the stored files, the built app and the reference page
+// itself are files, not API.
+const notApi = (method: string, url: string) =>
+  method === 'HEAD' || url.startsWith(apiReferencePath) || url === '*' || url.startsWith('/uploads/')
+
+describe('API document', () => {
+  it('is a valid OpenAPI 3.1 document', async () => {
+    const result = await validate(structuredClone(document) as never)
+    expect(result.valid ? [] : result.errors).toEqual([])
+    expect(result.warnings).toEqual([])
+    expect(document).toMatchObject({ openapi: '3.1.0' })
+  })
+
+  it('describes every route the server answers', () => {
+    const routes = servedRoutes(t.app).filter(({ method, url }) => !notApi(method, url))
+    expect(routes.length).toBeGreaterThan(allEndpoints.length)
+    const undocumented = routes.filter(({ method, url }) => !document.paths[documentPath(url)]?.[method.toLowerCase()])
+    expect(undocumented).toEqual([])
+  })
+
+  it('gives every contract endpoint its reply and, where it needs one, the token', () => {
+    for (const endpoint of allEndpoints) {
+      const operation = document.paths[endpoint.path]?.post
+      expect({ path: endpoint.path, replies: Object.keys(operation?.responses ?? {}) }).toEqual({
+        path: endpoint.path,
+        replies: endpoint.auth ? ['200', '401'] : ['200'],
+      })
+      expect(operation?.security !== undefined).toBe(endpoint.auth)
+    }
+  })
+
+  it('serves the reference page with its own scripts, not from another site', async () => {
+    const page = await t.app.inject({ method: 'GET', url: `${apiReferencePath}/` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).not.toMatch(/<script[^>]+src="(https?:)?\/\//)
+    const script = /<script[^>]+src="([^"]+)"/.exec(page.body)?.[1] ?? ''
+    const served = await t.app.inject({ method: 'GET', url: new URL(script, `http://x${apiReferencePath}/`).pathname })
+    expect(served.statusCode).toBe(200)
+  })
+})
+
+describe('API document in production', () => {
+  it('is not served', async () => {
+    const production = await startProductionTestApp()
+    try {
+      const page = await production.app.inject({ method: 'GET', url: `${apiReferencePath}/json` })
+      expect(page.statusCode).toBe(404)
+    } finally {
+      await production.close()
+    }
+  })
+})
