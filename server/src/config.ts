@@ -45,6 +45,10 @@ export interface Config {
   demoPassword: string
   /** how long an unpaid wash order may be paid; afterwards it is closed and its points go back */
   orderPayWindowSeconds: number
+  /** a finished wash order ends by itself this long after the washer finished, if the owner has not ended it */
+  orderAutoEndSeconds: number
+  /** the washer's share of a wash order's list price, in percent, credited when the order ends */
+  washerSharePercent: number
   /** points a new account starts with (a ledger entry is written for them) */
   signupBonusPoints: number
   /** SMS codes one number may be sent per 24 hours */
@@ -68,6 +72,12 @@ function integer(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback)
+  if (value < 0 || value > 100) throw new Error(`setting ${name} must be between 0 and 100, got ${value}`)
   return value
 }
 
@@ -172,6 +182,8 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     demoWasherMobile: text(env, 'DEMO_WASHER_MOBILE', '13800000002'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
     orderPayWindowSeconds: integer(env, 'ORDER_PAY_WINDOW_MINUTES', 30) * 60,
+    orderAutoEndSeconds: integer(env, 'ORDER_AUTO_END_HOURS', 24) * 3600,
+    washerSharePercent: percent(env, 'WASHER_SHARE_PERCENT', 80),
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),

@@ -155,8 +155,8 @@ describe('dev washer', () => {
     expect(again.body).toMatchObject({ code: 0, msg: '请先上传洗车后照片，再完成服务' })
     const details = (await t.post(api.order.getDetails, { order_id: orderId }, owner.token)).body.data
     expect(details).toMatchObject({ order_status: 4, order_substate: 4, scrub_mobile: washerMobile })
-    expect(details.wash_front).toHaveLength(6)
-    const photo = await get(details.wash_after[0] ?? '')
+    expect(details?.wash_front).toHaveLength(6)
+    const photo = await get(details?.wash_after[0] ?? '')
     expect(photo.statusCode).toBe(200)
     expect((await t.post(api.order.orderStatus, { order_id: orderId, type: 5 }, owner.token)).body.code).toBe(1)
   })

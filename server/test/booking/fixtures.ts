@@ -161,14 +161,23 @@ export type Stage = (typeof stages)[number]
 
 export async function orderAt(world: BookingWorld, stage: Stage, owner: Owner, washerId: number): Promise<number> {
   const { order_id } = await createOrder(world, owner)
-  const db = world.t.context.db
   const steps: Array<() => Promise<unknown>> = [
     () => markPaid(world, order_id),
-    () => washer.takeOrder(db, washerId, order_id),
-    () => washer.reportArrival(db, washerId, order_id),
-    async () => washer.submitFrontPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
-    async () => washer.submitAfterPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
-    () => washer.finishService(db, washerId, order_id),
+    () => washer.takeOrder(world.t.context, { user_id: washerId }, { order_id: order_id }),
+    () => washer.reportArrival(world.t.context, { user_id: washerId }, { order_id: order_id }),
+    async () =>
+      washer.submitFrontPhotos(
+        world.t.context,
+        { user_id: washerId },
+        { order_id: order_id, photos: await uploadedPhotos(world, washerId) },
+      ),
+    async () =>
+      washer.submitAfterPhotos(
+        world.t.context,
+        { user_id: washerId },
+        { order_id: order_id, photos: await uploadedPhotos(world, washerId) },
+      ),
+    () => washer.finishService(world.t.context, { user_id: washerId }, { order_id: order_id }),
     () => world.t.post(api.order.orderStatus, { order_id, type: 5 }, owner.token),
   ]
   for (const step of steps.slice(0, stages.indexOf(stage))) await step()

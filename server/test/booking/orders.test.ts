@@ -212,9 +212,9 @@ describe('reading orders', () => {
       scrub_mobile: washer.mobile,
       is_hide_refund: 0,
     })
-    expect(details.data.wash_front).toHaveLength(6)
-    expect(details.data.wash_after).toHaveLength(6)
-    expect(details.data.order_sn).toMatch(/^\d{20}$/)
+    expect(details.data?.wash_front).toHaveLength(6)
+    expect(details.data?.wash_after).toHaveLength(6)
+    expect(details.data?.order_sn).toMatch(/^\d{20}$/)
 
     const fresh = await orderAt(world, 'unpaid', owner, washer.userId)
     const shown = await call(api.order.getDetails, { order_id: fresh }, owner.token)
@@ -225,7 +225,7 @@ describe('reading orders', () => {
         .set({ order_status: status })
         .where('order_id', '=', fresh)
         .execute()
-      const text = (await call(api.order.getDetails, { order_id: fresh }, owner.token)).data.order_status_text
+      const text = (await call(api.order.getDetails, { order_id: fresh }, owner.token)).data?.order_status_text
       expect(text).toBe(orderStatusTexts[status])
     }
   })
@@ -240,7 +240,11 @@ describe('reading orders', () => {
       call(api.order.getDetails, { order_id: orderId, ...fields }, token).then((body) => body.code)
     expect(await details(washer.token, { scrub_id: washer.userId })).toBe(1)
     expect(await details(washer.token)).toBe(0)
-    expect(await details(other.token, { scrub_id: other.userId })).toBe(0)
+    // another washer's reload learns only that it is not their current order
+    expect(await call(api.order.getDetails, { order_id: orderId, scrub_id: other.userId }, other.token)).toMatchObject({
+      code: 1,
+      data: null,
+    })
     expect(await details(other.token, { scrub_id: washer.userId })).toBe(0)
     expect(await details(stranger.token)).toBe(0)
     expect(await call(api.order.pay, { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({

@@ -19,6 +19,8 @@ export interface UsersTable {
   ali_account: Generated<string>
   wx_username: Generated<string>
   wx_account: Generated<string>
+  /** the wallet balance in fen: a washer's earnings less their withdrawals */
+  money_fen: Generated<number>
   created_at: number
   deleted_at: number | null
 }

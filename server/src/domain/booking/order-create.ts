@@ -8,7 +8,7 @@ import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
-import { lastCity } from './locations.ts'
+import { bookedCity } from './locations.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
@@ -22,7 +22,7 @@ export type BookingInput = ParamsOf<typeof endpointModules.order.create>
 export interface PaymentContext {
   db: Db
   payment: PaymentProvider
-  config: Pick<Config, 'orderPayWindowSeconds'>
+  config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
 }
 
 function newOrderSn(at: Date): string {
@@ -96,7 +96,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
         vehicle_address: input.vehicle_address.trim(),
         vehicle_long: input.vehicle_long,
         vehicle_lat: input.vehicle_lat,
-        city: await lastCity(trx, userId),
+        city: await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId),
         price_fen: serve.price_fen,
         points_used: points,
         reduction_fen: reductionFen,
