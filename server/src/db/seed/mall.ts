@@ -48,6 +48,8 @@ const catalogue: DemoCategory[] = [
       {
         name: '洗车工具',
         goods: [
+          // within the points a new account starts with
+          goods('超细纤维洗车手套', 590, 20, 'towel', '新用户注册积分即可兑换', '双面绒毛不伤漆面'),
           goods('珊瑚绒洗车海绵', 1500, 150, 'sponge', '高密度吸水', '不伤车漆'),
           goods('加厚擦车巾 3条', 2900, 290, 'towel', '双面可用', '快干不掉毛'),
         ],
