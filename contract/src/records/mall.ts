@@ -76,7 +76,7 @@ const orderFields = {
   goods_image: Type.String(),
   goods_name: Type.String(),
   score: Type.Integer({ description: "the good's price in points" }),
-  pay_amount: Yuan('what the order costs in money, for the whole quantity'),
+  pay_amount: Yuan('the money paid for the whole quantity: 0.00 when points paid for it'),
 }
 
 export const MallOrder = Type.Object(orderFields)

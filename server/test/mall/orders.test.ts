@@ -55,11 +55,12 @@ describe('mall order list and detail', () => {
       expect((await list(buyer, type)).map((order) => order.id)).toEqual([id])
     }
     expect(await list(buyer, 0, 2)).toEqual([])
+    // paid with points: no money was paid
     expect((await list(buyer, 2))[0]).toMatchObject({
       goods_name: '加厚擦车巾',
       goods_image: '/uploads/demo/加厚擦车巾.svg',
       score: 300,
-      pay_amount: '30.00',
+      pay_amount: '0.00',
       order_status: 2,
     })
   })
@@ -110,6 +111,7 @@ describe('refunds', () => {
     const id = await createMallOrder(world, buyer, world.towelGoods)
     await payWithMoney(world, buyer, id, 'alipay')
     const { order_sn } = await mallOrderRow(world, id)
+    expect((await list(buyer, 1))[0]).toMatchObject({ id, pay_amount: '30.00' })
 
     world.payment.state.failRefunds = true
     const failed = await post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)

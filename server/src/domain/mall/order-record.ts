@@ -46,9 +46,13 @@ export function toMallOrder(row: MallOrderRow): MallOrder {
     goods_image: row.goods_image,
     goods_name: row.goods_name,
     score: row.unit_score,
-    pay_amount: yuanText(row.amount_fen),
+    pay_amount: yuanText(moneyPaidFen(row)),
   }
 }
+
+/** What the order costs in money: nothing when its points paid for it. */
+export const moneyPaidFen = (row: Pick<MallOrderRow, 'pay_type' | 'amount_fen'>) =>
+  row.pay_type === 'score' ? 0 : row.amount_fen
 
 export function toMallOrderDetail(row: MallOrderRow, comments: OrderComment[]): MallOrderDetail {
   return {
