@@ -48,7 +48,7 @@ async function addAddress(page: Page) {
   const form = topScreen(page, '/pages/shop/shop_add')
   await form.getByPlaceholder('请输入').nth(0).fill('商城买家')
   await form.getByPlaceholder('请输入').nth(1).fill('13912340000')
-  await form.getByTestId('delivery-place').click()
+  await form.getByTestId('address-place').click()
   const chooser = page.getByTestId('place-chooser')
   await chooser.getByPlaceholder('搜索地点').fill('深圳')
   await chooser.getByTestId('place-result').first().click()

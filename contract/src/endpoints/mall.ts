@@ -1,5 +1,6 @@
 // The points mall: catalogue, checkout, delivery addresses, mall orders, and the review of any order.
 import { Type } from '@sinclair/typebox'
+import { addressFormFields } from '../address-fields.ts'
 import { ListField, endpoint } from '../define.ts'
 import {
   DeliveryAddress,
@@ -13,8 +14,6 @@ import {
 } from '../records/mall.ts'
 
 const id = Type.Integer({ minimum: 1 })
-/** '' while the form has no place (none picked): the server answers it in words */
-const noPlace = Type.Literal('')
 
 /** without `id`: `list1`, the top-level categories; with it: `list2`, that category's sub-categories */
 export const category = endpoint('/api/shop_order/category', { id: Type.Optional(id) }, MallCategoryReply)
@@ -48,15 +47,7 @@ export const app_pay = endpoint(
   MallPayment,
 )
 
-const addressFields = {
-  username: Type.String({ minLength: 1, maxLength: 32 }),
-  mobile: Type.String({ minLength: 1, maxLength: 20 }),
-  address: Type.String({ maxLength: 200 }),
-  long: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), noPlace]),
-  lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), noPlace]),
-  remarks: Type.String({ maxLength: 200 }),
-  is_default: Type.Integer({ minimum: 0, maximum: 1 }),
-}
+const addressFields = addressFormFields
 
 export const addressList = endpoint('/api/shop_order/addressList', {}, Type.Array(DeliveryAddress))
 
