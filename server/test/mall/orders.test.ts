@@ -1,5 +1,6 @@
 import type { MallOrder, MallOrderDetail } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shipPaidMallOrder } from '../../src/domain/mall/upkeep.ts'
 import { createSignedInUser, post } from '../support/app.ts'
 import {
   call,
@@ -125,6 +126,20 @@ describe('refunds', () => {
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
     const refunds = world.payment.refunds.filter((refund) => refund.trade_no === order_sn)
     expect(refunds).toEqual([{ trade_no: order_sn, refund_no: `${order_sn}R`, amount_fen: 3000, provider: 'alipay' }])
+  })
+
+  it("races the operator's shipping: exactly one of the two goes through", async () => {
+    const buyer = await newBuyer(world, 100)
+    const id = await paidWithPoints(buyer)
+    const [refund, shipping] = await Promise.allSettled([
+      post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token),
+      shipPaidMallOrder(world.t.context.db, id, world.clock.now()),
+    ])
+    const refunded = refund.status === 'fulfilled' && refund.value.body.code === 1
+    expect(refunded).toBe(shipping.status === 'rejected')
+    const row = await mallOrderRow(world, id)
+    expect(row.order_status).toBe(refunded ? 4 : 2)
+    expect(await scoreOf(world, buyer.userId)).toBe(refunded ? 100 : 0)
   })
 
   it.each([
