@@ -35,11 +35,17 @@ afterEach(() => server.uninstall())
 const cards = (app: AppHarness) => app.pageWrapper().findAll('[data-testid="delivery-card"]')
 
 describe('delivery address list', () => {
-  it('marks the default, sets a default and deletes without asking, reloading after each', async () => {
+  it('highlights the default; only its mark sets the default; deletes without asking; reloads after each', async () => {
     const app = await mountPage('/pages/shop/shopaddress')
     expect(cards(app).map((card) => card.find('.van-radio').text())).toEqual(['已为默认地址', '设为默认地址'])
     expect(cards(app)[1]?.text()).toContain('王五（13800000001）')
-    await cards(app)[0]?.find('[data-testid="record-default"]').trigger('click')
+    await cards(app)[0]?.find('.van-radio__label').trigger('click')
+    await app.flush()
+    expect(server.requestsTo('/api/shop_order/setDefault')).toHaveLength(0)
+    expect(cards(app)[0]?.find('.record-actions__default--highlighted').exists()).toBe(true)
+    expect(cards(app)[1]?.find('.record-actions__default--highlighted').exists()).toBe(false)
+    // the mark of the address that already is the default sends it again
+    await cards(app)[0]?.find('.van-radio__icon').trigger('click')
     await app.flush()
     expect(server.last('/api/shop_order/setDefault')?.fields).toEqual({ address_id: '4' })
     await tap(app, '删除', 'button')
