@@ -5,6 +5,7 @@ import * as mall from './endpoints/mall.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
+import * as session from './endpoints/session.ts'
 import * as shop_order from './endpoints/shop_order.ts'
 import * as sms from './endpoints/sms.ts'
 import * as user from './endpoints/user.ts'
@@ -23,7 +24,20 @@ export * from './records/washer.ts'
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
  * constants live under records/), so the union below is exactly the set of endpoints.
  */
-export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order, washer, mall }
+export const endpointModules = {
+  common,
+  user,
+  sms,
+  vehicle,
+  address,
+  serve,
+  order,
+  scrub,
+  shop_order,
+  washer,
+  session,
+  mall,
+}
 
 type Modules = typeof endpointModules
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>

@@ -27,10 +27,22 @@ export interface Config {
   publicUrl: string
   uploadDir: string
   uploadMaxBytes: number
+  /** pictures one user may upload per hour */
+  uploadsPerHour: number
+  /** bytes of pictures one user may keep in all */
+  uploadQuotaBytes: number
+  /** event-loop delay (ms) above which new requests are answered "busy" at once; 0 turns it off */
+  loadShedEventLoopDelayMs: number
   clientDist: string
   /** signs sandbox payment and WeChat results; never has a built-in production value */
   appSecret: string
   tokenTtlSeconds: number
+  /** a session unused for this long ends, however long its token would still be valid */
+  tokenIdleSeconds: number
+  /** origins besides the phone apps' own whose pages may call the API (an operator's web front, ...) */
+  corsOrigins: string[]
+  /** hosts besides this server that the app may call, when its build names them (a remote geocoder) */
+  cspConnectSources: string[]
   appWxLogin: number
   serviceMobile: string
   latestVersion: string
@@ -55,6 +67,12 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** how often the server asks the payment providers about lost notices; 0: never */
+  reconcileIntervalSeconds: number
+  /** an unpaid order or an unsettled refund is first asked about this long after it began */
+  reconcileAfterSeconds: number
+  /** and then again at most this often */
+  reconcileRecheckSeconds: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
   /** server log level (pino's names) */
@@ -73,6 +91,27 @@ function integer(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
   return value
+}
+
+/** A comma-separated list of exact origins ("https://shop.example"); a wildcard or a path is refused. */
+function origins(env: Env, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of listed) {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(entry)
+    } catch {
+      parsed = undefined
+    }
+    const origin =
+      parsed && parsed.origin !== 'null' ? parsed.origin : `${parsed?.protocol ?? ''}//${parsed?.host ?? ''}`
+    if (!parsed || origin !== entry)
+      throw new Error(`setting ${name}: "${entry}" is not an origin like https://app.example`)
+  }
+  return listed
 }
 
 function percent(env: Env, name: string, fallback: number): number {
@@ -165,9 +204,15 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     publicUrl,
     uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsPerHour: integer(env, 'UPLOAD_PER_HOUR', 120),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
+    loadShedEventLoopDelayMs: integer(env, 'LOAD_SHED_EVENT_LOOP_DELAY_MS', 1000),
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
+    tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    cspConnectSources: origins(env, 'CSP_CONNECT_SOURCES'),
     appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
@@ -187,6 +232,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    reconcileIntervalSeconds: integer(env, 'RECONCILE_INTERVAL_SECONDS', 60),
+    reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
+    reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
     providerSettings: readProviderSettings(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),

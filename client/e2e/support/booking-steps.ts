@@ -17,12 +17,12 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
-/** The seeded vehicle, or a new one when the demo owner has none. */
+/** The seeded vehicle, whatever other vehicles earlier journeys gave the demo owner. */
 export async function chooseVehicle(page: Page) {
   const row = homeScreen(page).locator('[data-test="vehicle-row"]')
   await expect(row).not.toContainText('添加车辆')
   await row.click()
-  await page.locator('.van-action-sheet__item').first().click()
+  await page.locator('.van-action-sheet__item', { hasText: '粤B12345' }).click()
   await expect(row).toContainText('粤B12345 白色 轿车')
   await expect(page.locator('.van-action-sheet')).toBeHidden()
 }

@@ -8,10 +8,12 @@ import { providerRefusals } from './providers/refusals.ts'
  * nothing else spells a user message. A domain with many refusals keeps them in its own
  * `domain/<name>/refusals.ts` (a plain `satisfies Record<string, AnyRefusal>` object) spread in below.
  */
+import { accountGuardRefusals } from './accounts/guard-refusals.ts'
 import { washerRefusals } from './washers/refusals.ts'
 
 export const refusals = {
   ...washerRefusals,
+  ...accountGuardRefusals,
   badInput: { code: 'bad_input', msg: '提交的信息有误，请检查后重试' },
   textTooLong: { code: 'text_too_long', msg: '填写的内容过长，请删减后重试' },
   contactNameMissing: { code: 'contact_name_missing', msg: '请填写联系人姓名' },

@@ -7,5 +7,7 @@ const { bankList, setDefault, addbank } = endpointModules.washer
 export const bankRoutes: RouteModule = (routes) => {
   routes.protected(bankList, ({ user, context }) => bankCards(context, user))
   routes.protected(setDefault, ({ params, user, context }) => setDefaultCard(context, user, params))
-  routes.protected(addbank, ({ params, user, context }) => addBankCard(context, user, params))
+  routes.protected(addbank, ({ params, user, context, request }) =>
+    addBankCard(context, { ...user, address: request.ip }, params),
+  )
 }

@@ -5,6 +5,7 @@ import { accountsRoutes } from './accounts.ts'
 import { bankRoutes } from './bank.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
+import { sessionRoutes } from './session.ts'
 
 /**
  * A group of endpoints. Contract endpoints go through `routes`; the few that are not form POSTs (the
@@ -12,4 +13,4 @@ import { commonRoutes } from './common.ts'
  */
 export type RouteModule = (routes: RouteRegistrar, app: FastifyInstance, context: ServerContext) => void
 
-export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, bankRoutes]
+export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, bankRoutes, sessionRoutes]

@@ -4,13 +4,8 @@ import type { RouteModule } from './index.ts'
 
 export const smsRoutes: RouteModule = (routes) => {
   routes.public(endpointModules.sms.send, async ({ params, user, context, request }) => {
-    const sendRequest = {
-      mobile: params.mobile,
-      event: params.event,
-      clientAddress: request.ip,
-      userId: user?.user_id ?? null,
-    }
-    await sendSmsCode(context.db, context, sendRequest, context.clock.now())
+    const input = { mobile: params.mobile, event: params.event, userId: user?.user_id ?? null }
+    await sendSmsCode(context, { address: request.ip }, input)
     return null
   })
 }

@@ -8,22 +8,24 @@ import type { RouteModule } from './index.ts'
 const user = endpointModules.user
 
 export const userRoutes: RouteModule = (routes) => {
-  routes.public(user.login, async ({ params, context }) =>
-    passwordLogin(context.db, context, params, context.clock.now()),
+  routes.public(user.login, async ({ params, context, request }) =>
+    passwordLogin(context, { address: request.ip }, params),
   )
-  routes.public(user.mobilelogin, async ({ params, context }) =>
-    codeLogin(context.db, context, params, context.clock.now()),
+  routes.public(user.mobilelogin, async ({ params, context, request }) =>
+    codeLogin(context, { address: request.ip }, params),
   )
-  routes.public(user.register, async ({ params, context }) =>
-    register(context.db, context, params, context.clock.now()),
+  routes.public(user.register, async ({ params, context, request }) =>
+    register(context, { address: request.ip }, params),
   )
-  routes.public(user.resetpwd, async ({ params, context }) =>
-    resetPassword(context.db, context, params, context.clock.now()),
+  routes.public(user.resetpwd, async ({ params, context, request }) =>
+    resetPassword(context, { address: request.ip }, params),
   )
   routes.public(user.appwxlogin, async ({ params, context }) =>
     wechatLogin(context.db, context, params, context.clock.now()),
   )
-  routes.protected(user.bindphone, async ({ params, user: me, context }) => bindPhone(context, me, params))
+  routes.protected(user.bindphone, async ({ params, user: me, context, request }) =>
+    bindPhone(context, { ...me, address: request.ip }, params),
+  )
   routes.protected(user.index, async ({ user: me, context }) => userProfile(context, me))
   routes.protected(user.profile, async ({ params, user: me, context }) => saveWithdrawalAccounts(context, me, params))
   routes.protected(user.logout2, async ({ user: me, context }) => deleteAccount(context, me))

@@ -1,5 +1,6 @@
 import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { countRows } from '../support/app.ts'
 import { freshMobile, otherCode, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
@@ -10,15 +11,18 @@ afterAll(async () => t.close())
 
 const login = (username: string, password: string) => t.post(api.user.login, { username, password })
 const profileOf = (token: string) => t.post(api.user.index, {}, token)
-const tokenCount = async () =>
-  Number(
-    (
-      await t.context.db
-        .selectFrom('user_tokens')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const tokenCount = () => countRows(t.context, 'user_tokens')
+/** A POST as if from another client address. */
+const postFrom = async (remoteAddress: string, url: string, fields: Record<string, string>) => {
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return { body: response.json<{ code: number; msg: string }>() }
+}
 
 describe('password sign-in', () => {
   it('signs a registered number in with a working token', async () => {
@@ -40,7 +44,7 @@ describe('password sign-in', () => {
     const rows = await t.context.db.selectFrom('users').select('password_hash').where('mobile', 'in', [a, b]).execute()
     expect(rows).toHaveLength(2)
     for (const row of rows) {
-      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
       expect(row.password_hash).not.toContain('same-password')
     }
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash)
@@ -67,19 +71,30 @@ describe('password sign-in', () => {
     expect(await tokenCount()).toBe(before)
   })
 
-  it('locks a number for 15 minutes after 5 wrong passwords within 15 minutes', async () => {
+  it('locks a number and address with growing delays, without locking the owner elsewhere', async () => {
     const mobile = freshMobile()
     await registerUser(t, mobile, 'secret123')
-    for (let i = 0; i < 5; i++) {
-      expect((await login(mobile, `wrong-${i}`)).body.msg).toBe('手机号或密码错误')
-      t.clock.advance(60)
+    const from = (address: string, password: string) =>
+      postFrom(address, '/api/user/login', { username: mobile, password })
+    const stranger = '203.0.113.9'
+    for (const [round, minutes] of [
+      [1, 1],
+      [2, 5],
+      [3, 15],
+    ] as const) {
+      for (let i = 0; i < 5; i++)
+        expect((await from(stranger, `wrong-${round}-${i}`)).body.msg).toBe('手机号或密码错误')
+      expect((await from(stranger, 'secret123')).body).toMatchObject({
+        code: 0,
+        msg: `密码错误次数过多，请${minutes}分钟后再试`,
+      })
+      t.clock.advance(minutes * 60)
     }
-    // the lock began with the fifth failure, a minute ago
-    expect((await login(mobile, 'secret123')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请14分钟后再试' })
-    t.clock.advance(13 * 60)
-    expect((await login(mobile, 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    t.clock.advance(60)
-    expect((await login(mobile, 'secret123')).body.code).toBe(1)
+    // the owner at their own address was never locked, and a correct sign-in forgets the stranger's growth there
+    expect((await from('198.51.100.7', 'secret123')).body.code).toBe(1)
+    expect((await from(stranger, 'secret123')).body.code).toBe(1)
+    for (let i = 0; i < 5; i++) await from(stranger, 'wrong')
+    expect((await from(stranger, 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
   })
 
   it('does not lock for failures spread wider than the window', async () => {
@@ -103,8 +118,9 @@ describe('registration and codes', () => {
       msg: '该手机号已注册，请直接登录',
     })
     const loginCode = await sendCodeLater(mobile, 'mobilelogin')
+    // submitting without a register code tells nothing about the number
     const again = await t.post(api.user.register, { mobile, code: loginCode, password: 'secret123' })
-    expect(again.body.msg).toBe('该手机号已注册，请直接登录')
+    expect(again.body.msg).toBe('验证码已失效，请重新获取')
   })
 
   it.each([
@@ -150,12 +166,20 @@ describe('registration and codes', () => {
     expect((await t.post(api.user.mobilelogin, { mobile, captcha: code })).body.msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('locks code tries of a number after 5 wrong codes', async () => {
+  it('kills a code after 3 wrong tries and locks the address after 5', async () => {
     const mobile = freshMobile()
     const code = await sendCode(t, mobile, 'mobilelogin')
-    for (let i = 0; i < 5; i++) await t.post(api.user.mobilelogin, { mobile, captcha: otherCode(code) })
-    const locked = await t.post(api.user.mobilelogin, { mobile, captcha: code })
-    expect(locked.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    for (let i = 0; i < 3; i++) {
+      expect((await t.post(api.user.mobilelogin, { mobile, captcha: otherCode(code) })).body.msg).toBe('验证码错误')
+    }
+    expect((await t.post(api.user.mobilelogin, { mobile, captcha: code })).body.msg).toBe('验证码已失效，请重新获取')
+    t.clock.advance(60)
+    const next = await sendCode(t, mobile, 'mobilelogin')
+    await t.post(api.user.mobilelogin, { mobile, captcha: otherCode(next) })
+    const locked = await t.post(api.user.mobilelogin, { mobile, captcha: next })
+    expect(locked.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请1分钟后再试' })
+    t.clock.advance(60)
+    expect((await t.post(api.user.mobilelogin, { mobile, captcha: next })).body.code).toBe(1)
   })
 
   it('refuses a weak password and a malformed number before any code is spent', async () => {

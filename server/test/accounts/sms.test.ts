@@ -72,6 +72,27 @@ describe('sending a code', () => {
     }
   })
 
+  it('counts every send against the caps before it looks at the number, so numbers cannot be swept', async () => {
+    const small = await startAccountsApp({ SMS_DAILY_LIMIT_PER_ADDRESS: '3' })
+    try {
+      const registered = await createSignedInUser(small.context)
+      const probe = (mobile: string, event: 'register' | 'resetpwd') => small.post(api.sms.send, { mobile, event })
+      const answers = []
+      for (let i = 0; i < 8; i++) {
+        answers.push((await probe(registered.mobile ?? '', 'register')).body.msg)
+        answers.push((await probe(freshMobile(), 'resetpwd')).body.msg)
+      }
+      expect(answers.slice(0, 3)).toEqual([
+        '该手机号已注册，请直接登录',
+        '该手机号未注册',
+        '该手机号已注册，请直接登录',
+      ])
+      expect(new Set(answers.slice(3))).toEqual(new Set(['验证码请求过于频繁，请稍后再试']))
+    } finally {
+      await small.close()
+    }
+  })
+
   it('refuses, for phone binding, a number that belongs to another account', async () => {
     const holder = await t.owner()
     const other = await createSignedInUser(t.context, { mobile: null })

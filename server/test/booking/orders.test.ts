@@ -96,7 +96,7 @@ describe('points are never lost', () => {
     const row = await orderRow(world, orderId)
     expect(row.order_status).toBe(type === 7 ? 6 : 7)
     expect(world.payment.refunds.slice(refundsBefore)).toEqual([
-      { trade_no: row.order_sn, refund_no: `${row.order_sn}R`, amount_fen: 2000, provider: 'wechat' },
+      { trade_no: row.order_sn, refund_no: `${row.order_sn}R`, amount_fen: 2000, total_fen: 2000, provider: 'wechat' },
     ])
     // a second request finds the order closed and gives nothing twice
     expect((await call(api.order.orderStatus, { order_id: orderId, type }, owner.token)).code).toBe(0)

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { endpointModules as api, allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
@@ -157,7 +158,8 @@ describe('image upload', () => {
     const served = await t.app.inject({ method: 'GET', url: reply.body.data.url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // what is kept is the picture encoded afresh (see upload-guard.test.ts), the same pixels
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it.each([

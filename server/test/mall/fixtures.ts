@@ -1,6 +1,7 @@
 import type { MallPayment } from '@quorvel/contract'
 import { scoreOf as scoreOfUser } from '../../src/domain/booking/catalogue.ts'
 import { manualClock } from '../../src/domain/clock.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
 import { recordingPayment, testSecret } from '../booking/fixtures.ts'
 
@@ -24,10 +25,12 @@ export interface MallWorld {
   close(): Promise<void>
 }
 
-export async function startMallWorld(): Promise<MallWorld> {
+/** With PAYMENT_PROVIDER among `env`, the settings choose the payment provider; else the recording sandbox. */
+export async function startMallWorld(env: Record<string, string> = {}): Promise<MallWorld> {
   const payment = recordingPayment()
   const clock = manualClock()
-  const t = await startTestApp({ APP_SECRET: testSecret }, { providers: { payment: payment.provider }, clock })
+  const chosen = env.PAYMENT_PROVIDER ? {} : { providers: { payment: paymentGateway([payment.provider]) } }
+  const t = await startTestApp({ APP_SECRET: testSecret, ...env }, { ...chosen, clock })
   const db = t.context.db
   const category = async (name: string, parent_id: number, image = '') =>
     (

@@ -125,7 +125,9 @@ describe('refunds', () => {
     )
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
     const refunds = world.payment.refunds.filter((refund) => refund.trade_no === order_sn)
-    expect(refunds).toEqual([{ trade_no: order_sn, refund_no: `${order_sn}R`, amount_fen: 3000, provider: 'alipay' }])
+    expect(refunds).toEqual([
+      { trade_no: order_sn, refund_no: `${order_sn}R`, amount_fen: 3000, total_fen: 3000, provider: 'alipay' },
+    ])
   })
 
   it("races the operator's shipping: exactly one of the two goes through", async () => {

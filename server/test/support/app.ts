@@ -13,7 +13,9 @@ import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
+import { failOnUndeclaredFields } from './undeclared-fields.ts'
 
 export type ManualClock = ReturnType<typeof manualClock>
 
@@ -50,6 +52,8 @@ export async function startTestApp(
     /** adds routes of the test's own before the app is sealed */
     beforeReady?: (app: FastifyInstance) => void
     clock?: ManualClock
+    /** false lets replies carry undeclared fields, which the reply schema then drops (as in production) */
+    strictReplies?: boolean
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
@@ -66,8 +70,9 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const { beforeReady, clock = manualClock(), ...appOptions } = options
+  const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
+  if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
   await app.ready()
   const context = app.context
@@ -146,7 +151,7 @@ export async function createSignedInUser(
     })
     .returning('user_id')
     .executeTakeFirstOrThrow()
-  const { token } = await issueToken(context.db, user_id, 3600)
+  const { token } = await issueToken(context.db, user_id, context.config.tokenTtlSeconds, context.clock.now())
   return { userId: user_id, token, mobile }
 }
 
@@ -157,6 +162,23 @@ export async function createSignedInUser(
 export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
-  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  const providers = {
+    sms,
+    smsOutbox: sms,
+    wechat: sandboxWechat(secret),
+    payment: paymentGateway([sandboxPaymentProvider(secret)]),
+  }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
+}
+
+/** How many rows a table holds. */
+export async function countRows(
+  context: ServerContext,
+  table: 'user_tokens' | 'uploads' | 'sms_codes',
+): Promise<number> {
+  const row = await context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

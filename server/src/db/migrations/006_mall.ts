@@ -62,6 +62,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('amount_fen', 'integer', (col) => col.notNull())
     .addColumn('total_score', 'integer', (col) => col.notNull())
     .addColumn('pay_type', 'text')
+    .addColumn('asked_pay_type', 'text')
     .addColumn('order_status', 'integer', (col) => col.notNull())
     .addColumn('username', 'text', (col) => col.notNull())
     .addColumn('uphone', 'text', (col) => col.notNull())
@@ -80,6 +81,18 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['user_id', 'order_status', 'order_id'])
     .execute()
 
+  // Every refund asked of a provider for a mall order: its own refund, and money that came for an order
+  // already paid another way. Refund notices and reconciliation find them here by their number.
+  await db.schema
+    .createTable('mall_refunds')
+    .addColumn('refund_no', 'text', (col) => col.primaryKey())
+    .addColumn('order_id', 'integer', (col) => col.notNull().references('mall_orders.order_id'))
+    .addColumn('trade_no', 'text', (col) => col.notNull())
+    .addColumn('amount_fen', 'integer', (col) => col.notNull())
+    .addColumn('pay_type', 'text', (col) => col.notNull())
+    .addColumn('created_at', epochSeconds, (col) => col.notNull())
+    .execute()
+
   // One review per order of each kind: the unique key keeps a second one out even under parallel requests.
   await withId(db, db.schema.createTable('order_comments'), 'comment_id')
     .addColumn('order_type', 'integer', (col) => col.notNull())
@@ -94,7 +107,14 @@ export async function up(db: MigrationDb): Promise<void> {
 }
 
 export async function down(db: MigrationDb): Promise<void> {
-  for (const table of ['order_comments', 'mall_orders', 'delivery_addresses', 'mall_goods', 'mall_categories']) {
+  for (const table of [
+    'order_comments',
+    'mall_refunds',
+    'mall_orders',
+    'delivery_addresses',
+    'mall_goods',
+    'mall_categories',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

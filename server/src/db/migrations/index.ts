@@ -4,6 +4,8 @@ import * as accounts from './002_accounts.ts'
 import * as booking from './003_booking.ts'
 import * as washers from './004_washers.ts'
 import * as mall from './006_mall.ts'
+import * as hardening from './007_hardening.ts'
+import * as providers from './008_providers.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_booking': booking,
   '004_washers': washers,
   '006_mall': mall,
+  '007_hardening': hardening,
+  '008_providers': providers,
 }

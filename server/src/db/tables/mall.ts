@@ -62,6 +62,8 @@ export interface MallOrdersTable {
   total_score: number
   /** 'wechat' | 'alipay' | 'score' once paid */
   pay_type: string | null
+  /** the provider a payment order was last prepared for, while unpaid: what reconciliation asks */
+  asked_pay_type: string | null
   order_status: number
   username: string
   uphone: string
@@ -73,6 +75,16 @@ export interface MallOrdersTable {
   received_at: number | null
   refunded_at: number | null
   reviewed_at: number | null
+}
+
+/** A refund asked of a payment provider for a mall order. */
+export interface MallRefundsTable {
+  refund_no: string
+  order_id: number
+  trade_no: string
+  amount_fen: number
+  pay_type: string
+  created_at: number
 }
 
 /** `order_type` 1 wash order, 2 mall order; one per order. */
@@ -93,5 +105,6 @@ export interface MallTables {
   mall_goods: MallGoodsTable
   delivery_addresses: DeliveryAddressesTable
   mall_orders: MallOrdersTable
+  mall_refunds: MallRefundsTable
   order_comments: OrderCommentsTable
 }

@@ -1,10 +1,11 @@
-import type { endpointModules, ParamsOf, UserProfile } from '@quorvel/contract'
+import { orderStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
 import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { ensureInvitePicture } from './invite-picture.ts'
 import { checkedMobile } from './mobile.ts'
 import { withSmsCode } from './sms-codes.ts'
+import type { Requester } from './throttle.ts'
 import { findLiveUserByMobile, pictureAddress, requireLiveUser } from './users.ts'
 
 type UserEndpoints = typeof endpointModules.user
@@ -57,33 +58,39 @@ export async function saveWithdrawalAccounts(
   return null
 }
 
-/** Binds (or changes) the account's phone once the code proves the number. */
+/**
+ * Binds (or changes) the account's phone once the code proves the number. Whether the number is taken
+ * is told only after the code try is counted, so bound numbers cannot be swept here.
+ */
 export async function bindPhone(
   ctx: ServerContext,
-  actor: Actor,
+  actor: Actor & Requester,
   input: ParamsOf<UserEndpoints['bindphone']>,
 ): Promise<null> {
-  const { db } = ctx
-  const userId = actor.user_id
   const mobile = checkedMobile(input.mobile)
-  const assertFree = (holder: { user_id: number } | undefined) => {
-    if (holder && holder.user_id !== userId) refuse(refusals.mobileBoundElsewhere)
-  }
-  assertFree(await findLiveUserByMobile(db, mobile))
-  const code = { mobile, event: 'bindphone', code: input.captcha } as const
-  await withSmsCode(db, ctx, code, ctx.clock.now(), async (trx) => {
-    assertFree(await findLiveUserByMobile(trx, mobile))
-    await trx.updateTable('users').set({ mobile }).where('user_id', '=', userId).execute()
+  await withSmsCode(ctx, actor, { mobile, event: 'bindphone', code: input.captcha }, async (trx) => {
+    const holder = await findLiveUserByMobile(trx, mobile)
+    if (holder && holder.user_id !== actor.user_id) refuse(refusals.mobileBoundElsewhere)
+    await trx.updateTable('users').set({ mobile }).where('user_id', '=', actor.user_id).execute()
   })
   return null
 }
 
 /**
  * Deletes the account: its sessions end at once and its phone and WeChat are released for a new
- * account; the row stays (without them) so orders keep their customer.
+ * account; the row stays (without them) so orders keep their customer. An account with a paid wash not
+ * yet served is refused rather than refunded behind the owner's back: they cancel (which refunds) or
+ * let the wash finish first.
  */
 export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<null> {
   await ctx.db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom('wash_orders')
+      .select('order_id')
+      .where('user_id', '=', actor.user_id)
+      .where('order_status', 'in', [orderStatus.waiting, orderStatus.taken, orderStatus.serving])
+      .executeTakeFirst()
+    if (open) refuse(refusals.accountHasOpenOrders)
     await trx
       .updateTable('users')
       .set({ deleted_at: ctx.clock.now(), mobile: null, openid: null, password_hash: '' })

@@ -1,8 +1,9 @@
 import type { endpointModules, ParamsOf, ServiceAddress } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { Actor, ServerContext } from '../context.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
 type AddressEndpoints = typeof endpointModules.address
 /** `long` and `lat` are '' when the form had no place */
@@ -38,7 +39,7 @@ function fields(input: AddressInput) {
   if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
   return {
     username: input.username.trim(),
-    mobile: input.mobile.trim(),
+    mobile: checkedMobile(input.mobile),
     address,
     remarks: input.remarks.trim(),
     long,
@@ -49,6 +50,7 @@ function fields(input: AddressInput) {
 export async function addAddress(ctx: ServerContext, actor: Actor, input: AddressInput): Promise<null> {
   const userId = actor.user_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     const { address_id } = await trx
       .insertInto('service_addresses')
       .values({ ...fields(input), user_id: userId, is_default: 0, created_at: ctx.clock.now() })
@@ -68,6 +70,7 @@ export async function editAddress(
   const userId = actor.user_id
   const addressId = input.address_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownAddress(trx, userId, addressId)
     await trx
       .updateTable('service_addresses')
@@ -87,6 +90,7 @@ export async function deleteAddress(
 ): Promise<null> {
   const userId = actor.user_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownAddress(trx, userId, addressId)
     await trx
       .deleteFrom('service_addresses')
@@ -104,6 +108,7 @@ export async function setDefaultAddress(
   { address_id: addressId }: AddressChoice,
 ): Promise<null> {
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownAddress(trx, actor.user_id, addressId)
     await makeDefault(trx, 'service_addresses', actor.user_id, addressId)
   })

@@ -44,7 +44,7 @@ export async function ownerOrders(
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await closeExpiredUnpaidOrders(ctx.db, ctx.config.orderPayWindowSeconds, userId)
+  await ctx.db.transaction().execute((trx) => closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId))
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query

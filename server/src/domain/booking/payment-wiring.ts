@@ -11,5 +11,5 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
   config: context.config,
 })
 
-/** Where a payment provider reports a completed payment. */
-export const paymentNotifyPath = (provider: string) => `/api/payment/notify/${provider}`
+/** Where a payment provider reports payments and refunds. */
+export { paymentNotifyPath } from '../../providers/payment/notify-url.ts'

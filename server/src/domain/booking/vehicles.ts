@@ -2,7 +2,7 @@ import type { endpointModules, ParamsOf, Vehicle, VehicleType } from '@quorvel/c
 import type { DbOrTx } from '../../db/database.ts'
 import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
 type VehicleEndpoints = typeof endpointModules.vehicle
 type VehicleInput = ParamsOf<VehicleEndpoints['addInfo']>
@@ -66,6 +66,7 @@ const normalisePlate = (plate: string) => plate.trim().toUpperCase()
 export async function addVehicle(ctx: ServerContext, actor: Actor, input: VehicleInput): Promise<null> {
   const userId = actor.user_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await checkInput(trx, userId, input, null)
     const { vehicle_id } = await trx
       .insertInto('vehicles')
@@ -94,6 +95,7 @@ export async function editVehicle(
   const userId = actor.user_id
   const vehicleId = input.vehicle_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownVehicle(trx, userId, vehicleId)
     await checkInput(trx, userId, input, vehicleId)
     await trx
@@ -116,6 +118,7 @@ export async function editVehicle(
 export async function deleteVehicle(ctx: ServerContext, actor: Actor, { vehicle_id }: VehicleChoice): Promise<null> {
   const userId = actor.user_id
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownVehicle(trx, userId, vehicle_id)
     await trx.deleteFrom('vehicles').where('vehicle_id', '=', vehicle_id).where('user_id', '=', userId).execute()
     await keepOneDefault(trx, 'vehicles', userId)
@@ -129,6 +132,7 @@ export async function setDefaultVehicle(
   { vehicle_id }: VehicleChoice,
 ): Promise<null> {
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownVehicle(trx, actor.user_id, vehicle_id)
     await makeDefault(trx, 'vehicles', actor.user_id, vehicle_id)
   })

@@ -1,6 +1,6 @@
 import type { DeliveryAddress } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { keepOneDefault, makeDefault } from '../booking/default-choice.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'

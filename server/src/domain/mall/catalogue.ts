@@ -1,6 +1,6 @@
 import type { MallCategory, MallCategoryReply, MallGoods, MallGoodsDetail } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
 

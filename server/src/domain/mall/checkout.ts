@@ -1,5 +1,5 @@
 import { mallOrderStatus, type MallPayType, type MallPayment } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
@@ -47,6 +47,7 @@ export async function createMallOrder(
         amount_fen: goods.price_fen * input.quantity,
         total_score: goods.score * input.quantity,
         pay_type: null,
+        asked_pay_type: null,
         order_status: mallOrderStatus.unpaid,
         username: address.username,
         uphone: address.mobile,
@@ -81,6 +82,14 @@ export async function payMallOrder(
   const payableUntil = order.created_at + ctx.config.orderPayWindowSeconds
   if (payableUntil <= ctx.clock.now()) refuse(refusals.mallOrderPayExpired)
   if (input.type !== 'score') {
+    // the provider reconciliation asks, should its notice never come
+    const asked = await ctx.db
+      .updateTable('mall_orders')
+      .set({ asked_pay_type: input.type })
+      .where('order_id', '=', order.order_id)
+      .where('order_status', '=', mallOrderStatus.unpaid)
+      .executeTakeFirst()
+    if (Number(asked.numUpdatedRows) !== 1) refuse(refusals.mallOrderNotPayable)
     return { response: await prepareMallPayment(ctx, order, input.type, payableUntil) }
   }
   await ctx.db.transaction().execute(async (trx) => {

@@ -2,12 +2,13 @@ import { mallOrderStatus, payTypes, type PayType } from '@quorvel/contract'
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { refundMallPayment } from './payment-link.ts'
+import { toTrade } from './payments.ts'
 
 interface MallOrderMove {
   orderId: number
@@ -69,7 +70,7 @@ export async function refundMallOrder(ctx: ServerContext, actor: AuthUser, input
       await countSales(trx, order, 'score', -1)
     } else if (isPayType(order.pay_type)) {
       await countSales(trx, order, order.pay_type, -1)
-      await refundMallPayment(ctx, order, order.pay_type, mallRefundNumber(order.order_sn))
+      await refundMallPayment(ctx, trx, toTrade(order), order.pay_type, mallRefundNumber(order.order_sn))
     } else {
       throw new Error(`paid mall order ${order.order_id} has no pay type`)
     }

@@ -1,5 +1,5 @@
 import { commentOrderTypes, mallOrderStatus, type MallOrder, type MallOrderDetail } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import type { AuthUser } from '../sessions.ts'
 import { loadMallOrder, toMallOrder, toMallOrderDetail } from './order-record.ts'
 

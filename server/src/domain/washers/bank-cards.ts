@@ -2,6 +2,7 @@ import type { BankCard } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { withSmsCode } from '../accounts/sms-codes.ts'
+import type { Requester } from '../accounts/throttle.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { isBankCardNumber, isIdentityNumber, isPersonName } from './identity.ts'
 import type { Actor } from './washer-profile.ts'
@@ -45,7 +46,7 @@ export interface NewCard {
 }
 
 /** Checked in the order the form checks them; the SMS code of event "bank" is spent with the insert. */
-export async function addBankCard(ctx: ServerContext, actor: Actor, input: NewCard): Promise<null> {
+export async function addBankCard(ctx: ServerContext, actor: Actor & Requester, input: NewCard): Promise<null> {
   const username = input.username.trim()
   if (!isPersonName(username)) refuse(refusals.applicantNameInvalid)
   const mobile = checkedMobile(input.mobile)
@@ -54,9 +55,8 @@ export async function addBankCard(ctx: ServerContext, actor: Actor, input: NewCa
   if (!isIdentityNumber(identity)) refuse(refusals.identityInvalid)
   const bankNumber = input.bank_number.trim()
   if (!isBankCardNumber(bankNumber)) refuse(refusals.bankCardInvalid)
-  const now = ctx.clock.now()
   const proof = { mobile, event: 'bank' as const, code: input.captcha.trim() }
-  await withSmsCode(ctx.db, ctx, proof, now, async (trx) => {
+  await withSmsCode(ctx, actor, proof, async (trx) => {
     const existing = await trx
       .selectFrom('bank_cards')
       .select(['bank_id', 'bank_number'])
@@ -73,7 +73,7 @@ export async function addBankCard(ctx: ServerContext, actor: Actor, input: NewCa
         identity,
         // the first card is the default, so "银行卡" withdrawals work at once
         is_default: existing.length === 0 ? 1 : 0,
-        created_at: now,
+        created_at: ctx.clock.now(),
       })
       .execute()
   })
