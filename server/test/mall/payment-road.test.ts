@@ -2,52 +2,12 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
-import { alipayDelivery, startAlipayWorld } from '../providers/alipay-parties.ts'
-import { startWechatPayWorld, wechatDelivery } from '../providers/wechat-parties.ts'
+import { roads, type Road } from '../providers/payment-roads.ts'
 import { post } from '../support/app.ts'
 import { createMallOrder, mallOrderRow, newBuyer, payWith, startMallWorld, type MallWorld } from './fixtures.ts'
 
-/** A real provider's road for a mall order, against the provider emulators of the tests. */
-interface Road {
-  settings: Record<string, string>
-  pay(response: string): InjectOptions
-  finishRefund(tradeNo: string, refundNo: string): InjectOptions
-  handled: { status: number; body: string }
-  close(): Promise<void>
-}
-
-const roads: Array<{ name: string; payType: 'wechat' | 'alipay'; start(): Promise<Road> }> = [
-  {
-    name: 'WeChat Pay',
-    payType: 'wechat',
-    async start() {
-      const { vendor, settings } = await startWechatPayWorld()
-      return {
-        settings,
-        pay: (response) => wechatDelivery(vendor.pay(response)),
-        finishRefund: (_trade, refundNo) => wechatDelivery(vendor.completeRefund(refundNo)),
-        handled: { status: 204, body: '' },
-        close: () => vendor.close(),
-      }
-    },
-  },
-  {
-    name: 'Alipay',
-    payType: 'alipay',
-    async start() {
-      const { vendor, settings } = await startAlipayWorld()
-      return {
-        settings,
-        pay: (response) => alipayDelivery(vendor.pay(response)),
-        finishRefund: (tradeNo, refundNo) => alipayDelivery(vendor.refundNotice(tradeNo, refundNo)),
-        handled: { status: 200, body: 'success' },
-        close: () => vendor.close(),
-      }
-    },
-  },
-]
-
-describe.each(roads)('a mall order through $name', ({ payType, start }) => {
+describe.each(roads)('a mall order through $name', ({ name, start }) => {
+  const payType = name === 'Alipay' ? 'alipay' : 'wechat'
   let road: Road
   let world: MallWorld
   const immediate = { RECONCILE_AFTER_MINUTES: '0', RECONCILE_RECHECK_MINUTES: '0', RECONCILE_INTERVAL_SECONDS: '0' }
