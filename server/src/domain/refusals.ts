@@ -1,4 +1,5 @@
 import { mallRefusals } from './mall/refusals.ts'
+import { invoiceRefusals } from './invoices/refusals.ts'
 import { providerRefusals } from './providers/refusals.ts'
 
 /**
@@ -100,6 +101,7 @@ export const refusals = {
   },
   ...providerRefusals,
   ...mallRefusals,
+  ...invoiceRefusals,
 } as const satisfies Record<string, AnyRefusal>
 
 /** A refusal whose message is always the same. */

@@ -18,4 +18,6 @@ export const mallRefusals = {
   reviewPictureNotUploaded: { code: 'review_picture_not_uploaded', msg: '评价图片无效，请重新上传' },
   reviewNotDue: { code: 'review_not_due', msg: '订单完成后才能评价' },
   reviewedAlready: { code: 'reviewed_already', msg: '该订单已评价' },
+  mallInvoiceNotReceived: { code: 'mall_invoice_not_received', msg: '确认收货后才能申请发票' },
+  mallInvoicePointsOrder: { code: 'mall_invoice_points_order', msg: '积分兑换的订单无需开具发票' },
 } as const satisfies Record<string, RefusalSpec>
