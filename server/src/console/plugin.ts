@@ -7,6 +7,7 @@ import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../http/context.ts'
 import { refusal } from '../http/envelope.ts'
 import { consoleRoutes } from './route.ts'
+import { mallRoutes } from './routes/mall.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
 import { sessionRoutes } from './routes/session.ts'
@@ -38,6 +39,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   withdrawalRoutes(routes)
   orderRoutes(routes)
   overviewRoutes(routes)
+  mallRoutes(routes)
 
   if (existsSync(context.config.consoleDist)) {
     app.get('/console', (_request, reply) => reply.redirect('/console/'))

@@ -8,7 +8,8 @@ import type { ProvidersTables } from './tables/providers.ts'
 import type { WasherTables } from './tables/washers.ts'
 
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     AccountsTables,
     BookingTables,
     WasherTables,

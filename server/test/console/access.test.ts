@@ -42,6 +42,13 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { order_id: 99, reason: '客户投诉' },
     roles: ['admin', 'finance'],
   },
+  { method: 'GET', url: '/console/api/mall-orders', roles: ['admin', 'support'] },
+  {
+    method: 'POST',
+    url: '/console/api/mall-orders/ship',
+    payload: { order_id: 99, carrier: '顺丰速运', tracking_no: 'SF1' },
+    roles: ['admin', 'support'],
+  },
   { method: 'GET', url: '/console/api/audit', roles: ['admin'] },
 ]
 

@@ -57,9 +57,20 @@ export async function up(db: MigrationDb): Promise<void> {
     .alterTable('wash_orders')
     .addColumn('refund_reason', 'text', (col) => col.notNull().defaultTo(''))
     .execute()
+  // how a shipped mall order travels, for the buyer and for questions about it
+  await db.schema
+    .alterTable('mall_orders')
+    .addColumn('carrier', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('mall_orders')
+    .addColumn('tracking_no', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
 }
 
 export async function down(db: MigrationDb): Promise<void> {
+  await db.schema.alterTable('mall_orders').dropColumn('tracking_no').execute()
+  await db.schema.alterTable('mall_orders').dropColumn('carrier').execute()
   await db.schema.alterTable('wash_orders').dropColumn('refund_reason').execute()
   await db.schema.alterTable('withdrawals').dropColumn('refusal_reason').execute()
   await db.schema.alterTable('withdrawals').dropColumn('transfer_reference').execute()

@@ -75,6 +75,9 @@ export interface MallOrdersTable {
   received_at: number | null
   refunded_at: number | null
   reviewed_at: number | null
+  /** the parcel's carrier and tracking number, given when it is shipped */
+  carrier: Generated<string>
+  tracking_no: Generated<string>
 }
 
 /** A refund asked of a payment provider for a mall order. */

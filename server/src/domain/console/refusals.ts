@@ -14,6 +14,7 @@ export const consoleRefusals = {
   operatorRoleUnknown: { code: 'operator_role_unknown', msg: '角色只能是 admin、support 或 finance' },
   reviewReasonMissing: { code: 'review_reason_missing', msg: '请填写拒绝原因' },
   refundReasonMissing: { code: 'refund_reason_missing', msg: '请填写退款原因' },
+  shipmentMissing: { code: 'shipment_missing', msg: '请填写快递公司和运单号' },
   transferReferenceMissing: { code: 'transfer_reference_missing', msg: '请填写转账流水号' },
   orderNotRefundableByOperator: {
     code: 'order_not_refundable_by_operator',

@@ -19,6 +19,8 @@ export const permissions = {
   'orders.view': ['admin', 'support', 'finance'],
   /** money back to an owner */
   'orders.refund': ['admin', 'finance'],
+  /** mall orders: the paid ones waiting, shipping them */
+  'mall.ship': ['admin', 'support'],
   /** the record of every change */
   'audit.view': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>

@@ -91,13 +91,28 @@ export async function confirmReceipt(ctx: ServerContext, actor: AuthUser, input:
   return null
 }
 
-/** The operator ships a paid order (status 2). */
-export async function shipMallOrder(db: DbOrTx, orderId: number, at: number): Promise<MallOrderRow> {
+export interface Shipment {
+  carrier: string
+  tracking_no: string
+}
+
+/** The operator ships a paid order (status 2), with the parcel's carrier and tracking number when known. */
+export async function shipMallOrder(
+  db: DbOrTx,
+  orderId: number,
+  at: number,
+  shipment: Shipment = { carrier: '', tracking_no: '' },
+): Promise<MallOrderRow> {
   return moveMallOrder(db, {
     orderId,
     buyerId: undefined,
     from: mallOrderStatus.paid,
-    set: { order_status: mallOrderStatus.shipped, shipped_at: at },
+    set: {
+      order_status: mallOrderStatus.shipped,
+      shipped_at: at,
+      carrier: shipment.carrier.trim(),
+      tracking_no: shipment.tracking_no.trim(),
+    },
     wrongState: refusals.mallOrderNotShippable,
   })
 }

@@ -5,7 +5,7 @@ import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { topLevel } from './catalogue.ts'
-import { shipMallOrder } from './order-moves.ts'
+import { shipMallOrder, type Shipment } from './order-moves.ts'
 
 // The operator's side of the mall: categories, goods, and shipping paid orders.
 
@@ -133,8 +133,8 @@ export async function mallOrdersToShip(db: DbOrTx) {
 }
 
 /** Ships a paid order: it becomes status 2, and the buyer can confirm its receipt. */
-export async function shipPaidMallOrder(db: Db, orderId: number, at: number) {
-  return db.transaction().execute((trx) => shipMallOrder(trx, orderId, at))
+export async function shipPaidMallOrder(db: Db, orderId: number, at: number, shipment?: Shipment) {
+  return db.transaction().execute((trx) => shipMallOrder(trx, orderId, at, shipment))
 }
 
 export async function mallCatalogueIsEmpty(db: DbOrTx): Promise<boolean> {
