@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'client/dist-console/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',
@@ -44,7 +45,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // The build configs are checked as Node code, through their own tsconfig.
-        projectService: { allowDefaultProject: ['client/*.config.ts'], defaultProject: 'client/tsconfig.node.json' },
+        projectService: { allowDefaultProject: ['client/*.config.ts', 'client/console/vite.config.ts'], defaultProject: 'client/tsconfig.node.json' },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },

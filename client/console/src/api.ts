@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+
+// The console's one way to the server: JSON under /console/api, the session in its cookie (sent by the
+// browser, unreadable to scripts), and the session's CSRF token in a header on every change.
+
+export interface OperatorSession {
+  operator: { name: string; role: string }
+  permissions: string[]
+  csrf: string
+}
+
+/** A refusal or failure, with the server's words for the operator. */
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly refusal?: string,
+  ) {
+    super(message)
+    this.name = 'ConsoleError'
+  }
+}
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+  refusal?: string
+}
+
+export type Query = Record<string, string | number | undefined>
+
+export interface ConsoleApi {
+  /** null while signed out; the screens follow it */
+  state: { session: OperatorSession | null }
+  can(permission: string): boolean
+  restore(): Promise<void>
+  signIn(fields: { name: string; password: string; code: string }): Promise<void>
+  signOut(): Promise<void>
+  get<T>(path: string, query?: Query): Promise<T>
+  post<T = null>(path: string, body: object): Promise<T>
+}
+
+const base = '/console/api'
+
+export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...args)): ConsoleApi {
+  const state = reactive<{ session: OperatorSession | null }>({ session: null })
+
+  async function send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json' }
+    if (method === 'POST') {
+      headers['content-type'] = 'application/json'
+      if (state.session) headers['x-csrf-token'] = state.session.csrf
+    }
+    let response: Response
+    try {
+      response = await fetcher(base + path, {
+        method,
+        headers,
+        credentials: 'same-origin',
+        body: body ? JSON.stringify(body) : undefined,
+      })
+    } catch {
+      throw new ConsoleError('网络连接失败，请检查网络后重试', 0)
+    }
+    let envelope: Envelope<T> | null = null
+    try {
+      envelope = (await response.json()) as Envelope<T>
+    } catch {
+      envelope = null
+    }
+    if (response.status === 401) {
+      state.session = null
+      throw new ConsoleError('登录已失效，请重新登录', 401)
+    }
+    if (!envelope) throw new ConsoleError('服务器繁忙，请稍后再试', response.status)
+    if (envelope.code !== 1) throw new ConsoleError(envelope.msg || '操作失败', response.status, envelope.refusal)
+    return envelope.data
+  }
+
+  const queryText = (query: Query = {}) => {
+    const pairs = Object.entries(query).filter(([, value]) => value !== undefined && value !== '')
+    return pairs.length ? `?${new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString()}` : ''
+  }
+
+  return {
+    state,
+    can: (permission) => state.session?.permissions.includes(permission) ?? false,
+    async restore() {
+      try {
+        state.session = await send<OperatorSession>('GET', '/session')
+      } catch (error) {
+        // signed out is the expected answer here; anything else the sign-in screen will meet again
+        if (!(error instanceof ConsoleError)) throw error
+        state.session = null
+      }
+    },
+    async signIn(fields) {
+      state.session = await send<OperatorSession>('POST', '/session/sign-in', fields)
+    },
+    async signOut() {
+      try {
+        await send('POST', '/session/sign-out', {})
+      } finally {
+        state.session = null
+      }
+    },
+    get: (path, query) => send('GET', path + queryText(query)),
+    post: (path, body) => send('POST', path, body),
+  }
+}

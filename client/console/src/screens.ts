@@ -1,0 +1,49 @@
+import { defineAsyncComponent, type Component } from 'vue'
+
+/** The menu: each screen with the permission that opens it (the server checks the same one). */
+export interface ConsoleScreen {
+  key: string
+  title: string
+  permission: string
+  component: Component
+}
+
+// each screen is its own chunk: the chart library loads with the dashboard only
+export const screens: ConsoleScreen[] = [
+  {
+    key: 'dashboard',
+    title: '数据概览',
+    permission: 'dashboard.view',
+    component: defineAsyncComponent(() => import('./screens/DashboardScreen.vue')),
+  },
+  {
+    key: 'applications',
+    title: '洗车工审核',
+    permission: 'washers.review',
+    component: defineAsyncComponent(() => import('./screens/ApplicationsScreen.vue')),
+  },
+  {
+    key: 'withdrawals',
+    title: '提现管理',
+    permission: 'withdrawals.manage',
+    component: defineAsyncComponent(() => import('./screens/WithdrawalsScreen.vue')),
+  },
+  {
+    key: 'orders',
+    title: '洗车订单',
+    permission: 'orders.view',
+    component: defineAsyncComponent(() => import('./screens/OrdersScreen.vue')),
+  },
+  {
+    key: 'mall-orders',
+    title: '商城发货',
+    permission: 'mall.ship',
+    component: defineAsyncComponent(() => import('./screens/MallOrdersScreen.vue')),
+  },
+  {
+    key: 'audit',
+    title: '操作日志',
+    permission: 'audit.view',
+    component: defineAsyncComponent(() => import('./screens/AuditScreen.vue')),
+  },
+]
