@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test'
+import { generateSync } from 'otplib'
+import {
+  addOperator,
+  api,
+  applicant,
+  owner,
+  paidMallOrder,
+  servedOrder,
+  withdrawal,
+  type Operator,
+} from './support/console-steps.ts'
+
+// The operator console is a desktop page: a desktop window, mouse and all.
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+async function shot(page: Page, name: string) {
+  // the library's drawers, dialogs and picture viewer slide and fade in for 300 ms
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+async function signIn(page: Page, operator: Operator) {
+  await page.goto('/console/')
+  await page.locator('input[name="name"]').fill(operator.name)
+  await page.locator('input[name="password"]').fill(operator.password)
+  await page.locator('input[name="code"]').fill(generateSync({ secret: operator.secret }))
+  await shot(page, 'console-sign-in')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.el-menu-item', { hasText: '数据概览' })).toBeVisible()
+}
+
+async function openScreen(page: Page, title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click()
+  await expect(page.locator('.screen-title', { hasText: title })).toBeVisible()
+}
+
+const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true })
+const success = (page: Page, text: string) =>
+  expect(page.locator('.el-message--success', { hasText: text })).toBeVisible()
+
+test('an operator signs in with a TOTP code, approves, pays out, refunds and ships, and the audit log shows each', async ({
+  page,
+  request,
+}) => {
+  const applying = await applicant(request)
+  const buyer = await owner(request)
+  await withdrawal(request, buyer, 10)
+  const refundable = await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
+  const mallOrder = await paidMallOrder(request, buyer)
+  const operator = addOperator(`ops${Date.now() % 100_000}`, 'admin')
+
+  // a wrong code is refused in words, the right one opens the console
+  await page.goto('/console/')
+  await page.locator('input[name="name"]').fill(operator.name)
+  await page.locator('input[name="password"]').fill(operator.password)
+  await page.locator('input[name="code"]').fill('000000')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('账号、密码或动态验证码错误')).toBeVisible()
+  await signIn(page, operator)
+  await expect(page.locator('.el-statistic', { hasText: '待审核申请' })).toContainText(/[1-9]/)
+  await shot(page, 'console-dashboard')
+
+  // the application: open its pictures large, then approve
+  await openScreen(page, '洗车工审核')
+  const row = page.locator('.el-table__row', { hasText: applying.mobile })
+  await row.locator('.id-picture').first().click()
+  const viewer = page.locator('.el-image-viewer__wrapper')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.locator('img').filter({ visible: true })).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'console-id-picture')
+  await page.keyboard.press('Escape')
+  await expect(viewer).toBeHidden()
+  await shot(page, 'console-applications')
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
+  await success(page, '已通过')
+  await expect(row).toHaveCount(0)
+
+  // the withdrawal: paid with the transfer's reference
+  await openScreen(page, '提现管理')
+  const payout = page.locator('.el-table__row', { hasText: 'washer@example.cn' }).first()
+  await expect(payout).toContainText('10.00')
+  await shot(page, 'console-withdrawals')
+  await payout.getByRole('button', { name: '标记已打款' }).click()
+  await dialog(page).locator('input[name="reference"]').fill('ZFB20261224000123')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await success(page, '已标记为已打款')
+
+  // the wash order: found by the owner's number, the twelve photos side by side, refunded with a reason
+  await openScreen(page, '洗车订单')
+  await page.locator('input[name="mobile"]').fill(buyer.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  const orderRow = page.locator('.el-table__row', { hasText: '服务中' })
+  await expect(orderRow).toHaveCount(1)
+  await shot(page, 'console-orders')
+  await orderRow.getByRole('button', { name: '详情' }).click()
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer.locator('.photo')).toHaveCount(12)
+  await expect(drawer.locator('.photo img')).toHaveCount(12)
+  await expect(drawer.locator('.el-timeline-item')).toHaveCount(4)
+  await shot(page, 'console-order-detail')
+  await drawer.getByRole('button', { name: '退款' }).click()
+  await dialog(page).locator('textarea[name="reason"]').fill('车主反映洗车工迟到，协商退款')
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await success(page, '已退款')
+  await expect(drawer.getByText('车主反映洗车工迟到，协商退款')).toBeVisible()
+  await page.keyboard.press('Escape')
+
+  // the mall order: shipped with its carrier and tracking number
+  await openScreen(page, '商城发货')
+  const parcel = page.locator('.el-table__row').first()
+  await expect(parcel).toContainText(buyer.mobile)
+  await parcel.getByRole('button', { name: '发货' }).click()
+  await dialog(page).locator('input[name="carrier"]').fill('顺丰速运')
+  await dialog(page).locator('input[name="tracking_no"]').fill('SF1234567890')
+  await dialog(page).getByRole('button', { name: '发货' }).click()
+  await success(page, '已发货')
+
+  // the audit log shows each change, by this operator
+  await openScreen(page, '操作日志')
+  const log = page.locator('.el-table__body')
+  for (const action of ['通过洗车工申请', '提现已打款', '洗车订单退款', '商城订单发货', '登录']) {
+    await expect(log.locator('.el-table__row', { hasText: action }).first()).toContainText(operator.name)
+  }
+  await expect(log).toContainText('ZFB20261224000123')
+  await expect(log).toContainText('SF1234567890')
+  await shot(page, 'console-audit')
+
+  // and the apps see it: the applicant is a washer, the order refunded, the parcel on its way
+  expect(await api<{ result: number }>(request, '/api/scrub/getAuth', {}, applying.token)).toEqual({ result: 1 })
+  const refunded = await api<{ order_status: number }>(
+    request,
+    '/api/order/getDetails',
+    { order_id: refundable },
+    buyer.token,
+  )
+  expect(refunded.order_status).toBe(7)
+  const shipped = await api<{ order_status: number }>(
+    request,
+    '/api/shop_order/shop_orderDetail',
+    { order_id: mallOrder },
+    buyer.token,
+  )
+  expect(shipped.order_status).toBe(2)
+})
+
+test('a support operator sees neither payouts nor the audit log', async ({ page }) => {
+  await signIn(page, addOperator(`help${Date.now() % 100_000}`, 'support'))
+  const menu = page.locator('.el-menu')
+  await expect(menu).toContainText('洗车工审核')
+  await expect(menu).not.toContainText('提现管理')
+  await expect(menu).not.toContainText('操作日志')
+  await shot(page, 'console-support-menu')
+})
