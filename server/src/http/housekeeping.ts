@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { purgeOperatorSessions } from '../domain/console/sessions.ts'
 import { purgeSessions } from '../domain/sessions.ts'
 import type { ServerContext } from './context.ts'
 
@@ -13,6 +14,7 @@ export function scheduleHousekeeping(app: FastifyInstance, context: ServerContex
     try {
       const purged = await purgeSessions(context)
       if (purged > 0) context.log.info({ purged }, 'expired sessions purged')
+      await purgeOperatorSessions(context)
     } catch (error) {
       context.log.error({ err: error }, 'housekeeping failed; it runs again within the hour')
     }

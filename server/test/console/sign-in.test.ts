@@ -1,6 +1,7 @@
 import { endpointModules as api } from '@quorvel/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetOperator } from '../../src/domain/console/operators.ts'
+import { purgeOperatorSessions } from '../../src/domain/console/sessions.ts'
 import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 import { codeOf, consoleGet, consolePost, makeOperator, signIn, signInRequest, type TestOperator } from './support.ts'
 
@@ -94,6 +95,8 @@ describe('console sign-in', () => {
     const second = await signIn(t, operator)
     t.clock.advance(31 * 60)
     expect((await consoleGet(t, second, '/console/api/session')).status).toBe(401)
+    await purgeOperatorSessions(t.context)
+    expect(await t.context.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([])
 
     const third = await signIn(t, operator)
     const reset = await resetOperator(t.context, operator.name)
