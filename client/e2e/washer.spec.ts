@@ -72,6 +72,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const screen = workspaceScreen(washer.page)
   await expect(screen.locator('[data-test="order-banner"]')).toHaveText('目前没有订单')
   await screen.locator('[data-test="washer-tab-2"]').click()
+  // other journeys of the run may have paid the demo washer already: the share adds to what is there
+  const balanceBefore = Number(((await screen.locator('[data-test="balance"]').textContent()) ?? '').replace('￥', ''))
   await screen.locator('[data-test="status-badge"]').click()
   const statusPopup = washer.page.locator('[data-test="status-popup"]')
   await statusPopup.getByText('可接单').click()
@@ -127,8 +129,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expectRoute(washer.page, '/pages/washer/tx')
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
-  const share = (Math.floor(Number(price) * 100 * 0.8) / 100).toFixed(2)
-  await expect(screen.locator('[data-test="balance"]')).toHaveText(`￥${share}`)
+  const share = Math.floor(Number(price) * 100 * 0.8) / 100
+  await expect(screen.locator('[data-test="balance"]')).toHaveText(`￥${(balanceBefore + share).toFixed(2)}`)
   await shot(washer.page, 'washer-balance')
 
   await owner.context.close()
