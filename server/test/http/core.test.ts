@@ -1,7 +1,6 @@
 import sharp from 'sharp'
 import { endpointModules as api, allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../../src/db/migration-helpers.ts'
 import { post, startTestApp, type TestApp } from '../support/app.ts'
 
 let t: TestApp
@@ -96,7 +95,7 @@ describe('token check', () => {
     const expired = await t.owner()
     await t.context.db
       .updateTable('user_tokens')
-      .set({ expires_at: now() - 1 })
+      .set({ expires_at: t.clock.now() - 1 })
       .where('user_id', '=', expired.userId)
       .execute()
     const before = await rowCounts()

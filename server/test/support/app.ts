@@ -54,7 +54,8 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   const databaseUrl = process.env.DATABASE_URL
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...env }, false)
+  // bursts of a test may lag the event loop; shedding load is tested where it is asked for
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
   config.databaseUrl = databaseUrl
   let pgSchema: string | undefined
   if (databaseUrl) {
