@@ -46,6 +46,7 @@ async function uploadSix(page: Page, part: 'front' | 'after') {
   const grid = workspaceScreen(page).locator(`[data-test="pane-home"] [data-test="photos-${part}"]`)
   const chooser = page.waitForEvent('filechooser')
   await grid.locator('[data-test="upload-add"]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
   await (await chooser).setFiles([1, 2, 3, 4, 5, 6].map(photo))
   await expect(grid.locator('[data-test="upload-cell"]')).toHaveCount(6)
   await expect(grid.locator('.cell--done')).toHaveCount(6)
@@ -63,7 +64,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await chooseVehicle(owner.page)
   await ownerHome.getByRole('button', { name: '上门洗车' }).click()
   await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
-  await payInCashier(owner.page)
+  const orderId = await payInCashier(owner.page)
   const ownerBanner = ownerHome.locator('.order-panel__banner')
   await expect(ownerBanner).toHaveText('等待洗车工接单', reload)
 
@@ -72,8 +73,10 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const screen = workspaceScreen(washer.page)
   await expect(screen.locator('[data-test="order-banner"]')).toHaveText('目前没有订单')
   await screen.locator('[data-test="washer-tab-2"]').click()
-  // other journeys of the run may have paid the demo washer already: the share adds to what is there
-  const balanceBefore = Number(((await screen.locator('[data-test="balance"]').textContent()) ?? '').replace('￥', ''))
+  // earlier journeys may already have paid the demo washer: the earning is counted from here
+  const balance = screen.locator('[data-test="balance"]')
+  await expect(balance).toHaveText(/^￥\d+\.\d{2}$/)
+  const balanceBefore = Number(((await balance.textContent()) ?? '').replace('￥', ''))
   await screen.locator('[data-test="status-badge"]').click()
   const statusPopup = washer.page.locator('[data-test="status-popup"]')
   await statusPopup.getByText('可接单').click()
@@ -81,7 +84,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await shot(washer.page, 'washer-status')
   await statusPopup.getByRole('button', { name: '去接单' }).click()
   await screen.locator('[data-test="washer-tab-1"]').click()
-  const card = screen.locator('[data-test="pane-hall"] [data-test="hall-card"]').first()
+  const card = screen.locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
   await expect(card).toContainText('(预约时间)')
   const price = ((await card.locator('.hall-card__price').textContent()) ?? '').replace('￥', '')
   await shot(washer.page, 'washer-hall')
@@ -129,8 +132,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expectRoute(washer.page, '/pages/washer/tx')
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
-  const share = Math.floor(Number(price) * 100 * 0.8) / 100
-  await expect(screen.locator('[data-test="balance"]')).toHaveText(`￥${(balanceBefore + share).toFixed(2)}`)
+  const shareFen = Math.floor(Number(price) * 100 * 0.8)
+  await expect(balance).toHaveText(`￥${((Math.round(balanceBefore * 100) + shareFen) / 100).toFixed(2)}`)
   await shot(washer.page, 'washer-balance')
 
   await owner.context.close()

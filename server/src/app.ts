@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { demoPlugin } from './demo/index.ts'
+import { scheduleReconciliation } from './domain/payments/schedule.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!config.production) await app.register(demoPlugin, { context })
 
   scheduleHousekeeping(app, context)
+  scheduleReconciliation(app, context)
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

@@ -67,6 +67,12 @@ export interface Config {
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** how often the server asks the payment providers about lost notices; 0: never */
+  reconcileIntervalSeconds: number
+  /** an unpaid order or an unsettled refund is first asked about this long after it began */
+  reconcileAfterSeconds: number
+  /** and then again at most this often */
+  reconcileRecheckSeconds: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
   /** server log level (pino's names) */
@@ -226,6 +232,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    reconcileIntervalSeconds: integer(env, 'RECONCILE_INTERVAL_SECONDS', 60),
+    reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
+    reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
     providerSettings: readProviderSettings(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),

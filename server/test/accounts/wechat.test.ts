@@ -137,20 +137,6 @@ describe('WeChat sign-in', () => {
     expect((await wxLogin(auth)).body).toMatchObject({ code: 0, msg: '微信授权已使用，请重新授权' })
     expect(await counts()).toEqual(before)
   })
-
-  it('refuses clearly when the official provider is chosen', async () => {
-    const official = await startAccountsApp({ WECHAT_PROVIDER: 'official' })
-    try {
-      const auth = (await post<SandboxWechatAuthorization>(official.app, '/sandbox/wechat/authorize')).body.data
-      const reply = await official.post(api.user.appwxlogin, {
-        openid: auth.userInfo.openId,
-        loginl: JSON.stringify(auth.loginResult),
-      })
-      expect(reply.body).toMatchObject({ code: 0, msg: '微信登录暂未开通，请使用手机号登录' })
-    } finally {
-      await official.close()
-    }
-  })
 })
 
 describe('phone binding', () => {

@@ -4,6 +4,7 @@ import { confirmPayment } from '../../src/domain/booking/payments.ts'
 import type { OrderRow } from '../../src/domain/booking/order-record.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
@@ -20,6 +21,7 @@ export function recordingPayment() {
     async refund(request: RefundRequest) {
       if (state.failRefunds) throw new Error('provider unreachable')
       refunds.push(request)
+      return 'pending' as const
     },
   }
   return { provider, refunds, state }
@@ -36,9 +38,11 @@ export interface BookingWorld {
   close(): Promise<void>
 }
 
-export async function startBookingWorld(): Promise<BookingWorld> {
+/** With PAYMENT_PROVIDER among `env`, the settings choose the payment provider; else the recording sandbox. */
+export async function startBookingWorld(env: Record<string, string> = {}): Promise<BookingWorld> {
   const payment = recordingPayment()
-  const t = await startTestApp({ APP_SECRET: testSecret }, { providers: { payment: payment.provider } })
+  const chosen = env.PAYMENT_PROVIDER ? {} : { providers: { payment: paymentGateway([payment.provider]) } }
+  const t = await startTestApp({ APP_SECRET: testSecret, ...env }, chosen)
   const db = t.context.db
   const typeId = async (name: string) =>
     (await db.insertInto('vehicle_types').values({ name }).returning('type_id').executeTakeFirstOrThrow()).type_id

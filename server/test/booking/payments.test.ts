@@ -152,8 +152,8 @@ describe('payment notification', () => {
 
 describe('provider choice', () => {
   it.each([
-    ['wechat', /WeChat Pay is not available/],
-    ['alipay', /Alipay is not available/],
+    ['wechat', /setting WECHATPAY_APP_ID is missing/],
+    ['alipay', /setting ALIPAY_APP_ID is missing/],
     ['cash', /unknown/],
   ])('refuses to start with PAYMENT_PROVIDER=%s', async (provider, message) => {
     const config = loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)

@@ -13,7 +13,9 @@ import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
+import { failOnUndeclaredFields } from './undeclared-fields.ts'
 
 export type ManualClock = ReturnType<typeof manualClock>
 
@@ -50,11 +52,14 @@ export async function startTestApp(
     /** adds routes of the test's own before the app is sealed */
     beforeReady?: (app: FastifyInstance) => void
     clock?: ManualClock
+    /** false lets replies carry undeclared fields, which the reply schema then drops (as in production) */
+    strictReplies?: boolean
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   const databaseUrl = process.env.DATABASE_URL
-  // bursts of a test may lag the event loop; shedding load is tested where it is asked for
+  // Load shedding is off unless a test asks for it: a busy test machine would otherwise shed the
+  // suite's own requests.
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
   config.databaseUrl = databaseUrl
   let pgSchema: string | undefined
@@ -67,8 +72,9 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const { beforeReady, clock = manualClock(), ...appOptions } = options
+  const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
+  if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
   await app.ready()
   const context = app.context
@@ -158,7 +164,12 @@ export async function createSignedInUser(
 export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
-  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  const providers = {
+    sms,
+    smsOutbox: sms,
+    wechat: sandboxWechat(secret),
+    payment: paymentGateway([sandboxPaymentProvider(secret)]),
+  }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
 }
 

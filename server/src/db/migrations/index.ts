@@ -3,7 +3,10 @@ import * as core from './001_core.ts'
 import * as accounts from './002_accounts.ts'
 import * as booking from './003_booking.ts'
 import * as washers from './004_washers.ts'
+import * as invoices from './005_invoices.ts'
+import * as mall from './006_mall.ts'
 import * as hardening from './007_hardening.ts'
+import * as providers from './008_providers.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -11,5 +14,8 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_booking': booking,
   '004_washers': washers,
+  '005_invoices': invoices,
+  '006_mall': mall,
   '007_hardening': hardening,
+  '008_providers': providers,
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface UsersTable {
   user_id: Generated<number>
@@ -12,6 +12,8 @@ export interface UsersTable {
   /** 1 once the operator has approved the user as a washer */
   position: Generated<number>
   openid: string | null
+  /** WeChat's id of the person across the operator's apps (when WeChat tells it); optional on insert */
+  unionid: ColumnType<string | null, string | null | undefined, string | null>
   invite_code: string
   code_path: Generated<string>
   inviter_id: number | null

@@ -1,11 +1,12 @@
 import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
-import { paymentNotifyPath } from '../../domain/booking/payment-wiring.ts'
 import { tradeState } from '../../domain/booking/payments.ts'
+import { mallTradeState } from '../../domain/mall/payments.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
+import { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
 import type { DemoRoutes } from '../index.ts'
-import { isSandboxPayment } from '../providers/payment-sandbox.ts'
+import { isSandboxPayment, sandboxProviderName } from '../providers/payment-sandbox.ts'
 
 const checkoutBody = Type.Object({
   trade_no: Type.String({ minLength: 1, maxLength: 64 }),
@@ -19,14 +20,15 @@ const checkoutBody = Type.Object({
  * endpoint exactly as a real provider would report it. Answers code 1 once the order is paid.
  */
 export const sandboxPayRoutes: DemoRoutes = (app, context) => {
-  const payment = context.providers.payment
-  if (!isSandboxPayment(payment)) return
+  const payment = context.providers.payment.byName(sandboxProviderName)
+  if (!payment || !isSandboxPayment(payment)) return
   app.post<{ Body: Static<typeof checkoutBody> }>(
     '/sandbox/pay',
     { schema: { body: checkoutBody } },
     async (request) => {
       const { trade_no, sign, provider } = request.body
-      const trade = await tradeState(context.db, context.config, trade_no)
+      const trade =
+        (await mallTradeState(context, trade_no)) ?? (await tradeState(context.db, context.config, trade_no))
       if (!trade || !payment.verifyCheckout({ trade_no, amount_fen: trade.amount_fen, provider, sign })) {
         return refuse(refusals.paymentSignInvalid)
       }

@@ -9,7 +9,8 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
   db: context.db,
   payment: context.providers.payment,
   config: context.config,
+  clock: context.clock,
 })
 
-/** Where a payment provider reports a completed payment. */
-export const paymentNotifyPath = (provider: string) => `/api/payment/notify/${provider}`
+/** Where a payment provider reports payments and refunds. */
+export { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
