@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MallCategory, MallGoods } from '@quorvel/contract'
-import { installFakeServer, type FakeServer } from '../../fake-server'
+import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 import { ok } from '../index/booking-app'
 
@@ -67,7 +67,7 @@ describe('mall tab', () => {
     expect(card?.text()).toContain('￥9.90')
   })
 
-  it.each([
+  it.each<[string, FakeReply<'/api/shop_order/category'>]>([
     ['no top-level categories', ok({ list1: [] })],
     ['a failed category request', { code: 0, msg: '服务器繁忙，请稍后再试', data: null }],
   ])('with %s sends nothing further and shows empty panes', async (_case, reply) => {
