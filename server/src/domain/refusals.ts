@@ -1,3 +1,4 @@
+import { mallRefusals } from './mall/refusals.ts'
 import { invoiceRefusals } from './invoices/refusals.ts'
 import { providerRefusals } from './providers/refusals.ts'
 
@@ -97,6 +98,7 @@ export const refusals = {
     msg: (v: { count: number }) => `该洗车工还有${v.count}个未完成的订单`,
   },
   ...providerRefusals,
+  ...mallRefusals,
   ...invoiceRefusals,
 } as const satisfies Record<string, AnyRefusal>
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
-import { installFakeServer, type FakeServer } from '../../fake-server'
+import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
@@ -142,7 +142,7 @@ describe('invoice form', () => {
   })
 
   it('a refused request keeps the form with everything typed; a double tap sends once', async () => {
-    let answer: (reply: { code: number; msg: string; data: null }) => void = () => undefined
+    let answer: (reply: FakeReply<'/api/order/applyinvoice'>) => void = () => undefined
     server.on('/api/order/applyinvoice', () => new Promise((resolve) => (answer = resolve)))
     const app = await openForm()
     await chooseKind(app, 2)

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { share } from '@/platform/share'
 import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
+import { ok } from '../../page-helpers'
 import { mountPage } from '../../harness'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/share', () => ({ share: vi.fn() }))
 
-const ok = (data: unknown): FakeReply => ({ code: 1, msg: '', data })
 let server: FakeServer
 beforeEach(() => {
   vi.clearAllMocks()
@@ -26,8 +26,11 @@ const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
 
 describe('points ledger', () => {
   it("asks for balance and ledger at once, and shows the scores with the server's own sign", async () => {
-    let answerBalance: (reply: FakeReply) => void = () => undefined
-    server.on('/api/user/index', () => new Promise<FakeReply>((resolve) => (answerBalance = resolve)))
+    let answerBalance: (reply: FakeReply<'/api/user/index'>) => void = () => undefined
+    server.on(
+      '/api/user/index',
+      () => new Promise<FakeReply<'/api/user/index'>>((resolve) => (answerBalance = resolve)),
+    )
     const app = await mountPage('/pages/my/myfen')
     expect(server.requests.map((request) => request.path).sort()).toEqual(['/api/user/index', '/api/user/scoreList'])
     const rows = () =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigation'
 import { installFakeServer, type FakeServer } from '../../fake-server'
+import { ok } from '../../page-helpers'
 import { mountPage, type AppHarness } from '../../harness'
 import { washOrder } from './orders-fixture'
 
@@ -10,7 +11,6 @@ vi.mock('@/platform/navigation', async (original) => ({
   navigateTo: vi.fn(async () => true),
 }))
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 const mallOrder = (id: number, order_status: number) => ({
   id,
   order_sn: `M${id}`,

@@ -4,6 +4,7 @@ import * as feedback from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { pay } from '@/platform/payment'
 import { installFakeServer, type FakeServer } from '../../fake-server'
+import { ok } from '../../page-helpers'
 import { mountPage, type AppHarness } from '../../harness'
 import { washOrder } from './orders-fixture'
 
@@ -15,7 +16,6 @@ vi.mock('@/platform/navigation', async (original) => ({
 }))
 
 const route = '/pages/order/order'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 let server: FakeServer
 /** what the list answers for page 1; later pages are empty */
