@@ -82,7 +82,15 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
     return new Promise<Measured>((resolve, reject) => {
       let out = ''
       child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
-      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Measured) : reject(new Error(out))))
+      // 'close', not 'exit': the last of stdout may arrive after the process has exited
+      child.once('close', (code) => {
+        try {
+          if (code !== 0) throw new Error(`exited with ${code}`)
+          resolve(JSON.parse(out) as Measured)
+        } catch (error) {
+          reject(new Error(`load generator for ${spec.scenario}: ${String(error)} ${out}`))
+        }
+      })
     })
   })
   const results = await Promise.all(runs)
@@ -109,6 +117,8 @@ async function checkAnswers(ownersFile: string): Promise<void> {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
 const env = { NODE_ENV: 'bench', DATA_DIR: dataDir, PORT: String(appPort), HOST: '127.0.0.1' }
 const servers: ChildProcess[] = []
+// servers must not outlive a benchmark that fails somewhere the finally below does not reach
+process.once('exit', () => servers.forEach((server) => server.kill()))
 try {
   const config = loadConfig(env)
   const db = openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile })
