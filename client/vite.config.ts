@@ -2,13 +2,19 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const server = 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/sandbox', '/dev']
 
 export default defineConfig({
-  // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
-  plugins: [vue(), compression({ threshold: 1024 })],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
+    compression({ threshold: 1024 }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -9,6 +9,7 @@ import {
   signInWithPassword,
   tickConsent,
 } from './support/app.ts'
+import { registerThroughApi } from './support/accounts-steps.ts'
 
 /** Visible only: covered pages stay mounted underneath. */
 function visible(page: Page, selector: string) {
@@ -36,15 +37,6 @@ const signIn = signInWithPassword
 async function openProfileTab(page: Page): Promise<void> {
   await openTab(page, '我的')
   await expectRoute(page, '/pages/my/my')
-}
-
-/** A new account with a password, made through the API so a journey can start from it. */
-async function registerThroughApi(request: APIRequestContext, mobile: string, password: string): Promise<void> {
-  const form = (fields: Record<string, string>) => ({ form: fields })
-  await request.post('/api/sms/send', form({ mobile, event: 'register' }))
-  const code = await latestSmsCode(request, mobile)
-  const reply = await request.post('/api/user/register', form({ mobile, code, password }))
-  expect(((await reply.json()) as { code: number }).code).toBe(1)
 }
 
 const resetAccount = { mobile: newMobile().replace(/^137/, '136'), registeredAt: 0 }

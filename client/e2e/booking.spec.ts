@@ -1,68 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { demoOwner, expectRoute, signInWithPassword } from './support/app.ts'
-
-const home = '/pages/index/index'
+import {
+  chooseVehicle,
+  home,
+  homeScreen,
+  payInCashier,
+  pickServiceAndTime,
+  shot,
+  topScreen,
+} from './support/booking-steps.ts'
 // The home screen reloads the active order every 3000 ms.
 const reload = { timeout: 12_000 }
-
-function homeScreen(page: Page) {
-  return page.locator(`[data-route="${home}"]`)
-}
-
-function topScreen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`)
-}
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-/** The seeded vehicle, or a new one when the demo owner has none. */
-async function chooseVehicle(page: Page) {
-  const row = homeScreen(page).locator('[data-test="vehicle-row"]')
-  await expect(row).not.toContainText('添加车辆')
-  await row.click()
-  await page.locator('.van-action-sheet__item').first().click()
-  await expect(row).toContainText('粤B12345 白色 轿车')
-  await expect(page.locator('.van-action-sheet')).toBeHidden()
-}
-
-async function pickServiceAndTime(page: Page, screen: ReturnType<typeof homeScreen>, name?: string) {
-  await screen.locator('.serve-card').first().click()
-  const sheet = screen.locator('.serve-sheet')
-  await expect(sheet).toBeVisible()
-  await sheet.getByText('请选择').click()
-  const picker = screen.locator('.pick-date-time')
-  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
-  await expect(picker.locator('.van-picker-column').nth(1)).toContainText('时')
-  if (name) {
-    await page.waitForTimeout(400) // the panel slides in
-    await shot(page, name)
-  }
-  await picker.getByText('确定').click()
-  await expect(sheet.locator('.serve-sheet__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-  await sheet.getByText('立即购买').click()
-  await expectRoute(page, '/pages/index/pay')
-}
-
-/** Pays on the payment screen through the sandbox cashier; returns the new order's id. */
-async function payInCashier(page: Page, name?: string): Promise<number> {
-  const payScreen = topScreen(page, '/pages/index/pay')
-  const created = page.waitForResponse((response) => response.url().endsWith('/api/order/create'))
-  await payScreen.getByRole('button', { name: '确认支付' }).click()
-  const reply = (await (await created).json()) as { data: { order_id: number } }
-  const cashier = page.locator('.sandbox-cashier')
-  await expect(cashier.getByText('沙箱收银台')).toBeVisible()
-  if (name) {
-    await page.waitForTimeout(400)
-    await shot(page, name)
-  }
-  await cashier.locator('[data-test="confirm"]').click()
-  await expect(page.getByText('支付成功')).toBeVisible()
-  await expect(cashier).toBeHidden()
-  await expectRoute(page, home)
-  return reply.data.order_id
-}
 
 async function washerStep(request: APIRequestContext, orderId: number, action: string) {
   const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })

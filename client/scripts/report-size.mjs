@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Gzipped size of what the first screen loads: the entry chunk and the entry page's chunk (the app opens
 // it at once), each with its static imports, and their CSS.
-// Run after `vite build` (reads dist/.vite/manifest.json).
+// Run after `vite build` (reads dist/.vite/manifest.json). Exits with 1 when either is over its budget,
+// so the test command fails on a first screen that has grown.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,6 +57,19 @@ function report(label, files) {
 console.log('First-load JavaScript')
 const js = report('First-load JS', jsFiles)
 console.log('First-load CSS')
-report('First-load CSS', cssFiles)
-const budget = 75 * 1024
-console.log(js <= budget ? `JS is within the 75 KiB budget.` : `JS exceeds the 75 KiB budget by ${kib(js - budget)}.`)
+const css = report('First-load CSS', cssFiles)
+
+// Budgets with some room over today's figures (67.7 KiB JS, 9.9 KiB CSS).
+const budgets = [
+  ['JS', js, 75 * 1024],
+  ['CSS', css, 14 * 1024],
+]
+let over = false
+for (const [label, size, budget] of budgets) {
+  if (size <= budget) console.log(`${label} is within its ${kib(budget)} budget.`)
+  else {
+    over = true
+    console.error(`${label} exceeds its ${kib(budget)} budget by ${kib(size - budget)}.`)
+  }
+}
+if (over) process.exit(1)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
-// Pages import Vant components from 'vant' without their styles, so the kit's stylesheet loads once here.
-import 'vant/lib/index.css'
+// The kit's base first, so that the theme after it wins; each component's own styles come with the
+// module that imports it (build/vant-styles.ts).
+import 'vant/es/style/base.css'
 import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
 import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'

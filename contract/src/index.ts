@@ -4,22 +4,37 @@ import * as common from './endpoints/common.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
+import * as session from './endpoints/session.ts'
 import * as shop_order from './endpoints/shop_order.ts'
 import * as sms from './endpoints/sms.ts'
 import * as user from './endpoints/user.ts'
 import * as vehicle from './endpoints/vehicle.ts'
+import * as washer from './endpoints/washer.ts'
 
 export * from './define.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
+export * from './records/washer.ts'
 
 /**
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
  * constants live under records/), so the union below is exactly the set of endpoints.
  */
-export const endpointModules = { common, user, sms, vehicle, address, serve, order, scrub, shop_order }
+export const endpointModules = {
+  common,
+  user,
+  sms,
+  vehicle,
+  address,
+  serve,
+  order,
+  scrub,
+  shop_order,
+  washer,
+  session,
+}
 
 type Modules = typeof endpointModules
 type EndpointsOf<M> = Extract<M[keyof M], Endpoint>

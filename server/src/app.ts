@@ -5,9 +5,15 @@ import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { demoPlugin } from './demo/index.ts'
+import { scheduleReconciliation } from './domain/payments/schedule.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
+import { registerCors } from './http/cors.ts'
+import { registerLoadShedding } from './http/load-shedding.ts'
+import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { installInputBounds } from './http/input-bounds.ts'
+import { scheduleHousekeeping } from './http/housekeeping.ts'
 import { registerOpenApi } from './http/openapi.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
@@ -59,6 +65,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  installInputBounds(app)
+  await registerLoadShedding(app, config)
+  await registerSecurityHeaders(app, config)
+  await registerCors(app, config)
   await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
   await registerOpenApi(app, config)
@@ -72,6 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const module of routeModules) module(routes, app, context)
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
+
+  scheduleHousekeeping(app, context)
+  scheduleReconciliation(app, context)
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

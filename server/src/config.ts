@@ -27,10 +27,22 @@ export interface Config {
   publicUrl: string
   uploadDir: string
   uploadMaxBytes: number
+  /** pictures one user may upload per hour */
+  uploadsPerHour: number
+  /** bytes of pictures one user may keep in all */
+  uploadQuotaBytes: number
+  /** event-loop delay (ms) above which new requests are answered "busy" at once; 0 turns it off */
+  loadShedEventLoopDelayMs: number
   clientDist: string
   /** signs sandbox payment and WeChat results; never has a built-in production value */
   appSecret: string
   tokenTtlSeconds: number
+  /** a session unused for this long ends, however long its token would still be valid */
+  tokenIdleSeconds: number
+  /** origins besides the phone apps' own whose pages may call the API (an operator's web front, ...) */
+  corsOrigins: string[]
+  /** hosts besides this server that the app may call, when its build names them (a remote geocoder) */
+  cspConnectSources: string[]
   appWxLogin: number
   serviceMobile: string
   latestVersion: string
@@ -45,12 +57,22 @@ export interface Config {
   demoPassword: string
   /** how long an unpaid wash order may be paid; afterwards it is closed and its points go back */
   orderPayWindowSeconds: number
+  /** a finished wash order ends by itself this long after the washer finished, if the owner has not ended it */
+  orderAutoEndSeconds: number
+  /** the washer's share of a wash order's list price, in percent, credited when the order ends */
+  washerSharePercent: number
   /** points a new account starts with (a ledger entry is written for them) */
   signupBonusPoints: number
   /** SMS codes one number may be sent per 24 hours */
   smsDailyLimitPerMobile: number
   /** SMS codes one client address may request per 24 hours */
   smsDailyLimitPerAddress: number
+  /** how often the server asks the payment providers about lost notices; 0: never */
+  reconcileIntervalSeconds: number
+  /** an unpaid order or an unsettled refund is first asked about this long after it began */
+  reconcileAfterSeconds: number
+  /** and then again at most this often */
+  reconcileRecheckSeconds: number
   /** what the chosen SMS, payment and WeChat providers read (keys, ids, addresses) */
   providerSettings: ProviderSettings
   /** server log level (pino's names) */
@@ -68,6 +90,33 @@ function integer(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+/** A comma-separated list of exact origins ("https://shop.example"); a wildcard or a path is refused. */
+function origins(env: Env, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of listed) {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(entry)
+    } catch {
+      parsed = undefined
+    }
+    const origin =
+      parsed && parsed.origin !== 'null' ? parsed.origin : `${parsed?.protocol ?? ''}//${parsed?.host ?? ''}`
+    if (!parsed || origin !== entry)
+      throw new Error(`setting ${name}: "${entry}" is not an origin like https://app.example`)
+  }
+  return listed
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback)
+  if (value < 0 || value > 100) throw new Error(`setting ${name} must be between 0 and 100, got ${value}`)
   return value
 }
 
@@ -155,9 +204,15 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     publicUrl,
     uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsPerHour: integer(env, 'UPLOAD_PER_HOUR', 120),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
+    loadShedEventLoopDelayMs: integer(env, 'LOAD_SHED_EVENT_LOOP_DELAY_MS', 1000),
     clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
     appSecret: appSecret(env, production, dataDir, persistent),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
+    tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    cspConnectSources: origins(env, 'CSP_CONNECT_SOURCES'),
     appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
     serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
     latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
@@ -172,9 +227,14 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     demoWasherMobile: text(env, 'DEMO_WASHER_MOBILE', '13800000002'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
     orderPayWindowSeconds: integer(env, 'ORDER_PAY_WINDOW_MINUTES', 30) * 60,
+    orderAutoEndSeconds: integer(env, 'ORDER_AUTO_END_HOURS', 24) * 3600,
+    washerSharePercent: percent(env, 'WASHER_SHARE_PERCENT', 80),
     signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
     smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
+    reconcileIntervalSeconds: integer(env, 'RECONCILE_INTERVAL_SECONDS', 60),
+    reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
+    reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
     providerSettings: readProviderSettings(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),

@@ -24,7 +24,8 @@ console.log(`\nQuorvel is running: open http://${shown}:${config.port}/ (phone-s
 console.log(`database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`)
 if (!config.production) {
   const opened = config.demoTrustedNetwork.length > 0 ? ` and ${config.demoTrustedNetwork.join(', ')}` : ''
-  console.log('DEMO MODE: sandbox payments, sandbox WeChat and SMS codes in the log; not for real customers')
+  const chosen = `payments: ${config.paymentProvider}, WeChat: ${config.wechatProvider}, SMS: ${config.smsProvider}`
+  console.log(`DEMO MODE (NODE_ENV is not production), not for real customers; ${chosen}`)
   console.log(`dev helpers and sandboxes answer only this machine${opened} (DEMO_TRUSTED_NETWORK)`)
   for (const line of demoSignInLines(config)) console.log(line)
 }

@@ -3,6 +3,7 @@
  * As with requests, an outcome that does not continue leaves the returned promise unsettled.
  */
 import { api } from './api'
+import { updateAvailable } from './app-update'
 import { mapAppAddress } from './map-links'
 import { request } from './service-client'
 import { showToast } from './shortcuts'
@@ -16,22 +17,34 @@ import { pay, type PayProvider } from '@/platform/payment'
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-function payThen(provider: PayProvider, orderInfo: unknown): Promise<void> {
+function payTold(provider: PayProvider, orderInfo: unknown): Promise<boolean> {
   return pay(provider, orderInfo).then((paid) => {
     showToast(paid ? '支付成功' : '支付失败')
-    return paid ? undefined : never<void>()
+    return paid
   })
 }
 
-/** `provider` 0: WeChat Pay, 1: Alipay; `orderInfo` is the server's payment order, passed on unchanged. */
-export function appPay(provider: 0 | 1 | number | string, orderInfo: unknown): Promise<void> {
+function payThen(provider: PayProvider, orderInfo: unknown): Promise<void> {
+  return payTold(provider, orderInfo).then((paid) => (paid ? undefined : never<void>()))
+}
+
+/**
+ * `appPay` for a caller that must know how it ended (a submit button): resolves true when paid, false
+ * when failed or cancelled, after the same toast.
+ */
+export function payOrder(provider: 0 | 1 | number | string, orderInfo: unknown): Promise<boolean> {
   const code = Number(provider)
   if (code !== 0 && code !== 1) {
     console.error(`appPay: unknown provider ${provider}`)
     showToast('支付失败')
-    return never()
+    return Promise.resolve(false)
   }
-  return payThen(code === 0 ? 'wechat' : 'alipay', orderInfo)
+  return payTold(code === 0 ? 'wechat' : 'alipay', orderInfo)
+}
+
+/** `provider` 0: WeChat Pay, 1: Alipay; `orderInfo` is the server's payment order, passed on unchanged. */
+export function appPay(provider: 0 | 1 | number | string, orderInfo: unknown): Promise<void> {
+  return payOrder(provider, orderInfo).then((paid) => (paid ? undefined : never<void>()))
 }
 
 export interface WxPayFields {
@@ -63,10 +76,10 @@ export function dial(number: string | number): void {
   openDialler(number)
 }
 
-/** Compares the server's newest version with ours; a different one offers the download. */
+/** Asks the server for its newest version; one newer than the installed app offers the download. */
 export function getVersion(): Promise<void> {
   return request('/api/common/version', { type: api.appType }).then(async (reply) => {
-    if (String(reply.newversion) === api.versions) {
+    if (!(await updateAvailable(reply.newversion))) {
       showToast('您已是最新版本')
       return
     }

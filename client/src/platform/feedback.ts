@@ -45,7 +45,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#FC791A',
+    confirmButtonColor: 'var(--q-primary)',
   }
   if (options.showCancel === false) {
     await showDialog(dialogOptions)

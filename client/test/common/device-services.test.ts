@@ -1,3 +1,4 @@
+import { isNewer } from '@/common/app-update'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as browser from '@/platform/browser'
 import * as feedback from '@/platform/feedback'
@@ -77,7 +78,7 @@ describe('getVersion', () => {
     })
   }
 
-  it('an equal version only says so', async () => {
+  it("the client's own figure (api.versions) only says so", async () => {
     answerVersion('1.1.2')
     void util.getVersion()
     await flush()
@@ -86,7 +87,16 @@ describe('getVersion', () => {
     expect(feedback.confirm).not.toHaveBeenCalled()
   })
 
-  it('a different version offers the download, without a cancel button', async () => {
+  // The installed app is 1.1.5: the same decision as the about page's, newer only.
+  it.each(['1.1.5', '1.1.4', ''])('the installed or an older version (%s) is no update', async (newversion) => {
+    answerVersion(newversion)
+    void util.getVersion()
+    await flush()
+    expect(feedback.toast).toHaveBeenCalledWith('您已是最新版本', { duration: 2000 })
+    expect(feedback.confirm).not.toHaveBeenCalled()
+  })
+
+  it('a newer version offers the download, without a cancel button', async () => {
     answerVersion('1.2.0')
     void util.getVersion()
     await flush()
@@ -198,5 +208,18 @@ describe('message and navigation shortcuts', () => {
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
     expect(navigation.navigateBack).toHaveBeenLastCalledWith(1)
+  })
+})
+
+describe('isNewer, the one update decision', () => {
+  it.each([
+    ['1.1.10', '1.1.9', true],
+    ['2.0', '1.9.9', true],
+    ['1.1.5', '1.1.5', false],
+    ['1.1.5.0', '1.1.5', false],
+    ['1.1.2', '1.1.5', false],
+    ['v2', '1.0', false],
+  ])('%s over %s: %s', (candidate, installed, newer) => {
+    expect(isNewer(candidate, installed)).toBe(newer)
   })
 })

@@ -24,14 +24,21 @@ export const create = endpoint(
 /** `order_id` of the owner's newest order in status 2, 3 or 4; 0 when there is none */
 export const usedOrder = endpoint('/api/order/usedOrder', {}, Type.Integer())
 
-/** the owner's own order; with `scrub_id` (the washer's own id) the order the washer took */
+/** An id that may come empty: the washer's reload sends the ids it holds, none after a restart. */
+const idOrEmpty = (minimum: number) =>
+  Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum, description: 'empty text reads as null' })
+
+/**
+ * The owner's own order. With `scrub_id` (the washer's own id, or empty) the washer's current order:
+ * null while they have none (empty ids after a restart, an order handed on), so the card says so.
+ */
 export const getDetails = endpoint(
   '/api/order/getDetails',
   {
-    order_id: orderId,
-    scrub_id: Type.Optional(Type.Integer({ minimum: 0 })),
+    order_id: Type.Optional(idOrEmpty(1)),
+    scrub_id: Type.Optional(idOrEmpty(0)),
   },
-  WashOrder,
+  Type.Union([WashOrder, Type.Null()]),
 )
 
 /** `type`: 7 cancel (status 2), 8 refund (status 3), 5 end (status 4, sub-state 4) */

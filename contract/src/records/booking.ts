@@ -32,7 +32,7 @@ export const ServiceAddress = Type.Object({
 export type ServiceAddress = Static<typeof ServiceAddress>
 
 /** yuan text with two decimals ("25.00"): money is computed by the server, never by the phone */
-const Yuan = (description?: string) => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description })
+const Yuan = (description?: string) => Type.String({ pattern: '^\\d+\\.\\d{2}$', examples: ['25.00'], description })
 
 /** One wash service; money as yuan text ("25.00"), computed by the server for the signed-in owner. */
 export const ServeItem = Type.Object({

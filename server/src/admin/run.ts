@@ -5,6 +5,9 @@ import { catalogueCommands } from './commands/catalogue.ts'
 import { demoCommands } from './commands/demo.ts'
 import { textCommands } from './commands/texts.ts'
 import { washerCommands } from './commands/washers.ts'
+import { applicationCommands } from './commands/applications.ts'
+import { servicePhoneCommands } from './commands/service-phone.ts'
+import { withdrawalCommands } from './commands/withdrawals.ts'
 import { UsageError, type AdminCommand, type AdminContext, type AdminOutput, type CommandInput } from './command.ts'
 
 export const adminCommands: AdminCommand[] = [
@@ -12,6 +15,9 @@ export const adminCommands: AdminCommand[] = [
   ...catalogueCommands,
   ...bannerCommands,
   ...washerCommands,
+  ...applicationCommands,
+  ...withdrawalCommands,
+  ...servicePhoneCommands,
   ...demoCommands,
 ]
 

@@ -38,6 +38,8 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
   const file = new SQLite(options.sqliteFile)
   file.pragma('journal_mode = WAL')
+  // every commit reaches the disk before it is acknowledged: a confirmed payment survives a power cut
+  file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })

@@ -1,5 +1,7 @@
 import type { AccountsTables } from './tables/accounts.ts'
 import type { BookingTables } from './tables/booking.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { ProvidersTables } from './tables/providers.ts'
+import type { WasherTables } from './tables/washers.ts'
 
-export interface Database extends CoreTables, AccountsTables, BookingTables {}
+export interface Database extends CoreTables, AccountsTables, BookingTables, WasherTables, ProvidersTables {}

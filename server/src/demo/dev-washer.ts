@@ -29,19 +29,26 @@ export async function playWasherStep(
   const washer = await findLiveUserByMobile(db, actor.washerMobile)
   if (!washer) return refuse(refusals.devWasherUnknown)
   const id = washer.user_id
+  const washerActor = { user_id: id }
+  const order = { order_id: orderId }
   switch (action) {
     case 'take':
-      await takeOrder(db, id, orderId)
+      await takeOrder(ctx, washerActor, order)
       return
     case 'turn':
-      return turnOrder(db, id, orderId)
+      await turnOrder(ctx, washerActor, order)
+      return
     case 'arrive':
-      return reportArrival(db, id, orderId)
+      await reportArrival(ctx, washerActor, order)
+      return
     case 'front':
-      return submitFrontPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, false))
+      await submitFrontPhotos(ctx, washerActor, { ...order, photos: await storeWashPhotos(db, storage, id, false) })
+      return
     case 'after':
-      return submitAfterPhotos(db, id, orderId, await storeWashPhotos(db, storage, id, true))
+      await submitAfterPhotos(ctx, washerActor, { ...order, photos: await storeWashPhotos(db, storage, id, true) })
+      return
     case 'finish':
-      return finishService(db, id, orderId)
+      await finishService(ctx, washerActor, order)
+      return
   }
 }

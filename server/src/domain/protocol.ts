@@ -7,14 +7,21 @@ export const protocolTextKeys = ['user', 'privacy', 'problem'] as const
 export type ProtocolTextKey = (typeof protocolTextKeys)[number]
 
 const settingKey = (key: ProtocolTextKey) => `protocol.${key}`
+/** the operator's service number, set on the command line; the SERVICE_MOBILE setting until then */
+const serviceMobileKey = 'service.mobile'
 
-export async function saveProtocolText(db: DbOrTx, key: ProtocolTextKey, text: ProtocolText): Promise<void> {
-  const value = JSON.stringify(text)
+async function saveSetting(db: DbOrTx, key: string, value: string): Promise<void> {
   await db
     .insertInto('settings')
-    .values({ key: settingKey(key), value })
+    .values({ key, value })
     .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
     .execute()
+}
+
+export const saveServiceMobile = (db: DbOrTx, mobile: string) => saveSetting(db, serviceMobileKey, mobile)
+
+export async function saveProtocolText(db: DbOrTx, key: ProtocolTextKey, text: ProtocolText): Promise<void> {
+  await saveSetting(db, settingKey(key), JSON.stringify(text))
 }
 
 function parseText(value: string | undefined): ProtocolText {
@@ -27,7 +34,7 @@ export async function protocolInfo(db: DbOrTx, config: Config): Promise<Protocol
   const rows = await db
     .selectFrom('settings')
     .select(['key', 'value'])
-    .where('key', 'in', protocolTextKeys.map(settingKey))
+    .where('key', 'in', [...protocolTextKeys.map(settingKey), serviceMobileKey])
     .execute()
   const byKey = new Map(rows.map((row) => [row.key, row.value]))
   const text = (key: ProtocolTextKey) => parseText(byKey.get(settingKey(key)))
@@ -36,7 +43,7 @@ export async function protocolInfo(db: DbOrTx, config: Config): Promise<Protocol
     user: text('user'),
     privacy: text('privacy'),
     problem: text('problem'),
-    mobile: config.serviceMobile,
+    mobile: byKey.get(serviceMobileKey) || config.serviceMobile,
   }
 }
 

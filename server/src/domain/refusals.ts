@@ -7,8 +7,15 @@ import { providerRefusals } from './providers/refusals.ts'
  * nothing else spells a user message. A domain with many refusals keeps them in its own
  * `domain/<name>/refusals.ts` (a plain `satisfies Record<string, AnyRefusal>` object) spread in below.
  */
+import { accountGuardRefusals } from './accounts/guard-refusals.ts'
+import { washerRefusals } from './washers/refusals.ts'
+
 export const refusals = {
+  ...washerRefusals,
+  ...accountGuardRefusals,
   badInput: { code: 'bad_input', msg: '提交的信息有误，请检查后重试' },
+  textTooLong: { code: 'text_too_long', msg: '填写的内容过长，请删减后重试' },
+  contactNameMissing: { code: 'contact_name_missing', msg: '请填写联系人姓名' },
   unknownEndpoint: { code: 'unknown_endpoint', msg: '请求的接口不存在' },
   malformedBody: { code: 'malformed_body', msg: '请求格式有误' },
   bodyTooLarge: { code: 'body_too_large', msg: '提交的内容过大' },
@@ -18,6 +25,7 @@ export const refusals = {
   uploadNotImage: { code: 'upload_not_image', msg: '只能上传图片文件（JPG、PNG、GIF、WEBP）' },
   uploadTooLarge: { code: 'upload_too_large', msg: (v: { size: string }) => `图片过大，请选择小于${v.size}的图片` },
   feedbackTypeUnknown: { code: 'feedback_type_unknown', msg: '请选择反馈类型' },
+  feedbackContentMissing: { code: 'feedback_content_missing', msg: '请填写反馈内容' },
   // accounts
   mobileInvalid: { code: 'mobile_invalid', msg: '请输入正确手机号' },
   passwordTooShort: { code: 'password_too_short', msg: '密码至少6位' },
@@ -48,10 +56,14 @@ export const refusals = {
   vehicleNotFound: { code: 'vehicle_not_found', msg: '车辆不存在或已删除' },
   vehicleTypeUnknown: { code: 'vehicle_type_unknown', msg: '请选择车辆类型' },
   vehicleNumberTaken: { code: 'vehicle_number_taken', msg: '该车牌号已添加' },
+  vehicleNumberInvalid: { code: 'vehicle_number_invalid', msg: '请输入正确的车牌号' },
+  vehicleColorMissing: { code: 'vehicle_color_missing', msg: '请选择车辆颜色' },
   addressNotFound: { code: 'address_not_found', msg: '地址不存在或已删除' },
   addressPlaceMissing: { code: 'address_place_missing', msg: '请选择服务地址' },
   serveNotFound: { code: 'serve_not_found', msg: '该洗车服务不存在或已下架' },
   serveNotForVehicle: { code: 'serve_not_for_vehicle', msg: '所选服务不适用于该车型' },
+  serveTimeMissing: { code: 'serve_time_missing', msg: '请选择上门时间' },
+  payTypeUnknown: { code: 'pay_type_unknown', msg: '请选择支付方式' },
   pointsChanged: { code: 'points_changed', msg: '积分已变化，请重新下单' },
   orderNotFound: { code: 'order_not_found', msg: '订单不存在' },
   orderNotPayable: { code: 'order_not_payable', msg: '该订单已支付或已关闭，无需支付' },

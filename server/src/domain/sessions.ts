@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
-import { now } from '../db/migration-helpers.ts'
+import { now as systemNow } from '../db/migration-helpers.ts'
+import type { ServerContext } from '../http/context.ts'
 
 /** The signed-in user as the routes see it. */
 export interface AuthUser {
@@ -9,39 +10,81 @@ export interface AuthUser {
   position: number
 }
 
+type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** A session's last use is written at most this often, so a busy phone does not write on every request. */
+const touchEverySeconds = 5 * 60
 
 /** Issues a new token: 32 random bytes, stored only as a hash, valid for `ttlSeconds`. */
 export async function issueToken(
   db: DbOrTx,
   userId: number,
   ttlSeconds: number,
+  now = systemNow(),
 ): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('hex')
-  const createdAt = now()
-  const expiresAt = createdAt + ttlSeconds
+  const expiresAt = now + ttlSeconds
   await db
     .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), expires_at: expiresAt, created_at: createdAt })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: expiresAt,
+      created_at: now,
+      last_used_at: now,
+    })
     .execute()
   return { token, expiresAt }
 }
 
-/** The user a token belongs to, or null when it is unknown, expired, or its account is deleted. */
-export async function resolveToken(db: DbOrTx, token: string | undefined): Promise<AuthUser | null> {
+/**
+ * The user a token belongs to, or null when it is unknown, expired, unused for longer than the idle
+ * limit, or its account is deleted. A valid token's last use is brought up to date.
+ */
+export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<AuthUser | null> {
   if (!token || token.length > 256) return null
-  const row = await db
+  const now = ctx.clock.now()
+  const tokenHash = hashToken(token)
+  const row = await ctx.db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.user_id', 'user_tokens.user_id')
-    .select(['users.user_id', 'users.mobile', 'users.position'])
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .where('user_tokens.expires_at', '>', now())
+    .select(['users.user_id', 'users.mobile', 'users.position', 'user_tokens.last_used_at'])
+    .where('user_tokens.token_hash', '=', tokenHash)
+    .where('user_tokens.expires_at', '>', now)
+    .where('user_tokens.last_used_at', '>', now - ctx.config.tokenIdleSeconds)
     .where('users.deleted_at', 'is', null)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  if (row.last_used_at <= now - touchEverySeconds) {
+    await ctx.db
+      .updateTable('user_tokens')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<=', now - touchEverySeconds)
+      .execute()
+  }
+  return { user_id: row.user_id, mobile: row.mobile, position: row.position }
+}
+
+/** Sign-out: the token stops working at once. An unknown token changes nothing. */
+export async function revokeToken(db: DbOrTx, token: string | undefined): Promise<void> {
+  if (!token || token.length > 256) return
+  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** Ends every session of a user (password reset, account deletion). */
 export async function revokeAllTokens(db: DbOrTx, userId: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+}
+
+/** Forgets the tokens that can no longer sign anybody in: expired, or idle past the limit. */
+export async function purgeSessions(ctx: SessionContext): Promise<number> {
+  const now = ctx.clock.now()
+  const purged = await ctx.db
+    .deleteFrom('user_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - ctx.config.tokenIdleSeconds)]))
+    .executeTakeFirst()
+  return Number(purged.numDeletedRows)
 }

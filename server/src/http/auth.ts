@@ -10,7 +10,7 @@ export function tokenFromHeader(request: FastifyRequest): string | undefined {
 
 /** The user behind a token; throws Unauthenticated (answered 401) when there is none. */
 export async function requireUser(context: ServerContext, token: string | undefined): Promise<AuthUser> {
-  const user = await resolveToken(context.db, token)
+  const user = await resolveToken(context, token)
   if (!user) throw new Unauthenticated()
   return user
 }

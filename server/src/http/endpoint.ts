@@ -49,7 +49,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
       {
         schema: endpointSchema(endpoint),
         preValidation: async (request) => {
-          request.authUser = await resolveToken(context.db, tokenFromHeader(request))
+          request.authUser = await resolveToken(context, tokenFromHeader(request))
           if (expectAuth && !request.authUser) throw new Unauthenticated()
           // Multipart is read only by the upload; here its fields would be dropped unseen.
           if (request.isMultipart()) refuse(refusals.malformedBody)

@@ -1,15 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
 import { refusal, unauthenticated } from './envelope.ts'
-
-/** Field names the user may see in a message about bad input. */
-function fieldOf(error: FastifyError): string {
-  const first = error.validation?.[0]
-  if (!first) return ''
-  const missing = (first.params as { missingProperty?: unknown }).missingProperty
-  if (typeof missing === 'string') return missing
-  return first.instancePath.replace(/^\//, '')
-}
+import { inputRefusal, type FieldFailure } from './field-refusals.ts'
 
 /**
  * One place that turns every failure into the envelope: refusals and bad input answer code 0 with a
@@ -21,10 +13,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage, error.spec.code))
     if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
     if (error.validation) {
-      const field = fieldOf(error)
-      return reply
-        .code(200)
-        .send(refusal(field ? `${refusals.badInput.msg}（${field}）` : refusals.badInput.msg, refusals.badInput.code))
+      const spec = inputRefusal(request.routeOptions.url, error.validation[0] as FieldFailure | undefined)
+      return reply.code(200).send(refusal(spec.msg, spec.code))
     }
     if (error.statusCode === 413)
       return reply.code(200).send(refusal(refusals.bodyTooLarge.msg, refusals.bodyTooLarge.code))

@@ -7,17 +7,20 @@ import type { FastifySchema } from 'fastify'
  * null on a refusal, which the error funnel answers on the same route with HTTP 200, so both must fit;
  * `refusal` carries the catalogue code of a refusal.
  */
-export function envelopeSchema(reply: TSchema): TSchema {
+export function envelopeSchema(reply: TSchema, description = 'code 1 with the reply, or code 0: a refusal'): TSchema {
   const data = TypeGuard.IsNull(reply) ? reply : Type.Union([reply, Type.Null()])
-  return Type.Object({
-    code: Type.Integer({ description: '1 success, 0 refusal, 401 not signed in' }),
-    msg: Type.String(),
-    data,
-    refusal: Type.Optional(Type.String({ description: 'the refusal code of a code-0 answer' })),
-  })
+  return Type.Object(
+    {
+      code: Type.Integer({ description: '1 success, 0 refusal, 401 not signed in' }),
+      msg: Type.String({ description: "the user's message of a refusal, shown unchanged" }),
+      data,
+      refusal: Type.Optional(Type.String({ description: 'the refusal code of a code-0 answer' })),
+    },
+    { description },
+  )
 }
 
-const notSignedIn = envelopeSchema(Type.Null())
+const notSignedIn = envelopeSchema(Type.Null(), 'code 401: the token is missing, unknown or expired')
 
 /** "/api/user/login" → "user": the API document groups endpoints by their prefix. */
 export const prefixOf = (path: string) => path.split('/')[2] ?? ''

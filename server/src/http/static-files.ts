@@ -14,6 +14,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config):
     list: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
+      // a stored file is only ever a picture: should one still hold markup, it runs as nothing
+      res.header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
       res.header('X-Content-Type-Options', 'nosniff')
       res.header('Cache-Control', 'public, max-age=31536000, immutable')
     },

@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart'
 import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { now } from '../db/migration-helpers.ts'
 import { Refusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
+import { checkUploadQuota, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
 import { sniffImageType } from './image-type.ts'
+import { reencodeImage } from './image-reencode.ts'
 import { endpointSchema } from './reply-schema.ts'
 
 interface ReceivedFile {
@@ -75,12 +76,22 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
     const user = await requireUser(context, received.token ?? tokenFromHeader(request))
     const { bytes } = received
     if (!bytes || bytes.length === 0) refuse(refusals.uploadMissing)
+    await reserveUpload(context, user.user_id)
     const type = sniffImageType(bytes)
     if (!type) refuse(refusals.uploadNotImage)
-    const url = await context.providers.storage.save(bytes, type.extension)
+    const picture = await reencodeImage(bytes, type)
+    if (!picture) refuse(refusals.uploadNotImage)
+    await checkUploadQuota(context, user.user_id, picture.length)
+    const url = await context.providers.storage.save(picture, type.extension)
     await context.db
       .insertInto('uploads')
-      .values({ user_id: user.user_id, path: url, mime: type.mime, size: bytes.length, created_at: now() })
+      .values({
+        user_id: user.user_id,
+        path: url,
+        mime: type.mime,
+        size: picture.length,
+        created_at: context.clock.now(),
+      })
       .execute()
     return success({ url, fullurl: context.providers.storage.publicUrl(url) })
   })

@@ -22,6 +22,10 @@ export interface SmsOutbox {
 /** What a verified WeChat sign-in result proves. */
 export interface WechatProof {
   openid: string
+  /** the person's id across the operator's WeChat apps, when WeChat tells it */
+  unionid?: string
+  /** name and picture as WeChat itself gave them to the server (preferred to what the phone sends) */
+  profile?: { nickname: string; avatar: string }
   /** one-time key of the result: the caller records it, and a second use is a replay */
   nonce: string
   /** seconds since 1970 after which the result is no longer accepted (the nonce may be forgotten then) */
@@ -56,11 +60,11 @@ export function smsProviders(config: Config, log: ProviderLog): Pick<AccountsPro
   return { sms: provider, smsOutbox: provider }
 }
 
-export function wechatProvider(config: Config): WechatSignIn {
+export function wechatProvider(config: Config, log: ProviderLog): WechatSignIn {
   if (config.wechatProvider === 'sandbox') {
     refuseDemoProviderInProduction(config, 'WECHAT_PROVIDER', 'sandbox', 'official')
     return sandboxWechat(config.appSecret)
   }
-  if (config.wechatProvider === 'official') return officialWechat()
+  if (config.wechatProvider === 'official') return officialWechat(config.providerSettings, log)
   throw new Error(`WECHAT_PROVIDER "${config.wechatProvider}" is not known (available: sandbox, official)`)
 }

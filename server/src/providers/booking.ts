@@ -1,6 +1,6 @@
-import type { PaymentProvider } from './payment/index.ts'
+import type { PaymentGateway } from './payment/index.ts'
 
 /** Outside services of the booking domain. */
 export interface BookingProviders {
-  payment: PaymentProvider
+  payment: PaymentGateway
 }

@@ -2,7 +2,7 @@ import type { Config } from '../config.ts'
 import { smsProviders, wechatProvider, type AccountsProviders } from './accounts.ts'
 import type { BookingProviders } from './booking.ts'
 import type { ProviderLog } from './log.ts'
-import { createPaymentProvider } from './payment/index.ts'
+import { createPaymentGateway } from './payment/index.ts'
 import { localDiskStorage, type FileStorage } from './storage.ts'
 
 /** The outside services, chosen by settings; each has a local implementation for the embedded default. */
@@ -24,7 +24,7 @@ export function createProviders(config: Config, log: ProviderLog, given: Partial
   return {
     storage: given.storage ?? createStorage(config),
     ...sms,
-    wechat: given.wechat ?? wechatProvider(config),
-    payment: given.payment ?? createPaymentProvider(config),
+    wechat: given.wechat ?? wechatProvider(config, log),
+    payment: given.payment ?? createPaymentGateway(config, log),
   }
 }

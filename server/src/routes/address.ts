@@ -11,21 +11,9 @@ import type { RouteModule } from './index.ts'
 const { addressList, addAddress: add, editAddress: edit, delAddress, setDefault } = endpointModules.address
 
 export const addressRoutes: RouteModule = (routes) => {
-  routes.protected(addressList, async ({ user, context }) => listAddresses(context.db, user.user_id))
-  routes.protected(add, async ({ params, user, context }) => {
-    await addAddress(context.db, user.user_id, params)
-    return null
-  })
-  routes.protected(edit, async ({ params, user, context }) => {
-    await editAddress(context.db, user.user_id, params.address_id, params)
-    return null
-  })
-  routes.protected(delAddress, async ({ params, user, context }) => {
-    await deleteAddress(context.db, user.user_id, params.address_id)
-    return null
-  })
-  routes.protected(setDefault, async ({ params, user, context }) => {
-    await setDefaultAddress(context.db, user.user_id, params.address_id)
-    return null
-  })
+  routes.protected(addressList, async ({ user, context }) => listAddresses(context, user))
+  routes.protected(add, async ({ params, user, context }) => addAddress(context, user, params))
+  routes.protected(edit, async ({ params, user, context }) => editAddress(context, user, params))
+  routes.protected(delAddress, async ({ params, user, context }) => deleteAddress(context, user, params))
+  routes.protected(setDefault, async ({ params, user, context }) => setDefaultAddress(context, user, params))
 }

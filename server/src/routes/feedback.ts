@@ -1,5 +1,4 @@
 import { endpointModules } from '@quorvel/contract'
-import { now } from '../db/migration-helpers.ts'
 import { feedbackTypes, submitFeedback } from '../domain/accounts/feedback.ts'
 import type { RouteModule } from './index.ts'
 
@@ -7,7 +6,5 @@ const { feedbackType, feedback } = endpointModules.common
 
 export const feedbackRoutes: RouteModule = (routes) => {
   routes.protected(feedbackType, async ({ context }) => feedbackTypes(context.db))
-  routes.protected(feedback, async ({ params, user, context }) =>
-    submitFeedback(context.db, user.user_id, params, now()),
-  )
+  routes.protected(feedback, async ({ params, user, context }) => submitFeedback(context, user, params))
 }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../http/context.ts'
 import type { RouteRegistrar } from '../http/endpoint.ts'
 import { accountsRoutes } from './accounts.ts'
+import { bankRoutes } from './bank.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
+import { sessionRoutes } from './session.ts'
 
 /**
  * A group of endpoints. Contract endpoints go through `routes`; the few that are not form POSTs (the
@@ -11,4 +13,4 @@ import { commonRoutes } from './common.ts'
  */
 export type RouteModule = (routes: RouteRegistrar, app: FastifyInstance, context: ServerContext) => void
 
-export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes]
+export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, bankRoutes, sessionRoutes]

@@ -1,25 +1,25 @@
 import { endpointModules } from '@quorvel/contract'
-import { createOrder, payOrder, type PaymentContext } from '../domain/booking/order-create.ts'
+import { createOrder, payOrder } from '../domain/booking/order-create.ts'
 import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
-import type { ServerContext } from '../http/context.ts'
+import { washerCurrentOrder } from '../domain/booking/washer-steps.ts'
+import { refuse, refusals } from '../domain/refusals.ts'
+import { paymentContext } from '../domain/booking/payment-wiring.ts'
 import type { RouteModule } from './index.ts'
 
 const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
-
-export const paymentContext = (context: ServerContext): PaymentContext => ({
-  db: context.db,
-  payment: context.providers.payment,
-  config: context.config,
-})
 
 export const orderRoutes: RouteModule = (routes) => {
   routes.protected(create, async ({ params, user, context }) =>
     createOrder(paymentContext(context), user.user_id, params),
   )
   routes.protected(usedOrder, async ({ user, context }) => activeOrderId(context.db, user.user_id))
-  routes.protected(getDetails, async ({ params, user, context }) =>
-    orderDetails(context.db, user.user_id, params.order_id, params.scrub_id),
-  )
+  routes.protected(getDetails, async ({ params, user, context }) => {
+    const washerReload =
+      'scrub_id' in params && user.position === 1 && (params.scrub_id === null || params.scrub_id === user.user_id)
+    if (washerReload) return washerCurrentOrder(context, user, params)
+    if (!params.order_id) return refuse(refusals.orderNotFound)
+    return orderDetails(context.db, user.user_id, params.order_id, params.scrub_id ?? 0)
+  })
   routes.protected(orderStatus, async ({ params, user, context }) => {
     await ownerOrderAction(paymentContext(context), user.user_id, params.order_id, params.type)
     return null

@@ -1,14 +1,50 @@
 import { endpointModules } from '@quorvel/contract'
 import { saveLocation } from '../domain/booking/locations.ts'
-import { applicationState } from '../domain/washers/application-state.ts'
+import { takeOrder, turnOrder, washerStep } from '../domain/booking/washer-steps.ts'
+import { applicationState, submitApplication } from '../domain/washers/applications.ts'
+import { endFinishedOrders } from '../domain/washers/earnings.ts'
+import { hallList, orderNotice } from '../domain/washers/order-hall.ts'
+import { setWorkStatus, washerInfo } from '../domain/washers/washer-record.ts'
+import { moneyLog, withdraw } from '../domain/washers/wallet.ts'
 import type { RouteModule } from './index.ts'
 
-export const scrubRoutes: RouteModule = (routes) => {
+const washer = endpointModules.washer
+
+/** How often the server ends finished orders whose owner never ended them. */
+const autoEndSweepMs = 5 * 60_000
+
+export const scrubRoutes: RouteModule = (routes, app, context) => {
   routes.protected(endpointModules.scrub.updateLocation, async ({ params, user, context }) => {
-    await saveLocation(context.db, user.user_id, params)
+    await saveLocation(context.db, user.user_id, params, context.clock.now())
     return null
   })
   routes.protected(endpointModules.scrub.getAuth, async ({ user, context }) => ({
     result: await applicationState(context.db, user.user_id),
   }))
+  routes.protected(washer.addAuth, ({ params, user, context }) => submitApplication(context, user, params))
+  routes.protected(washer.info, async ({ user, context }) => {
+    await endFinishedOrders(context)
+    return washerInfo(context, user)
+  })
+  routes.protected(washer.workStatus, ({ params, user, context }) => setWorkStatus(context, user, params))
+  routes.protected(washer.orderHallList, async ({ params, user, context }) => {
+    if (params.type >= 4) await endFinishedOrders(context)
+    return hallList(context, user, params)
+  })
+  routes.protected(washer.orderNotice, ({ user, context }) => orderNotice(context, user))
+  routes.protected(washer.orderTaking, ({ params, user, context }) => takeOrder(context, user, params))
+  routes.protected(washer.orderTurn, ({ params, user, context }) => turnOrder(context, user, params))
+  routes.protected(washer.orderStauts, ({ params, user, context }) => washerStep(context, user, params))
+  routes.protected(washer.moneyLog, ({ user, context }) => moneyLog(context, user))
+  routes.protected(washer.withdraw, ({ params, user, context }) => withdraw(context, user, params))
+
+  // Each order ends in its own conditional update, so instances side by side may all sweep.
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      endFinishedOrders(context).catch((error: unknown) => context.log.error({ err: error }, 'auto-end sweep failed'))
+    }, autoEndSweepMs)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
 }

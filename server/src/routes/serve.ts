@@ -4,6 +4,6 @@ import type { RouteModule } from './index.ts'
 
 export const serveRoutes: RouteModule = (routes) => {
   routes.protected(endpointModules.serve.getList, async ({ params, user, context }) =>
-    listServes(context.db, user.user_id, params),
+    listServes(context, user, params),
   )
 }

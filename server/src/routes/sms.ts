@@ -1,17 +1,11 @@
 import { endpointModules } from '@quorvel/contract'
-import { now } from '../db/migration-helpers.ts'
 import { sendSmsCode } from '../domain/accounts/sms-codes.ts'
 import type { RouteModule } from './index.ts'
 
 export const smsRoutes: RouteModule = (routes) => {
   routes.public(endpointModules.sms.send, async ({ params, user, context, request }) => {
-    const sendRequest = {
-      mobile: params.mobile,
-      event: params.event,
-      clientAddress: request.ip,
-      userId: user?.user_id ?? null,
-    }
-    await sendSmsCode(context.db, context, sendRequest, now())
+    const input = { mobile: params.mobile, event: params.event, userId: user?.user_id ?? null }
+    await sendSmsCode(context, { address: request.ip }, input)
     return null
   })
 }

@@ -1,9 +1,9 @@
-import type { PointsEntry, SandboxWechatAuthorization, SignedInUser, UserProfile } from '@quorvel/contract'
+import { endpointModules as api, type SandboxWechatAuthorization, type UserProfile } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addPointsEntry } from '../../src/domain/accounts/points.ts'
 import { renderInvitePicture } from '../../src/domain/accounts/invite-picture.ts'
 import { now } from '../../src/db/migration-helpers.ts'
-import { createSignedInUser, post, startTestApp } from '../support/app.ts'
+import { post, startTestApp } from '../support/app.ts'
 import { freshMobile, registerUser, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const profileOf = (token: string) => post<UserProfile>(t.app, '/api/user/index', {}, token)
+const profileOf = (token: string) => t.post(api.user.index, {}, token)
 
 describe('profile', () => {
   it('shows the account with its signup points and one invitation picture', async () => {
@@ -48,7 +48,7 @@ describe('profile', () => {
   })
 
   it('draws the picture of an account that has none on first sight, once', async () => {
-    const { token, userId } = await createSignedInUser(t.context)
+    const { token, userId } = await t.owner()
     await t.context.db
       .updateTable('users')
       .set({ avatar: '/uploads/202501/face.png' })
@@ -64,7 +64,7 @@ describe('profile', () => {
 
   it('lists the points ledger, and a spend never takes the balance below zero', async () => {
     const { token, user_id } = await registerUser(t)
-    const ledger = await post<PointsEntry[]>(t.app, '/api/user/scoreList', {}, token)
+    const ledger = await t.post(api.user.scoreList, {}, token)
     expect(ledger.body.data).toEqual([{ memo: '新用户注册奖励', score: 20, createtime: expect.any(Number) }])
     const spend = (score: number) =>
       t.context.db
@@ -73,9 +73,7 @@ describe('profile', () => {
     expect(await spend(-21)).toBe(false)
     expect(await spend(-20)).toBe(true)
     expect((await profileOf(token)).body.data.score).toBe(0)
-    expect((await post<PointsEntry[]>(t.app, '/api/user/scoreList', {}, token)).body.data.map((e) => e.score)).toEqual([
-      -20, 20,
-    ])
+    expect((await t.post(api.user.scoreList, {}, token)).body.data.map((e) => e.score)).toEqual([-20, 20])
   })
 })
 
@@ -84,12 +82,11 @@ describe('withdrawal accounts', () => {
     ['Alipay', { ali_username: '张三', ali_account: 'zs@pay' }],
     ['WeChat', { wx_username: '张三', wx_account: 'wx_zs' }],
   ])('saves the %s pair and leaves the other alone', async (_case, fields) => {
-    const { token } = await createSignedInUser(t.context)
-    expect((await post(t.app, '/api/user/profile', fields, token)).body).toEqual({ code: 1, msg: '', data: null })
+    const { token } = await t.owner()
+    expect((await t.post(api.user.profile, fields, token)).body).toEqual({ code: 1, msg: '', data: null })
     const saved = (
-      await post(
-        t.app,
-        '/api/user/profile',
+      await t.post(
+        api.user.profile,
         { ...fields, ...Object.fromEntries(Object.keys(fields).map((k) => [k, `${k}2`])) },
         token,
       )
@@ -108,8 +105,8 @@ describe('withdrawal accounts', () => {
     ['blank fields', { ali_username: '  ', ali_account: '' }],
     ['half a pair', { wx_username: '张三' }],
   ])('refuses %s', async (_case, fields) => {
-    const { token } = await createSignedInUser(t.context)
-    expect((await post(t.app, '/api/user/profile', fields, token)).body).toMatchObject({
+    const { token } = await t.owner()
+    expect((await t.post(api.user.profile, fields, token)).body).toMatchObject({
       code: 0,
       msg: '请填写姓名和提现账号',
     })
@@ -120,22 +117,19 @@ describe('account deletion', () => {
   it('ends every session at once and frees the number and the WeChat for new accounts', async () => {
     const mobile = freshMobile()
     const first = await registerUser(t, mobile, 'secret123')
-    const second = (
-      await post<{ userinfo: SignedInUser }>(t.app, '/api/user/login', { username: mobile, password: 'secret123' })
-    ).body.data.userinfo
+    const second = (await t.post(api.user.login, { username: mobile, password: 'secret123' })).body.data.userinfo
     const auth = (
       await post<SandboxWechatAuthorization>(t.app, '/sandbox/wechat/authorize', { sandbox_user: '注销者' })
     ).body.data
-    await post(
-      t.app,
-      '/api/user/wxbind',
+    await t.post(
+      api.user.wxbind,
       { openid: auth.userInfo.openId, loginl: JSON.stringify(auth.loginResult) },
       first.token,
     )
 
-    expect((await post(t.app, '/api/user/logout2', {}, first.token)).body).toEqual({ code: 1, msg: '', data: null })
+    expect((await t.post(api.user.logout2, {}, first.token)).body).toEqual({ code: 1, msg: '', data: null })
     for (const token of [first.token, second.token]) expect((await profileOf(token)).status).toBe(401)
-    expect((await post(t.app, '/api/user/login', { username: mobile, password: 'secret123' })).body.msg).toBe(
+    expect((await t.post(api.user.login, { username: mobile, password: 'secret123' })).body.msg).toBe(
       '手机号或密码错误',
     )
     const kept = await t.context.db
@@ -151,7 +145,7 @@ describe('account deletion', () => {
     const fresh = (
       await post<SandboxWechatAuthorization>(t.app, '/sandbox/wechat/authorize', { sandbox_user: '注销者' })
     ).body.data
-    const wx = await post<{ userinfo: SignedInUser }>(t.app, '/api/user/appwxlogin', {
+    const wx = await t.post(api.user.appwxlogin, {
       openid: fresh.userInfo.openId,
       loginl: JSON.stringify(fresh.loginResult),
     })
@@ -174,15 +168,10 @@ describe('feedback', () => {
   })
 
   it('lists the types in order and stores feedback under a known type', async () => {
-    const { token, userId } = await createSignedInUser(t.context)
-    const types = await post<Array<{ type_id: number; title: string }>>(t.app, '/api/common/feedbackType', {}, token)
+    const { token, userId } = await t.owner()
+    const types = await t.post(api.common.feedbackType, {}, token)
     expect(types.body.data.map((type) => type.title)).toEqual(['功能建议', '其他'])
-    const sent = await post(
-      t.app,
-      '/api/common/feedback',
-      { mobile: '13912345678', content: '   ', type_id: typeId },
-      token,
-    )
+    const sent = await t.post(api.common.feedback, { mobile: '13912345678', content: '   ', type_id: typeId }, token)
     expect(sent.body).toEqual({ code: 1, msg: '', data: null })
     const stored = await t.context.db.selectFrom('feedbacks').selectAll().where('user_id', '=', userId).execute()
     expect(stored).toMatchObject([{ type_id: typeId, mobile: '13912345678', content: '   ' }])
@@ -191,13 +180,12 @@ describe('feedback', () => {
   it.each([
     ['an unknown type', { mobile: '13912345678', content: '好', type_id: 9999 }, '请选择反馈类型'],
     ['a malformed phone number', { mobile: '1391234567', content: '好', type_id: -1 }, '请输入正确手机号'],
-    ['an empty text', { mobile: '13912345678', content: '', type_id: -1 }, '提交的信息有误'],
-    ['a text over 200 characters', { mobile: '13912345678', content: '长'.repeat(201), type_id: -1 }, '提交的信息有误'],
+    ['an empty text', { mobile: '13912345678', content: '', type_id: -1 }, '请填写反馈内容'],
+    ['a text over 200 characters', { mobile: '13912345678', content: '长'.repeat(201), type_id: -1 }, '填写的内容过长'],
   ])('refuses %s', async (_case, fields, message) => {
-    const { token } = await createSignedInUser(t.context)
-    const reply = await post(
-      t.app,
-      '/api/common/feedback',
+    const { token } = await t.owner()
+    const reply = await t.post(
+      api.common.feedback,
       { ...fields, type_id: fields.type_id === -1 ? typeId : fields.type_id },
       token,
     )
@@ -212,18 +200,17 @@ describe('demo seed', () => {
     try {
       const signIn = async (mobile: string) =>
         (
-          await post<{ userinfo: SignedInUser }>(seeded.app, '/api/user/login', {
+          await seeded.post(api.user.login, {
             username: mobile,
             password: seeded.config.demoPassword,
           })
         ).body.data.userinfo
       const owner = await signIn(seeded.config.demoOwnerMobile)
       const washer = await signIn(seeded.config.demoWasherMobile)
-      const profile = async (token: string) =>
-        (await post<UserProfile>(seeded.app, '/api/user/index', {}, token)).body.data
+      const profile = async (token: string) => (await seeded.post(api.user.index, {}, token)).body.data
       expect(await profile(owner.token)).toMatchObject({ nickname: '演示车主', position: 0 })
       expect(await profile(washer.token)).toMatchObject({ position: 1 })
-      const types = await post<Array<{ title: string }>>(seeded.app, '/api/common/feedbackType', {}, owner.token)
+      const types = await seeded.post(api.common.feedbackType, {}, owner.token)
       expect(types.body.data.map((type) => type.title)).toEqual(['功能建议', '服务问题', '支付问题', '其他'])
     } finally {
       await seeded.close()

@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createSignedInUser, post } from '../support/app.ts'
-import { freshMobile, sendCode, startAccountsApp, useClock, type AccountsTestApp } from './support.ts'
+import { endpointModules as api } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSignedInUser } from '../support/app.ts'
+import { freshMobile, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
 beforeAll(async () => {
   t = await startAccountsApp()
 })
 afterAll(async () => t.close())
-let clock: ReturnType<typeof useClock> | undefined
-afterEach(() => {
-  clock?.restore()
-  clock = undefined
-})
 
-const send = (mobile: string, event = 'mobilelogin', token = '') =>
-  post(t.app, '/api/sms/send', { mobile, event }, token)
+const send = (mobile: string, event = 'mobilelogin', token = '') => t.post(api.sms.send, { mobile, event }, token)
 const outbox = async (mobile: string) =>
   (await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json()
 
@@ -39,31 +34,29 @@ describe('sending a code', () => {
     ['a number starting 12', { mobile: '12345678901', event: 'mobilelogin' }, '请输入正确手机号'],
     ['an unknown event', { mobile: '13712345678', event: 'anything' }, '提交的信息有误'],
   ])('refuses %s', async (_case, fields, message) => {
-    const reply = await post(t.app, '/api/sms/send', fields)
+    const reply = await t.post(api.sms.send, fields)
     expect(reply.body.code).toBe(0)
     expect(reply.body.msg).toContain(message)
   })
 
   it('allows one send per number per 60 seconds, whatever the event', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     expect((await send(mobile)).body.code).toBe(1)
     expect((await send(mobile, 'register')).body).toMatchObject({ code: 0, msg: '发送过于频繁，请60秒后再试' })
-    clock.advance(45)
+    t.clock.advance(45)
     expect((await send(mobile)).body.msg).toBe('发送过于频繁，请15秒后再试')
-    clock.advance(15)
+    t.clock.advance(15)
     expect((await send(mobile, 'register')).body.code).toBe(1)
   })
 
   it('caps a number at 10 sends per 24 hours', async () => {
-    clock = useClock()
     const mobile = freshMobile()
     for (let i = 0; i < 10; i++) {
       expect((await send(mobile)).body.code).toBe(1)
-      clock.advance(60)
+      t.clock.advance(60)
     }
     expect((await send(mobile)).body).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
-    clock.advance(24 * 3600 - 9 * 60)
+    t.clock.advance(24 * 3600 - 9 * 60)
     expect((await send(mobile)).body.code).toBe(1)
   })
 
@@ -71,7 +64,7 @@ describe('sending a code', () => {
     // an app of its own: every send of this file comes from the same test address
     const small = await startAccountsApp({ SMS_DAILY_LIMIT_PER_ADDRESS: '3' })
     try {
-      const sendFrom = (mobile: string) => post(small.app, '/api/sms/send', { mobile, event: 'mobilelogin' })
+      const sendFrom = (mobile: string) => small.post(api.sms.send, { mobile, event: 'mobilelogin' })
       for (let i = 0; i < 3; i++) expect((await sendFrom(freshMobile())).body.code).toBe(1)
       expect((await sendFrom(freshMobile())).body).toMatchObject({ code: 0, msg: '验证码请求过于频繁，请稍后再试' })
     } finally {
@@ -79,8 +72,29 @@ describe('sending a code', () => {
     }
   })
 
+  it('counts every send against the caps before it looks at the number, so numbers cannot be swept', async () => {
+    const small = await startAccountsApp({ SMS_DAILY_LIMIT_PER_ADDRESS: '3' })
+    try {
+      const registered = await createSignedInUser(small.context)
+      const probe = (mobile: string, event: 'register' | 'resetpwd') => small.post(api.sms.send, { mobile, event })
+      const answers = []
+      for (let i = 0; i < 8; i++) {
+        answers.push((await probe(registered.mobile ?? '', 'register')).body.msg)
+        answers.push((await probe(freshMobile(), 'resetpwd')).body.msg)
+      }
+      expect(answers.slice(0, 3)).toEqual([
+        '该手机号已注册，请直接登录',
+        '该手机号未注册',
+        '该手机号已注册，请直接登录',
+      ])
+      expect(new Set(answers.slice(3))).toEqual(new Set(['验证码请求过于频繁，请稍后再试']))
+    } finally {
+      await small.close()
+    }
+  })
+
   it('refuses, for phone binding, a number that belongs to another account', async () => {
-    const holder = await createSignedInUser(t.context)
+    const holder = await t.owner()
     const other = await createSignedInUser(t.context, { mobile: null })
     const mobile = holder.mobile ?? ''
     expect((await send(mobile, 'bindphone', other.token)).body).toMatchObject({

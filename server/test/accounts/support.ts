@@ -1,7 +1,7 @@
-import type { SignedInUser, SmsEvent } from '@quorvel/contract'
-import { expect, vi } from 'vitest'
+import { endpointModules as api, type SignedInUser, type SmsEvent } from '@quorvel/contract'
+import { expect } from 'vitest'
 import { logSms } from '../../src/demo/providers/sms-log.ts'
-import { post, startTestApp, type TestApp } from '../support/app.ts'
+import { startTestApp, type TestApp } from '../support/app.ts'
 
 export interface AccountsTestApp extends TestApp {
   /** relative paths handed out by storage.save, in order */
@@ -34,7 +34,7 @@ export function freshMobile(): string {
 
 /** Asks for a code and reads it from the dev outbox. */
 export async function sendCode(t: TestApp, mobile: string, event: SmsEvent, token = ''): Promise<string> {
-  const sent = await post(t.app, '/api/sms/send', { mobile, event }, token)
+  const sent = await t.post(api.sms.send, { mobile, event }, token)
   expect(sent.body).toMatchObject({ code: 1 })
   const outbox = await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
   const message = outbox.json() as { data: { code: string; event: string } | null }
@@ -42,24 +42,10 @@ export async function sendCode(t: TestApp, mobile: string, event: SmsEvent, toke
   return message.data?.code ?? ''
 }
 
-/** Moves the clock on (Date only, so the server's own timers keep running). */
-export function useClock(start = Date.UTC(2030, 0, 1, 2, 0, 0)) {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(start)
-  return {
-    advance(seconds: number) {
-      vi.setSystemTime(Date.now() + seconds * 1000)
-    },
-    restore() {
-      vi.useRealTimers()
-    },
-  }
-}
-
 /** Registers a number with a password through the real endpoints. */
 export async function registerUser(t: TestApp, mobile = freshMobile(), password = 'secret123'): Promise<SignedInUser> {
   const code = await sendCode(t, mobile, 'register')
-  const reply = await post<{ userinfo: SignedInUser }>(t.app, '/api/user/register', { mobile, code, password })
+  const reply = await t.post(api.user.register, { mobile, code, password })
   expect(reply.body).toMatchObject({ code: 1 })
   return reply.body.data.userinfo
 }

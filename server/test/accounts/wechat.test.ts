@@ -1,19 +1,14 @@
-import type { SandboxWechatAuthorization, SignedInUser } from '@quorvel/contract'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { endpointModules as api, type SandboxWechatAuthorization } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signSandboxResult } from '../../src/demo/providers/wechat-sandbox.ts'
-import { createSignedInUser, post } from '../support/app.ts'
-import { freshMobile, registerUser, sendCode, startAccountsApp, useClock, type AccountsTestApp } from './support.ts'
+import { post } from '../support/app.ts'
+import { freshMobile, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 let t: AccountsTestApp
 beforeAll(async () => {
   t = await startAccountsApp()
 })
 afterAll(async () => t.close())
-let clock: ReturnType<typeof useClock> | undefined
-afterEach(() => {
-  clock?.restore()
-  clock = undefined
-})
 
 let sandboxUserCounter = 0
 async function authorize(sandboxUser = `测试${++sandboxUserCounter}`) {
@@ -25,7 +20,7 @@ async function authorize(sandboxUser = `测试${++sandboxUserCounter}`) {
 }
 
 const wxLogin = (auth: SandboxWechatAuthorization, overrides: Record<string, string> = {}) =>
-  post<{ userinfo: SignedInUser }>(t.app, '/api/user/appwxlogin', {
+  t.post(api.user.appwxlogin, {
     openid: auth.userInfo.openId,
     nickname: auth.userInfo.nickName,
     avatar: auth.userInfo.avatarUrl,
@@ -33,8 +28,7 @@ const wxLogin = (auth: SandboxWechatAuthorization, overrides: Record<string, str
     ...overrides,
   })
 
-const profileOf = async (token: string) =>
-  (await post<{ mobile: string; openid: string }>(t.app, '/api/user/index', {}, token)).body.data
+const profileOf = async (token: string) => (await t.post(api.user.index, {}, token)).body.data
 
 async function counts() {
   const count = async (table: 'users' | 'wechat_nonces' | 'user_tokens') =>
@@ -129,9 +123,8 @@ describe('WeChat sign-in', () => {
   })
 
   it('refuses a result older than 10 minutes', async () => {
-    clock = useClock()
     const auth = await authorize()
-    clock.advance(601)
+    t.clock.advance(601)
     const before = await counts()
     expect((await wxLogin(auth)).body.msg).toBe('微信授权无效或已过期，请重新授权')
     expect(await counts()).toEqual(before)
@@ -144,20 +137,6 @@ describe('WeChat sign-in', () => {
     expect((await wxLogin(auth)).body).toMatchObject({ code: 0, msg: '微信授权已使用，请重新授权' })
     expect(await counts()).toEqual(before)
   })
-
-  it('refuses clearly when the official provider is chosen', async () => {
-    const official = await startAccountsApp({ WECHAT_PROVIDER: 'official' })
-    try {
-      const auth = (await post<SandboxWechatAuthorization>(official.app, '/sandbox/wechat/authorize')).body.data
-      const reply = await post(official.app, '/api/user/appwxlogin', {
-        openid: auth.userInfo.openId,
-        loginl: JSON.stringify(auth.loginResult),
-      })
-      expect(reply.body).toMatchObject({ code: 0, msg: '微信登录暂未开通，请使用手机号登录' })
-    } finally {
-      await official.close()
-    }
-  })
 })
 
 describe('phone binding', () => {
@@ -165,39 +144,35 @@ describe('phone binding', () => {
     const { token } = (await wxLogin(await authorize())).body.data.userinfo
     const mobile = freshMobile()
     const captcha = await sendCode(t, mobile, 'bindphone', token)
-    expect((await post(t.app, '/api/user/bindphone', { mobile, captcha }, token)).body).toMatchObject({ code: 1 })
+    expect((await t.post(api.user.bindphone, { mobile, captcha }, token)).body).toMatchObject({ code: 1 })
     expect((await profileOf(token)).mobile).toBe(mobile)
   })
 
   it('refuses a number of another account, even with a code, and a wrong code', async () => {
-    clock = useClock()
     const { token } = (await wxLogin(await authorize())).body.data.userinfo
     const mobile = freshMobile()
     const captcha = await sendCode(t, mobile, 'bindphone', token)
     expect(
-      (await post(t.app, '/api/user/bindphone', { mobile, captcha: captcha === '0000' ? '0001' : '0000' }, token)).body
-        .msg,
+      (await t.post(api.user.bindphone, { mobile, captcha: captcha === '0000' ? '0001' : '0000' }, token)).body.msg,
     ).toBe('验证码错误')
-    clock.advance(60)
+    t.clock.advance(60)
     await registerUser(t, mobile)
-    expect((await post(t.app, '/api/user/bindphone', { mobile, captcha }, token)).body.msg).toBe(
-      '该手机号已绑定其他账号',
-    )
+    expect((await t.post(api.user.bindphone, { mobile, captcha }, token)).body.msg).toBe('该手机号已绑定其他账号')
     expect((await profileOf(token)).mobile).toBe('')
   })
 })
 
 describe('binding WeChat to an account', () => {
   const bind = async (token: string, auth: SandboxWechatAuthorization) =>
-    post(t.app, '/api/user/wxbind', { openid: auth.userInfo.openId, loginl: JSON.stringify(auth.loginResult) }, token)
+    t.post(api.user.wxbind, { openid: auth.userInfo.openId, loginl: JSON.stringify(auth.loginResult) }, token)
 
   it('binds, then unbinds, and the bound WeChat signs the same account in', async () => {
-    const { token, userId } = await createSignedInUser(t.context)
+    const { token, userId } = await t.owner()
     const auth = await authorize('绑定者')
     expect((await bind(token, auth)).body.code).toBe(1)
     expect((await profileOf(token)).openid).toBe(auth.userInfo.openId)
     expect((await wxLogin(await authorize('绑定者'))).body.data.userinfo.user_id).toBe(userId)
-    expect((await post(t.app, '/api/user/wxdel', {}, token)).body.code).toBe(1)
+    expect((await t.post(api.user.wxdel, {}, token)).body.code).toBe(1)
     expect((await profileOf(token)).openid).toBe('')
   })
 
@@ -207,14 +182,14 @@ describe('binding WeChat to an account', () => {
       async () => {
         const auth = await authorize()
         await wxLogin(auth)
-        return { token: (await createSignedInUser(t.context)).token, auth: await authorize(auth.userInfo.nickName) }
+        return { token: (await t.owner()).token, auth: await authorize(auth.userInfo.nickName) }
       },
       '该微信已绑定其他账号',
     ],
     [
       'a second WeChat while one is bound',
       async () => {
-        const { token } = await createSignedInUser(t.context)
+        const { token } = await t.owner()
         await bind(token, await authorize())
         return { token, auth: await authorize() }
       },
@@ -225,7 +200,7 @@ describe('binding WeChat to an account', () => {
       async () => {
         const auth = await authorize()
         return {
-          token: (await createSignedInUser(t.context)).token,
+          token: (await t.owner()).token,
           auth: {
             ...auth,
             loginResult: { ...auth.loginResult, openid: 'sbx_forged' },
@@ -244,7 +219,7 @@ describe('binding WeChat to an account', () => {
 
   it('keeps the WeChat of an account that has no phone', async () => {
     const { token } = (await wxLogin(await authorize())).body.data.userinfo
-    expect((await post(t.app, '/api/user/wxdel', {}, token)).body).toMatchObject({
+    expect((await t.post(api.user.wxdel, {}, token)).body).toMatchObject({
       code: 0,
       msg: '请先绑定手机号，再解除微信绑定',
     })

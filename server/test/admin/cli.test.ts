@@ -1,4 +1,4 @@
-import type { Banner, ProtocolInfo, ServeItem } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin, type AdminContext } from '../../src/admin/cli.ts'
 import { execute } from '../../src/admin/run.ts'
 import { seedDemoDataOnce } from '../../src/db/seed/index.ts'
-import { newOwner, newWasher, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')])
 const agreement = '<h3>隐私政策</h3><p onclick="x()">第一条</p>'
@@ -53,7 +53,7 @@ describe('operator commands on the catalogue', () => {
   beforeAll(async () => {
     world = await startBookingWorld()
     admin = adminOn(world.t)
-    token = (await createSignedInUser(world.t.context)).token
+    token = (await world.t.owner()).token
   })
   afterAll(async () => world.close())
 
@@ -65,8 +65,7 @@ describe('operator commands on the catalogue', () => {
     expect(added).toMatchObject({ code: 0, out: expect.stringMatching(/^added service \d+/) })
     const serveId = Number(/service (\d+)/.exec(added.out)?.[1])
 
-    const listed = async () =>
-      (await post<ServeItem[]>(world.t.app, '/api/serve/getList', { type_id: world.suv }, token)).body.data
+    const listed = async () => (await world.t.post(api.serve.getList, { type_id: world.suv }, token)).body.data
     const serve = (await listed()).find((item) => item.serve_id === serveId)
     expect(serve).toMatchObject({ serve_name: '泡沫洗车', part: '车身/轮毂', price: '39.90' })
     const image = serve?.serve_image ?? ''
@@ -99,9 +98,9 @@ describe('operator commands on the catalogue', () => {
     ]
     expect(runs.map((run) => run.code)).toEqual([0, 0, 0, 0])
 
-    const banners = (await post<Banner[]>(world.t.app, '/api/shop_order/banner', { type: 2 }, token)).body.data
+    const banners = (await world.t.post(api.shop_order.banner, { type: 2 }, token)).body.data
     expect(banners).toEqual([expect.objectContaining({ title: '上新', url: 'https://shop.example/a' })])
-    const protocol = (await post<ProtocolInfo>(world.t.app, '/api/common/protocol')).body.data
+    const protocol = (await world.t.post(api.common.protocol)).body.data
     // stored as given: the app cleans operator HTML where it shows it
     expect(protocol.privacy).toEqual({ title: '隐私政策', content: agreement })
     expect((await admin('vehicle-type', 'list')).out).toMatch(/^\d+\t皮卡$/m)
@@ -172,8 +171,7 @@ describe('operator commands on the catalogue', () => {
   it('approves and revokes a washer by mobile, and keeps an approval while they hold unfinished orders', async () => {
     const mobile = '13912340001'
     const { userId, token: washerToken } = await createSignedInUser(world.t.context, { mobile })
-    const auth = async () =>
-      (await post<{ result: number }>(world.t.app, '/api/scrub/getAuth', {}, washerToken)).body.data.result
+    const auth = async () => (await world.t.post(api.scrub.getAuth, {}, washerToken)).body.data.result
 
     expect(await admin('washer', 'approve', mobile)).toMatchObject({
       code: 0,
@@ -193,7 +191,7 @@ describe('operator commands on the catalogue', () => {
     expect(forced.err).toContain('1 taken orders')
     expect(await auth()).toBe(-1)
 
-    const other = await newWasher(world.t.context)
+    const other = await world.t.washer()
     expect((await admin('washer', 'revoke', other.mobile ?? '')).code).toBe(0)
     expect(await admin('washer', 'approve', '13900000000')).toMatchObject({
       code: 1,
@@ -228,7 +226,7 @@ describe('the demo catalogue', () => {
       code: 0,
       out: expect.stringContaining('3 vehicle types, 12 services, 5 banners'),
     })
-    const protocol = (await post<ProtocolInfo>(t.app, '/api/common/protocol')).body.data
+    const protocol = (await t.post(api.common.protocol)).body.data
     expect([protocol.user.title, protocol.privacy.title, protocol.problem.title]).toEqual([
       '用户协议',
       '隐私政策',

@@ -1,4 +1,4 @@
-import type { Banner, ServeItem, Vehicle, WashOrder } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../src/domain/sessions.ts'
 import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
@@ -68,23 +68,19 @@ describe('demo data', () => {
       .select('user_id')
       .where('mobile', '=', mobile)
       .executeTakeFirst()
-    return user
-      ? (await issueToken(t.context.db, user.user_id, 3600)).token
-      : (await createSignedInUser(t.context)).token
+    return user ? (await issueToken(t.context.db, user.user_id, 3600)).token : (await t.owner()).token
   }
 
   it('offers services with pictures for every type, and banners of both kinds', async () => {
     const token = await signIn(t.config.demoOwnerMobile)
-    const types = (await post<Array<{ type_id: number; name: string }>>(t.app, '/api/vehicle/typeList', {}, token)).body
-      .data
+    const types = (await t.post(api.vehicle.typeList, {}, token)).body.data
     expect(types.map((type) => type.name)).toEqual(['轿车', 'SUV', 'MPV'])
     for (const type of types) {
-      const serves = (await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: type.type_id, page: 1 }, token))
-        .body.data
+      const serves = (await t.post(api.serve.getList, { type_id: type.type_id, page: 1 }, token)).body.data
       expect(serves.length).toBeGreaterThanOrEqual(3)
     }
     for (const type of [1, 2]) {
-      const banners = (await post<Banner[]>(t.app, '/api/shop_order/banner', { type }, token)).body.data
+      const banners = (await t.post(api.shop_order.banner, { type }, token)).body.data
       expect(banners.length).toBeGreaterThanOrEqual(2)
       const picture = await get(banners[0]?.image ?? '')
       expect(picture.statusCode).toBe(200)
@@ -100,7 +96,7 @@ describe('demo data', () => {
       .where('mobile', '=', t.config.demoOwnerMobile)
       .executeTakeFirstOrThrow()
     const token = await signIn(t.config.demoOwnerMobile)
-    const vehicles = (await post<Vehicle[]>(t.app, '/api/vehicle/getList', {}, token)).body.data
+    const vehicles = (await t.post(api.vehicle.getList, {}, token)).body.data
     expect(vehicles).toMatchObject([
       { vehicle_number: '粤B12345', vehicle_color: '白色', type_name: '轿车', is_default: 1 },
     ])
@@ -119,19 +115,15 @@ describe('dev washer', () => {
       .orderBy('type_id')
       .limit(1)
       .execute()
-    await post(
-      t.app,
-      '/api/vehicle/addInfo',
+    await t.post(
+      api.vehicle.addInfo,
       { type_id: type?.type_id ?? 0, vehicle_color: '黑色', vehicle_number: '粤B54321', is_default: 1 },
       owner.token,
     )
-    const [vehicle] = (await post<Vehicle[]>(t.app, '/api/vehicle/getList', {}, owner.token)).body.data
-    const [serve] = (
-      await post<ServeItem[]>(t.app, '/api/serve/getList', { type_id: vehicle?.type_id ?? 0 }, owner.token)
-    ).body.data
-    const created = await post<{ order_id: number; response: string }>(
-      t.app,
-      '/api/order/create',
+    const [vehicle] = (await t.post(api.vehicle.getList, {}, owner.token)).body.data
+    const [serve] = (await t.post(api.serve.getList, { type_id: vehicle?.type_id ?? 0 }, owner.token)).body.data
+    const created = await t.post(
+      api.order.create,
       {
         serve_id: serve?.serve_id ?? 0,
         serve_time: '明天 10:00',
@@ -161,13 +153,12 @@ describe('dev washer', () => {
       washer_mobile: washerMobile,
     })
     expect(again.body).toMatchObject({ code: 0, msg: '请先上传洗车后照片，再完成服务' })
-    const details = (await post<WashOrder>(t.app, '/api/order/getDetails', { order_id: orderId }, owner.token)).body
-      .data
+    const details = (await t.post(api.order.getDetails, { order_id: orderId }, owner.token)).body.data
     expect(details).toMatchObject({ order_status: 4, order_substate: 4, scrub_mobile: washerMobile })
-    expect(details.wash_front).toHaveLength(6)
-    const photo = await get(details.wash_after[0] ?? '')
+    expect(details?.wash_front).toHaveLength(6)
+    const photo = await get(details?.wash_after[0] ?? '')
     expect(photo.statusCode).toBe(200)
-    expect((await post(t.app, '/api/order/orderStatus', { order_id: orderId, type: 5 }, owner.token)).body.code).toBe(1)
+    expect((await t.post(api.order.orderStatus, { order_id: orderId, type: 5 }, owner.token)).body.code).toBe(1)
   })
 
   it('refuses an unknown washer', async () => {

@@ -1,13 +1,13 @@
-import type { OrderPayment } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { now } from '../../src/db/migration-helpers.ts'
 import { confirmPayment } from '../../src/domain/booking/payments.ts'
 import type { OrderRow } from '../../src/domain/booking/order-record.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
-import type { ServerContext } from '../../src/http/context.ts'
 import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
-import { paymentContext } from '../../src/routes/order.ts'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
+import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 export const testSecret = 'booking-test-secret'
 
@@ -21,6 +21,7 @@ export function recordingPayment() {
     async refund(request: RefundRequest) {
       if (state.failRefunds) throw new Error('provider unreachable')
       refunds.push(request)
+      return 'pending' as const
     },
   }
   return { provider, refunds, state }
@@ -37,9 +38,11 @@ export interface BookingWorld {
   close(): Promise<void>
 }
 
-export async function startBookingWorld(): Promise<BookingWorld> {
+/** With PAYMENT_PROVIDER among `env`, the settings choose the payment provider; else the recording sandbox. */
+export async function startBookingWorld(env: Record<string, string> = {}): Promise<BookingWorld> {
   const payment = recordingPayment()
-  const t = await startTestApp({ APP_SECRET: testSecret }, { providers: { payment: payment.provider } })
+  const chosen = env.PAYMENT_PROVIDER ? {} : { providers: { payment: paymentGateway([payment.provider]) } }
+  const t = await startTestApp({ APP_SECRET: testSecret, ...env }, chosen)
   const db = t.context.db
   const typeId = async (name: string) =>
     (await db.insertInto('vehicle_types').values({ name }).returning('type_id').executeTakeFirstOrThrow()).type_id
@@ -94,8 +97,6 @@ export async function newOwner(world: BookingWorld, score = 0): Promise<Owner> {
   return { userId: user.userId, token: user.token, vehicleId: vehicle_id }
 }
 
-export const newWasher = (context: ServerContext) => createSignedInUser(context, { position: 1 })
-
 export function booking(world: BookingWorld, owner: Owner, extra: Record<string, string | number> = {}) {
   return {
     serve_id: world.sedanWash,
@@ -112,7 +113,7 @@ export function booking(world: BookingWorld, owner: Owner, extra: Record<string,
 }
 
 export async function createOrder(world: BookingWorld, owner: Owner, extra: Record<string, string | number> = {}) {
-  const reply = await post<OrderPayment>(world.t.app, '/api/order/create', booking(world, owner, extra), owner.token)
+  const reply = await world.t.post(api.order.create, booking(world, owner, extra), owner.token)
   if (reply.body.code !== 1) throw new Error(`order not created: ${reply.body.msg}`)
   return reply.body.data
 }
@@ -164,15 +165,24 @@ export type Stage = (typeof stages)[number]
 
 export async function orderAt(world: BookingWorld, stage: Stage, owner: Owner, washerId: number): Promise<number> {
   const { order_id } = await createOrder(world, owner)
-  const db = world.t.context.db
   const steps: Array<() => Promise<unknown>> = [
     () => markPaid(world, order_id),
-    () => washer.takeOrder(db, washerId, order_id),
-    () => washer.reportArrival(db, washerId, order_id),
-    async () => washer.submitFrontPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
-    async () => washer.submitAfterPhotos(db, washerId, order_id, await uploadedPhotos(world, washerId)),
-    () => washer.finishService(db, washerId, order_id),
-    () => post(world.t.app, '/api/order/orderStatus', { order_id, type: 5 }, owner.token),
+    () => washer.takeOrder(world.t.context, { user_id: washerId }, { order_id: order_id }),
+    () => washer.reportArrival(world.t.context, { user_id: washerId }, { order_id: order_id }),
+    async () =>
+      washer.submitFrontPhotos(
+        world.t.context,
+        { user_id: washerId },
+        { order_id: order_id, photos: await uploadedPhotos(world, washerId) },
+      ),
+    async () =>
+      washer.submitAfterPhotos(
+        world.t.context,
+        { user_id: washerId },
+        { order_id: order_id, photos: await uploadedPhotos(world, washerId) },
+      ),
+    () => washer.finishService(world.t.context, { user_id: washerId }, { order_id: order_id }),
+    () => world.t.post(api.order.orderStatus, { order_id, type: 5 }, owner.token),
   ]
   for (const step of steps.slice(0, stages.indexOf(stage))) await step()
   return order_id

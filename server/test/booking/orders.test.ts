@@ -1,12 +1,11 @@
-import { orderStatusTexts, type ServeItem, type WashOrder } from '@quorvel/contract'
+import type { Endpoint, FormInput, ParamsOf } from '@quorvel/contract'
+import { endpointModules as api, orderStatusTexts } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSignedInUser, post } from '../support/app.ts'
 import {
   booking,
   createOrder,
   markPaid,
   newOwner,
-  newWasher,
   orderAt,
   orderRow,
   scoreOf,
@@ -20,8 +19,8 @@ beforeAll(async () => {
 })
 afterAll(async () => world.close())
 
-const call = <T = unknown>(path: string, fields: Record<string, string | number>, token: string) =>
-  post<T>(world.t.app, path, fields, token).then((reply) => reply.body)
+const call = <E extends Endpoint>(endpoint: E, fields: FormInput<ParamsOf<E>>, token: string) =>
+  world.t.post(endpoint, fields, token).then((reply) => reply.body)
 
 describe('prices and points', () => {
   it.each([
@@ -31,11 +30,7 @@ describe('prices and points', () => {
     [0, '0.00', '25.00', 0],
   ])('with %i points the service shows %s off and the order charges %s', async (score, reduction, actual, left) => {
     const owner = await newOwner(world, score)
-    const list = await call<ServeItem[]>(
-      '/api/serve/getList',
-      { search: '', type_id: world.sedan, page: 1 },
-      owner.token,
-    )
+    const list = await call(api.serve.getList, { search: '', type_id: world.sedan, page: 1 }, owner.token)
     expect(list.data).toEqual([
       expect.objectContaining({
         serve_id: world.sedanWash,
@@ -64,9 +59,7 @@ describe('prices and points', () => {
   it('lists services by type and search, page by page', async () => {
     const owner = await newOwner(world)
     const page = (fields: Record<string, string | number>) =>
-      call<ServeItem[]>('/api/serve/getList', { type_id: world.sedan, ...fields }, owner.token).then(
-        (body) => body.data,
-      )
+      call(api.serve.getList, { type_id: world.sedan, ...fields }, owner.token).then((body) => body.data)
     expect(await page({ search: '轮毂' })).toHaveLength(1)
     expect(await page({ search: '打蜡' })).toEqual([])
     expect(await page({ page: 2 })).toEqual([])
@@ -82,7 +75,7 @@ describe('prices and points', () => {
     ['an unknown service', async () => ({ serve_id: 9999 }), '该洗车服务不存在或已下架'],
   ])('refuses to book %s and takes no points', async (_case, fields, message) => {
     const owner = await newOwner(world, 300)
-    const reply = await call('/api/order/create', { ...booking(world, owner), ...(await fields()) }, owner.token)
+    const reply = await call(api.order.create, { ...booking(world, owner), ...(await fields()) }, owner.token)
     expect(reply).toMatchObject({ code: 0, msg: message })
     expect(await scoreOf(world, owner.userId)).toBe(300)
   })
@@ -94,19 +87,19 @@ describe('points are never lost', () => {
     ['refund at status 3', 'taken', 8],
   ] as const)('%s gives points and the whole payment back', async (_case, stage, type) => {
     const owner = await newOwner(world, 1000)
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const orderId = await orderAt(world, stage, owner, washer.userId)
     expect(await scoreOf(world, owner.userId)).toBe(500)
     const refundsBefore = world.payment.refunds.length
-    expect(await call('/api/order/orderStatus', { order_id: orderId, type }, owner.token)).toMatchObject({ code: 1 })
+    expect(await call(api.order.orderStatus, { order_id: orderId, type }, owner.token)).toMatchObject({ code: 1 })
     expect(await scoreOf(world, owner.userId)).toBe(1000)
     const row = await orderRow(world, orderId)
     expect(row.order_status).toBe(type === 7 ? 6 : 7)
     expect(world.payment.refunds.slice(refundsBefore)).toEqual([
-      { trade_no: row.order_sn, refund_no: `${row.order_sn}R`, amount_fen: 2000, provider: 'wechat' },
+      { trade_no: row.order_sn, refund_no: `${row.order_sn}R`, amount_fen: 2000, total_fen: 2000, provider: 'wechat' },
     ])
     // a second request finds the order closed and gives nothing twice
-    expect((await call('/api/order/orderStatus', { order_id: orderId, type }, owner.token)).code).toBe(0)
+    expect((await call(api.order.orderStatus, { order_id: orderId, type }, owner.token)).code).toBe(0)
     expect(await scoreOf(world, owner.userId)).toBe(1000)
   })
 
@@ -115,7 +108,7 @@ describe('points are never lost', () => {
     const orderId = await orderAt(world, 'waiting', owner, 0)
     world.payment.state.failRefunds = true
     try {
-      const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type: 7 }, owner.token)
+      const reply = await world.t.post(api.order.orderStatus, { order_id: orderId, type: 7 }, owner.token)
       expect(reply.status).toBe(500)
     } finally {
       world.payment.state.failRefunds = false
@@ -132,11 +125,11 @@ describe('points are never lost', () => {
       .set({ created_at: Math.floor(Date.now() / 1000) - 3600 })
       .where('order_id', '=', order_id)
       .execute()
-    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
+    expect(await call(api.order.pay, { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
       code: 0,
       msg: '订单已超过支付时限，请重新下单',
     })
-    await call('/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
+    await call(api.order.userOrderList, { type: 0, page: 1 }, owner.token)
     expect((await orderRow(world, order_id)).order_status).toBe(6)
     expect(await scoreOf(world, owner.userId)).toBe(1000)
   })
@@ -145,8 +138,8 @@ describe('points are never lost', () => {
 describe('reading orders', () => {
   it('usedOrder is the newest order in status 2, 3 or 4, else 0', async () => {
     const owner = await newOwner(world)
-    const washer = await newWasher(world.t.context)
-    const used = async () => (await call<number>('/api/order/usedOrder', {}, owner.token)).data
+    const washer = await world.t.washer()
+    const used = async () => (await call(api.order.usedOrder, {}, owner.token)).data
     expect(await used()).toBe(0)
     await orderAt(world, 'unpaid', owner, washer.userId)
     expect(await used()).toBe(0)
@@ -154,7 +147,7 @@ describe('reading orders', () => {
     expect(await used()).toBe(taken)
     const waiting = await orderAt(world, 'waiting', owner, washer.userId)
     expect(await used()).toBe(waiting)
-    await call('/api/order/orderStatus', { order_id: waiting, type: 7 }, owner.token)
+    await call(api.order.orderStatus, { order_id: waiting, type: 7 }, owner.token)
     expect(await used()).toBe(taken)
     await orderAt(world, 'finished', owner, washer.userId)
     expect(await used()).toBe(taken)
@@ -162,7 +155,7 @@ describe('reading orders', () => {
 
   it('filters the orders tab by status and pages it', async () => {
     const owner = await newOwner(world)
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const byStage = {
       unpaid: await orderAt(world, 'unpaid', owner, washer.userId),
       waiting: await orderAt(world, 'waiting', owner, washer.userId),
@@ -172,12 +165,10 @@ describe('reading orders', () => {
       cancelled: await orderAt(world, 'waiting', owner, washer.userId),
       refunded: await orderAt(world, 'taken', owner, washer.userId),
     }
-    await call('/api/order/orderStatus', { order_id: byStage.cancelled, type: 7 }, owner.token)
-    await call('/api/order/orderStatus', { order_id: byStage.refunded, type: 8 }, owner.token)
+    await call(api.order.orderStatus, { order_id: byStage.cancelled, type: 7 }, owner.token)
+    await call(api.order.orderStatus, { order_id: byStage.refunded, type: 8 }, owner.token)
     const ids = async (type: number, page = 1) =>
-      (await call<WashOrder[]>('/api/order/userOrderList', { type, page }, owner.token)).data.map(
-        (order) => order.order_id,
-      )
+      (await call(api.order.userOrderList, { type, page }, owner.token)).data.map((order) => order.order_id)
     const expected = [
       [1, [byStage.unpaid]],
       [2, [byStage.waiting]],
@@ -199,9 +190,9 @@ describe('reading orders', () => {
 
   it('shows an order with photo lists, yuan texts and a text for every status', async () => {
     const owner = await newOwner(world, 1000)
-    const washer = await newWasher(world.t.context)
+    const washer = await world.t.washer()
     const orderId = await orderAt(world, 'after', owner, washer.userId)
-    const details = await call<WashOrder>('/api/order/getDetails', { order_id: orderId }, owner.token)
+    const details = await call(api.order.getDetails, { order_id: orderId }, owner.token)
     expect(details.data).toMatchObject({
       order_id: orderId,
       order_status: 4,
@@ -221,12 +212,12 @@ describe('reading orders', () => {
       scrub_mobile: washer.mobile,
       is_hide_refund: 0,
     })
-    expect(details.data.wash_front).toHaveLength(6)
-    expect(details.data.wash_after).toHaveLength(6)
-    expect(details.data.order_sn).toMatch(/^\d{20}$/)
+    expect(details.data?.wash_front).toHaveLength(6)
+    expect(details.data?.wash_after).toHaveLength(6)
+    expect(details.data?.order_sn).toMatch(/^\d{20}$/)
 
     const fresh = await orderAt(world, 'unpaid', owner, washer.userId)
-    const shown = await call<WashOrder>('/api/order/getDetails', { order_id: fresh }, owner.token)
+    const shown = await call(api.order.getDetails, { order_id: fresh }, owner.token)
     expect(shown.data).toMatchObject({ wash_front: [], wash_after: [], scrub_id: 0, scrub_mobile: '' })
     for (const status of [1, 2, 3, 4, 5, 6, 7] as const) {
       await world.t.context.db
@@ -234,26 +225,29 @@ describe('reading orders', () => {
         .set({ order_status: status })
         .where('order_id', '=', fresh)
         .execute()
-      const text = (await call<WashOrder>('/api/order/getDetails', { order_id: fresh }, owner.token)).data
-        .order_status_text
+      const text = (await call(api.order.getDetails, { order_id: fresh }, owner.token)).data?.order_status_text
       expect(text).toBe(orderStatusTexts[status])
     }
   })
 
   it('shows an order only to its owner, or to its washer asking with scrub_id', async () => {
     const owner = await newOwner(world)
-    const washer = await newWasher(world.t.context)
-    const other = await newWasher(world.t.context)
-    const stranger = await createSignedInUser(world.t.context)
+    const washer = await world.t.washer()
+    const other = await world.t.washer()
+    const stranger = await world.t.owner()
     const orderId = await orderAt(world, 'taken', owner, washer.userId)
     const details = (token: string, fields: Record<string, number> = {}) =>
-      call<WashOrder>('/api/order/getDetails', { order_id: orderId, ...fields }, token).then((body) => body.code)
+      call(api.order.getDetails, { order_id: orderId, ...fields }, token).then((body) => body.code)
     expect(await details(washer.token, { scrub_id: washer.userId })).toBe(1)
     expect(await details(washer.token)).toBe(0)
-    expect(await details(other.token, { scrub_id: other.userId })).toBe(0)
+    // another washer's reload learns only that it is not their current order
+    expect(await call(api.order.getDetails, { order_id: orderId, scrub_id: other.userId }, other.token)).toMatchObject({
+      code: 1,
+      data: null,
+    })
     expect(await details(other.token, { scrub_id: washer.userId })).toBe(0)
     expect(await details(stranger.token)).toBe(0)
-    expect(await call('/api/order/pay', { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({
+    expect(await call(api.order.pay, { order_id: orderId, pay_type: 'wechat' }, stranger.token)).toMatchObject({
       code: 0,
       msg: '订单不存在',
     })
@@ -262,14 +256,14 @@ describe('reading orders', () => {
   it('pays an unpaid order again with the other provider, and refuses a paid one', async () => {
     const owner = await newOwner(world)
     const { order_id } = await createOrder(world, owner)
-    const again = await call<{ response: string }>('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)
+    const again = await call(api.order.pay, { order_id, pay_type: 'alipay' }, owner.token)
     expect(JSON.parse(again.data.response)).toMatchObject({
       provider: 'alipay',
       amount: '25.00',
       subject: '上门洗车服务',
     })
     await markPaid(world, order_id)
-    expect(await call('/api/order/pay', { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
+    expect(await call(api.order.pay, { order_id, pay_type: 'alipay' }, owner.token)).toMatchObject({
       code: 0,
       msg: '该订单已支付或已关闭，无需支付',
     })

@@ -1,3 +1,4 @@
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
@@ -59,7 +60,7 @@ describe('sandbox cashier', () => {
     expect((await post(world.t.app, '/sandbox/pay', checkout)).body.code).toBe(1)
     expect(await orderRow(world, created.order_id)).toEqual(paid)
     expect(await volume()).toBe(soldBefore + 1)
-    expect((await post<number>(world.t.app, '/api/order/usedOrder', {}, owner.token)).body.data).toBe(created.order_id)
+    expect((await world.t.post(api.order.usedOrder, {}, owner.token)).body.data).toBe(created.order_id)
   })
 
   it.each([
@@ -91,7 +92,7 @@ describe('payment notification', () => {
     })
     expect(await notify(body)).toMatchObject({ code: 1, data: { outcome: 'paid' } })
     expect(await orderRow(world, created.order_id)).toMatchObject({ order_status: 2, pay_type: 'alipay' })
-    await post(world.t.app, '/api/order/orderStatus', { order_id: created.order_id, type: 7 }, owner.token)
+    await world.t.post(api.order.orderStatus, { order_id: created.order_id, type: 7 }, owner.token)
     const cancelled = await orderRow(world, created.order_id)
     expect(await notify(body)).toMatchObject({ code: 1, data: { outcome: 'already_paid' } })
     expect(await orderRow(world, created.order_id)).toEqual(cancelled)
@@ -130,7 +131,7 @@ describe('payment notification', () => {
       .set({ created_at: now() - 7200 })
       .where('order_id', '=', created.order_id)
       .execute()
-    await post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
+    await world.t.post(api.order.userOrderList, { type: 0, page: 1 }, owner.token)
     const before = world.payment.refunds.length
     const body = signed.signNotification({
       trade_no: created.order_sn,
@@ -151,8 +152,8 @@ describe('payment notification', () => {
 
 describe('provider choice', () => {
   it.each([
-    ['wechat', /WeChat Pay is not available/],
-    ['alipay', /Alipay is not available/],
+    ['wechat', /setting WECHATPAY_APP_ID is missing/],
+    ['alipay', /setting ALIPAY_APP_ID is missing/],
     ['cash', /unknown/],
   ])('refuses to start with PAYMENT_PROVIDER=%s', async (provider, message) => {
     const config = loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)

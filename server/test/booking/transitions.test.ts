@@ -1,11 +1,10 @@
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/database.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { Refusal } from '../../src/domain/refusals.ts'
-import { createSignedInUser, post } from '../support/app.ts'
 import {
   newOwner,
-  newWasher,
   orderAt,
   orderRow,
   startBookingWorld,
@@ -44,17 +43,27 @@ type Step = (orderId: number, actors: Actors) => Promise<unknown>
 const ownerAction =
   (type: number): Step =>
   async (orderId, { owner }) => {
-    const reply = await post(world.t.app, '/api/order/orderStatus', { order_id: orderId, type }, owner.token)
+    const reply = await world.t.post(api.order.orderStatus, { order_id: orderId, type }, owner.token)
     if (reply.body.code !== 1) throw Refusal.of({ code: 'reply', msg: reply.body.msg })
   }
 
 const steps = {
-  take: (id, { washerId }) => washer.takeOrder(db, washerId, id),
-  turn: (id, { washerId }) => washer.turnOrder(db, washerId, id),
-  arrive: (id, { washerId }) => washer.reportArrival(db, washerId, id),
-  front: async (id, { washerId }) => washer.submitFrontPhotos(db, washerId, id, await uploadedPhotos(world, washerId)),
-  after: async (id, { washerId }) => washer.submitAfterPhotos(db, washerId, id, await uploadedPhotos(world, washerId)),
-  finish: (id, { washerId }) => washer.finishService(db, washerId, id),
+  take: (id, { washerId }) => washer.takeOrder(world.t.context, { user_id: washerId }, { order_id: id }),
+  turn: (id, { washerId }) => washer.turnOrder(world.t.context, { user_id: washerId }, { order_id: id }),
+  arrive: (id, { washerId }) => washer.reportArrival(world.t.context, { user_id: washerId }, { order_id: id }),
+  front: async (id, { washerId }) =>
+    washer.submitFrontPhotos(
+      world.t.context,
+      { user_id: washerId },
+      { order_id: id, photos: await uploadedPhotos(world, washerId) },
+    ),
+  after: async (id, { washerId }) =>
+    washer.submitAfterPhotos(
+      world.t.context,
+      { user_id: washerId },
+      { order_id: id, photos: await uploadedPhotos(world, washerId) },
+    ),
+  finish: (id, { washerId }) => washer.finishService(world.t.context, { user_id: washerId }, { order_id: id }),
   cancel: ownerAction(7),
   refund: ownerAction(8),
   end: ownerAction(5),
@@ -63,8 +72,8 @@ const steps = {
 async function actors(): Promise<Actors> {
   return {
     owner: await newOwner(world),
-    washerId: (await newWasher(world.t.context)).userId,
-    otherWasherId: (await newWasher(world.t.context)).userId,
+    washerId: (await world.t.washer()).userId,
+    otherWasherId: (await world.t.washer()).userId,
   }
 }
 
@@ -138,7 +147,7 @@ describe('the road of an order', () => {
     const who = await actors()
     const orderId = await orderAt(world, from, who.owner, who.washerId)
     const before = await orderRow(world, orderId)
-    const stranger = await createSignedInUser(world.t.context)
+    const stranger = await world.t.owner()
     const intruder = { ...who, owner: { ...who.owner, token: stranger.token } }
     expect(await outcome(() => steps[step](orderId, intruder))).toBe('订单不存在')
     expect(await orderRow(world, orderId)).toEqual(before)
@@ -147,19 +156,23 @@ describe('the road of an order', () => {
   it('lets only approved washers take orders, and never their own', async () => {
     const who = await actors()
     const orderId = await orderAt(world, 'waiting', who.owner, who.washerId)
-    const plainUser = await createSignedInUser(world.t.context)
-    expect(await outcome(() => washer.takeOrder(db, plainUser.userId, orderId))).toBe('您还不是认证洗车工')
+    const plainUser = await world.t.owner()
+    expect(
+      await outcome(() => washer.takeOrder(world.t.context, { user_id: plainUser.userId }, { order_id: orderId })),
+    ).toBe('您还不是认证洗车工')
     await db.updateTable('users').set({ position: 1 }).where('user_id', '=', who.owner.userId).execute()
-    expect(await outcome(() => washer.takeOrder(db, who.owner.userId, orderId))).toBe('不能接自己下的订单')
+    expect(
+      await outcome(() => washer.takeOrder(world.t.context, { user_id: who.owner.userId }, { order_id: orderId })),
+    ).toBe('不能接自己下的订单')
     expect((await state(orderId)).status).toBe(2)
   })
 
   it('gives an order handed on to the next washer who takes it', async () => {
     const who = await actors()
     const orderId = await orderAt(world, 'taken', who.owner, who.washerId)
-    await washer.turnOrder(db, who.washerId, orderId)
+    await washer.turnOrder(world.t.context, { user_id: who.washerId }, { order_id: orderId })
     expect(await state(orderId)).toEqual({ status: 2, substate: 0, scrub_id: null })
-    await washer.takeOrder(db, who.otherWasherId, orderId)
+    await washer.takeOrder(world.t.context, { user_id: who.otherWasherId }, { order_id: orderId })
     expect(await state(orderId)).toEqual({ status: 3, substate: 0, scrub_id: who.otherWasherId })
   })
 })
@@ -169,7 +182,9 @@ describe('concurrency', () => {
     const who = await actors()
     const orderId = await orderAt(world, 'waiting', who.owner, who.washerId)
     const results = await Promise.all(
-      [who.washerId, who.otherWasherId].map((id) => outcome(() => washer.takeOrder(db, id, orderId))),
+      [who.washerId, who.otherWasherId].map((id) =>
+        outcome(() => washer.takeOrder(world.t.context, { user_id: id }, { order_id: orderId })),
+      ),
     )
     expect(results.filter((result) => result === 'ok')).toHaveLength(1)
     expect(results.filter((result) => result === '手慢了，订单已被其他洗车工抢走')).toHaveLength(1)
@@ -182,7 +197,7 @@ describe('concurrency', () => {
     const orderId = await orderAt(world, 'waiting', who.owner, who.washerId)
     const [cancelled, taken] = await Promise.all([
       outcome(() => steps.cancel(orderId, who)),
-      outcome(() => washer.takeOrder(db, who.washerId, orderId)),
+      outcome(() => washer.takeOrder(world.t.context, { user_id: who.washerId }, { order_id: orderId })),
     ])
     expect([cancelled, taken].filter((result) => result === 'ok')).toHaveLength(1)
     expect((await state(orderId)).status).toBe(cancelled === 'ok' ? 6 : 3)
@@ -217,7 +232,11 @@ describe('photos', () => {
     const who = await actors()
     const orderId = await orderAt(world, 'arrived', who.owner, who.washerId)
     const paths = await photos(who.washerId)
-    expect(await outcome(() => washer.submitFrontPhotos(db, who.washerId, orderId, paths))).toBe(message)
+    expect(
+      await outcome(() =>
+        washer.submitFrontPhotos(world.t.context, { user_id: who.washerId }, { order_id: orderId, photos: paths }),
+      ),
+    ).toBe(message)
     expect(await orderRow(world, orderId)).toMatchObject({ order_substate: 1, wash_front: '[]' })
   })
 

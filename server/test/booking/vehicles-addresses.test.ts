@@ -1,6 +1,6 @@
-import type { ServiceAddress, Vehicle } from '@quorvel/contract'
+import type { Endpoint, FormInput, ParamsOf } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSignedInUser, post } from '../support/app.ts'
 import { newOwner, startBookingWorld, type BookingWorld } from './fixtures.ts'
 
 let world: BookingWorld
@@ -9,18 +9,18 @@ beforeAll(async () => {
 })
 afterAll(async () => world.close())
 
-const call = <T = unknown>(path: string, fields: Record<string, string | number>, token: string) =>
-  post<T>(world.t.app, path, fields, token).then((reply) => reply.body)
+const call = <E extends Endpoint>(endpoint: E, fields: FormInput<ParamsOf<E>>, token: string) =>
+  world.t.post(endpoint, fields, token).then((reply) => reply.body)
 
-const vehicles = (token: string) => call<Vehicle[]>('/api/vehicle/getList', {}, token).then((body) => body.data)
+const vehicles = (token: string) => call(api.vehicle.getList, {}, token).then((body) => body.data)
 const defaults = (list: Array<{ is_default: number }>) => list.filter((item) => item.is_default === 1).length
 
 describe('vehicles', () => {
   it('keeps exactly one default through adds, a switch and deleting the default', async () => {
-    const { token } = await createSignedInUser(world.t.context)
+    const { token } = await world.t.owner()
     const add = (plate: string, isDefault: number) =>
       call(
-        '/api/vehicle/addInfo',
+        api.vehicle.addInfo,
         { type_id: world.sedan, vehicle_color: '白色', vehicle_number: plate, is_default: isDefault },
         token,
       )
@@ -36,32 +36,32 @@ describe('vehicles', () => {
     expect(list.find((v) => v.is_default === 1)?.vehicle_number).toBe('粤A22222')
 
     const third = list.find((v) => v.vehicle_number === '粤A33333')
-    await call('/api/vehicle/setDefault', { vehicle_id: third?.vehicle_id ?? 0 }, token)
+    await call(api.vehicle.setDefault, { vehicle_id: third?.vehicle_id ?? 0 }, token)
     list = await vehicles(token)
     expect(list.find((v) => v.is_default === 1)?.vehicle_number).toBe('粤A33333')
 
-    await call('/api/vehicle/delInfo', { vehicle_id: third?.vehicle_id ?? 0 }, token)
+    await call(api.vehicle.delInfo, { vehicle_id: third?.vehicle_id ?? 0 }, token)
     list = await vehicles(token)
     expect(list).toHaveLength(2)
     expect(defaults(list)).toBe(1)
   })
 
   it('edits type, colour and plate, and refuses an unknown type or a plate the owner already has', async () => {
-    const { token } = await createSignedInUser(world.t.context)
+    const { token } = await world.t.owner()
     await call(
-      '/api/vehicle/addInfo',
+      api.vehicle.addInfo,
       { type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00001', is_default: 1 },
       token,
     )
     await call(
-      '/api/vehicle/addInfo',
+      api.vehicle.addInfo,
       { type_id: world.sedan, vehicle_color: '黑色', vehicle_number: '粤B00002', is_default: 0 },
       token,
     )
     const [first] = await vehicles(token)
     const id = first?.vehicle_id ?? 0
     const edited = await call(
-      '/api/vehicle/editInfo',
+      api.vehicle.editInfo,
       { vehicle_id: id, type_id: world.suv, vehicle_color: '红色', vehicle_number: '粤B00009', is_default: 0 },
       token,
     )
@@ -74,13 +74,13 @@ describe('vehicles', () => {
     })
 
     const unknownType = await call(
-      '/api/vehicle/addInfo',
+      api.vehicle.addInfo,
       { type_id: 999, vehicle_color: '白色', vehicle_number: '粤B00003', is_default: 0 },
       token,
     )
     expect(unknownType).toMatchObject({ code: 0, msg: '请选择车辆类型' })
     const samePlate = await call(
-      '/api/vehicle/editInfo',
+      api.vehicle.editInfo,
       { vehicle_id: id, type_id: world.sedan, vehicle_color: '白色', vehicle_number: '粤B00002', is_default: 0 },
       token,
     )
@@ -88,12 +88,12 @@ describe('vehicles', () => {
   })
 
   it.each([
-    ['/api/vehicle/editInfo', { type_id: 1, vehicle_color: '黑色', vehicle_number: '京A99999', is_default: 1 }],
-    ['/api/vehicle/delInfo', {}],
-    ['/api/vehicle/setDefault', {}],
+    [api.vehicle.editInfo, { type_id: 1, vehicle_color: '黑色', vehicle_number: '京A99999', is_default: 1 }],
+    [api.vehicle.delInfo, {}],
+    [api.vehicle.setDefault, {}],
   ])("refuses %s on another owner's vehicle and changes nothing", async (path, fields) => {
     const owner = await newOwner(world)
-    const stranger = await createSignedInUser(world.t.context)
+    const stranger = await world.t.owner()
     const before = await vehicles(owner.token)
     const reply = await call(path, { ...fields, vehicle_id: owner.vehicleId }, stranger.token)
     expect(reply).toMatchObject({ code: 0, msg: '车辆不存在或已删除' })
@@ -101,8 +101,7 @@ describe('vehicles', () => {
   })
 })
 
-const addresses = (token: string) =>
-  call<ServiceAddress[]>('/api/address/addressList', {}, token).then((body) => body.data)
+const addresses = (token: string) => call(api.address.addressList, {}, token).then((body) => body.data)
 const addressFields = {
   username: '李四',
   mobile: '13900000000',
@@ -115,25 +114,21 @@ const addressFields = {
 
 describe('service addresses', () => {
   it('stores the place exactly and keeps one default', async () => {
-    const { token } = await createSignedInUser(world.t.context)
-    await call('/api/address/addAddress', addressFields, token)
-    await call('/api/address/addAddress', { ...addressFields, address: '福华三路111号', is_default: 1 }, token)
+    const { token } = await world.t.owner()
+    await call(api.address.addAddress, addressFields, token)
+    await call(api.address.addAddress, { ...addressFields, address: '福华三路111号', is_default: 1 }, token)
     let list = await addresses(token)
     expect(defaults(list)).toBe(1)
     expect(list[0]).toMatchObject({ address: '福华三路111号', is_default: 1 })
     expect(list[1]).toMatchObject({ ...addressFields, is_default: 0 })
 
     const other = list[1]?.address_id ?? 0
-    await call(
-      '/api/address/editAddress',
-      { ...addressFields, remarks: '3号门', address_id: other, is_default: 1 },
-      token,
-    )
+    await call(api.address.editAddress, { ...addressFields, remarks: '3号门', address_id: other, is_default: 1 }, token)
     list = await addresses(token)
     expect(list.find((a) => a.address_id === other)).toMatchObject({ remarks: '3号门', is_default: 1 })
     expect(defaults(list)).toBe(1)
 
-    await call('/api/address/delAddress', { address_id: other }, token)
+    await call(api.address.delAddress, { address_id: other }, token)
     list = await addresses(token)
     expect(list).toHaveLength(1)
     expect(defaults(list)).toBe(1)
@@ -143,28 +138,28 @@ describe('service addresses', () => {
     ['no address text', { address: '' }],
     ['no position', { long: '', lat: '' }],
   ])('refuses an address with %s in words and stores nothing', async (_case, missing) => {
-    const { token } = await createSignedInUser(world.t.context)
-    const reply = await call('/api/address/addAddress', { ...addressFields, ...missing }, token)
+    const { token } = await world.t.owner()
+    const reply = await call(api.address.addAddress, { ...addressFields, ...missing }, token)
     expect(reply).toMatchObject({ code: 0, msg: '请选择服务地址' })
     expect(await addresses(token)).toEqual([])
   })
 
   it('still refuses a position off the globe', async () => {
-    const { token } = await createSignedInUser(world.t.context)
-    const reply = await call('/api/address/addAddress', { ...addressFields, long: 200 }, token)
+    const { token } = await world.t.owner()
+    const reply = await call(api.address.addAddress, { ...addressFields, long: 200 }, token)
     expect(reply).toMatchObject({ code: 0 })
     expect(await addresses(token)).toEqual([])
   })
 
   it.each([
-    ['/api/address/editAddress', addressFields],
-    ['/api/address/delAddress', {}],
-    ['/api/address/setDefault', {}],
+    [api.address.editAddress, addressFields],
+    [api.address.delAddress, {}],
+    [api.address.setDefault, {}],
   ])("refuses %s on another owner's address and changes nothing", async (path, fields) => {
-    const owner = await createSignedInUser(world.t.context)
-    await call('/api/address/addAddress', addressFields, owner.token)
+    const owner = await world.t.owner()
+    await call(api.address.addAddress, addressFields, owner.token)
     const before = await addresses(owner.token)
-    const stranger = await createSignedInUser(world.t.context)
+    const stranger = await world.t.owner()
     const reply = await call(path, { ...fields, address_id: before[0]?.address_id ?? 0 }, stranger.token)
     expect(reply).toMatchObject({ code: 0, msg: '地址不存在或已删除' })
     expect(await addresses(owner.token)).toEqual(before)

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
 import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
-import { post, startTestApp, type TestApp } from '../support/app.ts'
+import { post, startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
 const secret = 'demo-test-secret'
 const helpers = [
@@ -101,8 +102,8 @@ describe('in production', () => {
     const sms = logSms(() => {})
     // the other two are handed in ready-made, so only the one under test comes from the settings
     const others = {
-      SMS_PROVIDER: { wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) },
-      WECHAT_PROVIDER: { sms, smsOutbox: sms, payment: sandboxPaymentProvider(secret) },
+      SMS_PROVIDER: { wechat: sandboxWechat(secret), payment: paymentGateway([sandboxPaymentProvider(secret)]) },
+      WECHAT_PROVIDER: { sms, smsOutbox: sms, payment: paymentGateway([sandboxPaymentProvider(secret)]) },
       PAYMENT_PROVIDER: { sms, smsOutbox: sms, wechat: sandboxWechat(secret) },
     }[setting]
     const config = loadConfig({ NODE_ENV: 'production', APP_SECRET: secret, [setting]: value }, false)
@@ -110,9 +111,7 @@ describe('in production', () => {
   })
 
   it('registers none of the demo helpers', async () => {
-    const sms = logSms(() => {})
-    const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
-    const production = await startTestApp({ NODE_ENV: 'production', APP_SECRET: secret }, { providers })
+    const production = await startProductionTestApp()
     try {
       for (const helper of helpers) expect((await ask(production, helper, '127.0.0.1')).statusCode).toBe(404)
       expect((await post(production.app, '/api/common/protocol')).body.code).toBe(1)

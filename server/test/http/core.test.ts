@@ -1,7 +1,7 @@
-import { allEndpoints } from '@quorvel/contract'
+import sharp from 'sharp'
+import { endpointModules as api, allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now } from '../../src/db/migration-helpers.ts'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { post, startTestApp, type TestApp } from '../support/app.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -25,16 +25,16 @@ async function rowCounts(): Promise<Record<string, number>> {
 
 describe('reply envelope', () => {
   it('answers the public endpoints without a token', async () => {
-    const protocol = await post<{ app_wx_login: number; user: { title: string } }>(t.app, '/api/common/protocol')
+    const protocol = await t.post(api.common.protocol)
     expect(protocol.body.code).toBe(1)
     expect(protocol.body.data.user.title).toBeTypeOf('string')
-    const version = await post<{ newversion: string }>(t.app, '/api/common/version', { type: 1 })
+    const version = await t.post(api.common.version, { type: 1 })
     expect(version.body).toMatchObject({ code: 1, data: { newversion: t.config.latestVersion } })
   })
 
   it.each([
     ['an unknown endpoint', () => post(t.app, '/api/nothing/here')],
-    ['a field of the wrong type', () => post(t.app, '/api/common/version', { type: 'abc' })],
+    ['a field of the wrong type', () => t.post(api.common.version, { type: 'abc' })],
     [
       'a body that cannot be parsed',
       () =>
@@ -92,10 +92,10 @@ describe('token check', () => {
   })
 
   it('answers 401 to a missing, unknown or expired token on every protected endpoint and stores nothing', async () => {
-    const expired = await createSignedInUser(t.context)
+    const expired = await t.owner()
     await t.context.db
       .updateTable('user_tokens')
-      .set({ expires_at: now() - 1 })
+      .set({ expires_at: t.clock.now() - 1 })
       .where('user_id', '=', expired.userId)
       .execute()
     const before = await rowCounts()
@@ -146,7 +146,7 @@ describe('image upload', () => {
   }
 
   it('stores an image under a random name and serves it with its type', async () => {
-    const { token } = await createSignedInUser(t.context)
+    const { token } = await t.owner()
     const reply = await multipart([
       { name: 'token', value: token },
       { name: 'file', value: png, filename: '../../evil.txt' },
@@ -157,7 +157,8 @@ describe('image upload', () => {
     const served = await t.app.inject({ method: 'GET', url: reply.body.data.url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // what is kept is the picture encoded afresh (see upload-guard.test.ts), the same pixels
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
   it.each([
@@ -173,7 +174,7 @@ describe('image upload', () => {
     ],
     ['no file at all', [], '请选择要上传的图片'],
   ])('refuses %s', async (_case, parts, message) => {
-    const { token } = await createSignedInUser(t.context)
+    const { token } = await t.owner()
     const reply = await multipart([{ name: 'token', value: token }, ...parts])
     expect(reply.body.code).toBe(0)
     expect(reply.body.msg).toContain(message)
@@ -200,7 +201,7 @@ describe('image upload', () => {
   it('names the configured size limit when a picture is too large', async () => {
     const small = await startTestApp({ UPLOAD_MAX_BYTES: String(512 * 1024) })
     try {
-      const { token } = await createSignedInUser(small.context)
+      const { token } = await small.owner()
       const boundary = '----quorvel-test'
       const payload = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),

@@ -19,6 +19,8 @@ beforeAll(async () => {
   t = await startTestApp(
     {},
     {
+      // as in production: the reply schema alone decides what leaves
+      strictReplies: false,
       beforeReady(app) {
         const routes = routeRegistrar(app, app.context)
         routes.public(probe.whole, async () => ({ id: 1, name: '甲', extra: 'dropped' }) as never)
@@ -51,6 +53,22 @@ describe('reply schemas as response schemas', () => {
     const reply = await call(path)
     expect(reply.status).toBe(500)
     expect(reply.body).toMatchObject({ code: 0, refusal: refusals.serverFault.code })
+  })
+
+  it('fails, in tests, a reply with a field its schema lacks, which production would drop unseen', async () => {
+    const strict = await startTestApp(
+      {},
+      {
+        beforeReady: (app) =>
+          routeRegistrar(app, app.context).public(probe.whole, async () => ({ id: 1, name: '甲', extra: 1 }) as never),
+      },
+    )
+    try {
+      const reply = await strict.app.inject({ method: 'POST', url: probe.whole.path })
+      expect(reply.statusCode).toBe(500)
+    } finally {
+      await strict.close()
+    }
   })
 
   it('still answers a refusal, with its code, on a route with a reply schema', async () => {

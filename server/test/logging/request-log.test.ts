@@ -52,7 +52,10 @@ describe('request log at the production level', () => {
       ],
     ],
   ])('%s', async (_case, level, url, expected) => {
-    const { app, lines } = await loggedApp({ LOG_LEVEL: level, LOG_SLOW_MS: '20' })
+    // Only the slow route may cross the threshold: on a busy machine even a quick first answer can take
+    // tens of milliseconds.
+    const slowMs = url === '/test/slow' ? '20' : '10000'
+    const { app, lines } = await loggedApp({ LOG_LEVEL: level, LOG_SLOW_MS: slowMs })
     await call(app, url)
     await app.close()
     const levels: Record<number, string> = { 20: 'debug', 30: 'info', 40: 'warn', 50: 'error' }

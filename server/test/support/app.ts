@@ -1,3 +1,4 @@
+import type { Endpoint, FormInput, ParamsOf, ReplyOf, ResponseEnvelope } from '@quorvel/contract'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,14 +11,34 @@ import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { openDatabase } from '../../src/db/database.ts'
-import { now } from '../../src/db/migration-helpers.ts'
+import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
+import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import { issueToken } from '../../src/domain/sessions.ts'
+import { failOnUndeclaredFields } from './undeclared-fields.ts'
+
+export type ManualClock = ReturnType<typeof manualClock>
+
+export interface SignedInTestUser {
+  userId: number
+  token: string
+  mobile: string | null
+}
+
+type UserFields = { mobile?: string | null; nickname?: string; score?: number }
 
 export interface TestApp {
   app: FastifyInstance
   context: ServerContext
   config: Config
+  /** the time the use cases see: stands still until the test moves it */
+  clock: ManualClock
+  /** a contract endpoint called as the phone calls it, typed by the contract's fields and reply */
+  post<E extends Endpoint>(endpoint: E, params?: FormInput<ParamsOf<E>>, token?: string): Promise<Reply<ReplyOf<E>>>
+  /** a signed-in car owner (a plain user) */
+  owner(fields?: UserFields): Promise<SignedInTestUser>
+  /** a signed-in approved washer */
+  washer(fields?: UserFields): Promise<SignedInTestUser>
   close(): Promise<void>
 }
 
@@ -27,9 +48,12 @@ export interface TestApp {
  */
 export async function startTestApp(
   env: Record<string, string> = {},
-  options: Omit<AppOptions, 'config' | 'db'> & {
+  options: Omit<AppOptions, 'config' | 'db' | 'clock'> & {
     /** adds routes of the test's own before the app is sealed */
     beforeReady?: (app: FastifyInstance) => void
+    clock?: ManualClock
+    /** false lets replies carry undeclared fields, which the reply schema then drops (as in production) */
+    strictReplies?: boolean
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
@@ -46,14 +70,21 @@ export async function startTestApp(
     await admin.end()
   }
   const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
-  const { beforeReady, ...appOptions } = options
-  const app = await buildApp({ config, db, ...appOptions })
+  const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
+  const app = await buildApp({ config, db, clock, ...appOptions })
+  if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
   await app.ready()
+  const context = app.context
   return {
     app,
-    context: app.context,
+    context,
     config,
+    clock,
+    post: (endpoint, params = {} as never, token = '') =>
+      post(app, endpoint.path, params as Record<string, FormField>, token),
+    owner: (fields = {}) => createSignedInUser(context, { ...fields, position: 0 }),
+    washer: (fields = {}) => createSignedInUser(context, { ...fields, position: 1 }),
     async close() {
       await app.close()
       await db.destroy()
@@ -64,19 +95,26 @@ export async function startTestApp(
 
 export interface Reply<T = unknown> {
   status: number
-  body: { code: number; msg: string; data: T }
+  body: ResponseEnvelope<T>
 }
 
-/** A form-encoded POST as the phone sends it; list values are joined by ",". */
+type FormField = string | number | readonly (string | number)[] | undefined
+
+/**
+ * A form-encoded POST as the phone sends it; list values are joined by ",". For requests the contract
+ * would not allow (a wrong type, an unknown path); contract calls go through `TestApp.post`.
+ */
 export async function post<T = unknown>(
   app: FastifyInstance,
   url: string,
-  fields: Record<string, string | number | Array<string | number>> = {},
+  fields: Record<string, FormField> = {},
   token = '',
 ): Promise<Reply<T>> {
   const body = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields))
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue
     body.append(key, Array.isArray(value) ? value.join(',') : String(value))
+  }
   const response = await app.inject({
     method: 'POST',
     url,
@@ -91,8 +129,8 @@ let mobileCounter = 0
 /** Creates a user straight in the database and signs them in; returns the id and a valid token. */
 export async function createSignedInUser(
   context: ServerContext,
-  fields: { mobile?: string | null; position?: number; nickname?: string; score?: number } = {},
-): Promise<{ userId: number; token: string; mobile: string | null }> {
+  fields: UserFields & { position?: number } = {},
+): Promise<SignedInTestUser> {
   mobileCounter += 1
   const mobile =
     fields.mobile === undefined
@@ -108,12 +146,12 @@ export async function createSignedInUser(
       invite_code: randomBytes(6).toString('hex'),
       openid: null,
       inviter_id: null,
-      created_at: now(),
+      created_at: context.clock.now(),
       deleted_at: null,
     })
     .returning('user_id')
     .executeTakeFirstOrThrow()
-  const { token } = await issueToken(context.db, user_id, 3600)
+  const { token } = await issueToken(context.db, user_id, context.config.tokenTtlSeconds, context.clock.now())
   return { userId: user_id, token, mobile }
 }
 
@@ -124,6 +162,23 @@ export async function createSignedInUser(
 export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
-  const providers = { sms, smsOutbox: sms, wechat: sandboxWechat(secret), payment: sandboxPaymentProvider(secret) }
+  const providers = {
+    sms,
+    smsOutbox: sms,
+    wechat: sandboxWechat(secret),
+    payment: paymentGateway([sandboxPaymentProvider(secret)]),
+  }
   return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
+}
+
+/** How many rows a table holds. */
+export async function countRows(
+  context: ServerContext,
+  table: 'user_tokens' | 'uploads' | 'sms_codes',
+): Promise<number> {
+  const row = await context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

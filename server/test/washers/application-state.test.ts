@@ -1,5 +1,6 @@
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSignedInUser, post, startTestApp, type TestApp } from '../support/app.ts'
+import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -13,7 +14,7 @@ describe('washer application state', () => {
     ['an approved washer', 1, 1],
   ])('answers %s', async (_who, position, result) => {
     const { token } = await createSignedInUser(t.context, { position })
-    const reply = await post<{ result: number }>(t.app, '/api/scrub/getAuth', {}, token)
+    const reply = await t.post(api.scrub.getAuth, {}, token)
     expect(reply.body).toMatchObject({ code: 1, data: { result } })
   })
 })

@@ -4,6 +4,8 @@
  */
 import type { SmsEvent } from '@quorvel/contract'
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
+import { call } from '@/common/service-client'
+import { useSubmit } from '@/common/use-submit'
 import { util } from '@/common/util'
 
 export const idleCount = 60
@@ -36,13 +38,19 @@ export function useSmsCountdown(event: SmsEvent, phone: Ref<string>) {
     timer = setInterval(tick, tickMs)
   }
 
-  function send(): void {
+  // While a code request is out, another tap sends nothing: one request, one code.
+  const sending = useSubmit(async () => {
     if (codeNun.value !== idleCount) return
     if (!util.checkPhone(phone.value)) {
       util.showToast(badPhoneMessage)
       return
     }
-    void util.request('/api/sms/send', { mobile: phone.value, event }).then(start)
+    const outcome = await call('/api/sms/send', { mobile: phone.value, event })
+    if (outcome.kind === 'ok') start()
+  })
+
+  function send(): void {
+    void sending.run()
   }
 
   onScopeDispose(() => {
@@ -52,5 +60,5 @@ export function useSmsCountdown(event: SmsEvent, phone: Ref<string>) {
 
   const sendText = computed(() => (codeNun.value === idleCount ? '发送验证码' : `${codeNun.value}s`))
 
-  return { codeNun, sendText, send }
+  return { codeNun, sendText, send, sending: sending.loading }
 }

@@ -5,13 +5,10 @@
  */
 import type { UploadReply } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
-import { api } from '@/common/api'
-import { readEnvelope } from '@/platform/envelope'
-import { noAnswerMessage, requestTimeoutMs, toLogin } from '@/common/service-client'
+import { noAnswerMessage, toLogin } from '@/common/service-client'
 import { showToast } from '@/common/shortcuts'
-import { fileForPath, pickImages } from '@/platform/media'
-import { uploadWithProgress } from '@/platform/upload-progress'
-import { shrinkPicture, type ShrunkPicture } from './shrink-picture'
+import { pickShrunk, postPicture } from './post-picture'
+import type { ShrunkPicture } from './shrink-picture'
 
 export type CellState = 'uploading' | 'done' | 'failed'
 
@@ -49,10 +46,6 @@ export interface UploadGrid {
   remove(key: number): void
 }
 
-function isUploadReply(data: unknown): data is UploadReply {
-  return typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>)['url'] === 'string'
-}
-
 export function useUploadGrid(options: UploadGridOptions): UploadGrid {
   const cells = ref<UploadCell[]>([])
   const picking = ref(false)
@@ -74,37 +67,23 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     if (!source || !cell) return
     cell.state = 'uploading'
     cell.progress = 0
-    let outcome: { state: CellState; reply?: UploadReply }
-    try {
-      const answer = await uploadWithProgress({
-        url: api.path + options.action(),
-        file: source.blob,
-        fileName: source.name,
-        fields: options.formData(),
-        timeoutMs: requestTimeoutMs,
-        onProgress: (fraction) => {
-          const current = cellOf(key)
-          if (current) current.progress = fraction
-        },
-      })
-      const envelope = readEnvelope(answer.text)
-      if (envelope?.code === 1 && isUploadReply(envelope.data)) {
-        outcome = { state: 'done', reply: envelope.data }
-      } else {
-        if (envelope?.code === 401) toLogin()
-        else showToast(envelope?.msg || noAnswerMessage)
-        outcome = { state: 'failed' }
-      }
-    } catch (error) {
-      console.warn('upload-grid: no answer:', error instanceof Error ? error.message : error)
-      showToast(noAnswerMessage)
-      outcome = { state: 'failed' }
-    }
+    const result = await postPicture(
+      source,
+      options.formData(),
+      (fraction) => {
+        const current = cellOf(key)
+        if (current) current.progress = fraction
+      },
+      options.action(),
+    )
+    if (result.kind === 'signed-out') toLogin()
+    else if (result.kind === 'refused') showToast(result.msg || noAnswerMessage)
+    else if (result.kind === 'no-answer') showToast(noAnswerMessage)
     const settled = cellOf(key)
     if (!settled) return // removed while on its way
-    settled.state = outcome.state
-    settled.progress = outcome.state === 'done' ? 1 : 0
-    settled.reply = outcome.reply
+    settled.state = result.kind === 'stored' ? 'done' : 'failed'
+    settled.progress = result.kind === 'stored' ? 1 : 0
+    settled.reply = result.kind === 'stored' ? result.reply : undefined
     reportWhenSettled()
   }
 
@@ -114,17 +93,10 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     picking.value = true
     let added: number[] = []
     try {
-      const addresses = (await pickImages(room, 0)).slice(0, room)
-      const pictures = await Promise.all(
-        addresses.map(async (address) => {
-          const file = await fileForPath(address)
-          return { address, picture: await shrinkPicture(file.blob, file.name) }
-        }),
-      )
-      added = pictures.map(({ address, picture }) => {
+      added = (await pickShrunk(room)).map(({ preview, picture }) => {
         const key = nextKey++
         sources.set(key, picture)
-        cells.value.push({ key, preview: address, state: 'uploading', progress: 0, reply: undefined })
+        cells.value.push({ key, preview, state: 'uploading', progress: 0, reply: undefined })
         return key
       })
     } catch (error) {

@@ -5,6 +5,8 @@
  */
 import type { ServeItem, UserProfile, Vehicle } from '@quorvel/contract'
 import { computed, ref, type Ref } from 'vue'
+import { call } from '@/common/service-client'
+import { usePagedList } from '@/common/use-paged-list'
 import { util } from '@/common/util'
 import { reLaunch } from '@/platform/navigation'
 import { scrollOutcome } from './face-rules'
@@ -35,10 +37,11 @@ export function useBooking(place: BookingPlace) {
   const carListIndex = ref(-1)
   const xians = ref(0)
   const serveData = ref<ServeData>()
-  const serveList = ref<ServeItem[]>([])
-  const page = ref(1)
-  /** only the latest in-page start may fill the list */
-  let listRequest = 0
+  /** the vehicle type the in-page list is for; only the latest start may fill the list */
+  let listTypeId: ServeData['myCar']['type_id'] | undefined
+  const services = usePagedList<ServeItem>((page) =>
+    call('/api/serve/getList', { search: '', type_id: listTypeId, page }),
+  )
 
   const chosenVehicle = computed(() => carList.value[carListIndex.value])
 
@@ -63,17 +66,8 @@ export function useBooking(place: BookingPlace) {
    * pages of a previously chosen vehicle's type would label another type's services with this type.
    */
   function getServeList(record: ServeData): void {
-    listRequest += 1
-    const thisRequest = listRequest
-    serveList.value = []
-    page.value = 1
-    void util
-      .request('/api/serve/getList', { search: '', type_id: record.myCar.type_id, page: page.value })
-      .then((list) => {
-        if (thisRequest !== listRequest) return
-        serveList.value = [...serveList.value, ...list]
-        page.value += 1
-      })
+    listTypeId = record.myCar.type_id
+    void services.reload()
   }
 
   /** Starts a booking: form 1 in-page (vehicle choice, hint line), form 2 the button "上门洗车". */
@@ -113,8 +107,8 @@ export function useBooking(place: BookingPlace) {
     chosenVehicle,
     xians,
     serveData,
-    serveList,
-    page,
+    serveList: services.list,
+    page: services.page,
     getUserInfo,
     getCarList,
     serveTo,

@@ -38,7 +38,8 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
 
   function getOrderDetail(): void {
     void util.request('/api/order/getDetails', { order_id: order_id.value }, 'POST', 1).then((envelope) => {
-      if (Number(envelope.code) === 1) {
+      // null answers only a washer's reload; for the owner it reads as a refusal
+      if (Number(envelope.code) === 1 && envelope.data !== null) {
         orderData.value = envelope.data
         type.value = faceAfterLoad(type.value, envelope.data.order_status)
       } else {

@@ -45,13 +45,23 @@ export const SandboxCashier = defineComponent({
         () =>
           h('div', { class: 'sandbox-cashier', style: { padding: '20px 16px 24px', textAlign: 'center' } }, [
             line('沙箱收银台', { fontSize: '17px', fontWeight: '600' }, 'title'),
-            line('测试环境，不产生真实扣款', { fontSize: '12px', color: '#ee0a24', marginTop: '4px' }, 'notice'),
+            line(
+              '测试环境，不产生真实扣款',
+              { fontSize: '12px', color: 'var(--q-danger)', marginTop: '4px' },
+              'notice',
+            ),
             line(providerNames[props.order.provider], { fontSize: '14px', marginTop: '16px' }, 'provider'),
-            line(props.order.subject, { fontSize: '14px', color: '#646566', marginTop: '6px' }, 'subject'),
+            line(props.order.subject, { fontSize: '14px', color: 'var(--q-text-kit)', marginTop: '6px' }, 'subject'),
             line(`￥${props.order.amount}`, { fontSize: '28px', fontWeight: '600', margin: '12px 0 20px' }, 'amount'),
             h(
               Button,
-              { block: true, round: true, color: '#FC791A', 'data-test': 'confirm', onClick: () => answer(true) },
+              {
+                block: true,
+                round: true,
+                color: 'var(--q-primary)',
+                'data-test': 'confirm',
+                onClick: () => answer(true),
+              },
               () => '确认支付',
             ),
             h(

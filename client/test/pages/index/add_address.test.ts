@@ -4,7 +4,7 @@ import { getLocation } from '@/platform/location'
 import { choosePlace } from '@/platform/place-chooser'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import type { AppHarness } from '../../harness'
-import { expectToasts, ok, openBooking, tap } from './booking-app'
+import { doubleTap, expectToasts, ok, openBooking, tap } from './booking-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/location', async (original) => ({
@@ -140,6 +140,14 @@ describe('address form, adding', () => {
       is_default: '0',
       ...sent,
     })
+  })
+
+  it('a double tap on "保存" adds one address', async () => {
+    vi.mocked(getLocation).mockResolvedValue(located)
+    const app = await openForm()
+    await fillForm(app, { name: '王五', phone: '13700000000', detail: '3号门' })
+    await doubleTap(app, '保存')
+    expect(server.requestsTo('/api/address/addAddress')).toHaveLength(1)
   })
 
   it('a position arriving after a picked place does not replace it', async () => {

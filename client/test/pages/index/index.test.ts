@@ -8,6 +8,7 @@ import * as feedback from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
+import { ok, toasts } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn(), telAddress: vi.fn() }))
@@ -25,7 +26,6 @@ vi.mock('@/controls/map-view/MapView.vue', () => ({
 }))
 
 const route = '/pages/index/index'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 const profile: Partial<UserProfile> = { nickname: '车主小王', mobile: '13800000001', score: 120, position: 0 }
 const cars: Vehicle[] = [
@@ -90,7 +90,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
 const text = (app: AppHarness) => app.pageWrapper().text()
 
 function activeOrder(order: Partial<WashOrder>) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import * as feedback from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
 import { pay } from '@/platform/payment'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
+import { doubleTap, ok, toasts } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
@@ -17,7 +17,6 @@ vi.mock('@/controls/map-view/MapView.vue', () => ({
 }))
 
 const route = '/pages/index/pay'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 const booking = {
   myCar: {
@@ -63,8 +62,6 @@ beforeEach(() => {
 })
 
 afterEach(() => server.uninstall())
-
-const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
 
 /** The payment screen reached as the owner does: home, service list, payment. */
 async function openFromServiceList(): Promise<AppHarness> {
@@ -142,6 +139,19 @@ describe('payment screen', () => {
     expect(server.requestsTo('/api/order/create')).toHaveLength(2)
     expect(pay).toHaveBeenLastCalledWith('wechat', 'payment-order-2')
     expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a double tap creates one order; a tap during the payment creates none', async () => {
+    let finishPaying: (paid: boolean) => void = () => undefined
+    vi.mocked(pay).mockImplementation(() => new Promise((resolve) => (finishPaying = resolve)))
+    const app = await openFromServiceList()
+    await doubleTap(app, '确认支付')
+    await confirmPay(app)
+    expect(server.requestsTo('/api/order/create')).toHaveLength(1)
+    finishPaying(false)
+    await app.flush()
+    await confirmPay(app)
+    expect(server.requestsTo('/api/order/create')).toHaveLength(2)
   })
 
   it('a refused order shows the message and starts no payment', async () => {

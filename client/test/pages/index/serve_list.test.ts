@@ -1,13 +1,12 @@
 import type { ServeItem, Vehicle } from '@quorvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as feedback from '@/platform/feedback'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
+import { ok, toasts } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
 const route = '/pages/index/serve_list'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 const car: Vehicle = {
   vehicle_id: 7,
@@ -66,7 +65,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
 const pagesAsked = () => server.requestsTo('/api/serve/getList').map((request) => request.fields)
 const cardNames = (app: AppHarness) =>
   app

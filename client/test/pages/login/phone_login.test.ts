@@ -77,6 +77,15 @@ describe('the SMS send control', () => {
     expect(server.requests).toEqual([])
   })
 
+  it('a double tap while the request is out sends one code', async () => {
+    const app = await openAccounts(route)
+    await fill(app, { phone: '13800000009' })
+    await sendControl(app).trigger('click')
+    await sendControl(app).trigger('click')
+    await app.flush()
+    expect(server.requestsTo('/api/sms/send')).toHaveLength(1)
+  })
+
   it('a refused send shows the message and stays idle', async () => {
     vi.useFakeTimers()
     const app = await openAccounts(route)

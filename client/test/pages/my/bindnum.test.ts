@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import * as feedback from '@/platform/feedback'
-import { fill, openAccounts, tap } from '../login/accounts-app'
+import { doubleTap, fill, openAccounts, tap } from '../login/accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
@@ -49,4 +49,11 @@ it.each([
   expect(vi.mocked(feedback.toast).mock.calls).toEqual([['绑定成功']])
   expect((app.pageWrapper().find('[name="num"]').element as HTMLInputElement).value).toBe('zs@alipay')
   expect(app.currentRoute()).toBe(route)
+})
+
+it('a double tap on "保存" saves once', async () => {
+  const app = await openAccounts(route, { type: '1' })
+  await fill(app, { name: '张三', num: 'zs@alipay' })
+  await doubleTap(app, '保存')
+  expect(server.requestsTo('/api/user/profile')).toHaveLength(1)
 })

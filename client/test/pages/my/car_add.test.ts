@@ -3,7 +3,7 @@ import { Picker } from 'vant'
 import type { Vehicle, VehicleType } from '@quorvel/contract'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import type { AppHarness } from '../../harness'
-import { expectToasts, ok, openBooking, tap } from '../index/booking-app'
+import { doubleTap, expectToasts, ok, openBooking, tap } from '../index/booking-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
@@ -149,6 +149,15 @@ describe('vehicle form, adding', () => {
       vehicle_number: '粤A12345',
       is_default: '1',
     })
+    expect(app.currentRoute()).toBe('/pages/my/carList')
+  })
+
+  it('a double tap on "保存" adds one vehicle', async () => {
+    const app = await openForm()
+    await form(app).colour().setValue('红色')
+    await form(app).number().setValue('A12345')
+    await doubleTap(app, '保存')
+    expect(server.requestsTo('/api/vehicle/addInfo')).toHaveLength(1)
     expect(app.currentRoute()).toBe('/pages/my/carList')
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import type { AppHarness } from '../../harness'
-import { expectToasts, fill, openAccounts, tap } from '../login/accounts-app'
+import { doubleTap, expectToasts, fill, openAccounts, tap } from '../login/accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
@@ -89,6 +89,19 @@ it.each([
   await vi.advanceTimersByTimeAsync(1)
   await app.flush()
   expect(app.stackRoutes()).toEqual(['/pages/my/my'])
+})
+
+it('sends once for a double tap, and nothing more while the thanks are up', async () => {
+  vi.useFakeTimers()
+  const app = await openFromProfile()
+  await fill(app, { value1: '很好', phone: '13800000001' })
+  await doubleTap(app, '提交')
+  await vi.advanceTimersByTimeAsync(500)
+  const pending = app.pageWrapper().find('.van-button--loading')
+  expect(pending.exists()).toBe(true)
+  await pending.trigger('click')
+  await app.flush()
+  expect(server.requestsTo('/api/common/feedback')).toHaveLength(1)
 })
 
 it('reloads the types on every show and keeps what was chosen and typed', async () => {

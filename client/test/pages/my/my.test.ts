@@ -6,6 +6,7 @@ import * as browser from '@/platform/browser'
 import { storage } from '@/platform/storage'
 import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
 import { openApp, type AppHarness } from '../../harness'
+import { ok } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/browser', async () => (await import('../../common/platform-mocks')).createBrowserMock())
@@ -25,7 +26,6 @@ const profile = {
   code_path: '/uploads/code/7.png',
   position: 1,
 }
-const ok = (data: unknown): FakeReply => ({ code: 1, msg: '', data })
 
 let server: FakeServer
 

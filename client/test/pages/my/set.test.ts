@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeServer, type FakeServer } from '../../fake-server'
+import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
 import * as feedback from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import type { AppHarness } from '../../harness'
@@ -58,14 +58,22 @@ it.each([
   expect(app.stack.top?.query).toEqual(query)
 })
 
-it('"退出登录" wipes storage at once and shows the entry screen a second later, telling no one', async () => {
-  vi.useFakeTimers()
-  const app = await openFromProfile()
-  await tap(app, '退出登录')
-  expect(localStorage.length).toBe(0)
-  await expectEntryAfterOneSecond(app)
-  expect(server.requests).toEqual([])
-  expect(feedback.confirm).not.toHaveBeenCalled()
+describe('"退出登录"', () => {
+  it.each<[string, FakeReply]>([
+    ['the server ends the session', { code: 1, msg: '', data: null }],
+    ['the server refuses', { code: 0, msg: '服务器繁忙，请稍后再试', data: null }],
+    ['the server never answers', 'no-answer'],
+  ])('wipes storage at once and shows the entry screen a second later when %s', async (_case, answer) => {
+    vi.useFakeTimers()
+    server.on('/api/user/logout', answer)
+    const app = await openFromProfile()
+    await tap(app, '退出登录')
+    expect(localStorage.length).toBe(0)
+    expect(server.requestsTo('/api/user/logout').map((request) => request.headers.token)).toEqual(['tok-1'])
+    await expectEntryAfterOneSecond(app)
+    expect(feedback.confirm).not.toHaveBeenCalled()
+    expectToasts()
+  })
 })
 
 describe('"注销"', () => {

@@ -2,10 +2,16 @@ import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
 import * as accounts from './002_accounts.ts'
 import * as booking from './003_booking.ts'
+import * as washers from './004_washers.ts'
+import * as hardening from './007_hardening.ts'
+import * as providers from './008_providers.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_booking': booking,
+  '004_washers': washers,
+  '007_hardening': hardening,
+  '008_providers': providers,
 }

@@ -11,6 +11,8 @@ export interface SmsCodesTable {
   expires_at: number
   /** set when the code was used or replaced by a newer one */
   used_at: number | null
+  /** tries reserved against this code; it is dead once they reach the policy's limit */
+  attempts: Generated<number>
 }
 
 export interface SmsSendSlotsTable {
@@ -18,20 +20,15 @@ export interface SmsSendSlotsTable {
   last_sent_at: number
 }
 
-/** "password" or "code" */
-export type SignInScope = 'password' | 'code'
-
-export interface SignInFailuresTable {
-  failure_id: Generated<number>
-  mobile: string
-  scope: SignInScope
-  created_at: number
-}
-
-export interface SignInLocksTable {
-  mobile: string
-  scope: SignInScope
-  locked_until: number
+/** One counter of tries (see domain/accounts/throttle.ts). */
+export interface AttemptBudgetsTable {
+  scope: string
+  subject: string
+  window_start: number
+  used: number
+  /** how many times the budget ran out lately: each lock lasts longer than the one before */
+  strikes: Generated<number>
+  blocked_until: Generated<number>
 }
 
 export interface WechatNoncesTable {
@@ -68,8 +65,7 @@ export interface FeedbacksTable {
 export interface AccountsTables {
   sms_codes: SmsCodesTable
   sms_send_slots: SmsSendSlotsTable
-  sign_in_failures: SignInFailuresTable
-  sign_in_locks: SignInLocksTable
+  attempt_budgets: AttemptBudgetsTable
   wechat_nonces: WechatNoncesTable
   points_entries: PointsEntriesTable
   feedback_types: FeedbackTypesTable

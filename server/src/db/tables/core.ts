@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface UsersTable {
   user_id: Generated<number>
@@ -12,6 +12,8 @@ export interface UsersTable {
   /** 1 once the operator has approved the user as a washer */
   position: Generated<number>
   openid: string | null
+  /** WeChat's id of the person across the operator's apps (when WeChat tells it); optional on insert */
+  unionid: ColumnType<string | null, string | null | undefined, string | null>
   invite_code: string
   code_path: Generated<string>
   inviter_id: number | null
@@ -19,6 +21,8 @@ export interface UsersTable {
   ali_account: Generated<string>
   wx_username: Generated<string>
   wx_account: Generated<string>
+  /** the wallet balance in fen: a washer's earnings less their withdrawals */
+  money_fen: Generated<number>
   created_at: number
   deleted_at: number | null
 }
@@ -30,6 +34,8 @@ export interface UserTokensTable {
   token_hash: string
   expires_at: number
   created_at: number
+  /** the session's last use, kept to within a few minutes; idle sessions end */
+  last_used_at: number
 }
 
 export interface UploadsTable {

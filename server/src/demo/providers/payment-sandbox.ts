@@ -1,6 +1,7 @@
 import { payTypes, type PayType } from '@quorvel/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { parseYuanText as parseAmountText, yuanText as amountText } from '../../domain/booking/money.ts'
+import { refusal, success } from '../../http/envelope.ts'
 import type { PaymentNotice, PaymentProvider } from '../../providers/payment/types.ts'
 
 export const sandboxProviderName = 'sandbox'
@@ -41,6 +42,7 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
 
   return {
     name: sandboxProviderName,
+    payTypes,
     async prepare(request) {
       return JSON.stringify({
         sandbox: true,
@@ -53,6 +55,14 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
     },
     async refund() {
       // nothing was charged, so there is nothing to give back
+      return 'succeeded'
+    },
+    // the cashier delivers its notice before it answers, so there is never a lost one to ask about
+    queryPayment: async () => null,
+    queryRefund: async () => 'succeeded',
+    answer(refused, outcome) {
+      const body = refused ? refusal(refused.msg, refused.code) : success({ outcome })
+      return { status: 200, contentType: 'application/json', body: JSON.stringify(body) }
     },
     verifyCheckout(checkout) {
       return sameText(checkout.sign, checkoutSign(checkout.trade_no, checkout.amount_fen, checkout.provider))
@@ -66,7 +76,7 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
       }
       return { ...fields, sig: noticeSign(fields.trade_no, fields.amount, fields.provider, fields.paid_at) }
     },
-    verifyNotification(fields) {
+    async readNotice({ fields }) {
       const { trade_no, amount, provider, paid_at, sig } = fields
       if (typeof trade_no !== 'string' || typeof amount !== 'string' || typeof paid_at !== 'string') return null
       if (typeof sig !== 'string' || !isPayType(provider)) return null
@@ -74,7 +84,7 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
       const amountFen = parseAmountText(amount)
       const paidAt = Number(paid_at)
       if (amountFen === null || !Number.isInteger(paidAt)) return null
-      return { trade_no, amount_fen: amountFen, provider, paid_at: paidAt }
+      return { type: 'payment', payment: { trade_no, amount_fen: amountFen, provider, paid_at: paidAt } }
     },
   }
 }

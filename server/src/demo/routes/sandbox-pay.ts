@@ -3,9 +3,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import { tradeState } from '../../domain/booking/payments.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
-import { paymentNotifyPath } from '../../routes/payment-notify.ts'
+import { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
 import type { DemoRoutes } from '../index.ts'
-import { isSandboxPayment } from '../providers/payment-sandbox.ts'
+import { isSandboxPayment, sandboxProviderName } from '../providers/payment-sandbox.ts'
 
 const checkoutBody = Type.Object({
   trade_no: Type.String({ minLength: 1, maxLength: 64 }),
@@ -19,8 +19,8 @@ const checkoutBody = Type.Object({
  * endpoint exactly as a real provider would report it. Answers code 1 once the order is paid.
  */
 export const sandboxPayRoutes: DemoRoutes = (app, context) => {
-  const payment = context.providers.payment
-  if (!isSandboxPayment(payment)) return
+  const payment = context.providers.payment.byName(sandboxProviderName)
+  if (!payment || !isSandboxPayment(payment)) return
   app.post<{ Body: Static<typeof checkoutBody> }>(
     '/sandbox/pay',
     { schema: { body: checkoutBody } },

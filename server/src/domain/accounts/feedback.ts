@@ -1,18 +1,19 @@
-import type { FeedbackType } from '@quorvel/contract'
-import type { Db } from '../../db/database.ts'
+import type { endpointModules, FeedbackType, ParamsOf } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
 
-export async function feedbackTypes(db: Db): Promise<FeedbackType[]> {
+export async function feedbackTypes(db: DbOrTx): Promise<FeedbackType[]> {
   return db.selectFrom('feedback_types').select(['type_id', 'title']).orderBy('sort').orderBy('type_id').execute()
 }
 
 export async function submitFeedback(
-  db: Db,
-  userId: number,
-  input: { mobile: string; content: string; type_id: number },
-  now: number,
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.common.feedback>,
 ): Promise<null> {
+  const { db } = ctx
   const mobile = checkedMobile(input.mobile)
   const type = await db
     .selectFrom('feedback_types')
@@ -22,7 +23,13 @@ export async function submitFeedback(
   if (!type) refuse(refusals.feedbackTypeUnknown)
   await db
     .insertInto('feedbacks')
-    .values({ user_id: userId, type_id: input.type_id, mobile, content: input.content, created_at: now })
+    .values({
+      user_id: actor.user_id,
+      type_id: input.type_id,
+      mobile,
+      content: input.content,
+      created_at: ctx.clock.now(),
+    })
     .execute()
   return null
 }

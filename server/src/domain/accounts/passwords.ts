@@ -1,19 +1,39 @@
+import pLimit from 'p-limit'
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { refuse, refusals } from '../refusals.ts'
 import { accountPolicy } from './policy.ts'
 
 // Stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised later
-// while old records still verify.
-const cost = { N: 16384, r: 8, p: 1 } as const
+// while old records still verify (and are rewritten at the next sign-in, see needsRehash).
+// N=2^14, r=8, p=5 is one of the equivalent scrypt settings recommended today (with 2^17/8/1), and the
+// one that needs the least memory: 16 MiB per derivation.
+const cost = { N: 16384, r: 8, p: 5 } as const
 const keyLength = 32
 const saltLength = 16
 
+// A derivation occupies one of libuv's four threads, which also read every file the server sends.
+// Two at a time leave the others free, and a bounded queue answers "busy" instead of letting a burst
+// of sign-ins hold everyone else up for seconds.
+const derivations = pLimit(2)
+const maxWaiting = 100
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+  if (derivations.pendingCount >= maxWaiting) refuse(refusals.serverBusy)
+  return derivations(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        const settings = { ...options, maxmem: 64 * 1024 * 1024 }
+        scrypt(password.normalize('NFKC'), salt, keyLength, settings, (error, key) =>
+          error ? reject(error) : resolve(key),
+        )
+      }),
+  )
+}
+
+/** A record made at an older cost than today's; it is rewritten once the password is at hand. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseRecord(stored)
+  return parsed !== null && (parsed.options.N !== cost.N || parsed.options.r !== cost.r || parsed.options.p !== cost.p)
 }
 
 export async function hashPassword(password: string): Promise<string> {

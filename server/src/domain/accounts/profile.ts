@@ -1,23 +1,25 @@
-import type { UserProfile } from '@quorvel/contract'
-import type { Db } from '../../db/database.ts'
+import { orderStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
+import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { ensureInvitePicture } from './invite-picture.ts'
 import { checkedMobile } from './mobile.ts'
-import type { AccountServices } from './services.ts'
 import { withSmsCode } from './sms-codes.ts'
+import type { Requester } from './throttle.ts'
 import { findLiveUserByMobile, pictureAddress, requireLiveUser } from './users.ts'
 
-export async function userProfile(db: Db, services: AccountServices, userId: number): Promise<UserProfile> {
-  const user = await requireLiveUser(db, userId)
+type UserEndpoints = typeof endpointModules.user
+
+export async function userProfile(ctx: ServerContext, actor: Actor): Promise<UserProfile> {
+  const user = await requireLiveUser(ctx.db, actor.user_id)
   // accounts made before pictures existed (or by the operator) get theirs on first sight
-  const codePath = await ensureInvitePicture(db, services, user)
+  const codePath = await ensureInvitePicture(ctx.db, ctx, user)
   return {
     user_id: user.user_id,
     mobile: user.mobile ?? '',
     position: user.position,
     nickname: user.nickname,
-    avatar: pictureAddress(services.providers.storage, user.avatar),
+    avatar: pictureAddress(ctx.providers.storage, user.avatar),
     score: user.score,
     code_path: codePath,
     openid: user.openid ?? '',
@@ -26,13 +28,6 @@ export async function userProfile(db: Db, services: AccountServices, userId: num
     wx_username: user.wx_username,
     wx_account: user.wx_account,
   }
-}
-
-export interface WithdrawalAccountsInput {
-  ali_username?: string | undefined
-  ali_account?: string | undefined
-  wx_username?: string | undefined
-  wx_account?: string | undefined
 }
 
 /** A pair given whole, or null when left out; half a pair is refused. */
@@ -44,54 +39,65 @@ function accountPair(name: string | undefined, account: string | undefined): { n
 }
 
 /** Saves the Alipay and/or WeChat withdrawal account; a request must carry at least one whole pair. */
-export async function saveWithdrawalAccounts(db: Db, userId: number, input: WithdrawalAccountsInput): Promise<null> {
+export async function saveWithdrawalAccounts(
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<UserEndpoints['profile']>,
+): Promise<null> {
   const ali = accountPair(input.ali_username, input.ali_account)
   const wx = accountPair(input.wx_username, input.wx_account)
   if (!ali && !wx) refuse(refusals.withdrawalAccountMissing)
-  await db
+  await ctx.db
     .updateTable('users')
     .set({
       ...(ali ? { ali_username: ali.name, ali_account: ali.account } : {}),
       ...(wx ? { wx_username: wx.name, wx_account: wx.account } : {}),
     })
-    .where('user_id', '=', userId)
+    .where('user_id', '=', actor.user_id)
     .execute()
   return null
 }
 
-/** Binds (or changes) the account's phone once the code proves the number. */
+/**
+ * Binds (or changes) the account's phone once the code proves the number. Whether the number is taken
+ * is told only after the code try is counted, so bound numbers cannot be swept here.
+ */
 export async function bindPhone(
-  db: Db,
-  services: AccountServices,
-  userId: number,
-  input: { mobile: string; captcha: string },
-  now: number,
+  ctx: ServerContext,
+  actor: Actor & Requester,
+  input: ParamsOf<UserEndpoints['bindphone']>,
 ): Promise<null> {
   const mobile = checkedMobile(input.mobile)
-  const assertFree = (holder: { user_id: number } | undefined) => {
-    if (holder && holder.user_id !== userId) refuse(refusals.mobileBoundElsewhere)
-  }
-  assertFree(await findLiveUserByMobile(db, mobile))
-  await withSmsCode(db, services, { mobile, event: 'bindphone', code: input.captcha }, now, async (trx) => {
-    assertFree(await findLiveUserByMobile(trx, mobile))
-    await trx.updateTable('users').set({ mobile }).where('user_id', '=', userId).execute()
+  await withSmsCode(ctx, actor, { mobile, event: 'bindphone', code: input.captcha }, async (trx) => {
+    const holder = await findLiveUserByMobile(trx, mobile)
+    if (holder && holder.user_id !== actor.user_id) refuse(refusals.mobileBoundElsewhere)
+    await trx.updateTable('users').set({ mobile }).where('user_id', '=', actor.user_id).execute()
   })
   return null
 }
 
 /**
  * Deletes the account: its sessions end at once and its phone and WeChat are released for a new
- * account; the row stays (without them) so orders keep their customer.
+ * account; the row stays (without them) so orders keep their customer. An account with a paid wash not
+ * yet served is refused rather than refunded behind the owner's back: they cancel (which refunds) or
+ * let the wash finish first.
  */
-export async function deleteAccount(db: Db, userId: number, now: number): Promise<null> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom('wash_orders')
+      .select('order_id')
+      .where('user_id', '=', actor.user_id)
+      .where('order_status', 'in', [orderStatus.waiting, orderStatus.taken, orderStatus.serving])
+      .executeTakeFirst()
+    if (open) refuse(refusals.accountHasOpenOrders)
     await trx
       .updateTable('users')
-      .set({ deleted_at: now, mobile: null, openid: null, password_hash: '' })
-      .where('user_id', '=', userId)
+      .set({ deleted_at: ctx.clock.now(), mobile: null, openid: null, password_hash: '' })
+      .where('user_id', '=', actor.user_id)
       .where('deleted_at', 'is', null)
       .execute()
-    await revokeAllTokens(trx, userId)
+    await revokeAllTokens(trx, actor.user_id)
   })
   return null
 }

@@ -1,8 +1,4 @@
-import type { Config } from '../../config.ts'
-import type { Providers } from '../../providers/index.ts'
+import type { ServerContext } from '../context.ts'
 
-/** What the account use cases need beside the database handle. */
-export interface AccountServices {
-  config: Config
-  providers: Providers
-}
+/** What the account use cases need beside the database handle: a part of the server's context. */
+export type AccountServices = Pick<ServerContext, 'config' | 'providers'>

@@ -1,96 +1,93 @@
 import type { SignInReply } from '@quorvel/contract'
-import type { Db } from '../../db/database.ts'
+import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { checkedMobile } from './mobile.ts'
-import { checkPasswordRule, hashPassword, verifyPassword } from './passwords.ts'
-import type { AccountServices } from './services.ts'
+import { checkPasswordRule, hashPassword, needsRehash, verifyPassword } from './passwords.ts'
+import { signInBudgets } from './policy.ts'
 import { withSmsCode } from './sms-codes.ts'
-import { assertNotLocked, clearFailures, recordFailure } from './throttle.ts'
+import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
 import { createAccount, defaultNickname, findLiveUserByMobile, signIn } from './users.ts'
 
+/**
+ * The try is reserved before the password is compared, so parallel guesses cannot outrun the lock; an
+ * unknown number costs a try and a derivation like a known one, so sign-in does not reveal who has an account.
+ */
 export async function passwordLogin(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   input: { username: string; password: string },
-  now: number,
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.username)
-  await assertNotLocked(db, mobile, 'password', now)
-  const user = await findLiveUserByMobile(db, mobile)
-  const matches = await verifyPassword(input.password, user?.password_hash ?? '')
-  // an unknown number and a wrong password look the same, so sign-in does not reveal who has an account
-  if (!user || !matches) {
-    await recordFailure(db, mobile, 'password', now)
-    return refuse(refusals.signInWrong)
+  const budgets = signInBudgets.password
+  const reserved = await reserveSignInTry(ctx.db, budgets, mobile, requester.address, ctx.clock.now())
+  if (!reserved.ok) {
+    const minutes = Math.ceil(reserved.retryAfterSeconds / 60)
+    return refuse(refusals.signInLocked, { minutes })
   }
-  await clearFailures(db, mobile, 'password')
-  return signIn(db, services, user)
+  const user = await findLiveUserByMobile(ctx.db, mobile)
+  const matches = await verifyPassword(input.password, user?.password_hash ?? '')
+  if (!user || !matches) return refuse(refusals.signInWrong)
+  await settleSignInTry(ctx.db, budgets, mobile, requester.address)
+  if (needsRehash(user.password_hash)) {
+    const passwordHash = await hashPassword(input.password)
+    await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
+  }
+  return signIn(ctx.db, ctx, user)
 }
 
 /** Signs a number in with its code; a number without an account gets one. */
 export async function codeLogin(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   input: { mobile: string; captcha: string },
-  now: number,
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
-  const user = await withSmsCode(
-    db,
-    services,
-    { mobile, event: 'mobilelogin', code: input.captcha },
-    now,
-    async (trx) => {
-      const existing = await findLiveUserByMobile(trx, mobile)
-      if (existing) return existing
-      const account = { mobile, openid: null, passwordHash: '', nickname: defaultNickname(mobile), avatar: '' }
-      return createAccount(trx, services, account, now)
-    },
-  )
-  return signIn(db, services, user)
+  const proof = { mobile, event: 'mobilelogin', code: input.captcha } as const
+  const user = await withSmsCode(ctx, requester, proof, async (trx) => {
+    const existing = await findLiveUserByMobile(trx, mobile)
+    if (existing) return existing
+    const account = { mobile, openid: null, passwordHash: '', nickname: defaultNickname(mobile), avatar: '' }
+    return createAccount(trx, ctx, account, ctx.clock.now())
+  })
+  return signIn(ctx.db, ctx, user)
 }
 
+/** Whether the number is taken is told only once a code try is counted, so numbers cannot be swept here. */
 export async function register(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   input: { mobile: string; code: string; password: string },
-  now: number,
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.password)
-  if (await findLiveUserByMobile(db, mobile)) refuse(refusals.mobileRegistered)
   const passwordHash = await hashPassword(input.password)
-  const user = await withSmsCode(db, services, { mobile, event: 'register', code: input.code }, now, async (trx) => {
+  const proof = { mobile, event: 'register', code: input.code } as const
+  const user = await withSmsCode(ctx, requester, proof, async (trx) => {
     if (await findLiveUserByMobile(trx, mobile)) refuse(refusals.mobileRegistered)
-    return createAccount(
-      trx,
-      services,
-      { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' },
-      now,
-    )
+    const account = { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' }
+    return createAccount(trx, ctx, account, ctx.clock.now())
   })
-  return signIn(db, services, user)
+  return signIn(ctx.db, ctx, user)
 }
 
 /** Sets a new password after the code proves the number, and ends every session of the account. */
 export async function resetPassword(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   input: { mobile: string; captcha: string; newpassword: string },
-  now: number,
 ): Promise<null> {
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.newpassword)
-  if (!(await findLiveUserByMobile(db, mobile))) refuse(refusals.mobileNotRegistered)
   const passwordHash = await hashPassword(input.newpassword)
-  await withSmsCode(db, services, { mobile, event: 'resetpwd', code: input.captcha }, now, async (trx) => {
+  const proof = { mobile, event: 'resetpwd', code: input.captcha } as const
+  await withSmsCode(ctx, requester, proof, async (trx) => {
     const user = await findLiveUserByMobile(trx, mobile)
     if (!user) return refuse(refusals.mobileNotRegistered)
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
     await revokeAllTokens(trx, user.user_id)
   })
   // the number is proven: a lock from forgotten-password tries would only be in the way now
-  await clearFailures(db, mobile, 'password')
+  await settleSignInTry(ctx.db, signInBudgets.password, mobile, requester.address)
   return null
 }

@@ -1,11 +1,12 @@
 import type { SmsEvent } from '@quorvel/contract'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
-import { accountPolicy } from './policy.ts'
+import { accountPolicy, signInBudgets } from './policy.ts'
 import type { AccountServices } from './services.ts'
-import { assertNotLocked, clearFailures, recordFailure } from './throttle.ts'
+import { reserveAttempt, reserveSignInTry, returnAttempt, settleSignInTry, type Requester } from './throttle.ts'
 import { findLiveUserByMobile } from './users.ts'
 
 const codeHash = (secret: string, mobile: string, event: string, code: string) =>
@@ -14,8 +15,6 @@ const codeHash = (secret: string, mobile: string, event: string, code: string) =
 export interface SendRequest {
   mobile: string
   event: SmsEvent
-  /** the client's address, for the per-address cap */
-  clientAddress: string
   /** the signed-in user, when the request carried a valid token */
   userId: number | null
 }
@@ -30,19 +29,14 @@ async function checkEvent(db: DbOrTx, request: SendRequest & { mobile: string })
     refuse(refusals.mobileBoundElsewhere)
 }
 
-async function sendsSince(
-  db: DbOrTx,
-  column: 'mobile' | 'client_address',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('sends'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.sends)
+const daySeconds = accountPolicy.smsCapWindowSeconds
+
+/** The daily caps, per client address and per number; every send request counts, answered or not. */
+function sendBudgets(config: AccountServices['config']) {
+  return {
+    perAddress: { scope: 'sms_address', limit: config.smsDailyLimitPerAddress, windowSeconds: daySeconds },
+    perNumber: { scope: 'sms_number', limit: config.smsDailyLimitPerMobile, windowSeconds: daySeconds },
+  }
 }
 
 /**
@@ -72,28 +66,33 @@ async function claimSendSlot(db: Db, mobile: string, now: number): Promise<void>
   refuse(refusals.smsTooFrequent, { seconds: wait })
 }
 
-/** Sends a new 4-digit code for the number and event, within the resend interval and the daily caps. */
-export async function sendSmsCode(db: Db, services: AccountServices, request: SendRequest, now: number): Promise<void> {
-  const mobile = checkedMobile(request.mobile)
-  await checkEvent(db, { ...request, mobile })
-  const since = now - accountPolicy.smsCapWindowSeconds
-  if ((await sendsSince(db, 'mobile', mobile, since)) >= services.config.smsDailyLimitPerMobile)
-    refuse(refusals.smsDailyLimit)
-  if (
-    (await sendsSince(db, 'client_address', request.clientAddress, since)) >= services.config.smsDailyLimitPerAddress
-  ) {
-    refuse(refusals.smsAddressLimit)
-  }
+/**
+ * Sends a new 4-digit code for the number and event, within the resend interval and the daily caps.
+ * The caps are counted first, before the number is looked at: telling a person that their number is
+ * (not) registered is right, but nobody may sweep numbers to learn who has an account.
+ */
+export async function sendSmsCode(ctx: ServerContext, requester: Requester, input: SendRequest): Promise<void> {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  const mobile = checkedMobile(input.mobile)
+  const budgets = sendBudgets(ctx.config)
+  if (!(await reserveAttempt(db, budgets.perAddress, requester.address, now)).ok) refuse(refusals.smsAddressLimit)
+  if (!(await reserveAttempt(db, budgets.perNumber, mobile, now)).ok) refuse(refusals.smsDailyLimit)
+  await checkEvent(db, { ...input, mobile })
   await claimSendSlot(db, mobile, now)
-  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '<=', since).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('created_at', '<=', now - daySeconds)
+    .execute()
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const { sms_id } = await db
     .insertInto('sms_codes')
     .values({
       mobile,
-      event: request.event,
-      code_hash: codeHash(services.config.appSecret, mobile, request.event, code).toString('hex'),
-      client_address: request.clientAddress,
+      event: input.event,
+      code_hash: codeHash(ctx.config.appSecret, mobile, input.event, code).toString('hex'),
+      client_address: requester.address,
       created_at: now,
       expires_at: now + accountPolicy.smsCodeTtlSeconds,
       used_at: null,
@@ -101,47 +100,41 @@ export async function sendSmsCode(db: Db, services: AccountServices, request: Se
     .returning('sms_id')
     .executeTakeFirstOrThrow()
   try {
-    await services.providers.sms.send(mobile, request.event, code)
+    await ctx.providers.sms.send(mobile, input.event, code)
   } catch (error) {
     // undelivered: the code must not work, count, or hold the number's slot
     await db.deleteFrom('sms_codes').where('sms_id', '=', sms_id).execute()
     await db.deleteFrom('sms_send_slots').where('mobile', '=', mobile).where('last_sent_at', '=', now).execute()
+    await returnAttempt(db, budgets.perAddress, requester.address)
+    await returnAttempt(db, budgets.perNumber, mobile)
     throw error
   }
 }
 
 /**
- * Spends the latest code of (mobile, event) if `code` is it: only the newest code counts, once, for five
- * minutes. Answers the refusal instead of throwing so the caller can count the failure outside the
- * transaction that is rolled back.
+ * Reserves one try at the latest code of (mobile, event): only the newest code counts, for five minutes,
+ * and only for its first few tries. The reservation is one conditional update made before the code is
+ * compared, so parallel guesses cannot share a try.
  */
-async function spendCode(
-  trx: Tx,
-  secret: string,
-  mobile: string,
-  event: SmsEvent,
-  code: string,
-  now: number,
-): Promise<RefusalSpec | null> {
-  const latest = await trx
+async function reserveCodeTry(ctx: ServerContext, proof: CodeProof, now: number) {
+  const latest = await ctx.db
     .selectFrom('sms_codes')
-    .select(['sms_id', 'code_hash', 'expires_at', 'used_at'])
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
+    .select(['sms_id', 'code_hash'])
+    .where('mobile', '=', proof.mobile)
+    .where('event', '=', proof.event)
     .orderBy('sms_id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!latest || latest.used_at !== null || latest.expires_at <= now) return refusals.codeExpired
-  const expected = Buffer.from(latest.code_hash, 'hex')
-  const given = codeHash(secret, mobile, event, code.trim())
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refusals.codeWrong
-  const spent = await trx
+  if (!latest) return null
+  const reserved = await ctx.db
     .updateTable('sms_codes')
-    .set({ used_at: now })
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('sms_id', '=', latest.sms_id)
     .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', accountPolicy.codeAttempts)
     .executeTakeFirst()
-  return Number(spent.numUpdatedRows) === 1 ? null : refusals.codeExpired
+  return Number(reserved.numUpdatedRows) === 1 ? latest : null
 }
 
 export interface CodeProof {
@@ -152,27 +145,35 @@ export interface CodeProof {
 
 /**
  * Runs `action` in one transaction with spending the code: a refusal by the action leaves the code
- * unspent. Wrong codes count towards the number's lock.
+ * unspent. Every try counts towards the lock of the number and address before the code is looked at.
  */
 export async function withSmsCode<T>(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  requester: Requester,
   proof: CodeProof,
-  now: number,
   action: (trx: Tx) => Promise<T>,
 ): Promise<T> {
-  await assertNotLocked(db, proof.mobile, 'code', now)
-  const outcome = await db
-    .transaction()
-    .execute(async (trx): Promise<{ ok: false; refusal: RefusalSpec } | { ok: true; value: T }> => {
-      const refusal = await spendCode(trx, services.config.appSecret, proof.mobile, proof.event, proof.code, now)
-      if (refusal) return { ok: false, refusal }
-      return { ok: true, value: await action(trx) }
-    })
-  if (!outcome.ok) {
-    if (outcome.refusal === refusals.codeWrong) await recordFailure(db, proof.mobile, 'code', now)
-    return refuse(outcome.refusal)
+  const now = ctx.clock.now()
+  const budgets = signInBudgets.code
+  const reserved = await reserveSignInTry(ctx.db, budgets, proof.mobile, requester.address, now)
+  if (!reserved.ok) {
+    const minutes = Math.ceil(reserved.retryAfterSeconds / 60)
+    return refuse(refusals.codeLocked, { minutes })
   }
-  await clearFailures(db, proof.mobile, 'code')
-  return outcome.value
+  const code = await reserveCodeTry(ctx, proof, now)
+  if (!code) return refuse(refusals.codeExpired)
+  const expected = Buffer.from(code.code_hash, 'hex')
+  const given = codeHash(ctx.config.appSecret, proof.mobile, proof.event, proof.code.trim())
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refuse(refusals.codeWrong)
+  await settleSignInTry(ctx.db, budgets, proof.mobile, requester.address)
+  return ctx.db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('sms_id', '=', code.sms_id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) refuse(refusals.codeExpired)
+    return action(trx)
+  })
 }

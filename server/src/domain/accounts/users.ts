@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../../db/database.ts'
 import type { UsersTable } from '../../db/tables/core.ts'
 import type { FileStorage } from '../../providers/storage.ts'
+import { systemClock, type Clock } from '../clock.ts'
 import { issueToken } from '../sessions.ts'
 import { ensureInvitePicture } from './invite-picture.ts'
 import { addPointsEntry } from './points.ts'
@@ -104,10 +105,15 @@ export function pictureAddress(storage: FileStorage, stored: string): string {
 /** Signs the user in: a fresh token and the record the phone keeps. */
 export async function signIn(
   db: DbOrTx,
-  services: AccountServices,
+  services: AccountServices & { clock?: Clock },
   user: UserRow,
 ): Promise<{ userinfo: SignedInUser }> {
-  const { token, expiresAt } = await issueToken(db, user.user_id, services.config.tokenTtlSeconds)
+  const { token, expiresAt } = await issueToken(
+    db,
+    user.user_id,
+    services.config.tokenTtlSeconds,
+    (services.clock ?? systemClock).now(),
+  )
   return {
     userinfo: {
       user_id: user.user_id,

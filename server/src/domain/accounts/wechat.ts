@@ -5,7 +5,10 @@ import { refuse, refusals } from '../refusals.ts'
 import type { AccountServices } from './services.ts'
 import { createAccount, findLiveUserByOpenid, requireLiveUser, signIn } from './users.ts'
 
-/** The openid `loginl` proves, which must be the one the client names; nothing is stored before this. */
+/**
+ * The openid `loginl` proves; an openid the client names as well must be that one (with the official
+ * provider the phone cannot know it, and sends none). Nothing is stored before this.
+ */
 async function provenOpenid(
   services: AccountServices,
   openid: string,
@@ -14,7 +17,7 @@ async function provenOpenid(
 ): Promise<WechatProof> {
   const proof = await services.providers.wechat.verifySignIn(loginl, now)
   if (!proof) return refuse(refusals.wechatProofInvalid)
-  if (proof.openid !== openid) return refuse(refusals.wechatMismatch)
+  if (openid && proof.openid !== openid) return refuse(refusals.wechatMismatch)
   return proof
 }
 
@@ -27,6 +30,17 @@ async function spendNonce(trx: Tx, proof: WechatProof, now: number): Promise<voi
     .onConflict((conflict) => conflict.column('nonce').doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows) !== 1) refuse(refusals.wechatProofUsed)
+}
+
+/** Notes the unionid WeChat gave, once: it ties the person's accounts across the operator's apps. */
+async function keepUnionid(trx: Tx, userId: number, proof: WechatProof): Promise<void> {
+  if (!proof.unionid) return
+  await trx
+    .updateTable('users')
+    .set({ unionid: proof.unionid })
+    .where('user_id', '=', userId)
+    .where('unionid', 'is', null)
+    .execute()
 }
 
 /** WeChat pictures are full addresses; anything else that is not a plain relative path is dropped. */
@@ -55,16 +69,22 @@ export async function wechatLogin(
   const user = await db.transaction().execute(async (trx) => {
     await spendNonce(trx, proof, now)
     const existing = await findLiveUserByOpenid(trx, proof.openid)
-    if (existing) return existing
-    const nickname = input.nickname?.trim() || '微信用户'
+    if (existing) {
+      await keepUnionid(trx, existing.user_id, proof)
+      return existing
+    }
+    // what WeChat told the server wins over what the phone sent
+    const nickname = proof.profile?.nickname.trim() || input.nickname?.trim() || '微信用户'
     const account = {
       mobile: null,
       openid: proof.openid,
       passwordHash: '',
       nickname,
-      avatar: acceptedAvatar(input.avatar),
+      avatar: acceptedAvatar(proof.profile?.avatar || input.avatar),
     }
-    return createAccount(trx, services, account, now)
+    const created = await createAccount(trx, services, account, now)
+    await keepUnionid(trx, created.user_id, proof)
+    return created
   })
   return signIn(db, services, user)
 }
@@ -91,6 +111,7 @@ export async function bindWechat(
       .where('openid', 'is', null)
       .executeTakeFirst()
     if (Number(bound.numUpdatedRows) !== 1) refuse(refusals.wechatAlreadyBound)
+    await keepUnionid(trx, userId, proof)
   })
   return null
 }

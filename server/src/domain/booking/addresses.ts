@@ -1,27 +1,22 @@
-import type { ServiceAddress } from '@quorvel/contract'
-import type { Db, DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
+import type { endpointModules, ParamsOf, ServiceAddress } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { Actor, ServerContext } from '../context.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
-export interface AddressInput {
-  username: string
-  mobile: string
-  address: string
-  remarks: string
-  /** '' when the form had no place */
-  long: number | ''
-  lat: number | ''
-  is_default: number
-}
+type AddressEndpoints = typeof endpointModules.address
+/** `long` and `lat` are '' when the form had no place */
+type AddressInput = ParamsOf<AddressEndpoints['addAddress']>
+type AddressChoice = ParamsOf<AddressEndpoints['delAddress']>
 
 const addressColumns = ['address_id', 'username', 'mobile', 'address', 'remarks', 'long', 'lat', 'is_default'] as const
 
-export async function listAddresses(db: DbOrTx, userId: number): Promise<ServiceAddress[]> {
-  return db
+export async function listAddresses(ctx: ServerContext, actor: Actor): Promise<ServiceAddress[]> {
+  return ctx.db
     .selectFrom('service_addresses')
     .select(addressColumns)
-    .where('user_id', '=', userId)
+    .where('user_id', '=', actor.user_id)
     .orderBy('is_default', 'desc')
     .orderBy('address_id', 'desc')
     .execute()
@@ -44,7 +39,7 @@ function fields(input: AddressInput) {
   if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
   return {
     username: input.username.trim(),
-    mobile: input.mobile.trim(),
+    mobile: checkedMobile(input.mobile),
     address,
     remarks: input.remarks.trim(),
     long,
@@ -52,20 +47,30 @@ function fields(input: AddressInput) {
   }
 }
 
-export async function addAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function addAddress(ctx: ServerContext, actor: Actor, input: AddressInput): Promise<null> {
+  const userId = actor.user_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     const { address_id } = await trx
       .insertInto('service_addresses')
-      .values({ ...fields(input), user_id: userId, is_default: 0, created_at: now() })
+      .values({ ...fields(input), user_id: userId, is_default: 0, created_at: ctx.clock.now() })
       .returning('address_id')
       .executeTakeFirstOrThrow()
     if (input.is_default === 1) await makeDefault(trx, 'service_addresses', userId, address_id)
     else await keepOneDefault(trx, 'service_addresses', userId)
   })
+  return null
 }
 
-export async function editAddress(db: Db, userId: number, addressId: number, input: AddressInput): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function editAddress(
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<AddressEndpoints['editAddress']>,
+): Promise<null> {
+  const userId = actor.user_id
+  const addressId = input.address_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownAddress(trx, userId, addressId)
     await trx
       .updateTable('service_addresses')
@@ -75,10 +80,17 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
       .execute()
     if (input.is_default === 1) await makeDefault(trx, 'service_addresses', userId, addressId)
   })
+  return null
 }
 
-export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteAddress(
+  ctx: ServerContext,
+  actor: Actor,
+  { address_id: addressId }: AddressChoice,
+): Promise<null> {
+  const userId = actor.user_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownAddress(trx, userId, addressId)
     await trx
       .deleteFrom('service_addresses')
@@ -87,11 +99,18 @@ export async function deleteAddress(db: Db, userId: number, addressId: number): 
       .execute()
     await keepOneDefault(trx, 'service_addresses', userId)
   })
+  return null
 }
 
-export async function setDefaultAddress(db: Db, userId: number, addressId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await ownAddress(trx, userId, addressId)
-    await makeDefault(trx, 'service_addresses', userId, addressId)
+export async function setDefaultAddress(
+  ctx: ServerContext,
+  actor: Actor,
+  { address_id: addressId }: AddressChoice,
+): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
+    await ownAddress(trx, actor.user_id, addressId)
+    await makeDefault(trx, 'service_addresses', actor.user_id, addressId)
   })
+  return null
 }

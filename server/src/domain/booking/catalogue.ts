@@ -1,14 +1,11 @@
-import type { Banner, ServeItem } from '@quorvel/contract'
+import type { Banner, endpointModules, ParamsOf, ServeItem } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import type { Actor, ServerContext } from '../context.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 
 export const servePageSize = 10
 
-export interface ServeQuery {
-  search?: string | undefined
-  type_id: number
-  page?: number | undefined
-}
+type ServeQuery = ParamsOf<typeof endpointModules.serve.getList>
 
 /** The owner's points balance (0 for an unknown user). */
 export async function scoreOf(db: DbOrTx, userId: number): Promise<number> {
@@ -20,7 +17,8 @@ export async function scoreOf(db: DbOrTx, userId: number): Promise<number> {
  * One page of the services on sale for a vehicle type, priced for this owner: `reduction` is what their
  * points would pay now, `actual_price` what creating the order now would charge.
  */
-export async function listServes(db: DbOrTx, userId: number, query: ServeQuery): Promise<ServeItem[]> {
+export async function listServes(ctx: ServerContext, actor: Actor, query: ServeQuery): Promise<ServeItem[]> {
+  const { db } = ctx
   const search = (query.search ?? '').trim().toLowerCase()
   const page = query.page ?? 1
   // a catalogue is tens of rows per type: the search runs here rather than as a LIKE that would need
@@ -44,7 +42,7 @@ export async function listServes(db: DbOrTx, userId: number, query: ServeQuery):
     .orderBy('serves.serve_id')
     .execute()
   const found = search ? rows.filter((row) => `${row.serve_name} ${row.part}`.toLowerCase().includes(search)) : rows
-  const score = await scoreOf(db, userId)
+  const score = await scoreOf(db, actor.user_id)
   return found.slice((page - 1) * servePageSize, page * servePageSize).map(({ price_fen, ...row }) => {
     const { reductionFen } = pointsDeduction(price_fen, score)
     return {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
+import { isPostgres } from '../../db/migration-helpers.ts'
 
 /** The owner-kept lists where exactly one entry is the default, and their id columns. */
 const owned = {
@@ -7,6 +8,17 @@ const owned = {
   service_addresses: 'address_id',
 } as const
 export type OwnedList = keyof typeof owned
+
+/**
+ * Takes the owner's turn at changing one of their lists; call it first in the transaction, before any
+ * row of the list is written. Without it, parallel changes on PostgreSQL each saw only their own new
+ * row (several defaults) or locked the rows in different orders (deadlocks). SQLite runs one writing
+ * transaction at a time anyway.
+ */
+export async function lockOwnerList(trx: DbOrTx, userId: number): Promise<void> {
+  if (!isPostgres(trx as never)) return
+  await sql`select user_id from users where user_id = ${userId} for no key update`.execute(trx)
+}
 
 /** Makes one entry the owner's default and every other one not, in a single statement. */
 export async function makeDefault(trx: DbOrTx, table: OwnedList, userId: number, id: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
+import { distanceMetres, nearestPlace, type Coordinates } from './geocoder.ts'
 
 export interface ReportedLocation {
   long: number
@@ -8,8 +8,8 @@ export interface ReportedLocation {
 }
 
 /** Keeps the user's last position; one row per user. */
-export async function saveLocation(db: DbOrTx, userId: number, location: ReportedLocation): Promise<void> {
-  const values = { long: location.long, lat: location.lat, city: (location.city ?? '').trim(), updated_at: now() }
+export async function saveLocation(db: DbOrTx, userId: number, location: ReportedLocation, at: number): Promise<void> {
+  const values = { long: location.long, lat: location.lat, city: (location.city ?? '').trim(), updated_at: at }
   await db
     .insertInto('user_locations')
     .values({ user_id: userId, ...values })
@@ -20,4 +20,17 @@ export async function saveLocation(db: DbOrTx, userId: number, location: Reporte
 export async function lastCity(db: DbOrTx, userId: number): Promise<string> {
   const row = await db.selectFrom('user_locations').select('city').where('user_id', '=', userId).executeTakeFirst()
   return row?.city ?? ''
+}
+
+/** Beyond this distance the nearest known place says nothing about the city. */
+export const cityRadiusMetres = 50_000
+
+/**
+ * The city of a booked place, for the washers' hall: from the coordinates through the geocoder's
+ * table, and only when no known place is near, the owner's last reported phone city.
+ */
+export async function bookedCity(db: DbOrTx, at: Coordinates, userId: number): Promise<string> {
+  const place = await nearestPlace(db, at)
+  if (place && place.city && distanceMetres(at, place) <= cityRadiusMetres) return place.city
+  return lastCity(db, userId)
 }

@@ -1,14 +1,15 @@
-import type { OrderPayment, PayType } from '@quorvel/contract'
+import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
-import { randomInt } from 'node:crypto'
 import type { Config } from '../../config.ts'
-import type { Db, DbOrTx } from '../../db/database.ts'
+import type { Db, Tx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
-import type { PaymentProvider } from '../../providers/payment/index.ts'
+import type { PaymentGateway } from '../../providers/payment/index.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
-import { lastCity } from './locations.ts'
+import { bookedCity } from './locations.ts'
+import { insertWithOrderNumber } from './order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
@@ -17,34 +18,20 @@ export const paymentSubject = '上门洗车服务'
 /** A payment finished at the last moment of the window still gets this long to be notified. */
 const notifyGraceSeconds = 300
 
-export interface BookingInput {
-  serve_id: number
-  serve_time: string
-  vehicle_id: number
-  user_name: string
-  user_mobile: string
-  vehicle_address: string
-  vehicle_long: number
-  vehicle_lat: number
-  pay_type: PayType
-}
+export type BookingInput = ParamsOf<typeof endpointModules.order.create>
 
 export interface PaymentContext {
   db: Db
-  payment: PaymentProvider
-  config: Pick<Config, 'orderPayWindowSeconds'>
-}
-
-function newOrderSn(at: Date): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  payment: PaymentGateway
+  config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
 }
 
 /**
  * Closes the owner's unpaid orders whose payment window has passed (status 6) and gives their points
- * back, so points held by an abandoned order are never lost.
+ * back, so points held by an abandoned order are never lost. It takes a transaction, never the bare
+ * database: the close and the return of the points must commit together.
  */
-export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: number, userId: number): Promise<void> {
+export async function closeExpiredUnpaidOrders(trx: Tx, windowSeconds: number, userId: number): Promise<void> {
   const cutoff = now() - windowSeconds - notifyGraceSeconds
   const expired = await trx
     .selectFrom('wash_orders')
@@ -70,6 +57,7 @@ export async function closeExpiredUnpaidOrders(trx: DbOrTx, windowSeconds: numbe
  * refunded.
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
+  const userMobile = checkedMobile(input.user_mobile)
   const order = await ctx.db.transaction().execute(async (trx) => {
     await closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId)
     const serve = await trx
@@ -88,43 +76,47 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
       const movement = { userId, score: -points, memo: '洗车订单积分抵扣', kind: 'wash_order' }
       if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
     }
-    return trx
-      .insertInto('wash_orders')
-      .values({
-        order_sn: newOrderSn(new Date(createdAt * 1000)),
-        user_id: userId,
-        serve_id: serve.serve_id,
-        serve_name: serve.serve_name,
-        part: serve.part,
-        vehicle_id: vehicle.vehicle_id,
-        vehicle_number: vehicle.vehicle_number,
-        vehicle_color: vehicle.vehicle_color,
-        vehicle_type_name: vehicle.type_name,
-        serve_time: input.serve_time.trim(),
-        user_name: input.user_name.trim(),
-        user_mobile: input.user_mobile.trim(),
-        vehicle_address: input.vehicle_address.trim(),
-        vehicle_long: input.vehicle_long,
-        vehicle_lat: input.vehicle_lat,
-        city: await lastCity(trx, userId),
-        price_fen: serve.price_fen,
-        points_used: points,
-        reduction_fen: reductionFen,
-        pay_amount_fen: serve.price_fen - reductionFen,
-        pay_type: input.pay_type,
-        order_status: orderStatus.unpaid,
-        scrub_id: null,
-        refund_no: null,
-        created_at: createdAt,
-        paid_at: null,
-        taken_at: null,
-        arrived_at: null,
-        washer_finished_at: null,
-        ended_at: null,
-        closed_at: null,
-      })
-      .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
-      .executeTakeFirstOrThrow()
+    const city = await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId)
+    return insertWithOrderNumber(new Date(createdAt * 1000), (orderSn) =>
+      trx
+        .insertInto('wash_orders')
+        .values({
+          order_sn: orderSn,
+          user_id: userId,
+          serve_id: serve.serve_id,
+          serve_name: serve.serve_name,
+          part: serve.part,
+          vehicle_id: vehicle.vehicle_id,
+          vehicle_number: vehicle.vehicle_number,
+          vehicle_color: vehicle.vehicle_color,
+          vehicle_type_name: vehicle.type_name,
+          serve_time: input.serve_time.trim(),
+          user_name: input.user_name.trim(),
+          user_mobile: userMobile,
+          vehicle_address: input.vehicle_address.trim(),
+          vehicle_long: input.vehicle_long,
+          vehicle_lat: input.vehicle_lat,
+          city,
+          price_fen: serve.price_fen,
+          points_used: points,
+          reduction_fen: reductionFen,
+          pay_amount_fen: serve.price_fen - reductionFen,
+          pay_type: input.pay_type,
+          order_status: orderStatus.unpaid,
+          scrub_id: null,
+          refund_no: null,
+          created_at: createdAt,
+          paid_at: null,
+          taken_at: null,
+          arrived_at: null,
+          washer_finished_at: null,
+          ended_at: null,
+          closed_at: null,
+        })
+        .onConflict((conflict) => conflict.column('order_sn').doNothing())
+        .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
+        .executeTakeFirst(),
+    )
   })
   // prepared after the commit: should the provider fail, the order stays unpaid and can be paid later
   const response = await ctx.payment.prepare({

@@ -2,6 +2,7 @@ import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorv
 import type { DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { creditWasherShare } from '../washers/earnings.ts'
 import { closeExpiredUnpaidOrders, type PaymentContext } from './order-create.ts'
 import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
@@ -43,7 +44,7 @@ export async function ownerOrders(
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await closeExpiredUnpaidOrders(ctx.db, ctx.config.orderPayWindowSeconds, userId)
+  await ctx.db.transaction().execute((trx) => closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId))
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query
@@ -95,13 +96,15 @@ export async function ownerOrderAction(
       })
       await giveBack(ctx, trx, order)
     } else if (action === orderActions.end) {
-      await moveOrder(trx, {
+      const endedAt = now()
+      const order = await moveOrder(trx, {
         orderId,
         actor,
         from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
-        set: { order_status: orderStatus.finished, ended_at: now() },
+        set: { order_status: orderStatus.finished, ended_at: endedAt },
         wrongState: refusals.orderNotEndable,
       })
+      await creditWasherShare(trx, ctx.config, order, endedAt)
     } else {
       refuse(refusals.badInput)
     }

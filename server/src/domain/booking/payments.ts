@@ -1,8 +1,12 @@
 import { orderStatus } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { PaymentNotice, PaymentProvider } from '../../providers/payment/index.ts'
+import type { ServerContext } from '../context.ts'
+import type { PaymentGateway, PaymentNotice } from '../../providers/payment/index.ts'
+import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './order-create.ts'
+import { paymentContext } from './payment-wiring.ts'
+import { asPayType } from './order-record.ts'
 
 export interface TradeState {
   order_id: number
@@ -33,8 +37,6 @@ export async function tradeState(
     payable_until: order.created_at + config.orderPayWindowSeconds,
   }
 }
-
-export type PaymentOutcome = 'paid' | 'already_paid' | 'refunded_closed_order'
 
 export const refundNumber = (orderSn: string) => `${orderSn}R`
 
@@ -77,18 +79,88 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       .where('order_status', '=', orderStatus.cancelled)
       .where('paid_at', 'is', null)
       .executeTakeFirst()
-    if (Number(closed.numUpdatedRows) !== 1) return refuse(refusals.orderChanged)
+    if (Number(closed.numUpdatedRows) !== 1) {
+      // a copy of this notice was applied while we waited for the row: the order is paid, once
+      const current = await trx
+        .selectFrom('wash_orders')
+        .select('paid_at')
+        .where('order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow()
+      return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
+    }
     await refundInFull(ctx.payment, order.order_sn, notice.amount_fen, notice.provider)
     return 'refunded_closed_order'
   })
 }
 
-/** Sends a paid order's whole amount back through its provider. */
+/** Sends a paid order's whole amount back through its provider; its end is reported later. */
 export async function refundInFull(
-  payment: PaymentProvider,
+  payment: Pick<PaymentGateway, 'refund'>,
   orderSn: string,
   amountFen: number,
   provider: PaymentNotice['provider'],
 ): Promise<void> {
-  await payment.refund({ trade_no: orderSn, refund_no: refundNumber(orderSn), amount_fen: amountFen, provider })
+  const refund = { refund_no: refundNumber(orderSn), amount_fen: amountFen, total_fen: amountFen, provider }
+  await payment.refund({ trade_no: orderSn, ...refund })
+}
+
+/** Wash orders as a payable kind: the trade number is the order number. */
+export const washOrderPayments: PayableKind = {
+  name: 'wash_order',
+  async confirmPayment(ctx: ServerContext, notice) {
+    const known = await ctx.db
+      .selectFrom('wash_orders')
+      .select('order_id')
+      .where('order_sn', '=', notice.trade_no)
+      .executeTakeFirst()
+    if (!known) return undefined
+    return confirmPayment(paymentContext(ctx), notice)
+  },
+  async findRefund(db, refundNo) {
+    const order = await db
+      .selectFrom('wash_orders')
+      .select(['order_sn', 'refund_no', 'pay_amount_fen', 'pay_type'])
+      .where('refund_no', '=', refundNo)
+      .executeTakeFirst()
+    if (!order?.refund_no) return undefined
+    return {
+      refund_no: order.refund_no,
+      trade_no: order.order_sn,
+      amount_fen: order.pay_amount_fen,
+      pay_type: asPayType(order.pay_type),
+    }
+  },
+  async unpaidTrades(db, createdFrom, createdTo) {
+    // closed-unpaid orders too: money that reached the provider at the last moment is then refunded
+    const orders = await db
+      .selectFrom('wash_orders')
+      .select(['order_sn', 'pay_type'])
+      .where('paid_at', 'is', null)
+      .where('order_status', 'in', [orderStatus.unpaid, orderStatus.cancelled])
+      .where('created_at', '>=', createdFrom)
+      .where('created_at', '<=', createdTo)
+      .execute()
+    return orders.map((order) => ({ trade_no: order.order_sn, pay_type: asPayType(order.pay_type) }))
+  },
+  async unsettledRefunds(db) {
+    const orders = await db
+      .selectFrom('wash_orders')
+      .leftJoin('payment_refunds', 'payment_refunds.refund_no', 'wash_orders.refund_no')
+      .select(['wash_orders.order_sn', 'wash_orders.refund_no', 'wash_orders.pay_amount_fen', 'wash_orders.pay_type'])
+      .where('wash_orders.refund_no', 'is not', null)
+      .where((eb) => eb.or([eb('payment_refunds.state', 'is', null), eb('payment_refunds.state', '=', 'pending')]))
+      .execute()
+    return orders.flatMap((order) =>
+      order.refund_no
+        ? [
+            {
+              refund_no: order.refund_no,
+              trade_no: order.order_sn,
+              amount_fen: order.pay_amount_fen,
+              pay_type: asPayType(order.pay_type),
+            },
+          ]
+        : [],
+    )
+  },
 }

@@ -1,15 +1,12 @@
-import type { Vehicle, VehicleType } from '@quorvel/contract'
-import type { Db, DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
+import type { endpointModules, ParamsOf, Vehicle, VehicleType } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { keepOneDefault, makeDefault } from './default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 
-export interface VehicleInput {
-  type_id: number
-  vehicle_color: string
-  vehicle_number: string
-  is_default: number
-}
+type VehicleEndpoints = typeof endpointModules.vehicle
+type VehicleInput = ParamsOf<VehicleEndpoints['addInfo']>
+type VehicleChoice = ParamsOf<VehicleEndpoints['delInfo']>
 
 export async function vehicleTypes(db: DbOrTx): Promise<VehicleType[]> {
   return db.selectFrom('vehicle_types').select(['type_id', 'name']).orderBy('sort').orderBy('type_id').execute()
@@ -25,12 +22,12 @@ const vehicleColumns = [
 ] as const
 
 /** The owner's vehicles, default first, then newest first. */
-export async function listVehicles(db: DbOrTx, userId: number): Promise<Vehicle[]> {
-  return db
+export async function listVehicles(ctx: ServerContext, actor: Actor): Promise<Vehicle[]> {
+  return ctx.db
     .selectFrom('vehicles')
     .innerJoin('vehicle_types', 'vehicle_types.type_id', 'vehicles.type_id')
     .select(vehicleColumns)
-    .where('vehicles.user_id', '=', userId)
+    .where('vehicles.user_id', '=', actor.user_id)
     .orderBy('vehicles.is_default', 'desc')
     .orderBy('vehicles.vehicle_id', 'desc')
     .execute()
@@ -66,8 +63,10 @@ async function checkInput(trx: DbOrTx, userId: number, input: VehicleInput, exce
 
 const normalisePlate = (plate: string) => plate.trim().toUpperCase()
 
-export async function addVehicle(db: Db, userId: number, input: VehicleInput): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function addVehicle(ctx: ServerContext, actor: Actor, input: VehicleInput): Promise<null> {
+  const userId = actor.user_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await checkInput(trx, userId, input, null)
     const { vehicle_id } = await trx
       .insertInto('vehicles')
@@ -77,18 +76,26 @@ export async function addVehicle(db: Db, userId: number, input: VehicleInput): P
         vehicle_number: normalisePlate(input.vehicle_number),
         vehicle_color: input.vehicle_color.trim(),
         is_default: 0,
-        created_at: now(),
+        created_at: ctx.clock.now(),
       })
       .returning('vehicle_id')
       .executeTakeFirstOrThrow()
     if (input.is_default === 1) await makeDefault(trx, 'vehicles', userId, vehicle_id)
     else await keepOneDefault(trx, 'vehicles', userId)
   })
+  return null
 }
 
 /** Orders keep their own copy of plate, colour and type, so editing never changes a booked order. */
-export async function editVehicle(db: Db, userId: number, vehicleId: number, input: VehicleInput): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function editVehicle(
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<VehicleEndpoints['editInfo']>,
+): Promise<null> {
+  const userId = actor.user_id
+  const vehicleId = input.vehicle_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownVehicle(trx, userId, vehicleId)
     await checkInput(trx, userId, input, vehicleId)
     await trx
@@ -104,20 +111,30 @@ export async function editVehicle(db: Db, userId: number, vehicleId: number, inp
     // the one default stays the default: unticking it without choosing another would leave none
     if (input.is_default === 1) await makeDefault(trx, 'vehicles', userId, vehicleId)
   })
+  return null
 }
 
 /** Allowed while an order names the vehicle: the order carries its own copy of the vehicle's details. */
-export async function deleteVehicle(db: Db, userId: number, vehicleId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await ownVehicle(trx, userId, vehicleId)
-    await trx.deleteFrom('vehicles').where('vehicle_id', '=', vehicleId).where('user_id', '=', userId).execute()
+export async function deleteVehicle(ctx: ServerContext, actor: Actor, { vehicle_id }: VehicleChoice): Promise<null> {
+  const userId = actor.user_id
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
+    await ownVehicle(trx, userId, vehicle_id)
+    await trx.deleteFrom('vehicles').where('vehicle_id', '=', vehicle_id).where('user_id', '=', userId).execute()
     await keepOneDefault(trx, 'vehicles', userId)
   })
+  return null
 }
 
-export async function setDefaultVehicle(db: Db, userId: number, vehicleId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await ownVehicle(trx, userId, vehicleId)
-    await makeDefault(trx, 'vehicles', userId, vehicleId)
+export async function setDefaultVehicle(
+  ctx: ServerContext,
+  actor: Actor,
+  { vehicle_id }: VehicleChoice,
+): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
+    await ownVehicle(trx, actor.user_id, vehicle_id)
+    await makeDefault(trx, 'vehicles', actor.user_id, vehicle_id)
   })
+  return null
 }

@@ -1,20 +1,18 @@
-import { orderStatus, orderSubstate, washPhotoCount } from '@quorvel/contract'
-import type { Db, DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
+import { orderStatus, orderSubstate, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { requireWasher, type Actor } from '../washers/washer-profile.ts'
+import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'
 
-// The washer's road through an order. The washer issue exposes these as /api/scrub endpoints.
+// The washer's road through an order (/api/scrub/orderTaking, orderTurn, orderStauts). Each step is one
+// conditional update in its own transaction, so of two washers grabbing one order exactly one wins.
 
-async function requireWasher(trx: DbOrTx, washerId: number): Promise<void> {
-  const washer = await trx
-    .selectFrom('users')
-    .select('user_id')
-    .where('user_id', '=', washerId)
-    .where('position', '=', 1)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!washer) refuse(refusals.notWasher)
+export type StepContext = Pick<ServerContext, 'db' | 'clock'>
+
+export interface OrderInput {
+  order_id: number
 }
 
 export interface TakenOrder {
@@ -22,11 +20,12 @@ export interface TakenOrder {
   scrub_id: number
 }
 
-/** Takes a paid order from the hall (2 → 3, sub-state 0). Of two washers grabbing one order, one wins. */
-export async function takeOrder(db: Db, washerId: number, orderId: number): Promise<TakenOrder> {
-  return db.transaction().execute(async (trx) => {
+/** Takes a paid order from the hall (2 → 3, sub-state 0). */
+export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<TakenOrder> {
+  const washerId = actor.user_id
+  return ctx.db.transaction().execute(async (trx) => {
     await requireWasher(trx, washerId)
-    const order = await loadOrder(trx, orderId)
+    const order = await loadOrder(trx, input.order_id)
     if (!order) return refuse(refusals.orderNotFound)
     if (order.user_id === washerId) refuse(refusals.ownOrderNotTakeable)
     if (order.order_status !== orderStatus.waiting) {
@@ -39,23 +38,27 @@ export async function takeOrder(db: Db, washerId: number, orderId: number): Prom
         order_status: orderStatus.taken,
         order_substate: orderSubstate.notArrived,
         scrub_id: washerId,
-        taken_at: now(),
+        taken_at: ctx.clock.now(),
       })
-      .where('order_id', '=', orderId)
+      .where('order_id', '=', input.order_id)
       .where('order_status', '=', orderStatus.waiting)
       .where('scrub_id', 'is', null)
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderTakenByOther)
-    return { order_id: orderId, scrub_id: washerId }
+    return { order_id: input.order_id, scrub_id: washerId }
   })
 }
 
-/** Hands a taken order back to the hall before arrival (3 → 2, no washer), for any other washer to take. */
-export async function turnOrder(db: Db, washerId: number, orderId: number): Promise<void> {
-  await db.transaction().execute((trx) =>
-    moveOrder(trx, {
-      orderId,
-      actor: { washerId },
+/**
+ * Hands a taken order on before arrival: it goes back to the hall of its city as a paid order waiting
+ * for a washer (3 → 2, no washer), for any washer there, this one included, to take.
+ */
+export async function turnOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await requireWasher(trx, actor.user_id)
+    await moveOrder(trx, {
+      orderId: input.order_id,
+      actor: { washerId: actor.user_id },
       from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
       set: {
         order_status: orderStatus.waiting,
@@ -64,21 +67,24 @@ export async function turnOrder(db: Db, washerId: number, orderId: number): Prom
         taken_at: null,
       },
       wrongState: refusals.orderNotTurnable,
-    }),
-  )
+    })
+  })
+  return null
 }
 
 /** Arrival at the car: 3/0 → 4/1. */
-export async function reportArrival(db: Db, washerId: number, orderId: number): Promise<void> {
-  await db.transaction().execute((trx) =>
-    moveOrder(trx, {
-      orderId,
-      actor: { washerId },
+export async function reportArrival(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await requireWasher(trx, actor.user_id)
+    await moveOrder(trx, {
+      orderId: input.order_id,
+      actor: { washerId: actor.user_id },
       from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-      set: { order_status: orderStatus.serving, order_substate: orderSubstate.arrived, arrived_at: now() },
+      set: { order_status: orderStatus.serving, order_substate: orderSubstate.arrived, arrived_at: ctx.clock.now() },
       wrongState: refusals.orderNotArrivable,
-    }),
-  )
+    })
+  })
+  return null
 }
 
 /** The paths of a list field: "a,b,c" → ["a","b","c"], blanks dropped. */
@@ -87,55 +93,121 @@ export function splitPaths(list: string | readonly string[]): string[] {
   return items.map((item) => item.trim()).filter((item) => item !== '')
 }
 
-/** Exactly six distinct pictures, each one this washer uploaded. */
-async function checkPhotos(trx: DbOrTx, washerId: number, paths: string[], countRefusal: RefusalSpec): Promise<void> {
+type PhotoKind = 'front' | 'after'
+
+/**
+ * Exactly six distinct pictures, each one this washer uploaded since taking the order and none used
+ * for a photo set before; they are then marked as this order's, so no upload serves twice.
+ */
+async function claimPhotos(
+  trx: DbOrTx,
+  order: OrderRow,
+  washerId: number,
+  paths: string[],
+  kind: PhotoKind,
+  countRefusal: RefusalSpec,
+): Promise<void> {
   if (paths.length !== washPhotoCount || new Set(paths).size !== washPhotoCount) refuse(countRefusal)
   const owned = await trx
     .selectFrom('uploads')
     .select('path')
     .where('user_id', '=', washerId)
     .where('path', 'in', paths)
+    .where('created_at', '>=', order.taken_at ?? 0)
     .execute()
   if (new Set(owned.map((row) => row.path)).size !== washPhotoCount) refuse(refusals.photoNotUploaded)
+  const used = await trx.selectFrom('wash_photos').select('path').where('path', 'in', paths).executeTakeFirst()
+  if (used) refuse(refusals.photoReused)
+  await trx
+    .insertInto('wash_photos')
+    .values(paths.map((path) => ({ path, order_id: order.order_id, kind })))
+    .execute()
+}
+
+export interface PhotosInput extends OrderInput {
+  photos: string[]
+}
+
+async function submitPhotos(ctx: StepContext, actor: Actor, input: PhotosInput, kind: PhotoKind): Promise<null> {
+  const front = kind === 'front'
+  await ctx.db.transaction().execute(async (trx) => {
+    await requireWasher(trx, actor.user_id)
+    const moved = await moveOrder(trx, {
+      orderId: input.order_id,
+      actor: { washerId: actor.user_id },
+      from: { status: orderStatus.serving, substate: front ? orderSubstate.arrived : orderSubstate.frontPhotos },
+      set: front
+        ? { order_substate: orderSubstate.frontPhotos, wash_front: JSON.stringify(input.photos) }
+        : { order_substate: orderSubstate.afterPhotos, wash_after: JSON.stringify(input.photos) },
+      wrongState: front ? refusals.frontPhotosNotDue : refusals.afterPhotosNotDue,
+    })
+    // checked after the move inside the same transaction: a refusal here undoes the move
+    const countRefusal = front ? refusals.frontPhotoCount : refusals.afterPhotoCount
+    await claimPhotos(trx, moved, actor.user_id, input.photos, kind, countRefusal)
+  })
+  return null
 }
 
 /** The six before-photos: 4/1 → 4/2. */
-export async function submitFrontPhotos(db: Db, washerId: number, orderId: number, photos: string[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await checkPhotos(trx, washerId, photos, refusals.frontPhotoCount)
-    await moveOrder(trx, {
-      orderId,
-      actor: { washerId },
-      from: { status: orderStatus.serving, substate: orderSubstate.arrived },
-      set: { order_substate: orderSubstate.frontPhotos, wash_front: JSON.stringify(photos) },
-      wrongState: refusals.frontPhotosNotDue,
-    })
-  })
-}
+export const submitFrontPhotos = (ctx: StepContext, actor: Actor, input: PhotosInput) =>
+  submitPhotos(ctx, actor, input, 'front')
 
 /** The six after-photos: 4/2 → 4/3. */
-export async function submitAfterPhotos(db: Db, washerId: number, orderId: number, photos: string[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await checkPhotos(trx, washerId, photos, refusals.afterPhotoCount)
+export const submitAfterPhotos = (ctx: StepContext, actor: Actor, input: PhotosInput) =>
+  submitPhotos(ctx, actor, input, 'after')
+
+/** The washer is done: 4/3 → 4/4; the owner then ends the order, or it ends by itself later. */
+export async function finishService(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
-      orderId,
-      actor: { washerId },
-      from: { status: orderStatus.serving, substate: orderSubstate.frontPhotos },
-      set: { order_substate: orderSubstate.afterPhotos, wash_after: JSON.stringify(photos) },
-      wrongState: refusals.afterPhotosNotDue,
+      orderId: input.order_id,
+      actor: { washerId: actor.user_id },
+      from: { status: orderStatus.serving, substate: orderSubstate.afterPhotos },
+      set: { order_substate: orderSubstate.washerFinished, washer_finished_at: ctx.clock.now() },
+      wrongState: refusals.finishNotDue,
     })
   })
+  return null
 }
 
-/** The washer is done: 4/3 → 4/4; the owner then ends the order. */
-export async function finishService(db: Db, washerId: number, orderId: number): Promise<void> {
-  await db.transaction().execute((trx) =>
-    moveOrder(trx, {
-      orderId,
-      actor: { washerId },
-      from: { status: orderStatus.serving, substate: orderSubstate.afterPhotos },
-      set: { order_substate: orderSubstate.washerFinished, washer_finished_at: now() },
-      wrongState: refusals.finishNotDue,
-    }),
-  )
+export interface StepInput extends OrderInput {
+  type: number
+  wash_front?: string | undefined
+  wash_after?: string | undefined
+}
+
+/** `/api/scrub/orderStauts`: 1 arrived, 2 before-photos, 3 after-photos, 4 finished. */
+export async function washerStep(ctx: StepContext, actor: Actor, input: StepInput): Promise<null> {
+  const { order_id } = input
+  switch (input.type) {
+    case washerSteps.arrive:
+      return reportArrival(ctx, actor, { order_id })
+    case washerSteps.front:
+      return submitFrontPhotos(ctx, actor, { order_id, photos: splitPaths(input.wash_front ?? '') })
+    case washerSteps.after:
+      return submitAfterPhotos(ctx, actor, { order_id, photos: splitPaths(input.wash_after ?? '') })
+    case washerSteps.finish:
+      return finishService(ctx, actor, { order_id })
+    default:
+      return refuse(refusals.badInput)
+  }
+}
+
+/**
+ * The washer's reload of their current order: the order while it is still theirs, otherwise null ("no
+ * current order"), also for the empty ids of a restarted app and for an order they have handed on.
+ */
+export async function washerCurrentOrder(
+  ctx: StepContext,
+  actor: Actor,
+  input: { order_id?: number | null | undefined },
+): Promise<WashOrder | null> {
+  await requireWasher(ctx.db, actor.user_id)
+  if (!input.order_id) return null
+  const row = await selectOrders(ctx.db)
+    .where('wash_orders.order_id', '=', input.order_id)
+    .where('wash_orders.scrub_id', '=', actor.user_id)
+    .executeTakeFirst()
+  return row ? toWashOrder(row) : null
 }

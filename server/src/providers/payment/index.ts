@@ -1,28 +1,52 @@
 import type { Config } from '../../config.ts'
 import { sandboxPaymentProvider } from '../../demo/providers/payment-sandbox.ts'
 import { refuseDemoProviderInProduction } from '../demo-guard.ts'
-import type { PaymentProvider } from './types.ts'
+import type { ProviderLog } from '../log.ts'
+import { alipayProvider } from './alipay/provider.ts'
+import { paymentGateway } from './gateway.ts'
+import type { PaymentGateway, PaymentProvider } from './types.ts'
+import { wechatPayProvider } from './wechat/provider.ts'
 
-export type { PaymentNotice, PaymentProvider, PaymentRequest, RefundRequest } from './types.ts'
+export type {
+  IncomingNotice,
+  NoticeAnswer,
+  PaymentGateway,
+  PaymentNotice,
+  PaymentProvider,
+  PaymentRequest,
+  RefundNotice,
+  RefundRequest,
+  RefundState,
+  VerifiedNotice,
+} from './types.ts'
 
-// Real WeChat Pay and Alipay need merchant credentials, certificates and their SDKs, which this build
-// does not carry; choosing them must stop the start rather than take orders nobody can pay.
-const unavailable: Record<string, string> = {
-  wechat: 'WeChat Pay',
-  alipay: 'Alipay',
+type Factory = (config: Config, log: ProviderLog) => PaymentProvider
+
+const realProviders: Record<string, Factory> = {
+  wechat: (config, log) => wechatPayProvider(config.providerSettings, config.publicUrl, log),
+  alipay: (config, log) => alipayProvider(config.providerSettings, config.publicUrl, log),
 }
 
-export function createPaymentProvider(config: Config): PaymentProvider {
+/**
+ * PAYMENT_PROVIDER: "sandbox" (the demo cashier takes both pay types), or the real ones the operator
+ * has contracts with, "wechat", "alipay" or "wechat,alipay"; a pay type without a provider is refused.
+ */
+export function createPaymentGateway(config: Config, log: ProviderLog): PaymentGateway {
   const chosen = config.paymentProvider
-  if (chosen === 'sandbox') {
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  if (chosen.length === 1 && chosen[0] === 'sandbox') {
     refuseDemoProviderInProduction(config, 'PAYMENT_PROVIDER', 'sandbox', 'wechat and/or alipay')
-    return sandboxPaymentProvider(config.appSecret)
+    return paymentGateway([sandboxPaymentProvider(config.appSecret)])
   }
-  const vendor = unavailable[chosen]
-  if (vendor) {
-    throw new Error(
-      `PAYMENT_PROVIDER=${chosen}: ${vendor} is not available in this build; use PAYMENT_PROVIDER=sandbox`,
-    )
-  }
-  throw new Error(`PAYMENT_PROVIDER=${chosen} is unknown; the available provider is "sandbox"`)
+  const providers = chosen.map((name) => {
+    const factory = realProviders[name]
+    if (!factory) {
+      throw new Error(`PAYMENT_PROVIDER=${config.paymentProvider}: "${name}" is unknown (sandbox, wechat, alipay)`)
+    }
+    return factory(config, log)
+  })
+  if (providers.length === 0) throw new Error('PAYMENT_PROVIDER is empty (sandbox, wechat, alipay)')
+  return paymentGateway(providers)
 }

@@ -15,10 +15,12 @@ export interface RefundRequest {
   /** unique per refund; a repeated request with the same number refunds once */
   refund_no: string
   amount_fen: number
+  /** what the payment was (WeChat Pay wants it beside the refund) */
+  total_fen: number
   provider: PayType
 }
 
-/** A payment notification whose signature the provider has verified. */
+/** A payment the provider has confirmed, by a verified notice or when asked. */
 export interface PaymentNotice {
   trade_no: string
   amount_fen: number
@@ -26,14 +28,70 @@ export interface PaymentNotice {
   paid_at: number
 }
 
+/** The end of a refund, as the provider reports it. */
+export interface RefundNotice {
+  trade_no: string
+  refund_no: string
+  amount_fen: number
+  provider: PayType
+  state: 'succeeded' | 'failed'
+  at: number
+}
+
+/** Where a refund stands at the provider. */
+export type RefundState = 'pending' | 'succeeded' | 'failed'
+
+/** A notice as it reached our notice address. */
+export interface IncomingNotice {
+  headers: Record<string, string | string[] | undefined>
+  /** the body exactly as sent (signatures are over these bytes); empty for form bodies */
+  rawBody: string
+  /** the form fields, for form bodies */
+  fields: Record<string, unknown>
+}
+
+/** What a verified notice says; `other` is acknowledged and changes nothing (e.g. "waiting for payment"). */
+export type VerifiedNotice =
+  { type: 'payment'; payment: PaymentNotice } | { type: 'refund'; refund: RefundNotice } | { type: 'other' }
+
+/** Why a notice was not taken: the refusal's code and the message it gives. */
+export interface NoticeRefusal {
+  code: string
+  msg: string
+}
+
+/** The answer a provider's retry rules expect. */
+export interface NoticeAnswer {
+  status: number
+  contentType: string
+  body: string
+}
+
 /**
  * A payment service. `prepare` makes the payment order that the phone's payment service takes unread;
- * the provider later calls our notification endpoint, which `verifyNotification` checks.
+ * the provider later calls our notice address, whose body `readNotice` verifies and reads.
  */
 export interface PaymentProvider {
+  /** the last part of its notice address, /api/payment/notify/<name> */
   readonly name: string
+  readonly payTypes: readonly PayType[]
   prepare(request: PaymentRequest): Promise<string>
-  refund(request: RefundRequest): Promise<void>
-  /** the notice carried by a notification body, or null when its signature does not hold */
-  verifyNotification(fields: Record<string, unknown>): PaymentNotice | null
+  /** asks for a refund; it usually ends later, reported by a notice */
+  refund(request: RefundRequest): Promise<RefundState>
+  /** the notice's content once its signature, age and addressee hold; null otherwise */
+  readNotice(notice: IncomingNotice, now: number): Promise<VerifiedNotice | null>
+  /** the answer to a notice: handled (with what it changed), or refused with the reason (so the provider retries) */
+  answer(refused: NoticeRefusal | null, outcome?: string): NoticeAnswer
+  /** the payment as the provider knows it, or null while it is not paid */
+  queryPayment(tradeNo: string, provider: PayType): Promise<PaymentNotice | null>
+  queryRefund(request: Pick<RefundRequest, 'trade_no' | 'refund_no' | 'provider'>): Promise<RefundState>
+}
+
+/** The configured providers, found by pay type (for payments) or by name (for notices). */
+export interface PaymentGateway {
+  prepare(request: PaymentRequest): Promise<string>
+  refund(request: RefundRequest): Promise<RefundState>
+  forPayType(payType: PayType): PaymentProvider
+  byName(name: string): PaymentProvider | undefined
+  readonly all: readonly PaymentProvider[]
 }

@@ -1,15 +1,77 @@
+import { createHash } from 'node:crypto'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import type { WechatSignIn } from '../accounts.ts'
+import type { WechatProof, WechatSignIn } from '../accounts.ts'
+import type { ProviderLog } from '../log.ts'
+import type { ProviderSettings } from '../settings.ts'
+
+const neededBy = 'WECHAT_PROVIDER=official'
+/** How long a spent code is remembered; WeChat's codes live five minutes. */
+const codeMemorySeconds = 600
+
+type Answer = Record<string, unknown>
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+/** The authorisation code the phone's WeChat SDK handed the app, carried in `loginl` as {"code": "..."}. */
+function codeOf(loginl: string): string | null {
+  try {
+    const result: unknown = JSON.parse(loginl)
+    const code = typeof result === 'object' && result !== null ? (result as Answer).code : undefined
+    return typeof code === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(code) ? code : null
+  } catch {
+    return null
+  }
+}
 
 /**
- * WECHAT_PROVIDER=official: the place for the real open-platform sign-in, which would take the
- * authorisation code from `loginl`, exchange it with the app's credentials for the openid, and return
- * the code as the nonce. Not built yet: it refuses every sign-in clearly instead of trusting anything.
+ * WECHAT_PROVIDER=official: WeChat sign-in of a mobile app on the open platform. The phone sends the
+ * authorisation code; the server exchanges it with the app id and secret for the openid (and unionid)
+ * and reads the name and picture, so neither the secret nor the openid rests with the phone. The code's
+ * hash is the nonce: the caller records it, so a code signs in once even before WeChat refuses it.
  */
-export function officialWechat(): WechatSignIn {
+export function officialWechat(settings: ProviderSettings, log: ProviderLog): WechatSignIn {
+  const appid = settings.required('WECHAT_APP_ID', neededBy)
+  const secret = settings.secret('WECHAT_APP_SECRET', neededBy)
+  const apiUrl = settings.text('WECHAT_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, '')
+  const timeoutMs = settings.integer('WECHAT_TIMEOUT_MS', 5000)
+
+  /** One GET to the API; the address carries the secret, so it is never logged. */
+  async function get(path: string, query: Record<string, string>): Promise<Answer> {
+    let answer: unknown
+    try {
+      const response = await fetch(`${apiUrl}${path}?${new URLSearchParams(query).toString()}`, {
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      answer = await response.json()
+    } catch (error) {
+      log.warn({ vendor: 'wechat', path, error: String(error) }, 'WeChat did not answer')
+      return refuse(refusals.wechatExchangeFailed)
+    }
+    return typeof answer === 'object' && answer !== null ? (answer as Answer) : {}
+  }
+
   return {
-    async verifySignIn() {
-      return refuse(refusals.wechatUnavailable)
+    async verifySignIn(loginl, now): Promise<WechatProof | null> {
+      const code = codeOf(loginl)
+      if (!code) return null
+      const token = await get('/sns/oauth2/access_token', { appid, secret, code, grant_type: 'authorization_code' })
+      if (token.errcode !== undefined || !text(token.openid) || !text(token.access_token)) {
+        // an unknown, expired or used code proves nothing; a wrong secret is the operator's to fix
+        log.warn({ vendor: 'wechat', errcode: token.errcode, errmsg: token.errmsg }, 'WeChat refused the code')
+        return null
+      }
+      const openid = text(token.openid)
+      const profile = await get('/sns/userinfo', { access_token: text(token.access_token), openid, lang: 'zh_CN' })
+      const proof: WechatProof = {
+        openid,
+        nonce: `code:${createHash('sha256').update(code).digest('hex')}`,
+        expiresAt: now + codeMemorySeconds,
+      }
+      const unionid = text(token.unionid) || text(profile.unionid)
+      if (unionid) proof.unionid = unionid
+      if (profile.errcode === undefined && profile.openid === openid) {
+        proof.profile = { nickname: text(profile.nickname), avatar: text(profile.headimgurl) }
+      }
+      return proof
     },
   }
 }

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute } from './app.ts'
+
+// The owner's booking steps on the home screen, shared by the journeys that book an order.
+
+export const home = '/pages/index/index'
+
+export function homeScreen(page: Page) {
+  return page.locator(`[data-route="${home}"]`)
+}
+
+export function topScreen(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** The seeded vehicle, whatever other vehicles earlier journeys gave the demo owner. */
+export async function chooseVehicle(page: Page) {
+  const row = homeScreen(page).locator('[data-test="vehicle-row"]')
+  await expect(row).not.toContainText('添加车辆')
+  await row.click()
+  await page.locator('.van-action-sheet__item', { hasText: '粤B12345' }).click()
+  await expect(row).toContainText('粤B12345 白色 轿车')
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+}
+
+export async function pickServiceAndTime(page: Page, screen: ReturnType<typeof homeScreen>, name?: string) {
+  await screen.locator('.serve-card').first().click()
+  const sheet = screen.locator('.serve-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('请选择').click()
+  const picker = screen.locator('.pick-date-time')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
+  await expect(picker.locator('.van-picker-column').nth(1)).toContainText('时')
+  if (name) {
+    await page.waitForTimeout(400) // the panel slides in
+    await shot(page, name)
+  }
+  await picker.getByText('确定').click()
+  await expect(sheet.locator('.serve-sheet__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await sheet.getByText('立即购买').click()
+  await expectRoute(page, '/pages/index/pay')
+}
+
+/** Pays on the payment screen through the sandbox cashier; returns the new order's id. */
+export async function payInCashier(page: Page, name?: string): Promise<number> {
+  const payScreen = topScreen(page, '/pages/index/pay')
+  const created = page.waitForResponse((response) => response.url().endsWith('/api/order/create'))
+  await payScreen.getByRole('button', { name: '确认支付' }).click()
+  const reply = (await (await created).json()) as { data: { order_id: number } }
+  const cashier = page.locator('.sandbox-cashier')
+  await expect(cashier.getByText('沙箱收银台')).toBeVisible()
+  if (name) {
+    await page.waitForTimeout(400)
+    await shot(page, name)
+  }
+  await cashier.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(cashier).toBeHidden()
+  await expectRoute(page, home)
+  return reply.data.order_id
+}

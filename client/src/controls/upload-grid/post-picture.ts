@@ -1,0 +1,64 @@
+/**
+ * Picking pictures shrunk for sending, and posting one to the upload endpoint. Shared by the upload
+ * grid and by forms that hold a single picture (the ID card sides).
+ */
+import type { UploadReply } from '@quorvel/contract'
+import { api } from '@/common/api'
+import { readEnvelope } from '@/platform/envelope'
+import { requestTimeoutMs } from '@/common/service-client'
+import { fileForPath, pickImages } from '@/platform/media'
+import { uploadWithProgress } from '@/platform/upload-progress'
+import { shrinkPicture, type ShrunkPicture } from './shrink-picture'
+
+export interface PickedPicture {
+  /** an address that shows the picture at once */
+  preview: string
+  picture: ShrunkPicture
+}
+
+/** Up to `count` pictures from the camera or the album, each shrunk; [] when cancelled. */
+export async function pickShrunk(count: number): Promise<PickedPicture[]> {
+  const addresses = (await pickImages(count, 0)).slice(0, count)
+  return Promise.all(
+    addresses.map(async (preview) => {
+      const file = await fileForPath(preview)
+      return { preview, picture: await shrinkPicture(file.blob, file.name) }
+    }),
+  )
+}
+
+export type PostResult =
+  | { kind: 'stored'; reply: UploadReply }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'signed-out' }
+  | { kind: 'no-answer' }
+
+function isUploadReply(data: unknown): data is UploadReply {
+  return typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>)['url'] === 'string'
+}
+
+/** Posts one picture as part "file" with `fields`; reads the reply itself and never rejects. */
+export async function postPicture(
+  picture: ShrunkPicture,
+  fields: Record<string, string>,
+  onProgress: (fraction: number) => void = () => {},
+  action = '/api/common/upload',
+): Promise<PostResult> {
+  try {
+    const answer = await uploadWithProgress({
+      url: api.path + action,
+      file: picture.blob,
+      fileName: picture.name,
+      fields,
+      timeoutMs: requestTimeoutMs,
+      onProgress,
+    })
+    const envelope = readEnvelope(answer.text)
+    if (envelope?.code === 1 && isUploadReply(envelope.data)) return { kind: 'stored', reply: envelope.data }
+    if (envelope?.code === 401) return { kind: 'signed-out' }
+    return envelope ? { kind: 'refused', msg: envelope.msg } : { kind: 'no-answer' }
+  } catch (error) {
+    console.warn('upload: no answer:', error instanceof Error ? error.message : error)
+    return { kind: 'no-answer' }
+  }
+}

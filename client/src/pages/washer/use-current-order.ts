@@ -1,0 +1,105 @@
+/**
+ * The current order of the workspace and the steps of serving it. The order exists only after a take
+ * in this page instance (`orderid`, `scrub_id`); the photo lists are shared by every grid of the page.
+ */
+import { washPhotoCount } from '@quorvel/contract'
+import { ref } from 'vue'
+import { call } from '@/common/service-client'
+import { useSubmit } from '@/common/use-submit'
+import { util } from '@/common/util'
+import { toast } from '@/platform/feedback'
+import type { CurrentOrder } from './order-faces'
+
+export interface CurrentOrderHooks {
+  /** empties the hall list and starts it again at page 1 */
+  resetHall(): void
+  /** asks for the next hall page */
+  loadHall(): void
+}
+
+type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
+
+export function useCurrentOrder(hooks: CurrentOrderHooks) {
+  const orderid = ref<number>()
+  const scrub_id = ref<number>()
+  const washerorder = ref<CurrentOrder>()
+  const imgbox = ref<string[]>([])
+  const leftimgbox = ref<string[]>([])
+
+  /** The washer's reload: the server answers null when the order is no longer theirs. */
+  function orderdetail(): void {
+    const fields = { order_id: orderid.value ?? '', scrub_id: scrub_id.value ?? '' }
+    void util.request('/api/order/getDetails', fields).then((order) => {
+      washerorder.value = order ?? undefined
+    })
+  }
+
+  function taken(ids: { order_id: number; scrub_id: number }): void {
+    orderid.value = ids.order_id
+    scrub_id.value = ids.scrub_id
+    orderdetail()
+  }
+
+  /** After any successful step, in this order, whichever card it came from. */
+  function afterStep(emptied?: 'front' | 'after'): void {
+    hooks.resetHall()
+    washerorder.value = {}
+    if (emptied === 'front') imgbox.value = []
+    if (emptied === 'after') leftimgbox.value = []
+    orderdetail()
+    hooks.loadHall()
+  }
+
+  async function sendStep(fields: StepFields, emptied?: 'front' | 'after'): Promise<void> {
+    const outcome = await call('/api/scrub/orderStauts', fields)
+    if (outcome.kind === 'ok') afterStep(emptied)
+  }
+
+  const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: 1 }))
+  const unpoad = useSubmit(async (order_id: number) => {
+    if (imgbox.value.length !== washPhotoCount) return toast('洗车前照片必须上传6张')
+    await sendStep({ order_id, type: 2, wash_front: imgbox.value }, 'front')
+  })
+  const fill = useSubmit(async (order_id: number) => {
+    if (leftimgbox.value.length !== washPhotoCount) return toast('洗车后照片必须上传6张')
+    await sendStep({ order_id, type: 3, wash_after: leftimgbox.value }, 'after')
+  })
+  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }))
+  const zhuanorder = useSubmit(async (order_id: number) => {
+    const outcome = await call('/api/scrub/orderTurn', { order_id })
+    if (outcome.kind === 'ok') afterStep()
+  })
+
+  /** A grid's report: the stored paths of its pictures in grid order (failed ones left out). */
+  function onUploaded(paths: string[]): void {
+    imgbox.value = paths
+  }
+  function onupad(paths: string[]): void {
+    leftimgbox.value = paths
+  }
+
+  /** The bottom tab "首页": reload when an order was taken here. */
+  function reloadForHome(): void {
+    if (orderid.value === undefined) return
+    washerorder.value = undefined
+    orderdetail()
+  }
+
+  return {
+    orderid,
+    scrub_id,
+    washerorder,
+    imgbox,
+    leftimgbox,
+    orderdetail,
+    taken,
+    arrive,
+    unpoad,
+    fill,
+    fullfill,
+    zhuanorder,
+    onUploaded,
+    onupad,
+    reloadForHome,
+  }
+}

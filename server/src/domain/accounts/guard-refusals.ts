@@ -1,0 +1,12 @@
+import type { RefusalSpec } from '../refusals.ts'
+
+/** Refusals of the account safeguards (sessions, deletion). */
+export const accountGuardRefusals = {
+  uploadTooFrequent: { code: 'upload_too_frequent', msg: '上传过于频繁，请稍后再试' },
+  uploadQuotaFull: { code: 'upload_quota_full', msg: '图片存储空间已满，请联系客服' },
+  serverBusy: { code: 'server_busy', msg: '服务器繁忙，请稍后再试' },
+  accountHasOpenOrders: {
+    code: 'account_has_open_orders',
+    msg: '您有已支付但未完成的洗车订单，请先取消或等待服务完成后再注销',
+  },
+} as const satisfies Record<string, RefusalSpec>

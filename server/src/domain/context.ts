@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/database.ts'
+import type { Providers } from '../providers/index.ts'
+import type { Clock } from './clock.ts'
+import type { AuthUser } from './sessions.ts'
+
+/**
+ * What every route and use case may reach: handed down, never imported as a module-level singleton.
+ * A use case acting for someone takes `(ctx, actor, input)`, with `ctx.clock` as its only source of
+ * the time and the contract's `ParamsOf<typeof endpoint>` as its input type. Plain reads that the
+ * operator's commands share (inside their own transactions) take the database handle instead.
+ */
+export interface ServerContext {
+  db: Db
+  config: Config
+  providers: Providers
+  log: FastifyBaseLogger
+  clock: Clock
+}
+
+/** Who a use case acts for: the signed-in user behind the request's token. */
+export type Actor = AuthUser

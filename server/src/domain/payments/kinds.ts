@@ -1,0 +1,5 @@
+import { washOrderPayments } from '../booking/payments.ts'
+import type { PayableKind } from './payable-kinds.ts'
+
+/** Every kind of trade the payment notices and reconciliation know; one entry per kind. */
+export const payableKinds: readonly PayableKind[] = [washOrderPayments]

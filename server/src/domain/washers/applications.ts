@@ -1,0 +1,141 @@
+import { applicationResults } from '@quorvel/contract'
+import type { Selectable } from 'kysely'
+import type { Db, DbOrTx } from '../../db/database.ts'
+import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
+import { findLiveUser } from '../accounts/users.ts'
+import { refuse, refusals } from '../refusals.ts'
+import { isIdentityNumber, isPersonName } from './identity.ts'
+import { ensureWasherProfile, washerPosition, type Actor } from './washer-profile.ts'
+
+export type ApplicationRow = Selectable<WasherApplicationsTable>
+
+export const applicationStatus = { underReview: 0, approved: 1, refused: 2 } as const
+
+export async function latestApplication(
+  db: DbOrTx,
+  userId: number,
+  options: { approvedOnly?: boolean } = {},
+): Promise<ApplicationRow | undefined> {
+  let query = db.selectFrom('washer_applications').selectAll().where('user_id', '=', userId)
+  if (options.approvedOnly) query = query.where('status', '=', applicationStatus.approved)
+  return query.orderBy('application_id', 'desc').limit(1).executeTakeFirst()
+}
+
+/**
+ * -1 never applied (or the approval was taken back, so they may apply again), 0 under review,
+ * 1 approved, 2 refused. A washer the operator made directly counts as approved.
+ */
+export async function applicationState(db: DbOrTx, userId: number): Promise<number> {
+  const user = await findLiveUser(db, userId)
+  if (user?.position === washerPosition) return applicationResults.approved
+  const latest = await latestApplication(db, userId)
+  if (!latest || latest.status === applicationStatus.approved) return applicationResults.neverApplied
+  return latest.status
+}
+
+export interface ApplicationInput {
+  long: number
+  lat: number
+  address: string
+  username: string
+  age: string
+  mobile: string
+  identity: string
+  identity_front: string
+  identity_back: string
+}
+
+/** A complete address of one of this user's own uploads; anything else is refused. */
+async function ownPicture(ctx: ServerContext, userId: number, address: string): Promise<string> {
+  let path: string
+  try {
+    path = new URL(address).pathname
+  } catch {
+    // not a complete address at all
+    return refuse(refusals.identityPictureInvalid)
+  }
+  const upload = await ctx.db
+    .selectFrom('uploads')
+    .select('path')
+    .where('user_id', '=', userId)
+    .where('path', '=', path)
+    .executeTakeFirst()
+  if (!upload || ctx.providers.storage.publicUrl(upload.path) !== address) refuse(refusals.identityPictureInvalid)
+  return address
+}
+
+/** Checked in the order the app checks them, so the first message matches what the form would say. */
+export async function submitApplication(ctx: ServerContext, actor: Actor, input: ApplicationInput): Promise<null> {
+  const state = await applicationState(ctx.db, actor.user_id)
+  if (state === applicationResults.approved) refuse(refusals.alreadyWasher)
+  if (state === applicationResults.underReview) refuse(refusals.applicationUnderReview)
+  const username = input.username.trim()
+  if (!isPersonName(username)) refuse(refusals.applicantNameInvalid)
+  const mobile = checkedMobile(input.mobile)
+  const age = input.age.trim()
+  if (age === '') refuse(refusals.applicantAgeMissing)
+  if (!isIdentityNumber(input.identity.trim())) refuse(refusals.identityInvalid)
+  const front = await ownPicture(ctx, actor.user_id, input.identity_front)
+  const back = await ownPicture(ctx, actor.user_id, input.identity_back)
+  await ctx.db
+    .insertInto('washer_applications')
+    .values({
+      user_id: actor.user_id,
+      long: input.long,
+      lat: input.lat,
+      address: input.address.trim(),
+      username,
+      age,
+      mobile,
+      identity: input.identity.trim().toUpperCase(),
+      identity_front: front,
+      identity_back: back,
+      created_at: ctx.clock.now(),
+    })
+    .execute()
+  return null
+}
+
+// The operator's review.
+
+export async function listApplications(db: DbOrTx, options: { all: boolean }): Promise<ApplicationRow[]> {
+  let query = db.selectFrom('washer_applications').selectAll()
+  if (!options.all) query = query.where('status', '=', applicationStatus.underReview)
+  return query.orderBy('application_id').limit(500).execute()
+}
+
+async function review(db: Db, applicationId: number, status: number, at: number): Promise<ApplicationRow> {
+  return db.transaction().execute(async (trx) => {
+    const application = await trx
+      .selectFrom('washer_applications')
+      .selectAll()
+      .where('application_id', '=', applicationId)
+      .executeTakeFirst()
+    if (!application) return refuse(refusals.applicationNotFound)
+    const reviewed = await trx
+      .updateTable('washer_applications')
+      .set({ status, reviewed_at: at })
+      .where('application_id', '=', applicationId)
+      .where('status', '=', applicationStatus.underReview)
+      .executeTakeFirst()
+    if (Number(reviewed.numUpdatedRows) !== 1) refuse(refusals.applicationReviewed)
+    if (status === applicationStatus.approved) {
+      await trx
+        .updateTable('users')
+        .set({ position: washerPosition })
+        .where('user_id', '=', application.user_id)
+        .execute()
+      await ensureWasherProfile(trx, application.user_id)
+    }
+    return application
+  })
+}
+
+/** Approval makes the applicant a washer (`position` 1). */
+export const approveApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number) =>
+  review(ctx.db, applicationId, applicationStatus.approved, ctx.clock.now())
+
+export const refuseApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number) =>
+  review(ctx.db, applicationId, applicationStatus.refused, ctx.clock.now())

@@ -1,0 +1,79 @@
+import { orderStatus, orderSubstate } from '@quorvel/contract'
+import type { Config } from '../../config.ts'
+import type { DbOrTx } from '../../db/database.ts'
+import type { ServerContext } from '../../http/context.ts'
+import type { OrderRow } from '../booking/order-record.ts'
+
+export const earningKind = 'wash_earning'
+
+/** The washer's share of an order's list price, in fen, rounded down. */
+export const washerShareFen = (config: Pick<Config, 'washerSharePercent'>, priceFen: number) =>
+  Math.floor((priceFen * config.washerSharePercent) / 100)
+
+/**
+ * Credits the washer of an order that has just ended: balance and money-log entry together. Call it
+ * inside the transaction of the step that ended the order; that step is a conditional update, so only
+ * one ending ever gets here, and the log's unique order key refuses a second credit all the same.
+ */
+export async function creditWasherShare(
+  trx: DbOrTx,
+  config: Pick<Config, 'washerSharePercent'>,
+  order: Pick<OrderRow, 'order_id' | 'scrub_id' | 'price_fen'>,
+  at: number,
+): Promise<void> {
+  if (order.scrub_id === null) return
+  const share = washerShareFen(config, order.price_fen)
+  if (share <= 0) return
+  await trx
+    .insertInto('money_log')
+    .values({
+      user_id: order.scrub_id,
+      type: 1,
+      money_fen: share,
+      memo: '洗车订单收入',
+      kind: earningKind,
+      order_id: order.order_id,
+      withdrawal_id: null,
+      created_at: at,
+    })
+    .execute()
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ money_fen: eb('money_fen', '+', share) }))
+    .where('user_id', '=', order.scrub_id)
+    .execute()
+}
+
+/**
+ * Ends the orders whose washer finished longer ago than the setting allows and whose owner never ended
+ * them, crediting each washer once. Safe to run from several places and instances at once: each order
+ * ends in its own conditional update.
+ */
+export async function endFinishedOrders(ctx: Pick<ServerContext, 'db' | 'config' | 'clock'>): Promise<number> {
+  const now = ctx.clock.now()
+  const due = await ctx.db
+    .selectFrom('wash_orders')
+    .select(['order_id', 'scrub_id', 'price_fen'])
+    .where('order_status', '=', orderStatus.serving)
+    .where('order_substate', '=', orderSubstate.washerFinished)
+    .where('washer_finished_at', '<=', now - ctx.config.orderAutoEndSeconds)
+    .orderBy('order_id')
+    .limit(200)
+    .execute()
+  let ended = 0
+  for (const order of due) {
+    await ctx.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('wash_orders')
+        .set({ order_status: orderStatus.finished, ended_at: now })
+        .where('order_id', '=', order.order_id)
+        .where('order_status', '=', orderStatus.serving)
+        .where('order_substate', '=', orderSubstate.washerFinished)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) return
+      await creditWasherShare(trx, ctx.config, order, now)
+      ended += 1
+    })
+  }
+  return ended
+}

@@ -1,0 +1,84 @@
+import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract'
+import type { ServerContext } from '../../http/context.ts'
+import { selectOrders, toWashOrder } from '../booking/order-record.ts'
+import { ensureWasherProfile, requireWasher, type Actor } from './washer-profile.ts'
+
+export const hallPageSize = 10
+
+/** The sound the order notice plays; shipped with the app's files. */
+export const noticeSoundPath = '/sounds/order-notice.wav'
+
+export interface HallQuery {
+  page?: number | undefined
+  city?: string | undefined
+  type: number
+}
+
+/**
+ * One page of the hall. "待抢单" (type 2): paid orders waiting in the city asked for, none the washer
+ * booked themselves, the longest waiting first. The other tabs (3, 4, 5): the washer's own orders in
+ * that status, wherever they are, newest first.
+ */
+export async function hallList(ctx: ServerContext, actor: Actor, query: HallQuery): Promise<WashOrder[]> {
+  await requireWasher(ctx.db, actor.user_id)
+  const page = query.page ?? 1
+  const city = (query.city ?? '').trim()
+  let rows
+  if (query.type === orderStatus.waiting) {
+    await rememberHallCity(ctx, actor.user_id, city)
+    rows = await selectOrders(ctx.db)
+      .where('wash_orders.order_status', '=', orderStatus.waiting)
+      .where('wash_orders.city', '=', city)
+      .where('wash_orders.user_id', '<>', actor.user_id)
+      .orderBy('wash_orders.paid_at')
+      .orderBy('wash_orders.order_id')
+      .limit(hallPageSize)
+      .offset((page - 1) * hallPageSize)
+      .execute()
+  } else {
+    rows = await selectOrders(ctx.db)
+      .where('wash_orders.scrub_id', '=', actor.user_id)
+      .where('wash_orders.order_status', '=', query.type)
+      .orderBy('wash_orders.order_id', 'desc')
+      .limit(hallPageSize)
+      .offset((page - 1) * hallPageSize)
+      .execute()
+  }
+  return rows.map(toWashOrder)
+}
+
+async function rememberHallCity(ctx: ServerContext, userId: number, city: string): Promise<void> {
+  if (city === '') return
+  await ensureWasherProfile(ctx.db, userId)
+  await ctx.db.updateTable('washer_profiles').set({ city }).where('user_id', '=', userId).execute()
+}
+
+const resting = 4
+
+/**
+ * `status` 1 once for each new waiting order in the washer's city (the city their hall last asked
+ * for), none of their own; a resting washer is not rung. Two ticks at once ring once: the newest order
+ * told of moves on in a conditional update.
+ */
+export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<OrderNotice> {
+  await requireWasher(ctx.db, actor.user_id)
+  const profile = await ensureWasherProfile(ctx.db, actor.user_id)
+  const silent = { status: 0, tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}` }
+  if (profile.work_status === resting || profile.city === '') return silent
+  const newest = await ctx.db
+    .selectFrom('wash_orders')
+    .select((eb) => eb.fn.max('order_id').as('order_id'))
+    .where('order_status', '=', orderStatus.waiting)
+    .where('city', '=', profile.city)
+    .where('user_id', '<>', actor.user_id)
+    .executeTakeFirst()
+  const newestId = Number(newest?.order_id ?? 0)
+  if (newestId <= profile.notified_order_id) return silent
+  const told = await ctx.db
+    .updateTable('washer_profiles')
+    .set({ notified_order_id: newestId })
+    .where('user_id', '=', actor.user_id)
+    .where('notified_order_id', '<', newestId)
+    .executeTakeFirst()
+  return { ...silent, status: Number(told.numUpdatedRows) === 1 ? 1 : 0 }
+}

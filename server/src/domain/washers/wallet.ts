@@ -1,0 +1,154 @@
+import type { MoneyLogEntry, WithdrawChannel } from '@quorvel/contract'
+import type { Selectable } from 'kysely'
+import type { DbOrTx } from '../../db/database.ts'
+import type { WithdrawalsTable } from '../../db/tables/washers.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { yuanText } from '../booking/money.ts'
+import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import type { UserRow } from '../accounts/users.ts'
+import { endFinishedOrders } from './earnings.ts'
+import { localMinuteText } from './local-time.ts'
+import { requireWasher, type Actor } from './washer-profile.ts'
+
+export type WithdrawalRow = Selectable<WithdrawalsTable>
+
+const moneyLogLimit = 200
+
+export async function moneyLog(ctx: ServerContext, actor: Actor): Promise<MoneyLogEntry[]> {
+  await requireWasher(ctx.db, actor.user_id)
+  await endFinishedOrders(ctx)
+  const rows = await ctx.db
+    .selectFrom('money_log')
+    .selectAll()
+    .where('user_id', '=', actor.user_id)
+    .orderBy('entry_id', 'desc')
+    .limit(moneyLogLimit)
+    .execute()
+  return rows.map((row) => ({
+    memo: row.memo,
+    type: row.type,
+    money: yuanText(row.money_fen),
+    createtime: localMinuteText(row.created_at),
+  }))
+}
+
+const channelNames: Record<WithdrawChannel, string> = { wechat: '微信', alipay: '支付宝', bank: '银行卡' }
+
+interface PayoutAccount {
+  account_name: string
+  account: string
+}
+
+/** Where the operator pays a withdrawal to: the accounts of the settings page, or the default card. */
+async function payoutAccount(db: DbOrTx, user: UserRow, channel: WithdrawChannel): Promise<PayoutAccount> {
+  const missing: Record<WithdrawChannel, RefusalSpec> = {
+    wechat: refusals.withdrawWechatMissing,
+    alipay: refusals.withdrawAlipayMissing,
+    bank: refusals.withdrawBankMissing,
+  }
+  let found: PayoutAccount | undefined
+  if (channel === 'wechat' && user.wx_account) found = { account_name: user.wx_username, account: user.wx_account }
+  if (channel === 'alipay' && user.ali_account) found = { account_name: user.ali_username, account: user.ali_account }
+  if (channel === 'bank') {
+    const card = await db
+      .selectFrom('bank_cards')
+      .select(['username', 'bank_number'])
+      .where('user_id', '=', user.user_id)
+      .where('is_default', '=', 1)
+      .executeTakeFirst()
+    if (card) found = { account_name: card.username, account: card.bank_number }
+  }
+  return found ?? refuse(missing[channel])
+}
+
+/** "100" → 10000 fen; only positive whole yuan amounts. */
+export function wholeYuanFen(text: string): number | null {
+  const match = /^\s*([1-9]\d{0,6})\s*$/.exec(text)
+  return match ? Number(match[1]) * 100 : null
+}
+
+/**
+ * A withdrawal request: the amount leaves the balance at once (one conditional update that never takes
+ * the balance below zero, so two requests at once cannot overdraw it) with a money-log entry; the
+ * operator pays it out and marks it paid.
+ */
+export async function withdraw(
+  ctx: ServerContext,
+  actor: Actor,
+  input: { amount: string; paymen_type: WithdrawChannel },
+): Promise<null> {
+  const user = await requireWasher(ctx.db, actor.user_id)
+  const amountFen = wholeYuanFen(input.amount)
+  if (amountFen === null) return refuse(refusals.withdrawAmountInvalid)
+  const account = await payoutAccount(ctx.db, user, input.paymen_type)
+  await endFinishedOrders(ctx)
+  const now = ctx.clock.now()
+  await ctx.db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .updateTable('users')
+      .set((eb) => ({ money_fen: eb('money_fen', '-', amountFen) }))
+      .where('user_id', '=', actor.user_id)
+      .where('money_fen', '>=', amountFen)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) refuse(refusals.withdrawOverBalance)
+    const { withdrawal_id } = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: actor.user_id,
+        amount_fen: amountFen,
+        channel: input.paymen_type,
+        ...account,
+        created_at: now,
+      })
+      .returning('withdrawal_id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('money_log')
+      .values({
+        user_id: actor.user_id,
+        type: 0,
+        money_fen: amountFen,
+        memo: `提现（${channelNames[input.paymen_type]}）`,
+        kind: 'withdrawal',
+        order_id: null,
+        withdrawal_id,
+        created_at: now,
+      })
+      .execute()
+  })
+  return null
+}
+
+// The operator's side.
+
+export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
+  let query = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select('users.mobile')
+  if (!options.all) query = query.where('withdrawals.status', '=', 0)
+  return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
+}
+
+export async function markWithdrawalPaid(
+  ctx: Pick<ServerContext, 'db' | 'clock'>,
+  withdrawalId: number,
+): Promise<WithdrawalRow> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('withdrawal_id', '=', withdrawalId)
+      .executeTakeFirst()
+    if (!row) return refuse(refusals.withdrawalNotFound)
+    const paid = await trx
+      .updateTable('withdrawals')
+      .set({ status: 1, paid_at: ctx.clock.now() })
+      .where('withdrawal_id', '=', withdrawalId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (Number(paid.numUpdatedRows) !== 1) refuse(refusals.withdrawalPaid)
+    return row
+  })
+}

@@ -1,0 +1,27 @@
+import type { DbOrTx } from '../../db/database.ts'
+import { findLiveUser, type UserRow } from '../accounts/users.ts'
+import { refuse, refusals } from '../refusals.ts'
+
+/** Who calls a washer use case: the signed-in user. */
+export interface Actor {
+  user_id: number
+}
+
+export const washerPosition = 1
+
+/** The signed-in user when they are an approved washer; refused otherwise. */
+export async function requireWasher(db: DbOrTx, userId: number): Promise<UserRow> {
+  const user = await findLiveUser(db, userId)
+  if (!user || user.position !== washerPosition) return refuse(refusals.notWasher)
+  return user
+}
+
+/** The washer's own row (working status, notices), created on first use. */
+export async function ensureWasherProfile(db: DbOrTx, userId: number) {
+  await db
+    .insertInto('washer_profiles')
+    .values({ user_id: userId })
+    .onConflict((conflict) => conflict.column('user_id').doNothing())
+    .execute()
+  return db.selectFrom('washer_profiles').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
+}

@@ -1,0 +1,47 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.ts'
+
+/** Paths whose answers are per user and must never be kept by a browser or a proxy. */
+const uncachedPrefixes = ['/api/', '/sandbox/', '/dev/']
+
+/**
+ * Security headers on every answer. The policy is the one the built app satisfies: its scripts and
+ * styles come from this server (styles may be inline: the start screen's one rule, Vant's and the map's
+ * style bindings, sanitised rich text); pictures may be anyone's over https (WeChat avatars, banner
+ * artwork, map tiles); the banner link page shows https pages in a frame; nobody may frame the app.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        connectSrc: ["'self'", ...config.cspConnectSources],
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the phone apps' web views show our pictures from their own origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // sent below, and only where the request came over TLS: over plain http it would only mislead
+    strictTransportSecurity: false,
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
+    }
+    if (uncachedPrefixes.some((prefix) => request.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store')
+  })
+}

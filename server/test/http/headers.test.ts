@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
+import { post, startTestApp, type TestApp } from '../support/app.ts'
+
+const shell = mkdtempSync(path.join(tmpdir(), 'quorvel-shell-'))
+writeFileSync(path.join(shell, 'index.html'), '<!doctype html><div id="app"></div>')
+let t: TestApp
+beforeAll(async () => {
+  t = await startTestApp({ CLIENT_DIST: shell, TRUST_PROXY: '1' })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(shell, { recursive: true, force: true })
+})
+
+const directive = (csp: string, name: string) =>
+  csp
+    .split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${name} `))
+
+describe('security headers', () => {
+  it('give the app shell a policy it can live with, and no framing', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/' })
+    const csp = String(reply.headers['content-security-policy'])
+    expect(directive(csp, 'script-src')).toBe("script-src 'self'")
+    expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive(csp, 'object-src')).toBe("object-src 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
+  })
+
+  it.each([
+    ['plain http', {}, false],
+    ['TLS ended at the proxy', { 'x-forwarded-proto': 'https' }, true],
+  ])('sends HSTS only behind TLS: %s', async (_case, headers, expected) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers })
+    expect(reply.headers['strict-transport-security'] !== undefined).toBe(expected)
+  })
+
+  it('keeps API answers, refusals included, out of every cache', async () => {
+    for (const url of ['/api/common/protocol', '/api/user/index', '/api/nothing']) {
+      const reply = await t.app.inject({ method: 'POST', url })
+      expect(reply.headers['cache-control'], url).toBe('no-store')
+    }
+    expect((await post(t.app, '/api/common/protocol')).body.code).toBe(1)
+  })
+})
+
+describe('durability', () => {
+  it('commits a SQLite file with synchronous=FULL, so an acknowledged payment survives a power cut', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-sync-'))
+    const db = openDatabase({ sqliteFile: path.join(dir, 'q.sqlite') })
+    try {
+      const result = await sql<{ synchronous: number; journal_mode: string }>`pragma synchronous`.execute(db)
+      expect(result.rows[0]?.synchronous).toBe(2)
+    } finally {
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,69 @@
+import { smsEvents } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../src/app.ts'
+import { loadConfig } from '../../src/config.ts'
+import { createOrder, newOwner, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { startAliyunSms } from '../support/emulators/aliyun-sms.ts'
+import { startWechatOpen } from '../support/emulators/wechat-open.ts'
+import { startAlipayWorld } from './alipay-parties.ts'
+import { startWechatPayWorld } from './wechat-parties.ts'
+
+/** Every real provider chosen and configured, as an operator would run the service. */
+describe('production with the real providers', () => {
+  const stops: Array<() => Promise<void>> = []
+  let env: Record<string, string>
+  let world: BookingWorld
+  beforeAll(async () => {
+    const wechatPay = await startWechatPayWorld()
+    const alipay = await startAlipayWorld()
+    const sms = await startAliyunSms('LTAI-prod', 'aliyun-secret')
+    const open = await startWechatOpen('wxopen', 'open-secret')
+    stops.push(wechatPay.vendor.close, alipay.vendor.close, sms.close, open.close)
+    env = {
+      NODE_ENV: 'production',
+      APP_SECRET: 'production-secret',
+      ...wechatPay.settings,
+      ...alipay.settings,
+      PAYMENT_PROVIDER: 'wechat,alipay',
+      SMS_PROVIDER: 'aliyun',
+      ALIYUN_SMS_ENDPOINT: sms.url,
+      ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-prod',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: 'aliyun-secret',
+      SMS_SIGN_NAME: '洗车服务',
+      ...Object.fromEntries(smsEvents.map((event) => [`SMS_TEMPLATE_${event.toUpperCase()}`, `SMS_${event}`])),
+      WECHAT_PROVIDER: 'official',
+      WECHAT_APP_ID: 'wxopen',
+      WECHAT_APP_SECRET: 'open-secret',
+      WECHAT_API_URL: open.url,
+    }
+    world = await startBookingWorld(env)
+  })
+  afterAll(async () => {
+    await world.close()
+    for (const stop of stops) await stop()
+  })
+
+  it('starts, takes both pay types through their own provider, and has no demo helpers', async () => {
+    const owner = await newOwner(world)
+    const wechat = await createOrder(world, owner, { pay_type: 'wechat' })
+    expect(JSON.parse(wechat.response)).toMatchObject({ package: 'Sign=WXPay' })
+    const alipay = await createOrder(world, owner, { pay_type: 'alipay' })
+    expect(new URLSearchParams(alipay.response).get('method')).toBe('alipay.trade.app.pay')
+    for (const url of ['/dev/sms?mobile=13700000000', '/sandbox/pay', '/sandbox/wechat/authorize']) {
+      expect((await world.t.app.inject({ method: url.startsWith('/dev') ? 'GET' : 'POST', url })).statusCode).toBe(404)
+    }
+    expect((await world.t.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox' })).statusCode).toBe(404)
+  })
+
+  it('refuses to start when any one setting is missing, and names it', async () => {
+    const required = Object.keys(env).filter(
+      (name) => !/^(NODE_ENV|PUBLIC_URL|.*_(URL|GATEWAY|ENDPOINT)|.*_PROVIDER)$/.test(name),
+    )
+    for (const name of required) {
+      const partial = { ...env }
+      delete partial[name]
+      const start = async () => buildApp({ config: loadConfig(partial, false) })
+      await expect(start(), name).rejects.toThrow(name)
+    }
+  })
+})

@@ -1,0 +1,37 @@
+import { rsaPair } from '../support/emulators/keys.ts'
+import { startWechatPay, type WechatNotice, type WechatPayParties } from '../support/emulators/wechat-pay.ts'
+
+/** Merchant and platform keys made for the test, WeChat Pay emulated, and the settings that name them. */
+export async function startWechatPayWorld() {
+  const parties: WechatPayParties = {
+    appid: 'wx8888888888888888',
+    mchid: '1900000109',
+    merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    merchant: rsaPair(),
+    platformSerial: 'PUB_KEY_ID_0119000001092025010100000000000001',
+    platform: rsaPair(),
+    apiV3Key: 'a'.repeat(16) + 'B'.repeat(16),
+  }
+  const vendor = await startWechatPay(parties)
+  const settings = {
+    PAYMENT_PROVIDER: 'wechat',
+    PUBLIC_URL: 'https://wash.example.com',
+    WECHATPAY_API_URL: vendor.url,
+    WECHATPAY_APP_ID: parties.appid,
+    WECHATPAY_MCH_ID: parties.mchid,
+    WECHATPAY_MCH_SERIAL: parties.merchantSerial,
+    WECHATPAY_PRIVATE_KEY: parties.merchant.privatePem,
+    WECHATPAY_API_V3_KEY: parties.apiV3Key,
+    WECHATPAY_PLATFORM_SERIAL: parties.platformSerial,
+    WECHATPAY_PLATFORM_PUBLIC_KEY: parties.platform.publicPem,
+  }
+  return { parties, vendor, settings }
+}
+
+/** What our notice address gets: the notice exactly as WeChat Pay posts it. */
+export const wechatDelivery = (notice: WechatNotice) => ({
+  method: 'POST' as const,
+  url: '/api/payment/notify/wechat',
+  headers: notice.headers,
+  payload: notice.body,
+})

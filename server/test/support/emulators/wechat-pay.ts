@@ -1,0 +1,318 @@
+import { createCipheriv, createSign, createVerify, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
+import { startEmulator, type EmulatedReply, type EmulatedRequest } from './http.ts'
+import type { RsaPair } from './keys.ts'
+
+export interface WechatPayParties {
+  appid: string
+  mchid: string
+  merchantSerial: string
+  merchant: RsaPair
+  platformSerial: string
+  platform: RsaPair
+  apiV3Key: string
+}
+
+interface Transaction {
+  appid: string
+  mchid: string
+  out_trade_no: string
+  transaction_id: string
+  prepay_id: string
+  notify_url: string
+  total: number
+  time_expire: string
+  trade_state: 'NOTPAY' | 'SUCCESS' | 'REFUND' | 'CLOSED'
+  success_time?: string
+}
+
+interface Refund {
+  out_refund_no: string
+  out_trade_no: string
+  refund_id: string
+  refund: number
+  total: number
+  notify_url: string
+  status: 'PROCESSING' | 'SUCCESS'
+  success_time?: string
+}
+
+/** The fields of our requests the emulation reads. */
+interface RequestBody {
+  appid?: string
+  mchid?: string
+  out_trade_no: string
+  out_refund_no: string
+  notify_url: string
+  time_expire: string
+  amount: { total: number; refund: number; currency?: string }
+}
+
+export interface TransactionView {
+  appid: string
+  mchid: string
+  trade_state: string
+  amount: { total: number; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** A notice as WeChat Pay posts it: the headers and the exact body. */
+export interface WechatNotice {
+  headers: Record<string, string>
+  body: string
+}
+
+const rfc3339 = (date = new Date()) => `${new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+const sign = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
+
+/**
+ * WeChat Pay APIv3 for app payments, as far as we use it: checks each request's merchant signature,
+ * time and nonce, keeps transactions and refunds, answers with platform-signed JSON, and makes the
+ * notices WeChat Pay sends (platform-signed, resource sealed with the APIv3 key).
+ */
+export async function startWechatPay(parties: WechatPayParties) {
+  const transactions = new Map<string, Transaction>()
+  const refunds = new Map<string, Refund>()
+  const nonces = new Set<string>()
+  const requests: Array<{ method: string; path: string; body: unknown }> = []
+
+  function signedReply(status: number, payload: unknown): EmulatedReply {
+    const body = payload === undefined ? '' : JSON.stringify(payload)
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const nonce = randomBytes(16).toString('hex')
+    return {
+      status,
+      headers: {
+        'Request-ID': randomUUID(),
+        'Wechatpay-Nonce': nonce,
+        'Wechatpay-Timestamp': timestamp,
+        'Wechatpay-Serial': parties.platformSerial,
+        'Wechatpay-Signature': sign(parties.platform.privateKey, `${timestamp}\n${nonce}\n${body}\n`),
+      },
+      body,
+    }
+  }
+  const failure = (status: number, code: string, message: string) => signedReply(status, { code, message })
+
+  function merchantSigned(request: EmulatedRequest): boolean {
+    const auth = /^WECHATPAY2-SHA256-RSA2048 (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1]
+    if (!auth) return false
+    const parts = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    if (parts.mchid !== parties.mchid || parts.serial_no !== parties.merchantSerial) return false
+    if (Math.abs(Date.now() / 1000 - Number(parts.timestamp)) > 300 || nonces.has(String(parts.nonce_str))) return false
+    nonces.add(String(parts.nonce_str))
+    const signed = `${request.method}\n${request.url}\n${parts.timestamp}\n${parts.nonce_str}\n${request.body}\n`
+    return createVerify('RSA-SHA256')
+      .update(signed)
+      .verify(parties.merchant.publicKey, String(parts.signature), 'base64')
+  }
+
+  function transactionView(trade: Transaction): TransactionView {
+    return {
+      appid: trade.appid,
+      mchid: trade.mchid,
+      out_trade_no: trade.out_trade_no,
+      transaction_id: trade.trade_state === 'NOTPAY' ? undefined : trade.transaction_id,
+      trade_type: 'APP',
+      trade_state: trade.trade_state,
+      trade_state_desc: trade.trade_state === 'SUCCESS' ? '支付成功' : '未支付',
+      bank_type: 'OTHERS',
+      success_time: trade.success_time,
+      payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+      amount: { total: trade.total, payer_total: trade.total, currency: 'CNY', payer_currency: 'CNY' },
+    }
+  }
+
+  function refundView(refund: Refund) {
+    return {
+      refund_id: refund.refund_id,
+      out_refund_no: refund.out_refund_no,
+      transaction_id: transactions.get(refund.out_trade_no)?.transaction_id,
+      out_trade_no: refund.out_trade_no,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      success_time: refund.success_time,
+      create_time: rfc3339(),
+      status: refund.status,
+      amount: {
+        total: refund.total,
+        refund: refund.refund,
+        payer_total: refund.total,
+        payer_refund: refund.refund,
+        currency: 'CNY',
+      },
+    }
+  }
+
+  const emulator = await startEmulator((request) => {
+    if (!merchantSigned(request)) return failure(401, 'SIGN_ERROR', '签名错误')
+    const url = new URL(request.url, 'http://emulator')
+    const body = (request.body ? JSON.parse(request.body) : {}) as RequestBody
+    requests.push({ method: request.method, path: url.pathname, body })
+    if (request.method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
+      if (body.appid !== parties.appid || body.mchid !== parties.mchid)
+        return failure(400, 'PARAM_ERROR', 'appid和mch_id不匹配')
+      if (!Number.isInteger(body.amount?.total) || body.amount.total <= 0 || body.amount.currency !== 'CNY') {
+        return failure(400, 'PARAM_ERROR', '金额错误')
+      }
+      if (!/^https?:\/\//.test(String(body.notify_url)) || !/\+08:00$/.test(String(body.time_expire))) {
+        return failure(400, 'PARAM_ERROR', '参数错误')
+      }
+      const existing = transactions.get(body.out_trade_no)
+      if (existing && existing.trade_state !== 'NOTPAY') return failure(400, 'ORDERPAID', '该订单已支付')
+      const trade: Transaction = existing ?? {
+        appid: body.appid,
+        mchid: body.mchid,
+        out_trade_no: body.out_trade_no,
+        transaction_id: `4200${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+        prepay_id: `wx${randomBytes(14).toString('hex')}`,
+        notify_url: body.notify_url,
+        total: body.amount.total,
+        time_expire: body.time_expire,
+        trade_state: 'NOTPAY',
+      }
+      transactions.set(trade.out_trade_no, trade)
+      return signedReply(200, { prepay_id: trade.prepay_id })
+    }
+    const byTradeNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname)
+    if (request.method === 'GET' && byTradeNo) {
+      const trade = transactions.get(decodeURIComponent(byTradeNo[1] ?? ''))
+      if (url.searchParams.get('mchid') !== parties.mchid) return failure(400, 'PARAM_ERROR', 'mchid错误')
+      return trade ? signedReply(200, transactionView(trade)) : failure(404, 'ORDER_NOT_EXIST', '订单不存在')
+    }
+    if (request.method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') {
+      const trade = transactions.get(body.out_trade_no)
+      if (!trade || trade.trade_state === 'NOTPAY') return failure(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
+      if (body.amount?.total !== trade.total || !(body.amount?.refund <= trade.total)) {
+        return failure(400, 'PARAM_ERROR', '退款金额错误')
+      }
+      const refund: Refund = refunds.get(body.out_refund_no) ?? {
+        out_refund_no: body.out_refund_no,
+        out_trade_no: body.out_trade_no,
+        refund_id: `5030${Date.now()}`,
+        refund: body.amount.refund,
+        total: body.amount.total,
+        notify_url: body.notify_url,
+        status: 'PROCESSING',
+      }
+      refunds.set(refund.out_refund_no, refund)
+      return signedReply(200, refundView(refund))
+    }
+    const byRefundNo = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
+    if (request.method === 'GET' && byRefundNo) {
+      const refund = refunds.get(decodeURIComponent(byRefundNo[1] ?? ''))
+      return refund ? signedReply(200, refundView(refund)) : failure(404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
+    }
+    return failure(404, 'NOT_FOUND', '接口不存在')
+  })
+
+  interface NoticeOptions {
+    /** seal with another key, sign with another key, or date it in the past */
+    apiV3Key?: string
+    signWith?: KeyObject
+    serial?: string
+    timestamp?: number
+  }
+
+  /** Seals a resource and signs the envelope as WeChat Pay's notices are. */
+  function notice(event: string, originalType: string, resource: unknown, options: NoticeOptions = {}): WechatNotice {
+    const nonce = randomBytes(6).toString('hex')
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(options.apiV3Key ?? parties.apiV3Key), Buffer.from(nonce))
+    cipher.setAAD(Buffer.from(originalType))
+    const sealed = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()])
+    const body = JSON.stringify({
+      id: randomUUID(),
+      create_time: rfc3339(),
+      resource_type: 'encrypt-resource',
+      event_type: event,
+      summary: event.startsWith('REFUND') ? '退款成功' : '支付成功',
+      resource: {
+        original_type: originalType,
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext: sealed.toString('base64'),
+        associated_data: originalType,
+        nonce,
+      },
+    })
+    const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000))
+    const headerNonce = randomBytes(16).toString('hex')
+    return {
+      headers: {
+        'content-type': 'application/json',
+        'wechatpay-nonce': headerNonce,
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-serial': options.serial ?? parties.platformSerial,
+        'wechatpay-signature': sign(
+          options.signWith ?? parties.platform.privateKey,
+          `${timestamp}\n${headerNonce}\n${body}\n`,
+        ),
+        'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+      },
+      body,
+    }
+  }
+
+  return {
+    ...emulator,
+    requests,
+    transactions,
+    refunds,
+    notice,
+    /**
+     * The person pays in the WeChat app with the parameters our server handed the phone: they must be
+     * signed by the merchant key for the prepay id WeChat Pay issued. Answers the payment notice.
+     */
+    pay(response: string, options: NoticeOptions & { change?: (resource: TransactionView) => void } = {}) {
+      const params = JSON.parse(response) as Record<string, string>
+      const trade = [...transactions.values()].find((entry) => entry.prepay_id === params.prepayid)
+      if (
+        !trade ||
+        params.appid !== parties.appid ||
+        params.partnerid !== parties.mchid ||
+        params.package !== 'Sign=WXPay'
+      ) {
+        throw new Error(`the WeChat app refuses these payment parameters: ${response}`)
+      }
+      const signed = `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`
+      if (
+        !createVerify('RSA-SHA256').update(signed).verify(parties.merchant.publicKey, String(params.sign), 'base64')
+      ) {
+        throw new Error('the WeChat app refuses the payment parameters: bad sign')
+      }
+      trade.trade_state = 'SUCCESS'
+      trade.success_time = rfc3339()
+      const resource = transactionView(trade)
+      options.change?.(resource)
+      return notice('TRANSACTION.SUCCESS', 'transaction', resource, options)
+    },
+    /** The bank returns the money: the refund succeeds and its notice is made. */
+    completeRefund(refundNo: string, options: NoticeOptions = {}) {
+      const refund = refunds.get(refundNo)
+      if (!refund) throw new Error(`no refund ${refundNo}`)
+      refund.status = 'SUCCESS'
+      refund.success_time = rfc3339()
+      const trade = transactions.get(refund.out_trade_no)
+      if (trade && refund.refund === trade.total) trade.trade_state = 'REFUND'
+      return notice(
+        'REFUND.SUCCESS',
+        'refund',
+        {
+          mchid: parties.mchid,
+          out_trade_no: refund.out_trade_no,
+          transaction_id: trade?.transaction_id,
+          out_refund_no: refund.out_refund_no,
+          refund_id: refund.refund_id,
+          refund_status: 'SUCCESS',
+          success_time: refund.success_time,
+          user_received_account: '支付用户零钱',
+          amount: {
+            total: refund.total,
+            refund: refund.refund,
+            payer_total: refund.total,
+            payer_refund: refund.refund,
+          },
+        },
+        options,
+      )
+    },
+  }
+}
