@@ -12,6 +12,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
+    // the gallery reads the theme sheet as text
+    css: { include: [/app\/theme\.css/] },
     setupFiles: ['test/setup.ts'],
   },
 })

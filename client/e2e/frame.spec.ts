@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp } from './support/app.ts'
+import { demoOwner, expectRoute, openApp, signInWithPassword } from './support/app.ts'
 
 test('the app opens at the entry page against the real server', async ({ page }) => {
   const protocolReplies: number[] = []
@@ -28,4 +28,30 @@ test('a reload starts again at the entry page', async ({ page }) => {
   await expectRoute(page, '/pages/base/base')
   await page.reload()
   await expectRoute(page, '/pages/login/login')
+})
+
+test('a signed-in user starts under the splash: slow goes home, unreachable offers a retry', async ({ page }) => {
+  await signInWithPassword(page, demoOwner)
+  const splash = page.getByTestId('app-splash')
+
+  // slow: the sign-in screen never shows while the stored sign-in is being resumed
+  await page.route('**/api/user/index', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    await route.continue().catch(() => undefined)
+  })
+  await page.reload()
+  await expect(splash).toBeVisible()
+  await expect(page.getByText('账号密码登录')).not.toBeInViewport()
+  await expectRoute(page, '/pages/index/index')
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+
+  // unreachable: the stored sign-in stays and "重新加载" asks again
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+  await page.reload()
+  await expect(page.getByText('重新加载')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('start-offline.png') })
+  expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
+  await page.unrouteAll()
+  await page.getByText('重新加载').click()
+  await expectRoute(page, '/pages/index/index')
 })

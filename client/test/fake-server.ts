@@ -17,7 +17,7 @@
  * (for GET, the query); multipart files are listed separately in `files`. Header names are recorded as
  * the client wrote them. A handler may return a promise to answer later.
  */
-import type { ResponseEnvelope } from '@quorvel/contract'
+import type { EndpointAt, EndpointPath, ReplyOf } from '@quorvel/contract'
 
 export interface RawReply {
   status: number
@@ -25,8 +25,44 @@ export interface RawReply {
   body: unknown
 }
 
-export type FakeReply =
-  ResponseEnvelope | { code: number | string; msg?: string; data?: unknown } | RawReply | 'no-answer' | 'hang'
+/** The `data` a success at `path` carries: the contract's reply type for our endpoints, else anything. */
+export type ReplyDataAt<Path extends string> = Path extends EndpointPath ? ReplyOf<EndpointAt<Path>> : unknown
+
+/**
+ * A reply's data as a test writes it: the contract's shape, with every field optional (a test spells
+ * out only what the screen reads) but no field of another name or type.
+ */
+export type FakeData<T> = T extends readonly (infer Item)[]
+  ? FakeData<Item>[]
+  : T extends object
+    ? { [K in keyof T]?: FakeData<T[K]> }
+    : T
+
+/** A success envelope: its `data` must fit what the contract says the endpoint replies. */
+export interface FakeSuccess<T> {
+  code: 1 | '1'
+  msg?: string
+  data: FakeData<T>
+}
+
+/** A refusal (with the server's `msg` and maybe its `refusal` code) or a 401. */
+export interface FakeRefusal {
+  code: 0 | '0' | 401 | '401'
+  msg?: string
+  data?: null
+  refusal?: string
+}
+
+/** Any envelope, for `unchecked`. */
+export type AnyReply =
+  { code: number | string; msg?: string; data?: unknown; refusal?: string } | RawReply | 'no-answer' | 'hang'
+
+/**
+ * What the fake answers at `path`. Anything else a test needs (an odd code, a body that is no envelope)
+ * goes as a `RawReply`, which is sent unchecked.
+ */
+export type FakeReply<Path extends string = string> =
+  FakeSuccess<ReplyDataAt<Path>> | FakeRefusal | RawReply | 'no-answer' | 'hang'
 
 export interface FakeFile {
   name: string
@@ -44,7 +80,15 @@ export interface FakeRequest {
   headers: Record<string, string>
 }
 
-export type FakeHandler = (fields: Record<string, string>, request: FakeRequest) => FakeReply | Promise<FakeReply>
+export type FakeHandler<Path extends string = string> = (
+  fields: Record<string, string>,
+  request: FakeRequest,
+) => FakeReply<Path> | Promise<FakeReply<Path>>
+
+/** Answers by path: an endpoint of the contract is checked against its reply type; other paths are free. */
+export type FakeRoutes = { [Path in EndpointPath]?: FakeHandler<Path> | FakeReply<Path> } & {
+  [path: string]: FakeHandler | FakeReply | undefined
+}
 
 export interface FakeServer {
   /** every request, in the order sent */
@@ -53,7 +97,7 @@ export interface FakeServer {
   /** the last request, or the last one to `path` */
   last(path?: string): FakeRequest | undefined
   /** adds or replaces the answer for a path */
-  on(path: string, handler: FakeHandler | FakeReply): void
+  on<Path extends string>(path: Path, handler: FakeHandler<Path> | FakeReply<Path>): void
   uninstall(): void
 }
 
@@ -75,8 +119,16 @@ function readBody(body: BodyInit | null | undefined, request: FakeRequest): void
   }
 }
 
-function isRawReply(reply: FakeReply): reply is RawReply {
+function isRawReply(reply: AnyReply): reply is RawReply {
   return typeof reply === 'object' && 'status' in reply && 'body' in reply
+}
+
+/**
+ * Any envelope at any path, sent as it stands without the contract check: for tests of how the client
+ * itself reads replies (a code "1" as text, a washer's position "1", data of any shape).
+ */
+export function unchecked(reply: AnyReply): RawReply | 'no-answer' | 'hang' {
+  return typeof reply === 'string' || isRawReply(reply) ? reply : { status: 200, body: reply }
 }
 
 function hangUntilAborted(signal: AbortSignal | null | undefined): Promise<Response> {
@@ -85,8 +137,11 @@ function hangUntilAborted(signal: AbortSignal | null | undefined): Promise<Respo
   })
 }
 
-export function installFakeServer(handlers: Record<string, FakeHandler | FakeReply> = {}): FakeServer {
-  const routes = new Map(Object.entries(handlers))
+export function installFakeServer(handlers: FakeRoutes = {}): FakeServer {
+  const routes = new Map<string, FakeHandler | FakeReply>()
+  for (const [path, handler] of Object.entries(handlers)) {
+    if (handler !== undefined) routes.set(path, handler as FakeHandler | FakeReply)
+  }
   const requests: FakeRequest[] = []
   const originalFetch = globalThis.fetch
 
@@ -125,7 +180,7 @@ export function installFakeServer(handlers: Record<string, FakeHandler | FakeRep
     requests,
     requestsTo: (path) => requests.filter((request) => request.path === path),
     last: (path) => (path === undefined ? requests : requests.filter((request) => request.path === path)).at(-1),
-    on: (path, handler) => void routes.set(path, handler),
+    on: (path, handler) => void routes.set(path, handler as FakeHandler | FakeReply),
     uninstall: () => {
       globalThis.fetch = originalFetch
     },

@@ -69,5 +69,9 @@ export function expectToasts(...expected: string[]): void {
   expect(toasts()).toEqual(expected)
 }
 
-/** A success envelope. */
-export const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
+/** A success envelope; the fake server checks `data` against the endpoint's reply type. */
+export function ok(): { code: 1; msg: string; data: null }
+export function ok<T>(data: T): { code: 1; msg: string; data: T }
+export function ok(data: unknown = null) {
+  return { code: 1 as const, msg: '', data }
+}

@@ -2,7 +2,7 @@ import { Type, type TObject, type TProperties, type TSchema, type Static } from 
 
 /**
  * One endpoint of the wire contract: its path, the form fields it takes (as a TypeBox object, which the
- * server uses to check and coerce input) and, as a type only, the `data` of its successful reply.
+ * server uses to check and coerce input) and the `data` of its successful reply, as a schema and a type.
  */
 export interface Endpoint<Path extends string = string, Params extends TSchema = TSchema, Reply = unknown> {
   readonly path: Path
@@ -11,8 +11,8 @@ export interface Endpoint<Path extends string = string, Params extends TSchema =
   readonly auth: boolean
   /** type carrier for the reply's `data`; always undefined at run time */
   readonly reply: Reply
-  /** the schema of the reply's `data`, where the endpoint declares one */
-  readonly replySchema?: TSchema
+  /** the schema of the reply's `data` */
+  readonly replySchema: TSchema
 }
 
 export interface EndpointOptions {
@@ -20,37 +20,20 @@ export interface EndpointOptions {
 }
 
 /**
- * Declares an endpoint. The full form names the reply's `data` as a TypeBox schema, which the server
- * uses as its response schema and the OpenAPI document describes:
- *   `endpoint(path, fields, replySchema, options)`.
- * The curried form `endpoint<ReplyData>()(path, fields, options)` names the reply as a type only; it is
- * kept while the older endpoints move to the full form.
+ * Declares an endpoint: its path, its form fields, and the reply's `data` as a TypeBox schema, which the
+ * server uses as its response schema and the OpenAPI document describes.
  */
 export function endpoint<const Path extends string, Props extends TProperties, R extends TSchema>(
   path: Path,
   fields: Props,
   reply: R,
-  options?: EndpointOptions,
-): Endpoint<Path, TObject<Props>, Static<R>> & { readonly replySchema: R }
-export function endpoint<Reply>(): <const Path extends string, Props extends TProperties>(
-  path: Path,
-  fields: Props,
-  options?: EndpointOptions,
-) => Endpoint<Path, TObject<Props>, Reply>
-export function endpoint(path?: string, fields?: TProperties, reply?: TSchema, options: EndpointOptions = {}) {
-  if (path === undefined) {
-    return (curriedPath: string, curriedFields: TProperties, curriedOptions: EndpointOptions = {}) => ({
-      path: curriedPath,
-      params: Type.Object(curriedFields),
-      auth: curriedOptions.auth ?? true,
-      reply: undefined,
-    })
-  }
+  options: EndpointOptions = {},
+): Endpoint<Path, TObject<Props>, Static<R>> & { readonly replySchema: R } {
   return {
     path,
-    params: Type.Object(fields ?? {}),
+    params: Type.Object(fields),
     auth: options.auth ?? true,
-    reply: undefined,
+    reply: undefined as Static<R>,
     replySchema: reply,
   }
 }

@@ -1,6 +1,8 @@
 import type { Endpoint } from './define.ts'
 import * as address from './endpoints/address.ts'
+import * as checkout from './endpoints/checkout.ts'
 import * as common from './endpoints/common.ts'
+import * as invoice from './endpoints/invoice.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
@@ -14,6 +16,7 @@ import * as washer from './endpoints/washer.ts'
 export * from './define.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
+export * from './records/invoice.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
 export * from './records/washer.ts'
@@ -34,6 +37,8 @@ export const endpointModules = {
   shop_order,
   washer,
   session,
+  invoice,
+  checkout,
 }
 
 type Modules = typeof endpointModules

@@ -1,7 +1,8 @@
 /**
  * A submit action bound to a button: `loading` drives the button's Vant `loading` state, and while one run
  * is pending a second tap does nothing, so a double tap makes one request. The action must settle: it
- * calls the server through `call` (which always settles), not `request`.
+ * calls the server through `call` (which settles unless its page has closed, and then nobody sees the
+ * button), not `request`, whose promise never settles on a failure.
  */
 import { readonly, ref, type Ref } from 'vue'
 

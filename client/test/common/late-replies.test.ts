@@ -9,7 +9,7 @@ import { installFakeServer, type FakeReply, type FakeServer } from '../fake-serv
 vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
 
 let server: FakeServer
-let answers: Array<(reply: FakeReply) => void>
+let answers: Array<(reply: FakeReply<'/api/user/index'>) => void>
 const ran: string[] = []
 
 beforeEach(() => {
@@ -17,7 +17,7 @@ beforeEach(() => {
   ran.length = 0
   answers = []
   server = installFakeServer({
-    '/api/user/index': () => new Promise<FakeReply>((resolve) => answers.push(resolve)),
+    '/api/user/index': () => new Promise<FakeReply<'/api/user/index'>>((resolve) => answers.push(resolve)),
   })
 })
 afterEach(() => server.uninstall())
@@ -40,7 +40,7 @@ async function openAsking() {
   return app
 }
 
-const profile = { code: 1, msg: '', data: { mobile: '1' } }
+const profile = { code: 1 as const, msg: '', data: { mobile: '1' } }
 
 it('drops replies that arrive after their page closed, whether asked from a hook or a tap', async () => {
   const app = await openAsking()

@@ -3,7 +3,7 @@ import * as feedback from '@/platform/feedback'
 import { call } from '@/common/service-client'
 import { usePagedList } from '@/common/use-paged-list'
 import { useSubmit } from '@/common/use-submit'
-import { installFakeServer, type FakeServer } from '../fake-server'
+import { installFakeServer, unchecked, type FakeServer } from '../fake-server'
 import { flush } from './settle'
 
 vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
@@ -34,7 +34,7 @@ describe('call settles with what happened, telling the user as request does', ()
     ['no answer', 'no-answer' as const, { kind: 'failed' }, '加载失败，请检查网络'],
     ['a 401', { code: 401, msg: '请先登录', data: null }, { kind: 'failed' }, undefined],
   ])('%s', async (_name, reply, outcome, toast) => {
-    server = installFakeServer({ '/api/user/index': reply })
+    server = installFakeServer({ '/api/user/index': unchecked(reply) })
     await expect(call('/api/user/index')).resolves.toEqual(outcome)
     if (toast) expect(feedback.toast).toHaveBeenCalledWith(toast, { duration: 2000 })
     else expect(feedback.toast).not.toHaveBeenCalled()
@@ -45,7 +45,8 @@ describe('useSubmit', () => {
   it('runs once while pending, whatever the taps, and is ready again after', async () => {
     let release = () => {}
     server = installFakeServer({
-      '/api/user/index': () => new Promise((resolve) => (release = () => resolve({ code: 1, msg: '', data: 1 }))),
+      '/api/user/index': () =>
+        new Promise((resolve) => (release = () => resolve(unchecked({ code: 1, msg: '', data: 1 })))),
     })
     const submit = useSubmit(() => call('/api/user/index'))
     void submit.run()
@@ -80,7 +81,7 @@ describe('usePagedList', () => {
 
   it('appends pages in order, never asks one twice at once, and finishes on an empty page', async () => {
     server = installFakeServer({
-      '/api/order/userOrderList': (fields) => ({ code: 1, msg: '', data: pageOf(Number(fields.page)) }),
+      '/api/order/userOrderList': (fields) => unchecked({ code: 1, msg: '', data: pageOf(Number(fields.page)) }),
     })
     const list = usePagedList((page) => call('/api/order/userOrderList', { page }) as never, { owner: open })
     void list.loadMore()
@@ -99,7 +100,7 @@ describe('usePagedList', () => {
     server = installFakeServer({
       '/api/order/userOrderList': (fields) =>
         new Promise((resolve) =>
-          pending.push(() => resolve({ code: 1, msg: '', data: [`${fields.type}:${fields.page}`] })),
+          pending.push(() => resolve(unchecked({ code: 1, msg: '', data: [`${fields.type}:${fields.page}`] }))),
         ),
     })
     let type = 'old'
@@ -131,7 +132,8 @@ describe('usePagedList', () => {
   it('keeps the list on a failed page and asks the same page again next time', async () => {
     let fail = true
     server = installFakeServer({
-      '/api/order/userOrderList': (fields) => (fail ? 'no-answer' : { code: 1, msg: '', data: [fields.page] }),
+      '/api/order/userOrderList': (fields) =>
+        fail ? 'no-answer' : unchecked({ code: 1, msg: '', data: [fields.page] }),
     })
     const list = usePagedList((page) => call('/api/order/userOrderList', { page }) as never, { owner: open })
     await list.loadMore()

@@ -4,7 +4,7 @@ import * as navigation from '@/platform/navigation'
 import { pickImages } from '@/platform/media'
 import { storage } from '@/platform/storage'
 import { util } from '@/common/util'
-import { installFakeServer, type FakeReply, type FakeServer } from '../fake-server'
+import { installFakeServer, unchecked, type AnyReply, type FakeServer } from '../fake-server'
 import { flush, track } from './settle'
 
 vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
@@ -22,13 +22,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function answer(reply: FakeReply) {
-  server = installFakeServer({ '/api/user/index': reply })
+function answer(reply: AnyReply) {
+  server = installFakeServer({ '/api/user/index': unchecked(reply) })
 }
 
 describe('request outcomes', () => {
   const envelope401 = { code: 401, msg: '请先登录', data: null }
-  it.each<[string, FakeReply, 0 | 1, { value?: unknown; toast?: string; wiped?: boolean }]>([
+  it.each<[string, AnyReply, 0 | 1, { value?: unknown; toast?: string; wiped?: boolean }]>([
     ['code 1 continues with data', { code: 1, msg: '', data: { nickname: 'A' } }, 0, { value: { nickname: 'A' } }],
     ['code "1" counts as 1', { code: '1', msg: '', data: 7 }, 0, { value: 7 }],
     [
@@ -144,7 +144,7 @@ describe('uploadFile', () => {
   }
 
   // A message toast takes the loading indicator's place; otherwise the indicator is closed.
-  it.each<[string, FakeReply, { value?: unknown; toast?: string; closesLoading: boolean }]>([
+  it.each<[string, AnyReply, { value?: unknown; toast?: string; closesLoading: boolean }]>([
     [
       'code 1 continues with data',
       { code: 1, msg: '', data: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' } },
@@ -159,7 +159,7 @@ describe('uploadFile', () => {
     ['other code with empty msg closes the indicator', { code: 0, msg: '', data: null }, { closesLoading: true }],
     ['no answer', 'no-answer', { toast: noAnswer, closesLoading: true }],
   ])('%s', async (_name, reply, expected) => {
-    server = installFakeServer({ '/api/common/upload': reply })
+    server = installFakeServer({ '/api/common/upload': unchecked(reply) })
     storage.set('user', { token: 'tok' })
     const path = await pickedPhoto()
     const outcome = track(util.uploadFile(path))

@@ -33,6 +33,14 @@ function serverAnswers(answers: Record<string, Answer[]>) {
 
 const stored = (name: string) => ({ code: 1, data: { url: `/uploads/${name}`, fullurl: `http://x/uploads/${name}` } })
 
+/** The add cell, then "从相册选择" (or "拍照") in the sheet it opens. */
+async function pickFrom(wrapper: ReturnType<typeof mount>, choice = '从相册选择') {
+  await wrapper.get('[data-test="upload-add"]').trigger('click')
+  const item = wrapper.findAll('.van-action-sheet__item').find((element) => element.text() === choice)
+  await item?.trigger('click')
+  await flushPromises()
+}
+
 function mountGrid(props: Record<string, unknown> = {}) {
   const reports: UploadGridItem[][] = []
   const wrapper = mount(UploadGrid, {
@@ -50,9 +58,8 @@ describe('upload grid', () => {
     vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
     serverAnswers({ 'a.jpg': [stored('a.jpg')], 'b.jpg': [stored('b.jpg')] })
     const { wrapper, reports, urls } = mountGrid()
-    await wrapper.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
-    expect(media.pickImages).toHaveBeenCalledWith(6, 0)
+    await pickFrom(wrapper)
+    expect(media.pickImages).toHaveBeenCalledWith(6, 1)
     const sent = vi.mocked(uploadWithProgress).mock.calls.map(([upload]) => [upload.url, upload.fields])
     expect(sent).toEqual([
       ['/api/common/upload', { token: 'T' }],
@@ -66,8 +73,7 @@ describe('upload grid', () => {
     vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
     serverAnswers({ 'a.jpg': [stored('a.jpg')], 'b.jpg': [{ code: 0, msg: '图片过大' }, stored('b.jpg')] })
     const { wrapper, urls } = mountGrid()
-    await wrapper.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
+    await pickFrom(wrapper)
     expect(feedback.toast).toHaveBeenCalledWith('图片过大', expect.anything())
     expect(urls()).toEqual(['/uploads/a.jpg', undefined])
     expect(wrapper.findAll('.cell--failed')).toHaveLength(1)
@@ -82,10 +88,8 @@ describe('upload grid', () => {
     vi.mocked(media.pickImages).mockResolvedValueOnce(['a', 'b', 'c', 'd']).mockResolvedValueOnce(['e', 'f', 'g'])
     serverAnswers(Object.fromEntries('abcdefg'.split('').map((n) => [`${n}.jpg`, [stored(`${n}.jpg`)]])))
     const { wrapper, urls } = mountGrid()
-    await wrapper.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
-    await wrapper.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
+    await pickFrom(wrapper)
+    await pickFrom(wrapper)
     expect(vi.mocked(media.pickImages).mock.calls.map(([count]) => count)).toEqual([6, 2])
     expect(urls()).toHaveLength(6)
     expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
@@ -95,12 +99,24 @@ describe('upload grid', () => {
     expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(true)
   })
 
+  it('takes one picture with the camera, or as many as there is room for from the album', async () => {
+    vi.mocked(media.pickImages).mockResolvedValueOnce(['a']).mockResolvedValueOnce(['b', 'c'])
+    serverAnswers({ 'a.jpg': [stored('a.jpg')], 'b.jpg': [stored('b.jpg')], 'c.jpg': [stored('c.jpg')] })
+    const { wrapper, urls } = mountGrid({ maxCount: 3 })
+    await pickFrom(wrapper, '拍照')
+    await pickFrom(wrapper)
+    expect(vi.mocked(media.pickImages).mock.calls).toEqual([
+      [1, 2],
+      [2, 1],
+    ])
+    expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'])
+  })
+
   it('a transport failure shows the network message; a 401 returns to the entry screen', async () => {
     vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
     serverAnswers({ 'a.jpg': ['no answer'], 'b.jpg': [{ code: 401, msg: '请先登录' }] })
     const { wrapper, urls } = mountGrid()
-    await wrapper.get('[data-test="upload-add"]').trigger('click')
-    await flushPromises()
+    await pickFrom(wrapper)
     expect(feedback.toast).toHaveBeenCalledWith('加载失败，请检查网络', expect.anything())
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(urls()).toEqual([undefined, undefined])

@@ -5,12 +5,18 @@ import { PointsEntry, SignInReply, UserProfile } from '../records/user.ts'
 const mobile = Type.String({ maxLength: 20 })
 const code = Type.String({ maxLength: 10 })
 const password = Type.String({ maxLength: 64 })
+/** the inviter's code from an invitation link; only a number that never had an account earns its inviter points */
+const invite_code = Type.Optional(Type.String({ maxLength: 16 }))
 
 export const login = endpoint('/api/user/login', { username: mobile, password }, SignInReply, { auth: false })
 
-export const mobilelogin = endpoint('/api/user/mobilelogin', { mobile, captcha: code }, SignInReply, { auth: false })
+export const mobilelogin = endpoint('/api/user/mobilelogin', { mobile, captcha: code, invite_code }, SignInReply, {
+  auth: false,
+})
 
-export const register = endpoint('/api/user/register', { mobile, code, password }, SignInReply, { auth: false })
+export const register = endpoint('/api/user/register', { mobile, code, password, invite_code }, SignInReply, {
+  auth: false,
+})
 
 export const resetpwd = endpoint('/api/user/resetpwd', { mobile, captcha: code, newpassword: password }, Type.Null(), {
   auth: false,

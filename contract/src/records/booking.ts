@@ -135,6 +135,11 @@ export const WashOrder = Type.Object({
   wash_after: Type.Array(Type.String(), { description: 'relative paths of the after-photos; empty until uploaded' }),
   createtime: Type.Integer({ description: 'seconds since 1970' }),
   paytime: Type.Integer({ description: 'seconds since 1970, 0 while unpaid' }),
+  pay_seconds_left: Type.Optional(
+    Type.Integer({
+      description: "owner's lists, unpaid orders only: seconds left to pay before the order closes itself",
+    }),
+  ),
 })
 export type WashOrder = Static<typeof WashOrder>
 

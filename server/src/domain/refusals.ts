@@ -1,3 +1,4 @@
+import { invoiceRefusals } from './invoices/refusals.ts'
 import { providerRefusals } from './providers/refusals.ts'
 
 /**
@@ -98,6 +99,7 @@ export const refusals = {
     msg: (v: { count: number }) => `该洗车工还有${v.count}个未完成的订单`,
   },
   ...providerRefusals,
+  ...invoiceRefusals,
 } as const satisfies Record<string, AnyRefusal>
 
 /** A refusal whose message is always the same. */

@@ -31,8 +31,7 @@ export const prefixOf = (path: string) => path.split('/')[2] ?? ''
  * rest describes the endpoint in the API document.
  */
 export function endpointSchema(endpoint: Endpoint, consumes = 'application/x-www-form-urlencoded'): FastifySchema {
-  const response: Record<number, TSchema> = {}
-  if (endpoint.replySchema) response[200] = envelopeSchema(endpoint.replySchema)
+  const response: Record<number, TSchema> = { 200: envelopeSchema(endpoint.replySchema) }
   if (endpoint.auth) response[401] = notSignedIn
   return {
     body: endpoint.params,

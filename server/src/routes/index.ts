@@ -6,6 +6,8 @@ import { bankRoutes } from './bank.ts'
 import { bookingRoutes } from './booking.ts'
 import { commonRoutes } from './common.ts'
 import { sessionRoutes } from './session.ts'
+import { inviteLandingRoutes } from './invite-landing.ts'
+import { invoiceRoutes } from './invoice.ts'
 
 /**
  * A group of endpoints. Contract endpoints go through `routes`; the few that are not form POSTs (the
@@ -13,4 +15,12 @@ import { sessionRoutes } from './session.ts'
  */
 export type RouteModule = (routes: RouteRegistrar, app: FastifyInstance, context: ServerContext) => void
 
-export const routeModules: RouteModule[] = [commonRoutes, accountsRoutes, bookingRoutes, bankRoutes, sessionRoutes]
+export const routeModules: RouteModule[] = [
+  commonRoutes,
+  accountsRoutes,
+  bookingRoutes,
+  bankRoutes,
+  sessionRoutes,
+  invoiceRoutes,
+  inviteLandingRoutes,
+]

@@ -1,5 +1,5 @@
 import { endpointModules } from '@quorvel/contract'
-import { createOrder, payOrder } from '../domain/booking/order-create.ts'
+import { closeAbandonedOrder, createOrder, payOrder } from '../domain/booking/order-create.ts'
 import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
 import { washerCurrentOrder } from '../domain/booking/washer-steps.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
@@ -7,6 +7,7 @@ import { paymentContext } from '../domain/booking/payment-wiring.ts'
 import type { RouteModule } from './index.ts'
 
 const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
+const { closeUnpaid } = endpointModules.checkout
 
 export const orderRoutes: RouteModule = (routes) => {
   routes.protected(create, async ({ params, user, context }) =>
@@ -29,5 +30,8 @@ export const orderRoutes: RouteModule = (routes) => {
   )
   routes.protected(pay, async ({ params, user, context }) =>
     payOrder(paymentContext(context), user.user_id, params.order_id, params.pay_type),
+  )
+  routes.protected(closeUnpaid, async ({ params, user, context }) =>
+    closeAbandonedOrder(paymentContext(context), user.user_id, params.order_id),
   )
 }

@@ -156,14 +156,15 @@ describe('reading orders', () => {
   it('filters the orders tab by status and pages it', async () => {
     const owner = await newOwner(world)
     const washer = await world.t.washer()
+    // the unpaid one comes last: a new booking closes an earlier unpaid order
     const byStage = {
-      unpaid: await orderAt(world, 'unpaid', owner, washer.userId),
       waiting: await orderAt(world, 'waiting', owner, washer.userId),
       taken: await orderAt(world, 'taken', owner, washer.userId),
       serving: await orderAt(world, 'front', owner, washer.userId),
       finished: await orderAt(world, 'finished', owner, washer.userId),
       cancelled: await orderAt(world, 'waiting', owner, washer.userId),
       refunded: await orderAt(world, 'taken', owner, washer.userId),
+      unpaid: await orderAt(world, 'unpaid', owner, washer.userId),
     }
     await call(api.order.orderStatus, { order_id: byStage.cancelled, type: 7 }, owner.token)
     await call(api.order.orderStatus, { order_id: byStage.refunded, type: 8 }, owner.token)

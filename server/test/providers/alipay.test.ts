@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
+import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
+import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
 import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { rsaPair } from '../support/emulators/keys.ts'
 import { alipayDelivery, startAlipayWorld } from './alipay-parties.ts'
@@ -84,6 +86,25 @@ describe('Alipay app payment', () => {
     const waiting = alipay.vendor.pay(created.response, (f) => void (f.trade_status = 'WAIT_BUYER_PAY'))
     expect((await deliver(waiting)).body).toBe('success')
     expect(await orderRow(world, created.order_id)).toEqual(row)
+  })
+
+  it('believes no answer signed by another key than ALIPAY_PUBLIC_KEY', async () => {
+    const stranger = await startBookingWorld({
+      ...alipay.settings,
+      ALIPAY_PUBLIC_KEY: rsaPair().publicPem,
+      RECONCILE_AFTER_MINUTES: '0',
+    })
+    try {
+      const owner = await newOwner(stranger)
+      const created = await createOrder(stranger, owner, { pay_type: 'alipay' })
+      alipay.vendor.pay(created.response)
+      stranger.t.clock.advance(60)
+      const report = await reconcileOnce(stranger.t.context, reconcileSettings(stranger.t.config), 'test', 60)
+      expect(report).toMatchObject({ paid: 0, failed: 1 })
+      expect((await orderRow(stranger, created.order_id)).order_status).toBe(1)
+    } finally {
+      await stranger.close()
+    }
   })
 
   it('refuses to start without each of its settings, naming it', async () => {

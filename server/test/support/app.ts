@@ -58,7 +58,9 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   const databaseUrl = process.env.DATABASE_URL
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...env }, false)
+  // Load shedding is off unless a test asks for it: a busy test machine would otherwise shed the
+  // suite's own requests.
+  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
   config.databaseUrl = databaseUrl
   let pgSchema: string | undefined
   if (databaseUrl) {

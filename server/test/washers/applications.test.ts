@@ -56,6 +56,21 @@ describe('washer application', () => {
     expect(await state(token)).toBe(-1)
   })
 
+  it('accepts one of several submissions sent at once', async () => {
+    const { token, userId, form } = await applicant()
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call('/api/scrub/addAuth', token, form)))
+    expect(replies.filter((body) => body.code === 1)).toHaveLength(1)
+    expect(replies.filter((body) => body.code === 0).every((body) => body.refusal === 'application_under_review')).toBe(
+      true,
+    )
+    const rows = await t.context.db
+      .selectFrom('washer_applications')
+      .select('application_id')
+      .where('user_id', '=', userId)
+      .execute()
+    expect(rows).toHaveLength(1)
+  })
+
   it('refuses a picture another user uploaded', async () => {
     const { token, form } = await applicant()
     const other = await createSignedInUser(t.context)

@@ -6,7 +6,7 @@ import type { UploadReply } from '@quorvel/contract'
 import { api } from '@/common/api'
 import { readEnvelope } from '@/platform/envelope'
 import { requestTimeoutMs } from '@/common/service-client'
-import { fileForPath, pickImages } from '@/platform/media'
+import { fileForPath, pickImages, type PickSource } from '@/platform/media'
 import { uploadWithProgress } from '@/platform/upload-progress'
 import { shrinkPicture, type ShrunkPicture } from './shrink-picture'
 
@@ -16,9 +16,12 @@ export interface PickedPicture {
   picture: ShrunkPicture
 }
 
-/** Up to `count` pictures from the camera or the album, each shrunk; [] when cancelled. */
-export async function pickShrunk(count: number): Promise<PickedPicture[]> {
-  const addresses = (await pickImages(count, 0)).slice(0, count)
+/**
+ * Up to `count` pictures, each shrunk; [] when cancelled. `source` as the picker takes it: 1 the album,
+ * 2 the camera (one picture), 0 either.
+ */
+export async function pickShrunk(count: number, source: PickSource = 0): Promise<PickedPicture[]> {
+  const addresses = (await pickImages(count, source)).slice(0, count)
   return Promise.all(
     addresses.map(async (preview) => {
       const file = await fileForPath(preview)

@@ -41,7 +41,8 @@ export interface UploadGridOptions {
 export interface UploadGrid {
   cells: Ref<UploadCell[]>
   picking: Ref<boolean>
-  pick(): Promise<void>
+  /** `source`: 1 the album (as many as there is room for), 2 the camera (one) */
+  pick(source: 1 | 2): Promise<void>
   retry(key: number): Promise<void>
   remove(key: number): void
 }
@@ -87,13 +88,13 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     reportWhenSettled()
   }
 
-  async function pick(): Promise<void> {
+  async function pick(source: 1 | 2): Promise<void> {
     const room = options.maxCount() - cells.value.length
     if (room <= 0 || picking.value) return
     picking.value = true
     let added: number[] = []
     try {
-      added = (await pickShrunk(room)).map(({ preview, picture }) => {
+      added = (await pickShrunk(source === 2 ? 1 : room, source)).map(({ preview, picture }) => {
         const key = nextKey++
         sources.set(key, picture)
         cells.value.push({ key, preview, state: 'uploading', progress: 0, reply: undefined })

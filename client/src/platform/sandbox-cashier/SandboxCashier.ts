@@ -2,9 +2,10 @@
  * The sandbox cashier: a bottom panel, clearly marked as a sandbox, showing the order and asking the
  * user to confirm or cancel. Written as a render function so it needs no template compiler.
  */
-import { defineComponent, h, ref, type PropType } from 'vue'
-import { Button, Popup } from 'vant'
+import { defineComponent, h, type PropType } from 'vue'
+import { Button } from 'vant'
 import type { SandboxOrder } from '../payment-sandbox'
+import { useSandboxSheet } from '../sandbox-sheet'
 
 const providerNames = { wechat: '微信支付', alipay: '支付宝' } as const
 
@@ -18,64 +19,31 @@ export const SandboxCashier = defineComponent({
     done: (confirmed: boolean) => typeof confirmed === 'boolean',
   },
   setup(props, { emit }) {
-    const show = ref(true)
-    let answered = false
-    const answer = (confirmed: boolean) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      emit('done', confirmed)
-    }
+    const { answer, panel, cancelButton } = useSandboxSheet((confirmed) => emit('done', confirmed))
     const line = (text: string, style: Record<string, string>, testId: string) =>
       h('div', { style, 'data-test': testId }, text)
 
     return () =>
-      h(
-        Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          safeAreaInsetBottom: true,
-          closeOnPopstate: true,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer(false)
-          },
-        },
-        () =>
-          h('div', { class: 'sandbox-cashier', style: { padding: '20px 16px 24px', textAlign: 'center' } }, [
-            line('沙箱收银台', { fontSize: '17px', fontWeight: '600' }, 'title'),
-            line(
-              '测试环境，不产生真实扣款',
-              { fontSize: '12px', color: 'var(--q-danger)', marginTop: '4px' },
-              'notice',
-            ),
-            line(providerNames[props.order.provider], { fontSize: '14px', marginTop: '16px' }, 'provider'),
-            line(props.order.subject, { fontSize: '14px', color: 'var(--q-text-kit)', marginTop: '6px' }, 'subject'),
-            line(`￥${props.order.amount}`, { fontSize: '28px', fontWeight: '600', margin: '12px 0 20px' }, 'amount'),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                color: 'var(--q-primary)',
-                'data-test': 'confirm',
-                onClick: () => answer(true),
-              },
-              () => '确认支付',
-            ),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                style: { marginTop: '10px' },
-                'data-test': 'cancel',
-                onClick: () => answer(false),
-              },
-              () => '取消',
-            ),
-          ]),
+      panel(() =>
+        h('div', { class: 'sandbox-cashier', style: { padding: '20px 16px 24px', textAlign: 'center' } }, [
+          line('沙箱收银台', { fontSize: '17px', fontWeight: '600' }, 'title'),
+          line('测试环境，不产生真实扣款', { fontSize: '12px', color: 'var(--q-danger)', marginTop: '4px' }, 'notice'),
+          line(providerNames[props.order.provider], { fontSize: '14px', marginTop: '16px' }, 'provider'),
+          line(props.order.subject, { fontSize: '14px', color: 'var(--q-text-kit)', marginTop: '6px' }, 'subject'),
+          line(`￥${props.order.amount}`, { fontSize: '28px', fontWeight: '600', margin: '12px 0 20px' }, 'amount'),
+          h(
+            Button,
+            {
+              block: true,
+              round: true,
+              color: 'var(--q-primary)',
+              'data-test': 'confirm',
+              onClick: () => answer(true),
+            },
+            () => '确认支付',
+          ),
+          cancelButton('cancel'),
+        ]),
       )
   },
 })

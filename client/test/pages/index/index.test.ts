@@ -6,7 +6,7 @@ import { myAddressChannel } from '@/pages/index/channels'
 import { dial } from '@/platform/dialer'
 import * as feedback from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
-import { installFakeServer, type FakeServer } from '../../fake-server'
+import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
 
@@ -258,7 +258,8 @@ describe('home screen, booking face', () => {
   })
 
   it('relaunches a washer into the washer workspace', async () => {
-    server.on('/api/user/index', ok({ ...profile, position: '1' }))
+    // the server may send its codes as texts
+    server.on('/api/user/index', unchecked(ok({ ...profile, position: '1' })))
     const app = await mountPage(route)
     expect(app.stackRoutes()).toEqual(['/pages/washer/washer'])
   })
@@ -325,7 +326,7 @@ describe('home screen, tracking face', () => {
   })
 
   it('an active order found only after the screen was covered starts no reloads', async () => {
-    let answerSearch: (reply: ReturnType<typeof ok>) => void = () => undefined
+    let answerSearch: (reply: FakeReply<'/api/order/usedOrder'>) => void = () => undefined
     server.on('/api/order/usedOrder', () => new Promise((resolve) => (answerSearch = resolve)))
     server.on('/api/order/getDetails', ok(washOrder({ order_status: 2 })))
     const app = await mountPage(route)

@@ -24,7 +24,7 @@ export const consentToast = '请阅读并同意《用户协议》和《隐私政
 
 export function signInReply(mobile: string, extra: Record<string, unknown> = {}) {
   return {
-    code: 1,
+    code: 1 as const,
     msg: '登录成功',
     data: { userinfo: { user_id: 7, token: 'tok-7', mobile, nickname: 'A', avatar: '', expiretime: 0, ...extra } },
   }

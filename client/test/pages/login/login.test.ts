@@ -7,7 +7,7 @@ import { consentToast, expectToasts, fill, openAccounts, signInReply, tap, tick 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 
 let server: FakeServer
-const profile = (mobile: string): FakeReply => ({ code: 1, msg: '', data: { mobile, position: 0 } })
+const profile = (mobile: string): FakeReply<'/api/user/index'> => ({ code: 1, msg: '', data: { mobile, position: 0 } })
 
 beforeEach(() => {
   localStorage.clear()
@@ -23,7 +23,7 @@ describe('entry screen: resuming a stored sign-in', () => {
     expect(app.stackRoutes()).toEqual(['/pages/login/login'])
   })
 
-  it.each<[string, FakeReply, { routes: string[]; kept: boolean; toast?: string }]>([
+  it.each<[string, FakeReply<'/api/user/index'>, { routes: string[]; kept: boolean; toast?: string }]>([
     ['an account with a phone goes home', profile('13800000001'), { routes: ['/pages/index/index'], kept: true }],
     ['an account without a phone is wiped', profile(''), { routes: ['/pages/login/login'], kept: false }],
     [
@@ -51,8 +51,10 @@ describe('entry screen: the splash while resuming', () => {
     app.pageWrapper().find('[data-testid="app-splash"]').exists()
 
   it('covers the sign-in screen until the check answers, then goes home', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    server = installFakeServer({ '/api/user/index': () => new Promise<FakeReply>((resolve) => (answer = resolve)) })
+    let answer: (reply: FakeReply<'/api/user/index'>) => void = () => undefined
+    server = installFakeServer({
+      '/api/user/index': () => new Promise<FakeReply<'/api/user/index'>>((resolve) => (answer = resolve)),
+    })
     storage.set('user', { token: 'tok-1', mobile: '13800000001' })
     const app = await openAccounts('/pages/login/login')
     expect(splash(app)).toBe(true)
@@ -88,13 +90,13 @@ describe('entry screen: the splash while resuming', () => {
 
 // On a slow network the resume check of an old sign-in may answer after the user signed in afresh.
 describe('entry screen: a late resume reply after a fresh password sign-in', () => {
-  it.each<[string, FakeReply]>([
+  it.each<[string, FakeReply<'/api/user/index'>]>([
     ['an account without a phone', profile('')],
     ['a 401 for the old token', { code: 401, msg: '请先登录', data: null }],
   ])('%s leaves the new sign-in alone', async (_name, lateReply) => {
-    let answer: (reply: FakeReply) => void = () => undefined
+    let answer: (reply: FakeReply<'/api/user/index'>) => void = () => undefined
     server = installFakeServer({
-      '/api/user/index': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+      '/api/user/index': () => new Promise<FakeReply<'/api/user/index'>>((resolve) => (answer = resolve)),
       '/api/user/login': signInReply('13800000002'),
     })
     storage.set('user', { token: 'tok-old', mobile: '' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakeServer, type FakeServer } from '../../fake-server'
+import { installFakeServer, unchecked, type FakeServer } from '../../fake-server'
 import { flush } from '../../common/settle'
 import { storage } from '@/platform/storage'
 import { sandboxUserKey, sandboxWechat, WechatRefusedError } from '@/platform/wechat-sandbox/wechat-sandbox'
@@ -81,7 +81,7 @@ describe('sandbox WeChat', () => {
     ['a refusal envelope', { code: 0, msg: 'sandbox off', data: null }],
     ['an answer without a profile', { code: 1, msg: '', data: { loginResult } }],
   ])('rejects on %s', async (_name, reply) => {
-    server.on('/sandbox/wechat/authorize', reply)
+    server.on('/sandbox/wechat/authorize', unchecked(reply))
     const signingIn = sandboxWechat.signIn()
     await answer('agree')
     await expect(signingIn).rejects.toThrow(/sandbox WeChat/)

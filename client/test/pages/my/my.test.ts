@@ -4,7 +4,7 @@ import { buildRouteTable, routeRegistry } from '@/app/routes'
 import defaultAvatar from '@/assets/profile/default-avatar.svg'
 import * as browser from '@/platform/browser'
 import { storage } from '@/platform/storage'
-import { installFakeServer, type FakeReply, type FakeServer } from '../../fake-server'
+import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '../../fake-server'
 import { openApp, type AppHarness } from '../../harness'
 import { ok } from '../../page-helpers'
 
@@ -90,7 +90,7 @@ describe('"洗车工入驻" asks where the application stands', () => {
     [1, '/pages/my/state', { type: '1' }],
     [2, '/pages/my/state', { type: '2' }],
   ])('result %o opens %s %o', async (result, target, query) => {
-    server.on('/api/scrub/getAuth', ok({ result }))
+    server.on('/api/scrub/getAuth', unchecked(ok({ result })))
     const app = await openProfile()
     await tapRow(app, '洗车工入驻')
     expect(server.requestsTo('/api/scrub/getAuth')).toHaveLength(1)

@@ -59,7 +59,7 @@ it.each([
 })
 
 describe('"退出登录"', () => {
-  it.each<[string, FakeReply]>([
+  it.each<[string, FakeReply<'/api/user/logout'>]>([
     ['the server ends the session', { code: 1, msg: '', data: null }],
     ['the server refuses', { code: 0, msg: '服务器繁忙，请稍后再试', data: null }],
     ['the server never answers', 'no-answer'],

@@ -1,5 +1,5 @@
 import type { HallOrder, WashOrder } from '@quorvel/contract'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import { playSound } from '@/platform/audio'
@@ -51,6 +51,11 @@ function entry(order_id: number, fields: Partial<HallOrder> = {}): Partial<HallO
 }
 
 const order = (fields: Partial<WashOrder>) => ({ ...entry(9), vehicle_type_name: '轿车', ...fields })
+
+// Compiled before the first test, so a loaded machine spends that time outside the tests' limits.
+beforeAll(async () => {
+  await Promise.all([import('@/pages/washer/washer.vue'), import('@/pages/washer/tx.vue')])
+}, 30_000)
 
 let server: FakeServer
 let hallPages: Record<string, Array<Partial<HallOrder>>>

@@ -3,6 +3,7 @@ import * as core from './001_core.ts'
 import * as accounts from './002_accounts.ts'
 import * as booking from './003_booking.ts'
 import * as washers from './004_washers.ts'
+import * as invoices from './005_invoices.ts'
 import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_booking': booking,
   '004_washers': washers,
+  '005_invoices': invoices,
   '007_hardening': hardening,
   '008_providers': providers,
 }

@@ -7,6 +7,7 @@ import { checkedMobile } from './mobile.ts'
 import { withSmsCode } from './sms-codes.ts'
 import type { Requester } from './throttle.ts'
 import { findLiveUserByMobile, pictureAddress, requireLiveUser } from './users.ts'
+import { rememberAccountMobile } from './invitations.ts'
 
 type UserEndpoints = typeof endpointModules.user
 
@@ -72,6 +73,7 @@ export async function bindPhone(
     const holder = await findLiveUserByMobile(trx, mobile)
     if (holder && holder.user_id !== actor.user_id) refuse(refusals.mobileBoundElsewhere)
     await trx.updateTable('users').set({ mobile }).where('user_id', '=', actor.user_id).execute()
+    await rememberAccountMobile(trx, ctx, mobile, ctx.clock.now())
   })
   return null
 }

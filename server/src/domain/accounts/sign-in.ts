@@ -5,6 +5,7 @@ import { revokeAllTokens } from '../sessions.ts'
 import { checkedMobile } from './mobile.ts'
 import { checkPasswordRule, hashPassword, needsRehash, verifyPassword } from './passwords.ts'
 import { signInBudgets } from './policy.ts'
+import { welcomeNewNumber } from './invitations.ts'
 import { withSmsCode } from './sms-codes.ts'
 import { reserveSignInTry, settleSignInTry, type Requester } from './throttle.ts'
 import { createAccount, defaultNickname, findLiveUserByMobile, signIn } from './users.ts'
@@ -40,7 +41,7 @@ export async function passwordLogin(
 export async function codeLogin(
   ctx: ServerContext,
   requester: Requester,
-  input: { mobile: string; captcha: string },
+  input: { mobile: string; captcha: string; invite_code?: string },
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
   const proof = { mobile, event: 'mobilelogin', code: input.captcha } as const
@@ -48,7 +49,9 @@ export async function codeLogin(
     const existing = await findLiveUserByMobile(trx, mobile)
     if (existing) return existing
     const account = { mobile, openid: null, passwordHash: '', nickname: defaultNickname(mobile), avatar: '' }
-    return createAccount(trx, ctx, account, ctx.clock.now())
+    const created = await createAccount(trx, ctx, account, ctx.clock.now())
+    await welcomeNewNumber(trx, ctx, { user_id: created.user_id, mobile }, input.invite_code, ctx.clock.now())
+    return created
   })
   return signIn(ctx.db, ctx, user)
 }
@@ -57,7 +60,7 @@ export async function codeLogin(
 export async function register(
   ctx: ServerContext,
   requester: Requester,
-  input: { mobile: string; code: string; password: string },
+  input: { mobile: string; code: string; password: string; invite_code?: string },
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.password)
@@ -66,7 +69,9 @@ export async function register(
   const user = await withSmsCode(ctx, requester, proof, async (trx) => {
     if (await findLiveUserByMobile(trx, mobile)) refuse(refusals.mobileRegistered)
     const account = { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' }
-    return createAccount(trx, ctx, account, ctx.clock.now())
+    const created = await createAccount(trx, ctx, account, ctx.clock.now())
+    await welcomeNewNumber(trx, ctx, { user_id: created.user_id, mobile }, input.invite_code, ctx.clock.now())
+    return created
   })
   return signIn(ctx.db, ctx, user)
 }

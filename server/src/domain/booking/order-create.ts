@@ -2,9 +2,9 @@ import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { Db, Tx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
 import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
+import type { Clock } from '../clock.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
@@ -24,42 +24,82 @@ export interface PaymentContext {
   db: Db
   payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
+  clock: Clock
 }
 
+/** Which unpaid orders of the owner to close: all of them, or only those whose payment window has passed. */
+export type UnpaidToClose = 'all' | 'expired'
+
 /**
- * Closes the owner's unpaid orders whose payment window has passed (status 6) and gives their points
- * back, so points held by an abandoned order are never lost. It takes a transaction, never the bare
- * database: the close and the return of the points must commit together.
+ * Closes unpaid orders of the owner (status 6) and gives their points back, so points held by an
+ * abandoned checkout are never lost. It takes a transaction, never the bare database: the close and
+ * the return of the points must commit together. Money that still arrives for a closed order is refunded (see
+ * payments.ts), so closing one whose payment is on its way costs the owner nothing either.
  */
-export async function closeExpiredUnpaidOrders(trx: Tx, windowSeconds: number, userId: number): Promise<void> {
-  const cutoff = now() - windowSeconds - notifyGraceSeconds
-  const expired = await trx
+export async function closeUnpaidOrders(
+  trx: Tx,
+  ctx: Pick<PaymentContext, 'config' | 'clock'>,
+  userId: number,
+  which: UnpaidToClose,
+): Promise<void> {
+  const at = ctx.clock.now()
+  let query = trx
     .selectFrom('wash_orders')
     .select(['order_id', 'user_id', 'points_used'])
     .where('user_id', '=', userId)
     .where('order_status', '=', orderStatus.unpaid)
-    .where('created_at', '<', cutoff)
-    .execute()
-  for (const order of expired) {
-    const result = await trx
-      .updateTable('wash_orders')
-      .set({ order_status: orderStatus.cancelled, closed_at: now() })
-      .where('order_id', '=', order.order_id)
-      .where('order_status', '=', orderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 1) await returnPoints(trx, order)
+  if (which === 'expired') {
+    query = query.where('created_at', '<', at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds)
   }
+  for (const order of await query.execute()) await closeIfUnpaid(trx, order, at)
+}
+
+/** One conditional step 1 → 6; the points come back only when this call made it. */
+async function closeIfUnpaid(
+  trx: Tx,
+  order: { order_id: number; user_id: number; points_used: number },
+  at: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('wash_orders')
+    .set({ order_status: orderStatus.cancelled, closed_at: at })
+    .where('order_id', '=', order.order_id)
+    .where('order_status', '=', orderStatus.unpaid)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await returnPoints(trx, order, at)
+  return true
+}
+
+/**
+ * The owner left checkout without paying: the order closes now if it is still unpaid, and its points
+ * come back. An order paid meanwhile is left alone. Answers the order's status afterwards.
+ */
+export async function closeAbandonedOrder(ctx: PaymentContext, userId: number, orderId: number): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await loadOrder(trx, orderId)
+    if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
+    if (await closeIfUnpaid(trx, order, ctx.clock.now())) return orderStatus.cancelled
+    const current = await loadOrder(trx, orderId)
+    return current?.order_status ?? order.order_status
+  })
+}
+
+/** Seconds an unpaid order has left to be paid; 0 once its window is over. */
+export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, createdAt: number): number {
+  return Math.max(0, createdAt + ctx.config.orderPayWindowSeconds - ctx.clock.now())
 }
 
 /**
  * A new order in status 1. Price and points come from the catalogue and the owner's score, never from
  * the request; the points are taken at once and come back if the order is closed unpaid, cancelled or
- * refunded.
+ * refunded. A new booking closes the owner's earlier unpaid orders first, so points held by an abandoned
+ * checkout price this booking as if it had never happened.
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
   const order = await ctx.db.transaction().execute(async (trx) => {
-    await closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId)
+    await closeUnpaidOrders(trx, ctx, userId, 'all')
     const serve = await trx
       .selectFrom('serves')
       .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])
@@ -71,7 +111,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
     if (vehicle.type_id !== serve.type_id) refuse(refusals.serveNotForVehicle)
 
     const { points, reductionFen } = pointsDeduction(serve.price_fen, await scoreOf(trx, userId))
-    const createdAt = now()
+    const createdAt = ctx.clock.now()
     if (points > 0) {
       const movement = { userId, score: -points, memo: '洗车订单积分抵扣', kind: 'wash_order' }
       if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
@@ -140,7 +180,7 @@ export async function payOrder(
   if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
   if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
-  if (expiresAt <= now()) refuse(refusals.orderPayExpired)
+  if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
   const result = await ctx.db
     .updateTable('wash_orders')
     .set({ pay_type: payType })

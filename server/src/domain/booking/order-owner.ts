@@ -1,9 +1,8 @@
 import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
-import { closeExpiredUnpaidOrders, type PaymentContext } from './order-create.ts'
+import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { refundInFull, refundNumber } from './payments.ts'
@@ -37,14 +36,17 @@ export async function orderDetails(db: DbOrTx, userId: number, orderId: number, 
   return toWashOrder(row)
 }
 
-/** `type` 0: every order; 1 to 7: the orders in that status. Newest first. */
+/**
+ * `type` 0: every order; 1 to 7: the orders in that status. Newest first. An unpaid order carries the
+ * seconds it has left to be paid.
+ */
 export async function ownerOrders(
-  ctx: Pick<PaymentContext, 'db' | 'config'>,
+  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock'>,
   userId: number,
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await ctx.db.transaction().execute((trx) => closeExpiredUnpaidOrders(trx, ctx.config.orderPayWindowSeconds, userId))
+  await ctx.db.transaction().execute((trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query
@@ -52,12 +54,16 @@ export async function ownerOrders(
     .limit(orderPageSize)
     .offset((page - 1) * orderPageSize)
     .execute()
-  return rows.map(toWashOrder)
+  return rows.map((row) => {
+    const order = toWashOrder(row)
+    if (row.order_status !== orderStatus.unpaid) return order
+    return { ...order, pay_seconds_left: paySecondsLeft(ctx, row.created_at) }
+  })
 }
 
 /** Points and money of a closed paid order go back to the owner, inside the closing transaction. */
 async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<void> {
-  await returnPoints(trx, order)
+  await returnPoints(trx, order, ctx.clock.now())
   await trx
     .updateTable('wash_orders')
     .set({ refund_no: refundNumber(order.order_sn) })
@@ -82,7 +88,7 @@ export async function ownerOrderAction(
         orderId,
         actor,
         from: { status: orderStatus.waiting },
-        set: { order_status: orderStatus.cancelled, closed_at: now() },
+        set: { order_status: orderStatus.cancelled, closed_at: ctx.clock.now() },
         wrongState: refusals.orderNotCancellable,
       })
       await giveBack(ctx, trx, order)
@@ -91,12 +97,12 @@ export async function ownerOrderAction(
         orderId,
         actor,
         from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-        set: { order_status: orderStatus.refunded, closed_at: now() },
+        set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now() },
         wrongState: refusals.orderNotRefundable,
       })
       await giveBack(ctx, trx, order)
     } else if (action === orderActions.end) {
-      const endedAt = now()
+      const endedAt = ctx.clock.now()
       const order = await moveOrder(trx, {
         orderId,
         actor,

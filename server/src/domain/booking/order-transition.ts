@@ -52,7 +52,11 @@ export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow>
 }
 
 /** Gives the points an order took back to its owner, with a ledger entry. */
-export async function returnPoints(trx: DbOrTx, order: Pick<OrderRow, 'user_id' | 'points_used'>): Promise<void> {
+export async function returnPoints(
+  trx: DbOrTx,
+  order: Pick<OrderRow, 'user_id' | 'points_used'>,
+  at: number = now(),
+): Promise<void> {
   if (order.points_used <= 0) return
   const movement = {
     userId: order.user_id,
@@ -60,5 +64,5 @@ export async function returnPoints(trx: DbOrTx, order: Pick<OrderRow, 'user_id' 
     memo: '洗车订单退还积分',
     kind: 'wash_order_return',
   }
-  await addPointsEntry(trx, movement, now())
+  await addPointsEntry(trx, movement, at)
 }

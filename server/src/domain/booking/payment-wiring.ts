@@ -9,6 +9,7 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
   db: context.db,
   payment: context.providers.payment,
   config: context.config,
+  clock: context.clock,
 })
 
 /** Where a payment provider reports payments and refunds. */

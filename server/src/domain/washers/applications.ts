@@ -1,5 +1,5 @@
-import { applicationResults } from '@quorvel/contract'
-import type { Selectable } from 'kysely'
+import { applicationResults, endpointModules, type ParamsOf } from '@quorvel/contract'
+import { sql, type Selectable } from 'kysely'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../../http/context.ts'
@@ -35,20 +35,11 @@ export async function applicationState(db: DbOrTx, userId: number): Promise<numb
   return latest.status
 }
 
-export interface ApplicationInput {
-  long: number
-  lat: number
-  address: string
-  username: string
-  age: string
-  mobile: string
-  identity: string
-  identity_front: string
-  identity_back: string
-}
+/** The form fields of `/api/scrub/addAuth`. */
+export type ApplicationInput = ParamsOf<typeof endpointModules.washer.addAuth>
 
 /** A complete address of one of this user's own uploads; anything else is refused. */
-async function ownPicture(ctx: ServerContext, userId: number, address: string): Promise<string> {
+async function ownPicture(ctx: ServerContext, db: DbOrTx, userId: number, address: string): Promise<string> {
   let path: string
   try {
     path = new URL(address).pathname
@@ -56,7 +47,7 @@ async function ownPicture(ctx: ServerContext, userId: number, address: string): 
     // not a complete address at all
     return refuse(refusals.identityPictureInvalid)
   }
-  const upload = await ctx.db
+  const upload = await db
     .selectFrom('uploads')
     .select('path')
     .where('user_id', '=', userId)
@@ -66,35 +57,47 @@ async function ownPicture(ctx: ServerContext, userId: number, address: string): 
   return address
 }
 
-/** Checked in the order the app checks them, so the first message matches what the form would say. */
+/**
+ * Checked in the order the app checks them, so the first message matches what the form would say.
+ * The user's row is locked first, so of two submissions at the same moment the second sees the first
+ * under review (SQLite runs write transactions one at a time anyway).
+ */
 export async function submitApplication(ctx: ServerContext, actor: Actor, input: ApplicationInput): Promise<null> {
-  const state = await applicationState(ctx.db, actor.user_id)
-  if (state === applicationResults.approved) refuse(refusals.alreadyWasher)
-  if (state === applicationResults.underReview) refuse(refusals.applicationUnderReview)
   const username = input.username.trim()
-  if (!isPersonName(username)) refuse(refusals.applicantNameInvalid)
-  const mobile = checkedMobile(input.mobile)
   const age = input.age.trim()
-  if (age === '') refuse(refusals.applicantAgeMissing)
-  if (!isIdentityNumber(input.identity.trim())) refuse(refusals.identityInvalid)
-  const front = await ownPicture(ctx, actor.user_id, input.identity_front)
-  const back = await ownPicture(ctx, actor.user_id, input.identity_back)
-  await ctx.db
-    .insertInto('washer_applications')
-    .values({
-      user_id: actor.user_id,
-      long: input.long,
-      lat: input.lat,
-      address: input.address.trim(),
-      username,
-      age,
-      mobile,
-      identity: input.identity.trim().toUpperCase(),
-      identity_front: front,
-      identity_back: back,
-      created_at: ctx.clock.now(),
-    })
-    .execute()
+  const identity = input.identity.trim().toUpperCase()
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ position: sql`position` })
+      .where('user_id', '=', actor.user_id)
+      .execute()
+    const state = await applicationState(trx, actor.user_id)
+    if (state === applicationResults.approved) refuse(refusals.alreadyWasher)
+    if (state === applicationResults.underReview) refuse(refusals.applicationUnderReview)
+    if (!isPersonName(username)) refuse(refusals.applicantNameInvalid)
+    const mobile = checkedMobile(input.mobile)
+    if (age === '') refuse(refusals.applicantAgeMissing)
+    if (!isIdentityNumber(identity)) refuse(refusals.identityInvalid)
+    const front = await ownPicture(ctx, trx, actor.user_id, input.identity_front)
+    const back = await ownPicture(ctx, trx, actor.user_id, input.identity_back)
+    await trx
+      .insertInto('washer_applications')
+      .values({
+        user_id: actor.user_id,
+        long: input.long,
+        lat: input.lat,
+        address: input.address.trim(),
+        username,
+        age,
+        mobile,
+        identity,
+        identity_front: front,
+        identity_back: back,
+        created_at: ctx.clock.now(),
+      })
+      .execute()
+  })
   return null
 }
 

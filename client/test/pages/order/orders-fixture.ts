@@ -1,0 +1,40 @@
+import type { WashOrder } from '@quorvel/contract'
+
+/** A wash order as the owner's lists send it; `changes` picks the case. */
+export function washOrder(changes: Partial<WashOrder> = {}): WashOrder {
+  return {
+    order_id: 1,
+    order_sn: '20261224100000123456',
+    order_status: 5,
+    order_substate: 4,
+    order_status_text: '已完成',
+    is_hide_refund: 0,
+    serve_id: 3,
+    serve_time: '2026-12-25 10:30',
+    serve_name: '标准洗车',
+    part: '车身/轮毂/玻璃',
+    part_text: '车身、轮毂、玻璃',
+    price: '25.00',
+    reduction: '5.00',
+    score: 500,
+    pay_amount: '20.00',
+    pay_type: 'wechat',
+    vehicle_id: 7,
+    vehicle_address: '广东省深圳市南山区深南大道9968号',
+    vehicle_lat: 22.54,
+    vehicle_long: 113.94,
+    vehicle_number: '粤B12345',
+    vehicle_color: '白色',
+    vehicle_type_name: '轿车',
+    type_name: '轿车',
+    user_name: '张三',
+    user_mobile: '13800000001',
+    scrub_id: 0,
+    scrub_mobile: '',
+    wash_front: [],
+    wash_after: [],
+    createtime: 0,
+    paytime: 0,
+    ...changes,
+  }
+}

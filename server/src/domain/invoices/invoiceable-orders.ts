@@ -1,0 +1,37 @@
+import { invoiceOrderTypes, type InvoiceOrderType, type WashOrder } from '@quorvel/contract'
+import type { ServerContext } from '../../http/context.ts'
+import { orderPageSize } from '../booking/order-owner.ts'
+import { selectOrders, toWashOrder } from '../booking/order-record.ts'
+import type { AuthUser } from '../sessions.ts'
+import { invoiceableWashStatus } from './invoice-order.ts'
+
+/**
+ * A page of the caller's orders that an invoice can still be asked for, newest first: finished wash
+ * orders without a request. Mall orders are not stored by this server yet: their page is empty.
+ */
+export async function invoiceableOrders(
+  ctx: ServerContext,
+  actor: AuthUser,
+  input: { type: InvoiceOrderType; page?: number },
+): Promise<WashOrder[]> {
+  if (input.type !== invoiceOrderTypes.wash) return []
+  const page = input.page ?? 1
+  const rows = await selectOrders(ctx.db)
+    .where('wash_orders.user_id', '=', actor.user_id)
+    .where('wash_orders.order_status', '=', invoiceableWashStatus)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('invoice_requests')
+            .select('invoice_requests.invoice_id')
+            .where('invoice_requests.order_type', '=', invoiceOrderTypes.wash)
+            .whereRef('invoice_requests.order_id', '=', 'wash_orders.order_id'),
+        ),
+      ),
+    )
+    .orderBy('wash_orders.order_id', 'desc')
+    .limit(orderPageSize)
+    .offset((page - 1) * orderPageSize)
+    .execute()
+  return rows.map(toWashOrder)
+}

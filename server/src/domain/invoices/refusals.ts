@@ -1,0 +1,9 @@
+import type { RefusalSpec } from '../refusals.ts'
+
+export const invoiceRefusals = {
+  invoiceOrderUnpaid: { code: 'invoice_order_unpaid', msg: '订单尚未支付，不能申请发票' },
+  invoiceOrderNotFinished: { code: 'invoice_order_not_finished', msg: '服务完成后才能申请发票' },
+  invoiceOrderClosed: { code: 'invoice_order_closed', msg: '订单已取消或已退款，不能申请发票' },
+  invoiceAlreadyRequested: { code: 'invoice_already_requested', msg: '该订单已申请过发票' },
+  invoiceFieldMissing: { code: 'invoice_field_missing', msg: '请完整填写发票信息' },
+} as const satisfies Record<string, RefusalSpec>

@@ -1,0 +1,11 @@
+import { endpointModules } from '@quorvel/contract'
+import { applyInvoice } from '../domain/invoices/apply.ts'
+import { invoiceableOrders } from '../domain/invoices/invoiceable-orders.ts'
+import type { RouteModule } from './index.ts'
+
+const { applyinvoice, orderList } = endpointModules.invoice
+
+export const invoiceRoutes: RouteModule = (routes) => {
+  routes.protected(applyinvoice, async ({ params, user, context }) => applyInvoice(context, user, params))
+  routes.protected(orderList, async ({ params, user, context }) => invoiceableOrders(context, user, params))
+}
