@@ -2,6 +2,7 @@ import type { Endpoint } from './define.ts'
 import * as address from './endpoints/address.ts'
 import * as checkout from './endpoints/checkout.ts'
 import * as common from './endpoints/common.ts'
+import * as mall from './endpoints/mall.ts'
 import * as invoice from './endpoints/invoice.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
@@ -16,6 +17,7 @@ import * as washer from './endpoints/washer.ts'
 export * from './define.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
+export * from './records/mall.ts'
 export * from './records/invoice.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
@@ -37,6 +39,7 @@ export const endpointModules = {
   shop_order,
   washer,
   session,
+  mall,
   invoice,
   checkout,
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
 import { WashOrder } from '../records/booking.ts'
 import { InvoiceOrderType, InvoiceTitleKind } from '../records/invoice.ts'
+import { MallOrder } from '../records/mall.ts'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 const companyField = (maxLength: number) => Type.Optional(text(maxLength))
@@ -28,15 +29,12 @@ export const applyinvoice = endpoint(
   Type.Null(),
 )
 
-/**
- * `type` 1: the caller's wash orders that can still be invoiced, newest first; `type` 2: mall orders,
- * of which this server stores none yet, so that page is empty (the reply then also names mall orders).
- */
+/** `type` 1: the caller's wash orders that can still be invoiced, newest first; `type` 2: the paid mall orders. */
 export const orderList = endpoint(
   '/api/shop_order/orderList',
   {
     type: InvoiceOrderType,
     page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
   },
-  Type.Array(WashOrder),
+  Type.Union([Type.Array(WashOrder), Type.Array(MallOrder)]),
 )

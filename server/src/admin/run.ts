@@ -3,6 +3,7 @@ import { Refusal } from '../domain/refusals.ts'
 import { bannerCommands } from './commands/banners.ts'
 import { catalogueCommands } from './commands/catalogue.ts'
 import { demoCommands } from './commands/demo.ts'
+import { mallCommands } from './commands/mall.ts'
 import { textCommands } from './commands/texts.ts'
 import { washerCommands } from './commands/washers.ts'
 import { applicationCommands } from './commands/applications.ts'
@@ -18,6 +19,7 @@ export const adminCommands: AdminCommand[] = [
   ...applicationCommands,
   ...withdrawalCommands,
   ...servicePhoneCommands,
+  ...mallCommands,
   ...demoCommands,
 ]
 

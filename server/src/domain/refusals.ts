@@ -1,3 +1,4 @@
+import { mallRefusals } from './mall/refusals.ts'
 import { invoiceRefusals } from './invoices/refusals.ts'
 import { providerRefusals } from './providers/refusals.ts'
 
@@ -41,14 +42,12 @@ export const refusals = {
   smsTooFrequent: { code: 'sms_too_frequent', msg: (v: { seconds: number }) => `发送过于频繁，请${v.seconds}秒后再试` },
   smsDailyLimit: { code: 'sms_daily_limit', msg: '今日验证码发送次数已达上限，请明天再试' },
   smsAddressLimit: { code: 'sms_address_limit', msg: '验证码请求过于频繁，请稍后再试' },
-  smsUnavailable: { code: 'sms_unavailable', msg: '短信服务暂不可用，请使用密码登录' },
   mobileRegistered: { code: 'mobile_registered', msg: '该手机号已注册，请直接登录' },
   mobileNotRegistered: { code: 'mobile_not_registered', msg: '该手机号未注册' },
   mobileBoundElsewhere: { code: 'mobile_bound_elsewhere', msg: '该手机号已绑定其他账号' },
   wechatProofInvalid: { code: 'wechat_proof_invalid', msg: '微信授权无效或已过期，请重新授权' },
   wechatProofUsed: { code: 'wechat_proof_used', msg: '微信授权已使用，请重新授权' },
   wechatMismatch: { code: 'wechat_mismatch', msg: '微信账号信息不一致，请重新授权' },
-  wechatUnavailable: { code: 'wechat_unavailable', msg: '微信登录暂未开通，请使用手机号登录' },
   wechatBoundElsewhere: { code: 'wechat_bound_elsewhere', msg: '该微信已绑定其他账号' },
   wechatAlreadyBound: { code: 'wechat_already_bound', msg: '已绑定微信，请先解除绑定' },
   wechatUnbindNeedsPhone: { code: 'wechat_unbind_needs_phone', msg: '请先绑定手机号，再解除微信绑定' },
@@ -99,6 +98,7 @@ export const refusals = {
     msg: (v: { count: number }) => `该洗车工还有${v.count}个未完成的订单`,
   },
   ...providerRefusals,
+  ...mallRefusals,
   ...invoiceRefusals,
 } as const satisfies Record<string, AnyRefusal>
 

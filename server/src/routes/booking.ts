@@ -1,6 +1,7 @@
 import { addressRoutes } from './address.ts'
 import { geocoderRoutes } from './geocoder.ts'
 import type { RouteModule } from './index.ts'
+import { mallRoutes } from './mall.ts'
 import { orderRoutes } from './order.ts'
 import { paymentNotifyRoutes } from './payment-notify.ts'
 import { scrubRoutes } from './scrub.ts'
@@ -15,6 +16,7 @@ const modules: RouteModule[] = [
   orderRoutes,
   scrubRoutes,
   shopOrderRoutes,
+  mallRoutes,
   paymentNotifyRoutes,
   geocoderRoutes,
 ]

@@ -5,56 +5,7 @@ import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
 import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { post } from '../support/app.ts'
-import { alipayDelivery, startAlipayWorld } from './alipay-parties.ts'
-import { startWechatPayWorld, wechatDelivery } from './wechat-parties.ts'
-
-/** One payment provider as the road sees it: its settings, the app paying, and its refund's end. */
-interface Road {
-  settings: Record<string, string>
-  /** the person pays with what the phone got; the provider's payment notice */
-  pay(response: string): InjectOptions
-  /** what the provider was asked to refund for the trade, in fen */
-  refundAsked(tradeNo: string, refundNo: string): number | undefined
-  /** the provider finishes the refund; its refund notice */
-  finishRefund(tradeNo: string, refundNo: string): InjectOptions
-  /** how the provider wants a handled notice answered */
-  handled: { status: number; body: string }
-  close(): Promise<void>
-}
-
-const roads: Array<{ name: string; start(): Promise<Road> }> = [
-  {
-    name: 'WeChat Pay',
-    async start() {
-      const { vendor, settings } = await startWechatPayWorld()
-      return {
-        settings,
-        pay: (response) => wechatDelivery(vendor.pay(response)),
-        refundAsked: (_trade, refundNo) => vendor.refunds.get(refundNo)?.refund,
-        finishRefund: (_trade, refundNo) => wechatDelivery(vendor.completeRefund(refundNo)),
-        handled: { status: 204, body: '' },
-        close: () => vendor.close(),
-      }
-    },
-  },
-  {
-    name: 'Alipay',
-    async start() {
-      const { vendor, settings } = await startAlipayWorld()
-      return {
-        settings,
-        pay: (response) => alipayDelivery(vendor.pay(response)),
-        refundAsked(tradeNo, refundNo) {
-          const amount = vendor.trades.get(tradeNo)?.refunds.get(refundNo)
-          return amount === undefined ? undefined : Math.round(Number(amount) * 100)
-        },
-        finishRefund: (tradeNo, refundNo) => alipayDelivery(vendor.refundNotice(tradeNo, refundNo)),
-        handled: { status: 200, body: 'success' },
-        close: () => vendor.close(),
-      }
-    },
-  },
-]
+import { roads, type Road } from './payment-roads.ts'
 
 describe.each(roads)('$name, the whole road', ({ name, start }) => {
   let road: Road

@@ -62,7 +62,7 @@ async function fillForm(app: AppHarness, values: { name?: string; phone?: string
   await page.find('textarea').setValue(values.detail ?? '')
 }
 
-const placeShown = (app: AppHarness) => app.pageWrapper().find('.add-address__place').text()
+const placeShown = (app: AppHarness) => app.pageWrapper().find('.address-form__place').text()
 
 describe('address form, editing', () => {
   it('fills from data and, saved untouched, sends the stored place and coordinates back unchanged', async () => {

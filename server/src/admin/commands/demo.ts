@@ -1,12 +1,15 @@
 import { seedFeedbackTypes } from '../../db/seed/accounts.ts'
 import { seedBookingCatalogue } from '../../db/seed/booking.ts'
 import { seedCommon } from '../../db/seed/common.ts'
+import { seedMallCatalogue } from '../../db/seed/mall.ts'
 import { isDemoSeeded, markDemoSeeded } from '../../db/seed/index.ts'
 import { feedbackTypes } from '../../domain/accounts/feedback.ts'
 import { allBanners } from '../../domain/booking/banner-upkeep.ts'
 import { bookingCatalogueIsEmpty, catalogueServes } from '../../domain/booking/catalogue-upkeep.ts'
+import { mallCatalogueIsEmpty } from '../../domain/mall/upkeep.ts'
 import { protocolInfo, protocolTextKeys } from '../../domain/protocol.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
+import { systemClock } from '../../domain/clock.ts'
 import type { AdminCommand } from '../command.ts'
 
 const catalogueDemo: AdminCommand = {
@@ -19,6 +22,7 @@ const catalogueDemo: AdminCommand = {
       const texts = await protocolInfo(trx, config)
       const empty =
         (await bookingCatalogueIsEmpty(trx)) &&
+        (await mallCatalogueIsEmpty(trx)) &&
         (await feedbackTypes(trx)).length === 0 &&
         protocolTextKeys.every((key) => !texts[key].title && !texts[key].content)
       // nothing the operator entered is overwritten or mixed with demo rows
@@ -26,6 +30,7 @@ const catalogueDemo: AdminCommand = {
       await seedCommon({ db: trx })
       await seedFeedbackTypes(trx)
       const typeIds = await seedBookingCatalogue({ db: trx, config })
+      const mallGoods = await seedMallCatalogue({ db: trx, config }, systemClock.now())
       // a later first start outside production would otherwise load the demo catalogue a second time
       if (!(await isDemoSeeded(trx))) await markDemoSeeded(trx)
       return {
@@ -33,11 +38,12 @@ const catalogueDemo: AdminCommand = {
         serves: (await catalogueServes(trx)).length,
         banners: (await allBanners(trx)).length,
         feedbackTypes: (await feedbackTypes(trx)).length,
+        mallGoods,
       }
     })
     context.print(
       `loaded the demo catalogue: ${loaded.types} vehicle types, ${loaded.serves} services, ${loaded.banners} banners, ` +
-        `${loaded.feedbackTypes} feedback types, the agreement texts and the geocoder's places`,
+        `${loaded.feedbackTypes} feedback types, ${loaded.mallGoods} mall goods, the agreement texts and the geocoder's places`,
     )
   },
 }

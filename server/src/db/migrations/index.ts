@@ -4,6 +4,7 @@ import * as accounts from './002_accounts.ts'
 import * as booking from './003_booking.ts'
 import * as washers from './004_washers.ts'
 import * as invoices from './005_invoices.ts'
+import * as mall from './006_mall.ts'
 import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '003_booking': booking,
   '004_washers': washers,
   '005_invoices': invoices,
+  '006_mall': mall,
   '007_hardening': hardening,
   '008_providers': providers,
 }

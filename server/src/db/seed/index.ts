@@ -4,6 +4,7 @@ import type { Db, DbOrTx } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedBooking } from './booking.ts'
 import { seedCommon } from './common.ts'
+import { seedMall } from './mall.ts'
 
 export interface SeedContext {
   db: Db
@@ -12,7 +13,7 @@ export interface SeedContext {
 }
 
 /** Demo data, in the order the domains depend on each other. */
-const seeds: Array<(context: SeedContext) => Promise<void>> = [seedCommon, seedAccounts, seedBooking]
+const seeds: Array<(context: SeedContext) => Promise<void>> = [seedCommon, seedAccounts, seedBooking, seedMall]
 
 export async function isDemoSeeded(db: DbOrTx): Promise<boolean> {
   const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'demo_seeded').executeTakeFirst()

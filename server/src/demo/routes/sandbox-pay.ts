@@ -1,6 +1,7 @@
 import { orderStatus, payTypes, type ResponseEnvelope } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { tradeState } from '../../domain/booking/payments.ts'
+import { mallTradeState } from '../../domain/mall/payments.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
 import { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
@@ -26,7 +27,8 @@ export const sandboxPayRoutes: DemoRoutes = (app, context) => {
     { schema: { body: checkoutBody } },
     async (request) => {
       const { trade_no, sign, provider } = request.body
-      const trade = await tradeState(context.db, context.config, trade_no)
+      const trade =
+        (await mallTradeState(context, trade_no)) ?? (await tradeState(context.db, context.config, trade_no))
       if (!trade || !payment.verifyCheckout({ trade_no, amount_fen: trade.amount_fen, provider, sign })) {
         return refuse(refusals.paymentSignInvalid)
       }

@@ -6,6 +6,7 @@ import { isPostgres } from '../../db/migration-helpers.ts'
 const owned = {
   vehicles: 'vehicle_id',
   service_addresses: 'address_id',
+  delivery_addresses: 'address_id',
 } as const
 export type OwnedList = keyof typeof owned
 

@@ -1,7 +1,8 @@
-import { invoiceTitleKinds, type InvoiceOrderType, type InvoiceTitleKind } from '@quorvel/contract'
+import { invoiceOrderTypes, invoiceTitleKinds, type InvoiceOrderType, type InvoiceTitleKind } from '@quorvel/contract'
 import type { AuthUser } from '../sessions.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { markMallOrderInvoiced } from '../mall/invoicing.ts'
 import { orderToInvoice } from './invoice-order.ts'
 
 export interface InvoiceApplication {
@@ -68,6 +69,7 @@ export async function applyInvoice(ctx: ServerContext, actor: AuthUser, input: I
       .onConflict((conflict) => conflict.columns(['order_type', 'order_id']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) refuse(refusals.invoiceAlreadyRequested)
+    if (input.order_type === invoiceOrderTypes.mall) await markMallOrderInvoiced(trx, input.order_id)
   })
   return null
 }

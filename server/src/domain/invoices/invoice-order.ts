@@ -1,5 +1,6 @@
 import { invoiceOrderTypes, orderStatus, type InvoiceOrderType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import { mallOrderToInvoice } from '../mall/invoicing.ts'
 import { refuse, refusals } from '../refusals.ts'
 
 /** What an invoice needs of the order it is for. */
@@ -30,10 +31,7 @@ async function washOrderToInvoice(db: DbOrTx, userId: number, orderId: number): 
   return { order_sn: order.order_sn, amount_fen: order.pay_amount_fen }
 }
 
-/**
- * The caller's order of the given kind, checked for an invoice. Mall orders are not stored by this
- * server yet, so none of them can be found.
- */
+/** The caller's order of the given kind, checked for an invoice. */
 export async function orderToInvoice(
   db: DbOrTx,
   userId: number,
@@ -41,5 +39,5 @@ export async function orderToInvoice(
   orderId: number,
 ): Promise<InvoicedOrder> {
   if (orderType === invoiceOrderTypes.wash) return washOrderToInvoice(db, userId, orderId)
-  return refuse(refusals.orderNotFound)
+  return mallOrderToInvoice(db, userId, orderId)
 }

@@ -1,21 +1,22 @@
-import { invoiceOrderTypes, type InvoiceOrderType, type WashOrder } from '@quorvel/contract'
+import { invoiceOrderTypes, type InvoiceOrderType, type MallOrder, type WashOrder } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
 import { orderPageSize } from '../booking/order-owner.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
+import { mallOrdersForInvoice } from '../mall/invoicing.ts'
 import type { AuthUser } from '../sessions.ts'
 import { invoiceableWashStatus } from './invoice-order.ts'
 
 /**
- * A page of the caller's orders that an invoice can still be asked for, newest first: finished wash
- * orders without a request. Mall orders are not stored by this server yet: their page is empty.
+ * A page of the caller's orders for the invoice list, newest first: finished wash orders without a
+ * request, or (`type` 2) the paid mall orders, whose cards offer the form by their status.
  */
 export async function invoiceableOrders(
   ctx: ServerContext,
   actor: AuthUser,
   input: { type: InvoiceOrderType; page?: number },
-): Promise<WashOrder[]> {
-  if (input.type !== invoiceOrderTypes.wash) return []
+): Promise<WashOrder[] | MallOrder[]> {
   const page = input.page ?? 1
+  if (input.type !== invoiceOrderTypes.wash) return mallOrdersForInvoice(ctx, actor, page)
   const rows = await selectOrders(ctx.db)
     .where('wash_orders.user_id', '=', actor.user_id)
     .where('wash_orders.order_status', '=', invoiceableWashStatus)

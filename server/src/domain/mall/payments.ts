@@ -1,0 +1,132 @@
+import { mallOrderStatus, orderStatus, payTypes, type PayType } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { PaymentNotice } from '../../providers/payment/index.ts'
+import type { TradeState } from '../booking/payments.ts'
+import type { ServerContext } from '../context.ts'
+import type { PayableKind, PaymentOutcome, RefundRecord } from '../payments/payable-kinds.ts'
+import { refuse, refusals } from '../refusals.ts'
+import { isMallTradeNo } from './order-number.ts'
+import { countSales, type MallOrderRow } from './order-record.ts'
+import { refundMallPayment, type MallTrade } from './payment-link.ts'
+
+/** A provider's pay type ('wechat' or 'alipay'), as opposed to points or nothing. */
+export const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
+
+export const toTrade = (order: Pick<MallOrderRow, 'order_id' | 'order_sn' | 'amount_fen'>): MallTrade => ({
+  order_id: order.order_id,
+  order_sn: order.order_sn,
+  amount_fen: order.amount_fen,
+})
+
+async function orderByTradeNo(db: DbOrTx, tradeNo: string) {
+  if (!isMallTradeNo(tradeNo)) return undefined
+  return db
+    .selectFrom('mall_orders')
+    .select(['order_id', 'order_sn', 'goods_id', 'quantity', 'amount_fen', 'order_status', 'created_at', 'paid_at'])
+    .where('order_sn', '=', tradeNo)
+    .executeTakeFirst()
+}
+
+/**
+ * The mall order behind a trade number, in the sandbox cashier's terms (which are the wash order's
+ * codes: "unpaid" while it can be paid, past that otherwise); undefined for any other trade number.
+ */
+export async function mallTradeState(ctx: ServerContext, tradeNo: string): Promise<TradeState | undefined> {
+  const order = await orderByTradeNo(ctx.db, tradeNo)
+  if (!order) return undefined
+  const unpaid = order.order_status === mallOrderStatus.unpaid
+  return {
+    order_id: order.order_id,
+    amount_fen: order.amount_fen,
+    order_status: unpaid ? orderStatus.unpaid : orderStatus.waiting,
+    paid: order.paid_at !== null,
+    payable_until: order.created_at + ctx.config.orderPayWindowSeconds,
+  }
+}
+
+/** The refund number of money that came for an order already paid another way. */
+const duplicateRefundNumber = (orderSn: string, provider: PayType) => `${orderSn}D${provider}`
+
+/**
+ * Applies a verified payment notice to a mall order: an unpaid order becomes paid (status 1). A
+ * repeated notice changes nothing. Money for an order already paid another way (with points, or with
+ * the other provider) is sent back in full at once. Undefined when the trade number is no mall order's.
+ */
+export async function confirmMallPayment(
+  ctx: ServerContext,
+  notice: PaymentNotice,
+): Promise<PaymentOutcome | undefined> {
+  const found = await orderByTradeNo(ctx.db, notice.trade_no)
+  if (!found) return undefined
+  if (found.amount_fen !== notice.amount_fen) refuse(refusals.paymentAmountMismatch)
+  return ctx.db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .updateTable('mall_orders')
+      .set({ order_status: mallOrderStatus.paid, paid_at: notice.paid_at, pay_type: notice.provider })
+      .where('order_id', '=', found.order_id)
+      .where('order_status', '=', mallOrderStatus.unpaid)
+      .where('paid_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(paid.numUpdatedRows) === 1) {
+      await countSales(trx, found, notice.provider, 1)
+      return 'paid'
+    }
+    const order = await trx
+      .selectFrom('mall_orders')
+      .select('pay_type')
+      .where('order_id', '=', found.order_id)
+      .executeTakeFirstOrThrow()
+    if (order.pay_type === notice.provider) return 'already_paid'
+    await refundMallPayment(
+      ctx,
+      trx,
+      toTrade(found),
+      notice.provider,
+      duplicateRefundNumber(found.order_sn, notice.provider),
+    )
+    return 'refunded_closed_order'
+  })
+}
+
+function toRefundRecord(row: { refund_no: string; trade_no: string; amount_fen: number; pay_type: string }) {
+  return isPayType(row.pay_type)
+    ? [{ refund_no: row.refund_no, trade_no: row.trade_no, amount_fen: row.amount_fen, pay_type: row.pay_type }]
+    : []
+}
+
+/** Mall orders as a payable kind: the trade number is the order number ("M…"). */
+export const mallOrderPayments: PayableKind = {
+  name: 'mall_order',
+  confirmPayment: confirmMallPayment,
+  async findRefund(db, refundNo): Promise<RefundRecord | undefined> {
+    const row = await db
+      .selectFrom('mall_refunds')
+      .select(['refund_no', 'trade_no', 'amount_fen', 'pay_type'])
+      .where('refund_no', '=', refundNo)
+      .executeTakeFirst()
+    return row ? toRefundRecord(row)[0] : undefined
+  },
+  async unpaidTrades(db, createdFrom, createdTo) {
+    const orders = await db
+      .selectFrom('mall_orders')
+      .select(['order_sn', 'asked_pay_type'])
+      .where('order_status', '=', mallOrderStatus.unpaid)
+      .where('paid_at', 'is', null)
+      .where('asked_pay_type', 'is not', null)
+      .where('created_at', '>=', createdFrom)
+      .where('created_at', '<=', createdTo)
+      .execute()
+    return orders.flatMap((order) =>
+      isPayType(order.asked_pay_type) ? [{ trade_no: order.order_sn, pay_type: order.asked_pay_type }] : [],
+    )
+  },
+  async unsettledRefunds(db) {
+    const rows = await db
+      .selectFrom('mall_refunds')
+      .leftJoin('payment_refunds', 'payment_refunds.refund_no', 'mall_refunds.refund_no')
+      .select(['mall_refunds.refund_no', 'mall_refunds.trade_no', 'mall_refunds.amount_fen', 'mall_refunds.pay_type'])
+      .where((eb) => eb.or([eb('payment_refunds.state', 'is', null), eb('payment_refunds.state', '=', 'pending')]))
+      .execute()
+    return rows.flatMap(toRefundRecord)
+  },
+}
