@@ -137,6 +137,7 @@ test('a user buys with points and with the payment sandbox; one is shipped, rece
   await review.locator('textarea').fill('手套很柔软，擦车不留痕')
   const chooser = page.waitForEvent('filechooser')
   await review.locator('[data-test="upload-add"]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
   await (await chooser).setFiles([photo])
   await expect(review.locator('.cell--done')).toHaveCount(1)
   await review.locator('.van-rate__item').nth(4).click()

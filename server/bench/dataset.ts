@@ -7,6 +7,8 @@ import { issueToken } from '../src/domain/sessions.ts'
 
 export interface DatasetSize {
   owners: number
+  /** the first this many owners are also approved washers at work in the orders' city */
+  washers: number
   activePerOwner: number
   finishedPerOwner: number
 }
@@ -18,6 +20,7 @@ export interface Owner {
   orderId: number
   vehicleId: number
   serveId: number
+  washer: boolean
 }
 
 const chunk = <T>(items: T[], size: number) =>
@@ -99,6 +102,12 @@ export async function loadDataset(db: Db, size: DatasetSize): Promise<Owner[]> {
       const rows = await trx.insertInto('vehicles').values(part).returning('vehicle_id').execute()
       vehicleIds.push(...rows.map((row) => row.vehicle_id))
     }
+    const washerIds = userIds.slice(0, size.washers)
+    for (const part of chunk(washerIds, 500)) {
+      await trx.updateTable('users').set({ position: 1 }).where('user_id', 'in', part).execute()
+      const profiles = part.map((user_id) => ({ user_id, work_status: 1, city: '深圳市' }))
+      await trx.insertInto('washer_profiles').values(profiles).execute()
+    }
     const history = [5, 5, 5, 6, 7, 5, 1]
     const orders = userIds.flatMap((userId, i) => {
       const vehicleId = vehicleIds[i] ?? 0
@@ -122,7 +131,8 @@ export async function loadDataset(db: Db, size: DatasetSize): Promise<Owner[]> {
     const owners: Owner[] = []
     for (const [i, userId] of userIds.entries()) {
       const { token } = await issueToken(trx, userId, 86_400)
-      owners.push({ token, orderId: newestOf.get(userId) ?? 0, vehicleId: vehicleIds[i] ?? 0, serveId: serve_id })
+      const orderId = newestOf.get(userId) ?? 0
+      owners.push({ token, orderId, vehicleId: vehicleIds[i] ?? 0, serveId: serve_id, washer: i < size.washers })
     }
     return owners
   })

@@ -3,7 +3,7 @@
 import autocannon from 'autocannon'
 import { readFileSync } from 'node:fs'
 import type { Owner } from './dataset.ts'
-import { requestOf, type ScenarioName } from './scenarios.ts'
+import { requestOf, speakersOf, type ScenarioName } from './scenarios.ts'
 
 export interface LoadSpec {
   port: number
@@ -16,7 +16,7 @@ export interface LoadSpec {
 }
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec
-const owners = JSON.parse(readFileSync(spec.ownersFile, 'utf8')) as Owner[]
+const owners = speakersOf(spec.scenario, JSON.parse(readFileSync(spec.ownersFile, 'utf8')) as Owner[])
 let next = spec.offset
 const result = await autocannon({
   url: `http://127.0.0.1:${spec.port}`,

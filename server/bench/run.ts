@@ -9,9 +9,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/database.ts'
-import { loadDataset } from './dataset.ts'
+import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
-import { requestOf, scenarios, type ScenarioName } from './scenarios.ts'
+import { requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
 const seconds = setting('BENCH_SECONDS', 10)
@@ -20,6 +20,7 @@ const connections = setting('BENCH_CONNECTIONS', 100)
 const loadProcesses = setting('BENCH_LOAD_PROCESSES', 2)
 const size = {
   owners: setting('BENCH_OWNERS', 10_000),
+  washers: setting('BENCH_WASHERS', 1_000),
   activePerOwner: setting('BENCH_ACTIVE_PER_OWNER', 3),
   finishedPerOwner: setting('BENCH_FINISHED_PER_OWNER', 7),
 }
@@ -82,7 +83,15 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
     return new Promise<Measured>((resolve, reject) => {
       let out = ''
       child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
-      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Measured) : reject(new Error(out))))
+      // 'close', not 'exit': the last of stdout may arrive after the process has exited
+      child.once('close', (code) => {
+        try {
+          if (code !== 0) throw new Error(`exited with ${code}`)
+          resolve(JSON.parse(out) as Measured)
+        } catch (error) {
+          reject(new Error(`load generator for ${spec.scenario}: ${String(error)} ${out}`))
+        }
+      })
     })
   })
   const results = await Promise.all(runs)
@@ -96,9 +105,10 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
 }
 
 async function checkAnswers(ownersFile: string): Promise<void> {
-  const [owner] = JSON.parse(readFileSync(ownersFile, 'utf8')) as Parameters<typeof requestOf>[1][]
-  if (!owner) throw new Error('the dataset has no owners')
-  for (const name of ['version', 'poll', 'list', 'create'] as const) {
+  const owners = JSON.parse(readFileSync(ownersFile, 'utf8')) as Owner[]
+  for (const name of ['version', 'poll', 'notice', 'list', 'create'] as const) {
+    const [owner] = speakersOf(name, owners)
+    if (!owner) throw new Error(`the dataset has nobody to ask ${name} for`)
     const { path: url, ...init } = requestOf(name, owner)
     const reply = await fetch(`http://127.0.0.1:${appPort}${url}`, init)
     const envelope = (await reply.json()) as { code: number }
@@ -109,6 +119,8 @@ async function checkAnswers(ownersFile: string): Promise<void> {
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
 const env = { NODE_ENV: 'bench', DATA_DIR: dataDir, PORT: String(appPort), HOST: '127.0.0.1' }
 const servers: ChildProcess[] = []
+// servers must not outlive a benchmark that fails somewhere the finally below does not reach
+process.once('exit', () => servers.forEach((server) => server.kill()))
 try {
   const config = loadConfig(env)
   const db = openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile })
@@ -120,7 +132,8 @@ try {
   writeFileSync(ownersFile, JSON.stringify(owners))
   const orders = size.owners * (size.activePerOwner + size.finishedPerOwner)
   console.log(
-    `loaded ${size.owners} signed-in owners, ${size.owners * size.activePerOwner} active of ${orders} orders ` +
+    `loaded ${size.owners} signed-in owners (${size.washers} of them washers), ` +
+      `${size.owners * size.activePerOwner} active of ${orders} orders ` +
       `in ${Date.now() - loadedAt} ms; server on cpu ${serverCpu}, ${loadProcesses} load processes on cpus ` +
       `${loadCpus}, ${connections} connections, ${seconds} s per row`,
   )
@@ -131,7 +144,7 @@ try {
   await checkAnswers(ownersFile)
   const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }
 
-  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,list,create').split(',') as ScenarioName[]
+  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,notice,list,create').split(',') as ScenarioName[]
   for (let round = 1; round <= rounds; round++) {
     const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
     let rawRps = 0

@@ -1,6 +1,15 @@
 // What each row of the table sends, per owner: the same calls the app makes.
 import type { Owner } from './dataset.ts'
 
+interface Scenario {
+  title: string
+  path: string
+  body: (owner: Owner) => string
+  /** false: asked as a signed-out phone */
+  signedIn?: boolean
+  washersOnly?: boolean
+}
+
 export const scenarios = {
   raw: { title: 'node:http hello world (raw)', path: '/', body: () => '' },
   // a public endpoint asked without a token: the Fastify stack with no database read
@@ -14,6 +23,12 @@ export const scenarios = {
     title: 'poll /api/order/getDetails',
     path: '/api/order/getDetails',
     body: (owner: Owner) => `order_id=${owner.orderId}`,
+  },
+  notice: {
+    title: 'washer notice /api/scrub/orderNotice',
+    path: '/api/scrub/orderNotice',
+    body: () => '',
+    washersOnly: true,
   },
   list: { title: 'order list /api/order/userOrderList', path: '/api/order/userOrderList', body: () => 'type=0&page=1' },
   create: {
@@ -32,12 +47,18 @@ export const scenarios = {
         pay_type: 'wechat',
       }).toString(),
   },
-} satisfies Record<string, { title: string; path: string; body: (owner: Owner) => string; signedIn?: boolean }>
+} satisfies Record<string, Scenario>
 
 export type ScenarioName = keyof typeof scenarios
 
+/** The owners a scenario speaks for: every one, or the washers among them. */
+export function speakersOf(name: ScenarioName, owners: Owner[]): Owner[] {
+  const scenario: Scenario = scenarios[name]
+  return scenario.washersOnly ? owners.filter((owner) => owner.washer) : owners
+}
+
 export function requestOf(name: ScenarioName, owner: Owner) {
-  const scenario: { path: string; body: (owner: Owner) => string; signedIn?: boolean } = scenarios[name]
+  const scenario: Scenario = scenarios[name]
   return {
     method: 'POST',
     path: scenario.path,

@@ -40,6 +40,15 @@ async function openAsking() {
   return app
 }
 
+// Asks from a timer, as a page's poll does: whose the tick is cannot be known.
+let pollNow: () => void = () => undefined
+const Polling = defineComponent({
+  setup() {
+    pollNow = () => void request('/api/user/index').then(() => ran.push('poll'))
+    return () => h('div', 'polling')
+  },
+})
+
 const profile = { code: 1 as const, msg: '', data: { mobile: '1' } }
 
 it('drops replies that arrive after their page closed, whether asked from a hook or a tap', async () => {
@@ -57,4 +66,17 @@ it('delivers them while the page is open, even when covered by another page', as
   for (const answer of answers) answer(profile)
   await app.flush()
   expect(ran.sort()).toEqual(['load', 'tap ok'])
+})
+
+it("delivers a timer's reply to a covered page even when the page that was on top has closed", async () => {
+  const app = await openApp('/pages/login/login', {}, { routes: fixtureApp({ '/pages/a/polling': Polling }).routes })
+  await app.goTo('/pages/a/polling')
+  await app.goTo('/pages/a/one')
+  setTimeout(pollNow, 0)
+  await new Promise((resolve) => setTimeout(resolve, 5))
+  app.pressBack()
+  await app.flush()
+  answers[0]?.(profile)
+  await app.flush()
+  expect(ran).toEqual(['poll'])
 })

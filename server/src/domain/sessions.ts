@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { now as systemNow } from '../db/migration-helpers.ts'
+import { precompiled, slot } from '../db/precompiled.ts'
 import type { ServerContext } from '../http/context.ts'
 
 /** The signed-in user as the routes see it. */
@@ -39,6 +40,25 @@ export async function issueToken(
   return { token, expiresAt }
 }
 
+interface TokenOwner {
+  user_id: number
+  mobile: string | null
+  position: number
+  last_used_at: number
+}
+
+// Every signed-in request asks this, so it is built and compiled once.
+const tokenOwnerQuery = precompiled<[tokenHash: string, now: number, idleSince: number], TokenOwner>((db) =>
+  db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.user_id', 'user_tokens.user_id')
+    .select(['users.user_id', 'users.mobile', 'users.position', 'user_tokens.last_used_at'])
+    .where('user_tokens.token_hash', '=', slot<string>(0))
+    .where('user_tokens.expires_at', '>', slot<number>(1))
+    .where('user_tokens.last_used_at', '>', slot<number>(2))
+    .where('users.deleted_at', 'is', null),
+)
+
 /**
  * The user a token belongs to, or null when it is unknown, expired, unused for longer than the idle
  * limit, or its account is deleted. A valid token's last use is brought up to date.
@@ -47,15 +67,7 @@ export async function resolveToken(ctx: SessionContext, token: string | undefine
   if (!token || token.length > 256) return null
   const now = ctx.clock.now()
   const tokenHash = hashToken(token)
-  const row = await ctx.db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.user_id', 'user_tokens.user_id')
-    .select(['users.user_id', 'users.mobile', 'users.position', 'user_tokens.last_used_at'])
-    .where('user_tokens.token_hash', '=', tokenHash)
-    .where('user_tokens.expires_at', '>', now)
-    .where('user_tokens.last_used_at', '>', now - ctx.config.tokenIdleSeconds)
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await tokenOwnerQuery(ctx.db, tokenHash, now, now - ctx.config.tokenIdleSeconds)
   if (!row) return null
   if (row.last_used_at <= now - touchEverySeconds) {
     await ctx.db

@@ -15,7 +15,7 @@ type Numeric = 'integer' | 'number'
 
 const int32 = { min: -2_147_483_648, max: 2_147_483_647 }
 const integerText = /^\s*[+-]?\d{1,10}\s*$/
-const decimalText = /^\s*[+-]?(\d{1,15}(\.\d{0,15})?|\.\d{1,15})\s*$/
+const decimalText = /^\s*[+-]?(\d{1,15}(\.\d{0,20})?|\.\d{1,20})\s*$/
 
 const numericKind = (schema: FieldSchema): Numeric | undefined => {
   const types = Array.isArray(schema.type) ? schema.type : [schema.type]

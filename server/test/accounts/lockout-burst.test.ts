@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const burst = 300
+const burst = 1000
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 
 type Envelope = { code: number; msg: string; refusal?: string }

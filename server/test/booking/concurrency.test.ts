@@ -48,34 +48,45 @@ describe('order numbers', () => {
   })
 })
 
+const placeFields = (i: number) => ({
+  username: '张三',
+  mobile: '13800000009',
+  address: `路${i}号`,
+  remarks: '3号楼',
+  long: 113,
+  lat: 22,
+  is_default: 1,
+})
+
 describe.each([
-  ['vehicles', '/api/vehicle/setDefault', 'vehicle_id', '/api/vehicle/getList'],
-  ['service addresses', '/api/address/setDefault', 'address_id', '/api/address/addressList'],
-] as const)('parallel default changes of %s', (table, setPath, idField, listPath) => {
+  [
+    'vehicles',
+    '/api/vehicle/addInfo',
+    (i: number) => ({ type_id: world.sedan, vehicle_color: '白色', vehicle_number: `粤A${1000 + i}`, is_default: 1 }),
+    '/api/vehicle/setDefault',
+    'vehicle_id',
+    '/api/vehicle/getList',
+  ],
+  [
+    'service addresses',
+    '/api/address/addAddress',
+    placeFields,
+    '/api/address/setDefault',
+    'address_id',
+    '/api/address/addressList',
+  ],
+  [
+    'delivery addresses',
+    '/api/shop_order/addAddress',
+    placeFields,
+    '/api/shop_order/setDefault',
+    'address_id',
+    '/api/shop_order/addressList',
+  ],
+] as const)('parallel default changes of %s', (_table, addPath, fields, setPath, idField, listPath) => {
   it('leave exactly one default and never deadlock', async () => {
     const owner = await newOwner(world)
-    const add = (i: number) =>
-      table === 'vehicles'
-        ? post(
-            world.t.app,
-            '/api/vehicle/addInfo',
-            { type_id: world.sedan, vehicle_color: '白色', vehicle_number: `粤A${1000 + i}`, is_default: 1 },
-            owner.token,
-          )
-        : post(
-            world.t.app,
-            '/api/address/addAddress',
-            {
-              username: '张三',
-              mobile: '13800000009',
-              address: `路${i}号`,
-              remarks: '',
-              long: 113,
-              lat: 22,
-              is_default: 1,
-            },
-            owner.token,
-          )
+    const add = (i: number) => post(world.t.app, addPath, fields(i), owner.token)
     const added = await Promise.all(Array.from({ length: 10 }, (_, i) => add(i)))
     expect(added.map((reply) => reply.body.code)).toEqual(added.map(() => 1))
     const listed = await post<Array<Record<string, number>>>(world.t.app, listPath, {}, owner.token)

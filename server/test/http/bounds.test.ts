@@ -80,3 +80,23 @@ describe('contact phones', () => {
     }
   })
 })
+
+describe('the routes outside the contract', () => {
+  const nul = '\u0000'
+  it.each([
+    ['GET', `/ws/place/v1/suggestion/?key=x&keyword=${encodeURIComponent(`深${nul}圳`)}`, undefined],
+    ['GET', `/ws/geocoder/v1/?key=x&location=${encodeURIComponent(`22.5${nul},113.9`)}`, undefined],
+    ['GET', `/dev/sms?mobile=${encodeURIComponent(`1380000000${nul}`)}`, undefined],
+    ['POST', '/sandbox/pay', { trade_no: `2025${nul}`, sign: 'x', provider: 'wechat' }],
+    ['POST', '/dev/washer-step', { order_id: '1e308', action: 'take' }],
+    ['POST', '/api/payment/notify/sandbox', { trade_no: `2025${nul}`, amount: 'Infinity', sig: 'x' }],
+  ] as const)('%s %s answers without a fault', async (method, url, fields) => {
+    const reply = await t.app.inject({
+      method,
+      url,
+      headers: fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      ...(fields ? { payload: new URLSearchParams(fields).toString() } : {}),
+    })
+    expect(reply.statusCode).toBeLessThan(500)
+  })
+})

@@ -85,7 +85,7 @@ describe('mall catalogue', () => {
 })
 
 describe('demo mall', () => {
-  it('loads categories with icons, sub-categories and goods whose pictures exist', async () => {
+  it("loads categories with icons, sub-categories, goods whose pictures exist and the demo owner's address", async () => {
     const t = await startTestApp()
     try {
       await seedDemoDataOnce({ db: t.context.db, config: t.config, providers: t.context.providers })
@@ -100,6 +100,8 @@ describe('demo mall', () => {
         expect(item.goods_detail).toContain('<p>')
         expect(JSON.parse(item.goods_images)).toContain(item.image)
       }
+      const addresses = await db.selectFrom('delivery_addresses').select(['user_id', 'is_default']).execute()
+      expect(addresses).toEqual([{ user_id: expect.any(Number), is_default: 1 }])
       const pictures = [...tops.map((top) => top.image), ...goods.map((item) => item.image)]
       for (const picture of pictures) {
         expect(existsSync(path.join(t.config.uploadDir, picture.replace('/uploads/', '')))).toBe(true)

@@ -81,7 +81,7 @@ describe('mall order list and detail', () => {
       uaddress: '广东省深圳市南山区深南大道9968号3栋501',
       comment: [],
     })
-    expect(detail.order_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(detail.order_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(detail.pay_time).toBe(detail.order_time)
     const stranger = await createSignedInUser(world.t.context)
     const foreign = await post(world.t.app, '/api/shop_order/shop_orderDetail', { order_id: id }, stranger.token)

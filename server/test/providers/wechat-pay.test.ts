@@ -109,6 +109,20 @@ describe('WeChat Pay app payment', () => {
     }
   })
 
+  it('answers clearly when WeChat Pay does not answer, and keeps the order to pay later', async () => {
+    const slow = await startBookingWorld({ ...wechat.settings, PAYMENT_TIMEOUT_MS: '300' })
+    wechat.vendor.state.down = true
+    try {
+      const owner = await newOwner(slow)
+      await expect(createOrder(slow, owner, { pay_type: 'wechat' })).rejects.toThrow('支付服务暂时不可用，请稍后再试')
+      const orders = await slow.t.context.db.selectFrom('wash_orders').select('order_status').execute()
+      expect(orders).toEqual([{ order_status: 1 }])
+    } finally {
+      wechat.vendor.state.down = false
+      await slow.close()
+    }
+  })
+
   it('refuses alipay when only WeChat Pay is configured', async () => {
     const owner = await newOwner(world)
     await expect(createOrder(world, owner, { pay_type: 'alipay' })).rejects.toThrow('该支付方式暂未开通')

@@ -21,6 +21,13 @@ describe('the gallery', () => {
     expect(page.findAll('.sms-send').map((control) => control.text())).toEqual(['发送验证码', '37s'])
     expect(page.findAll('[data-testid="consent-tick"]')).toHaveLength(2)
     expect(page.find('.app-splash').text()).toBe('重新加载')
+    expect(
+      page
+        .findAll('.demo-page__row-item')
+        .map((row) => row.text())
+        .slice(0, 3),
+    ).toEqual(['第 1 页 · 第 1 条', '第 1 页 · 第 2 条', '第 1 页 · 第 3 条'])
+    expect(page.text()).toContain('暂无订单')
     expect(app.wrapper.find('.van-nav-bar__title').text()).toBe('组件库')
   })
 

@@ -117,6 +117,28 @@ describe('mall tab', () => {
     expect(server.requestsTo('/api/shop_order/goodslist')).toHaveLength(3)
   })
 
+  it('measures a column not laid out yet again every 10 ms, and only once it has a height', async () => {
+    const app = await mountPage(route)
+    const column = app.pageWrapper().find('.shop__column').element as HTMLElement
+    const scrollTo = vi.fn()
+    column.scrollTo = scrollTo
+    const height = vi.spyOn(column, 'getBoundingClientRect').mockReturnValue({ height: 0 } as DOMRect)
+    for (const entry of entries(app))
+      vi.spyOn(entry.element, 'getBoundingClientRect').mockReturnValue({ height: 40 } as DOMRect)
+    vi.useFakeTimers()
+    try {
+      await entries(app)[1]?.trigger('click')
+      await vi.advanceTimersByTimeAsync(30)
+      expect(scrollTo).not.toHaveBeenCalled()
+      expect(height.mock.calls.length).toBeGreaterThanOrEqual(3)
+      height.mockReturnValue({ height: 400 } as DOMRect)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(scrollTo).toHaveBeenCalledWith({ top: 40 + 20 - 200, behavior: 'smooth' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps the goods shown when a goods request fails, shows 0 sales when absent, and buys by id', async () => {
     server.on('/api/shop_order/goodslist', ok([goods(5, { purchase_sales: undefined as unknown as number })]))
     const app = await mountPage(route)

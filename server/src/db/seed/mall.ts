@@ -155,6 +155,32 @@ export async function seedMallCatalogue({ db, config }: { db: DbOrTx; config: Co
   return goodsCount
 }
 
+/** The demo car owner gets a default delivery address, so the checkout can be walked at once. */
+async function seedDemoDeliveryAddress(db: DbOrTx, config: Config, at: number): Promise<void> {
+  const owner = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('mobile', '=', config.demoOwnerMobile)
+    .executeTakeFirst()
+  if (!owner) return
+  await db
+    .insertInto('delivery_addresses')
+    .values({
+      user_id: owner.user_id,
+      username: '演示车主',
+      mobile: config.demoOwnerMobile,
+      address: '广东省深圳市南山区深南大道9968号',
+      remarks: '科技园3栋501',
+      lat: 22.5408,
+      long: 113.9445,
+      is_default: 1,
+      created_at: at,
+    })
+    .execute()
+}
+
 export async function seedMall({ db, config }: { db: DbOrTx; config: Config }): Promise<void> {
-  await seedMallCatalogue({ db, config }, systemClock.now())
+  const at = systemClock.now()
+  await seedMallCatalogue({ db, config }, at)
+  await seedDemoDeliveryAddress(db, config, at)
 }

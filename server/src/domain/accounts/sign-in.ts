@@ -64,15 +64,21 @@ export async function register(
 ): Promise<SignInReply> {
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.password)
-  const passwordHash = await hashPassword(input.password)
   const proof = { mobile, event: 'register', code: input.code } as const
-  const user = await withSmsCode(ctx, requester, proof, async (trx) => {
-    if (await findLiveUserByMobile(trx, mobile)) refuse(refusals.mobileRegistered)
-    const account = { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' }
-    const created = await createAccount(trx, ctx, account, ctx.clock.now())
-    await welcomeNewNumber(trx, ctx, { user_id: created.user_id, mobile }, input.invite_code, ctx.clock.now())
-    return created
-  })
+  const user = await withSmsCode(
+    ctx,
+    requester,
+    proof,
+    async (trx, passwordHash) => {
+      if (await findLiveUserByMobile(trx, mobile)) refuse(refusals.mobileRegistered)
+      const account = { mobile, openid: null, passwordHash, nickname: defaultNickname(mobile), avatar: '' }
+      const created = await createAccount(trx, ctx, account, ctx.clock.now())
+      await welcomeNewNumber(trx, ctx, { user_id: created.user_id, mobile }, input.invite_code, ctx.clock.now())
+      return created
+    },
+    // derived only for a proven code: wrong guesses cost no derivation
+    () => hashPassword(input.password),
+  )
   return signIn(ctx.db, ctx, user)
 }
 
@@ -84,14 +90,20 @@ export async function resetPassword(
 ): Promise<null> {
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.newpassword)
-  const passwordHash = await hashPassword(input.newpassword)
   const proof = { mobile, event: 'resetpwd', code: input.captcha } as const
-  await withSmsCode(ctx, requester, proof, async (trx) => {
-    const user = await findLiveUserByMobile(trx, mobile)
-    if (!user) return refuse(refusals.mobileNotRegistered)
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
-    await revokeAllTokens(trx, user.user_id)
-  })
+  await withSmsCode(
+    ctx,
+    requester,
+    proof,
+    async (trx, passwordHash) => {
+      const user = await findLiveUserByMobile(trx, mobile)
+      if (!user) return refuse(refusals.mobileNotRegistered)
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
+      await revokeAllTokens(trx, user.user_id)
+    },
+    // derived only for a proven code: wrong guesses cost no derivation
+    () => hashPassword(input.newpassword),
+  )
   // the number is proven: a lock from forgotten-password tries would only be in the way now
   await settleSignInTry(ctx.db, signInBudgets.password, mobile, requester.address)
   return null

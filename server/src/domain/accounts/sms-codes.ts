@@ -146,12 +146,15 @@ export interface CodeProof {
 /**
  * Runs `action` in one transaction with spending the code: a refusal by the action leaves the code
  * unspent. Every try counts towards the lock of the number and address before the code is looked at.
+ * `prepare` runs once the code is proven, outside the transaction, for work too slow to hold one open
+ * and too costly to spend on wrong codes (deriving a password); its result is handed to `action`.
  */
-export async function withSmsCode<T>(
+export async function withSmsCode<T, P = undefined>(
   ctx: ServerContext,
   requester: Requester,
   proof: CodeProof,
-  action: (trx: Tx) => Promise<T>,
+  action: (trx: Tx, prepared: P) => Promise<T>,
+  prepare?: () => Promise<P>,
 ): Promise<T> {
   const now = ctx.clock.now()
   const budgets = signInBudgets.code
@@ -166,6 +169,7 @@ export async function withSmsCode<T>(
   const given = codeHash(ctx.config.appSecret, proof.mobile, proof.event, proof.code.trim())
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refuse(refusals.codeWrong)
   await settleSignInTry(ctx.db, budgets, proof.mobile, requester.address)
+  const prepared = (prepare ? await prepare() : undefined) as P
   return ctx.db.transaction().execute(async (trx) => {
     const spent = await trx
       .updateTable('sms_codes')
@@ -174,6 +178,6 @@ export async function withSmsCode<T>(
       .where('used_at', 'is', null)
       .executeTakeFirst()
     if (Number(spent.numUpdatedRows) !== 1) refuse(refusals.codeExpired)
-    return action(trx)
+    return action(trx, prepared)
   })
 }

@@ -1,7 +1,7 @@
 import type { DeliveryAddress } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
-import { keepOneDefault, makeDefault } from '../booking/default-choice.ts'
+import { keepOneDefault, lockOwnerList, makeDefault } from '../booking/default-choice.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 
@@ -66,6 +66,7 @@ function storedFields(input: DeliveryAddressInput) {
 export async function addDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: DeliveryAddressInput) {
   const fields = storedFields(input)
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     const { address_id } = await trx
       .insertInto('delivery_addresses')
       .values({ ...fields, user_id: actor.user_id, is_default: 0, created_at: ctx.clock.now() })
@@ -84,6 +85,7 @@ export async function editDeliveryAddress(
 ) {
   const fields = storedFields(input)
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownDeliveryAddress(trx, actor.user_id, input.address_id)
     await trx
       .updateTable('delivery_addresses')
@@ -99,6 +101,7 @@ export async function editDeliveryAddress(
 /** Orders keep their own copy of the receiver, so deleting an address changes no order. */
 export async function deleteDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: { address_id: number }) {
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownDeliveryAddress(trx, actor.user_id, input.address_id)
     await trx
       .deleteFrom('delivery_addresses')
@@ -112,6 +115,7 @@ export async function deleteDeliveryAddress(ctx: ServerContext, actor: AuthUser,
 
 export async function setDefaultDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: { address_id: number }) {
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwnerList(trx, actor.user_id)
     await ownDeliveryAddress(trx, actor.user_id, input.address_id)
     await makeDefault(trx, 'delivery_addresses', actor.user_id, input.address_id)
   })

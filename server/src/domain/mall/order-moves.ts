@@ -1,4 +1,4 @@
-import { mallOrderStatus, payTypes, type PayType } from '@quorvel/contract'
+import { mallOrderStatus } from '@quorvel/contract'
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
@@ -8,7 +8,7 @@ import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { refundMallPayment } from './payment-link.ts'
-import { toTrade } from './payments.ts'
+import { isPayType, toTrade } from './payments.ts'
 
 interface MallOrderMove {
   orderId: number
@@ -40,8 +40,6 @@ export async function moveMallOrder(trx: DbOrTx, move: MallOrderMove): Promise<M
   if (Number(result.numUpdatedRows) !== 1) refuse(move.wrongState)
   return order
 }
-
-const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
 
 export const mallRefundNumber = (orderSn: string) => `${orderSn}R`
 

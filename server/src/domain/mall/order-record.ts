@@ -4,7 +4,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { localTimeText } from './local-time.ts'
+import { localMinuteText } from '../washers/local-time.ts'
 
 export type MallOrderRow = Selectable<MallOrdersTable>
 
@@ -60,8 +60,8 @@ export function toMallOrderDetail(row: MallOrderRow, comments: OrderComment[]): 
     goods_price: yuanText(row.price_fen),
     quantity: row.quantity,
     pay_type: row.pay_type ?? '',
-    order_time: localTimeText(row.created_at),
-    pay_time: row.paid_at === null ? '' : localTimeText(row.paid_at),
+    order_time: localMinuteText(row.created_at),
+    pay_time: row.paid_at === null ? '' : localMinuteText(row.paid_at),
     username: row.username,
     uphone: row.uphone,
     uaddress: row.uaddress,

@@ -9,7 +9,8 @@ import { isMallTradeNo } from './order-number.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { refundMallPayment, type MallTrade } from './payment-link.ts'
 
-const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
+/** A provider's pay type ('wechat' or 'alipay'), as opposed to points or nothing. */
+export const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
 
 export const toTrade = (order: Pick<MallOrderRow, 'order_id' | 'order_sn' | 'amount_fen'>): MallTrade => ({
   order_id: order.order_id,

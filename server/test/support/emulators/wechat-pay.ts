@@ -74,6 +74,8 @@ export async function startWechatPay(parties: WechatPayParties) {
   const refunds = new Map<string, Refund>()
   const nonces = new Set<string>()
   const requests: Array<{ method: string; path: string; body: unknown }> = []
+  /** `down`: WeChat Pay stops answering */
+  const state = { down: false }
 
   function signedReply(status: number, payload: unknown): EmulatedReply {
     const body = payload === undefined ? '' : JSON.stringify(payload)
@@ -144,6 +146,7 @@ export async function startWechatPay(parties: WechatPayParties) {
   }
 
   const emulator = await startEmulator((request) => {
+    if (state.down) return 'hang'
     if (!merchantSigned(request)) return failure(401, 'SIGN_ERROR', '签名错误')
     const url = new URL(request.url, 'http://emulator')
     const body = (request.body ? JSON.parse(request.body) : {}) as RequestBody
@@ -253,6 +256,7 @@ export async function startWechatPay(parties: WechatPayParties) {
 
   return {
     ...emulator,
+    state,
     requests,
     transactions,
     refunds,
