@@ -21,10 +21,14 @@ afterAll(async () => t.close())
 /** "/api/payment/notify/:provider" as the document writes it */
 const documentPath = (url: string) => url.replace(/:(\w+)/g, '{$1}')
 
-// Fastify answers HEAD for every GET itself; the stored files, the built app and the reference page
-// itself are files, not API.
+// Fastify answers HEAD for every GET itself; the stored files, the built app, the built console page and
+// the reference page itself are files, not API.
 const notApi = (method: string, url: string) =>
-  method === 'HEAD' || url.startsWith(apiReferencePath) || url === '*' || url.startsWith('/uploads/')
+  method === 'HEAD' ||
+  url.startsWith(apiReferencePath) ||
+  url === '*' ||
+  url === '/console*' ||
+  url.startsWith('/uploads/')
 
 describe('API document', () => {
   it('is a valid OpenAPI 3.1 document', async () => {

@@ -1,5 +1,6 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
+import { rangeSeconds } from '../format'
 
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -42,4 +43,35 @@ export function useAction() {
     }
   }
   return { running, run }
+}
+
+/** Rows loaded whole, shown a page at a time under a status tab ('all' for every row). */
+export function useStatusPages<Row extends { status: number }>(rows: Ref<Row[]>, pageSize: number) {
+  const status = ref<number | 'all'>(0)
+  const page = ref(1)
+  const shown = computed(() => rows.value.filter((row) => status.value === 'all' || row.status === status.value))
+  const paged = computed(() => shown.value.slice((page.value - 1) * pageSize, page.value * pageSize))
+  return { status, page, shown, paged, pageSize }
+}
+
+/** A list the server pages: the filters, a date range and the page number go out with each load. */
+export function useServerPages<Row, Filters extends Record<string, string | number | undefined>>(
+  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number }) => Promise<{
+    total: number
+    rows: Row[]
+  }>,
+  filters: Filters,
+  pageSize = 20,
+) {
+  const dates = ref<[Date, Date] | null>(null)
+  const page = ref(1)
+  const loader = useLoader(
+    () => load({ ...filters, ...rangeSeconds(dates.value), page: page.value, page_size: pageSize }),
+    { total: 0, rows: [] as Row[] },
+  )
+  async function search() {
+    page.value = 1
+    await loader.reload()
+  }
+  return { ...loader, dates, page, pageSize, search }
 }
