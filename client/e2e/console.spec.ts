@@ -117,10 +117,24 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   await dialog(page).getByRole('button', { name: '发货' }).click()
   await success(page, '已发货')
 
+  // the owner's points: a correction with its reason, which the ledger then shows
+  await openScreen(page, '用户管理')
+  await page.locator('input[name="user-mobile"]').fill(buyer.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.locator('.el-table__row', { hasText: buyer.mobile }).getByRole('button', { name: '详情' }).click()
+  const profile = page.locator('.el-drawer').filter({ visible: true })
+  await profile.locator('input[name="delta"]').fill('50')
+  await profile.locator('input[name="points-reason"]').fill('洗车迟到补偿')
+  await profile.getByRole('button', { name: '确定' }).click()
+  await success(page, '积分已调整')
+  await expect(profile.locator('.el-table__row', { hasText: '洗车迟到补偿' })).toContainText('+50')
+  await shot(page, 'console-user')
+  await page.keyboard.press('Escape')
+
   // the audit log shows each change, by this operator
   await openScreen(page, '操作日志')
   const log = page.locator('.el-table__body')
-  for (const action of ['通过洗车工申请', '提现已打款', '洗车订单退款', '商城订单发货', '登录']) {
+  for (const action of ['通过洗车工申请', '提现已打款', '洗车订单退款', '商城订单发货', '调整用户积分', '登录']) {
     await expect(log.locator('.el-table__row', { hasText: action }).first()).toContainText(operator.name)
   }
   await expect(log).toContainText('ZFB20261224000123')

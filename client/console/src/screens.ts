@@ -41,6 +41,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/MallOrdersScreen.vue')),
   },
   {
+    key: 'users',
+    title: '用户管理',
+    permission: 'users.manage',
+    component: defineAsyncComponent(() => import('./screens/UsersScreen.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     permission: 'audit.view',

@@ -49,6 +49,14 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { order_id: 99, carrier: '顺丰速运', tracking_no: 'SF1' },
     roles: ['admin', 'support'],
   },
+  { method: 'GET', url: '/console/api/users?mobile=138', roles: ['admin', 'support'] },
+  { method: 'GET', url: '/console/api/users/detail?user_id=99', roles: ['admin', 'support'] },
+  {
+    method: 'POST',
+    url: '/console/api/users/points',
+    payload: { user_id: 99, delta: 10, reason: '活动补偿' },
+    roles: ['admin', 'support'],
+  },
   { method: 'GET', url: '/console/api/audit', roles: ['admin'] },
 ]
 

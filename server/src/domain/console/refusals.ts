@@ -14,6 +14,10 @@ export const consoleRefusals = {
   operatorRoleUnknown: { code: 'operator_role_unknown', msg: '角色只能是 admin、support 或 finance' },
   reviewReasonMissing: { code: 'review_reason_missing', msg: '请填写拒绝原因' },
   refundReasonMissing: { code: 'refund_reason_missing', msg: '请填写退款原因' },
+  userUnknown: { code: 'user_unknown', msg: '用户不存在' },
+  adjustmentReasonMissing: { code: 'adjustment_reason_missing', msg: '请填写积分调整原因' },
+  adjustmentInvalid: { code: 'adjustment_invalid', msg: '调整的积分须为非零整数' },
+  adjustmentBelowZero: { code: 'adjustment_below_zero', msg: '用户积分不足，无法扣减' },
   shipmentMissing: { code: 'shipment_missing', msg: '请填写快递公司和运单号' },
   transferReferenceMissing: { code: 'transfer_reference_missing', msg: '请填写转账流水号' },
   orderNotRefundableByOperator: {

@@ -21,6 +21,8 @@ export const permissions = {
   'orders.refund': ['admin', 'finance'],
   /** mall orders: the paid ones waiting, shipping them */
   'mall.ship': ['admin', 'support'],
+  /** app users: search, profile, points ledger, points adjustment */
+  'users.manage': ['admin', 'support'],
   /** the record of every change */
   'audit.view': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>

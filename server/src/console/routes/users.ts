@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox'
+import { adjustPoints, searchUsers, userForOperator } from '../../domain/console/users.ts'
+import type { ConsoleRoutes } from '../route.ts'
+
+const userId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+
+export function userRoutes(routes: ConsoleRoutes): void {
+  routes.read(
+    '/console/api/users',
+    'users.manage',
+    Type.Object({
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    }),
+    ({ input, context }) =>
+      searchUsers(context.db, { mobile: input.mobile, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
+  )
+
+  routes.read('/console/api/users/detail', 'users.manage', Type.Object({ user_id: userId }), ({ input, context }) =>
+    userForOperator(context.db, input.user_id),
+  )
+
+  routes.change(
+    '/console/api/users/points',
+    'users.manage',
+    Type.Object({
+      user_id: userId,
+      delta: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
+      reason: Type.String({ maxLength: 100 }),
+    }),
+    async ({ input, context, audit }) => {
+      const balance = await adjustPoints(context, input)
+      await audit({
+        action: 'user.points',
+        target: `user:${input.user_id}`,
+        before: { score: balance.before },
+        after: { score: balance.after, delta: input.delta, reason: input.reason.trim() },
+      })
+      return balance
+    },
+  )
+}
