@@ -45,7 +45,9 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
 }) => {
   const applying = await applicant(request)
   const buyer = await owner(request)
-  await withdrawal(request, buyer, 10)
+  const finished = await withdrawal(request, buyer, 10)
+  const title = { invoice_type: 2, name: '陈先生', email: 'chen@example.cn', phone: buyer.mobile }
+  await api(request, '/api/order/applyinvoice', { ...title, order_id: finished, order_type: 1 }, buyer.token)
   const refundable = await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
   const mallOrder = await paidMallOrder(request, buyer)
   const operator = addOperator(`ops${Date.now() % 100_000}`, 'admin')
@@ -117,6 +119,15 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   await dialog(page).getByRole('button', { name: '发货' }).click()
   await success(page, '已发货')
 
+  // the invoice asked for: issued with its number
+  await openScreen(page, '发票管理')
+  const invoice = page.locator('.el-table__row', { hasText: '陈先生' })
+  await invoice.getByRole('button', { name: '标记已开具' }).click()
+  await dialog(page).locator('input[name="invoice_number"]').fill('04400123456')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await success(page, '已标记为已开具')
+  await expect(invoice).toHaveCount(0)
+
   // the owner's points: a correction with its reason, which the ledger then shows
   await openScreen(page, '用户管理')
   await page.locator('input[name="user-mobile"]').fill(buyer.mobile)
@@ -134,7 +145,15 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   // the audit log shows each change, by this operator
   await openScreen(page, '操作日志')
   const log = page.locator('.el-table__body')
-  for (const action of ['通过洗车工申请', '提现已打款', '洗车订单退款', '商城订单发货', '调整用户积分', '登录']) {
+  for (const action of [
+    '通过洗车工申请',
+    '提现已打款',
+    '洗车订单退款',
+    '商城订单发货',
+    '调整用户积分',
+    '发票已开具',
+    '登录',
+  ]) {
     await expect(log.locator('.el-table__row', { hasText: action }).first()).toContainText(operator.name)
   }
   await expect(log).toContainText('ZFB20261224000123')

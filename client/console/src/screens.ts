@@ -41,6 +41,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/MallOrdersScreen.vue')),
   },
   {
+    key: 'invoices',
+    title: '发票管理',
+    permission: 'invoices.manage',
+    component: defineAsyncComponent(() => import('./screens/InvoicesScreen.vue')),
+  },
+  {
     key: 'users',
     title: '用户管理',
     permission: 'users.manage',

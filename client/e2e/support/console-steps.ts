@@ -152,13 +152,14 @@ export async function servedOrder(request: APIRequestContext, who: Owner, action
   return created.order_id
 }
 
-/** The demo washer earns from a finished order and asks to withdraw `yuan` to Alipay. */
-export async function withdrawal(request: APIRequestContext, who: Owner, yuan: number): Promise<void> {
+/** The demo washer earns from a finished order and asks to withdraw `yuan` to Alipay; answers the order. */
+export async function withdrawal(request: APIRequestContext, who: Owner, yuan: number): Promise<number> {
   const orderId = await servedOrder(request, who, ['take', 'arrive', 'front', 'after', 'finish'])
   await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, who.token)
   const token = await signedIn(request, demoWasher)
   await api(request, '/api/user/profile', { ali_username: '演示洗车工', ali_account: 'washer@example.cn' }, token)
   await api(request, '/api/scrub/withdraw', { amount: String(yuan), paymen_type: 'alipay' }, token)
+  return orderId
 }
 
 /** A mall order the owner paid through the sandbox cashier. */

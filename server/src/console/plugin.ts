@@ -10,6 +10,7 @@ import { consoleRoutes } from './route.ts'
 import { mallRoutes } from './routes/mall.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
+import { invoiceRoutes } from './routes/invoices.ts'
 import { userRoutes } from './routes/users.ts'
 import { sessionRoutes } from './routes/session.ts'
 import { washerRoutes } from './routes/washers.ts'
@@ -42,6 +43,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   overviewRoutes(routes)
   mallRoutes(routes)
   userRoutes(routes)
+  invoiceRoutes(routes)
 
   if (existsSync(context.config.consoleDist)) {
     app.get('/console', (_request, reply) => reply.redirect('/console/'))

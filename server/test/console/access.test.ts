@@ -57,6 +57,13 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { user_id: 99, delta: 10, reason: '活动补偿' },
     roles: ['admin', 'support'],
   },
+  { method: 'GET', url: '/console/api/invoices?issued=0', roles: ['admin', 'finance'] },
+  {
+    method: 'POST',
+    url: '/console/api/invoices/issued',
+    payload: { invoice_id: 99, invoice_number: 'No.1' },
+    roles: ['admin', 'finance'],
+  },
   { method: 'GET', url: '/console/api/audit', roles: ['admin'] },
 ]
 

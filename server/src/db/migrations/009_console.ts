@@ -57,6 +57,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .alterTable('wash_orders')
     .addColumn('refund_reason', 'text', (col) => col.notNull().defaultTo(''))
     .execute()
+  // when the operator issued the invoice asked for (null: still to issue), and its number
+  await db.schema.alterTable('invoice_requests').addColumn('issued_at', 'bigint').execute()
+  await db.schema
+    .alterTable('invoice_requests')
+    .addColumn('invoice_number', 'text', (col) => col.notNull().defaultTo(''))
+    .execute()
   // how a shipped mall order travels, for the buyer and for questions about it
   await db.schema
     .alterTable('mall_orders')
@@ -69,6 +75,8 @@ export async function up(db: MigrationDb): Promise<void> {
 }
 
 export async function down(db: MigrationDb): Promise<void> {
+  await db.schema.alterTable('invoice_requests').dropColumn('invoice_number').execute()
+  await db.schema.alterTable('invoice_requests').dropColumn('issued_at').execute()
   await db.schema.alterTable('mall_orders').dropColumn('tracking_no').execute()
   await db.schema.alterTable('mall_orders').dropColumn('carrier').execute()
   await db.schema.alterTable('wash_orders').dropColumn('refund_reason').execute()

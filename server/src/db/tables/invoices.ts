@@ -21,6 +21,9 @@ export interface InvoiceRequestsTable {
   email: string
   phone: string
   created_at: number
+  /** when the operator issued it; null while it is still to issue */
+  issued_at: number | null
+  invoice_number: Generated<string>
 }
 
 export interface InvitationsTable {

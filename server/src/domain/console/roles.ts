@@ -21,6 +21,8 @@ export const permissions = {
   'orders.refund': ['admin', 'finance'],
   /** mall orders: the paid ones waiting, shipping them */
   'mall.ship': ['admin', 'support'],
+  /** invoice requests: read, mark issued */
+  'invoices.manage': ['admin', 'finance'],
   /** app users: search, profile, points ledger, points adjustment */
   'users.manage': ['admin', 'support'],
   /** the record of every change */

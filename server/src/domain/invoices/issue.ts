@@ -1,0 +1,54 @@
+import type { DbOrTx } from '../../db/database.ts'
+import type { ServerContext } from '../context.ts'
+import { yuanText } from '../booking/money.ts'
+import { refuse, refusals } from '../refusals.ts'
+
+// The operator's side of invoices: the requests with their titles, and marking one issued.
+
+export async function listInvoiceRequests(db: DbOrTx, query: { issued?: boolean; page: number; pageSize: number }) {
+  let select = db.selectFrom('invoice_requests')
+  if (query.issued === true) select = select.where('issued_at', 'is not', null)
+  if (query.issued === false) select = select.where('issued_at', 'is', null)
+  const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await select
+    .selectAll()
+    .orderBy('invoice_id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return {
+    total: Number(counted?.n ?? 0),
+    rows: rows.map(({ amount_fen, created_at, issued_at, ...row }) => ({
+      ...row,
+      amount: yuanText(amount_fen),
+      created_at: Number(created_at),
+      issued_at: issued_at === null ? null : Number(issued_at),
+    })),
+  }
+}
+
+/** Marks a request issued with the invoice's number; once (a conditional update on "not issued yet"). */
+export async function markInvoiceIssued(
+  ctx: Pick<ServerContext, 'db' | 'clock'>,
+  invoiceId: number,
+  invoiceNumber: string,
+): Promise<{ order_sn: string }> {
+  const number = invoiceNumber.trim()
+  if (!number) refuse(refusals.invoiceNumberMissing)
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('invoice_requests')
+      .select(['order_sn', 'issued_at'])
+      .where('invoice_id', '=', invoiceId)
+      .executeTakeFirst()
+    if (!row) return refuse(refusals.invoiceRequestNotFound)
+    const issued = await trx
+      .updateTable('invoice_requests')
+      .set({ issued_at: ctx.clock.now(), invoice_number: number })
+      .where('invoice_id', '=', invoiceId)
+      .where('issued_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(issued.numUpdatedRows) !== 1) refuse(refusals.invoiceIssued)
+    return { order_sn: row.order_sn }
+  })
+}
