@@ -185,4 +185,9 @@ test('a support operator sees neither payouts nor the audit log', async ({ page 
   await expect(menu).not.toContainText('提现管理')
   await expect(menu).not.toContainText('操作日志')
   await shot(page, 'console-support-menu')
+  // the agreement texts as the app shows them, ready to edit
+  await openScreen(page, '内容管理')
+  await page.getByRole('tab', { name: '协议文本' }).click()
+  await expect(page.locator('input[name="text-title"]')).not.toHaveValue('')
+  await shot(page, 'console-content-texts')
 })

@@ -53,6 +53,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/UsersScreen.vue')),
   },
   {
+    key: 'content',
+    title: '内容管理',
+    permission: 'content.manage',
+    component: defineAsyncComponent(() => import('./screens/ContentScreen.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     permission: 'audit.view',

@@ -10,6 +10,7 @@ import { consoleRoutes } from './route.ts'
 import { mallRoutes } from './routes/mall.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
+import { contentRoutes } from './routes/content.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
 import { userRoutes } from './routes/users.ts'
 import { sessionRoutes } from './routes/session.ts'
@@ -44,6 +45,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   mallRoutes(routes)
   userRoutes(routes)
   invoiceRoutes(routes)
+  contentRoutes(routes)
 
   if (existsSync(context.config.consoleDist)) {
     app.get('/console', (_request, reply) => reply.redirect('/console/'))

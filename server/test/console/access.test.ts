@@ -64,6 +64,16 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { invoice_id: 99, invoice_number: 'No.1' },
     roles: ['admin', 'finance'],
   },
+  { method: 'GET', url: '/console/api/content', roles: ['admin', 'support'] },
+  { method: 'GET', url: '/console/api/feedback', roles: ['admin', 'support'] },
+  { method: 'POST', url: '/console/api/vehicle-types/add', payload: { name: '' }, roles: ['admin', 'support'] },
+  { method: 'POST', url: '/console/api/feedback-types/add', payload: { title: '' }, roles: ['admin', 'support'] },
+  {
+    method: 'POST',
+    url: '/console/api/texts/save',
+    payload: { key: 'user', title: '', content: '' },
+    roles: ['admin', 'support'],
+  },
   { method: 'GET', url: '/console/api/audit', roles: ['admin'] },
 ]
 

@@ -18,6 +18,8 @@ export const consoleRefusals = {
   adjustmentReasonMissing: { code: 'adjustment_reason_missing', msg: '请填写积分调整原因' },
   adjustmentInvalid: { code: 'adjustment_invalid', msg: '调整的积分须为非零整数' },
   adjustmentBelowZero: { code: 'adjustment_below_zero', msg: '用户积分不足，无法扣减' },
+  catalogueNameMissing: { code: 'catalogue_name_missing', msg: '请填写名称' },
+  textMissing: { code: 'text_missing', msg: '请填写标题和正文' },
   shipmentMissing: { code: 'shipment_missing', msg: '请填写快递公司和运单号' },
   transferReferenceMissing: { code: 'transfer_reference_missing', msg: '请填写转账流水号' },
   orderNotRefundableByOperator: {

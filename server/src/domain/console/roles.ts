@@ -25,6 +25,8 @@ export const permissions = {
   'invoices.manage': ['admin', 'finance'],
   /** app users: search, profile, points ledger, points adjustment */
   'users.manage': ['admin', 'support'],
+  /** vehicle types, feedback types, the agreement texts and the feedback inbox */
+  'content.manage': ['admin', 'support'],
   /** the record of every change */
   'audit.view': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>
