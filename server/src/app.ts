@@ -68,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   installInputBounds(app)
   await registerLoadShedding(app, config)
-  await registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config)
   await registerCors(app, config)
   await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)

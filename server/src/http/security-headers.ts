@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Config } from '../config.ts'
 
 /** Paths whose answers are per user and must never be kept by a browser or a proxy. */
@@ -11,8 +12,8 @@ const uncachedPrefixes = ['/api/', '/sandbox/', '/dev/']
  * style bindings, sanitised rich text); pictures may be anyone's over https (WeChat avatars, banner
  * artwork, map tiles); the banner link page shows https pages in a frame; nobody may frame the app.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -38,10 +39,35 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // sent below, and only where the request came over TLS: over plain http it would only mislead
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers)
+  })
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
     }
     if (uncachedPrefixes.some((prefix) => request.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store')
   })
+}
+
+/**
+ * The headers the policy sets, worked out once: none of them depends on the request, and building the
+ * policy again for every answer cost a tenth of a poll's time.
+ */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error
+  })
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return headers
 }
