@@ -45,7 +45,10 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         // The build configs are checked as Node code, through their own tsconfig.
-        projectService: { allowDefaultProject: ['client/*.config.ts', 'client/console/vite.config.ts'], defaultProject: 'client/tsconfig.node.json' },
+        projectService: {
+          allowDefaultProject: ['client/*.config.ts', 'client/console/vite.config.ts'],
+          defaultProject: 'client/tsconfig.node.json',
+        },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },
