@@ -130,7 +130,7 @@ export async function loadDataset(db: Db, size: DatasetSize): Promise<Owner[]> {
     const newestOf = new Map(newest.map((row) => [row.user_id, Number(row.order_id)]))
     const owners: Owner[] = []
     for (const [i, userId] of userIds.entries()) {
-      const { token } = await issueToken(trx, userId, 86_400)
+      const { token } = await issueToken(trx, userId, 86_400, now())
       const orderId = newestOf.get(userId) ?? 0
       owners.push({ token, orderId, vehicleId: vehicleIds[i] ?? 0, serveId: serve_id, washer: i < size.washers })
     }

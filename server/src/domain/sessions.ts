@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
-import { now as systemNow } from '../db/migration-helpers.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
 import type { ServerContext } from '../http/context.ts'
 
@@ -23,7 +22,7 @@ export async function issueToken(
   db: DbOrTx,
   userId: number,
   ttlSeconds: number,
-  now = systemNow(),
+  now: number,
 ): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('hex')
   const expiresAt = now + ttlSeconds

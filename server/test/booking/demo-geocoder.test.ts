@@ -68,7 +68,7 @@ describe('demo data', () => {
       .select('user_id')
       .where('mobile', '=', mobile)
       .executeTakeFirst()
-    return user ? (await issueToken(t.context.db, user.user_id, 3600)).token : (await t.owner()).token
+    return user ? (await issueToken(t.context.db, user.user_id, 3600, t.clock.now())).token : (await t.owner()).token
   }
 
   it('offers services with pictures for every type, and banners of both kinds', async () => {

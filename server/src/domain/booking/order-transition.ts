@@ -1,6 +1,5 @@
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
-import { now } from '../../db/migration-helpers.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
@@ -53,7 +52,7 @@ export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow>
 export async function returnPoints(
   trx: DbOrTx,
   order: Pick<OrderRow, 'user_id' | 'points_used'>,
-  at: number = now(),
+  at: number,
 ): Promise<void> {
   if (order.points_used <= 0) return
   const movement = {
