@@ -8,5 +8,7 @@ export default defineConfig({
     pool: 'forks',
     globalSetup: ['test/support/global-setup.ts'],
     testTimeout: 20_000,
+    // a file's apps start together in beforeAll; on a loaded machine PostgreSQL migrations take a while
+    hookTimeout: 30_000,
   },
 })
