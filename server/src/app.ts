@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
+import { OrderEvents } from './domain/booking/order-events.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -60,7 +61,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = createProviders(config, app.log, options.providers)
-  const context: ServerContext = { db, config, providers, log: app.log, clock: options.clock ?? systemClock }
+  const context: ServerContext = {
+    db,
+    config,
+    providers,
+    log: app.log,
+    clock: options.clock ?? systemClock,
+    orderEvents: new OrderEvents(),
+  }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
   if (!options.db) app.addHook('onClose', async () => db.destroy())

@@ -1,3 +1,4 @@
+import type { OrderEvents } from './order-events.ts'
 import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
@@ -25,6 +26,8 @@ export interface PaymentContext {
   payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
   clock: Clock
+  /** told of committed order changes (absent in the operator's commands, a process of their own) */
+  orderEvents?: OrderEvents | undefined
 }
 
 /** Which unpaid orders of the owner to close: all of them, or only those whose payment window has passed. */

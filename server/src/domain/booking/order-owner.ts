@@ -5,6 +5,7 @@ import { creditWasherShare } from '../washers/earnings.ts'
 import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
+import { orderTransaction } from './order-events.ts'
 import { refundInFull, refundNumber } from './payments.ts'
 
 export const orderPageSize = 10
@@ -81,7 +82,7 @@ export async function ownerOrderAction(
   action: number,
 ): Promise<void> {
   const actor = { ownerId: userId }
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     if (action === orderActions.cancel) {
       // paid and waiting: the payment is refunded too, or the owner would lose the money
       const order = await moveOrder(trx, {
