@@ -3,15 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureWasherProfile } from '../../src/domain/washers/washer-profile.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { createOrder, markPaid, newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { baseOf, collectEvents } from './support.ts'
 
 let world: BookingWorld
 let base: string
 beforeAll(async () => {
   world = await startBookingWorld()
   await world.t.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = world.t.app.server.address()
-  if (!address || typeof address === 'string') throw new Error('not listening')
-  base = `http://127.0.0.1:${address.port}`
+  base = baseOf(world.t.app.server)
 })
 afterAll(async () => {
   const closing = world.close()
@@ -20,11 +19,6 @@ afterAll(async () => {
   await closing
 })
 
-interface LiveEvent {
-  event: string
-  order_id: number
-}
-
 /** An open stream whose events are collected as they arrive. */
 async function openStream(token: string) {
   const ticket = await world.t.post(api.live.ticket, {}, token)
@@ -32,41 +26,7 @@ async function openStream(token: string) {
   const response = await fetch(`${base}${liveStreamPath}?ticket=${ticket.body.data.ticket}`, {
     signal: controller.signal,
   })
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
-  const events: LiveEvent[] = []
-  if (!response.body) throw new Error('no stream body')
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
-  let buffer = ''
-  const pump = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }))
-      if (done) return
-      buffer += value
-      let end: number
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, end)
-        buffer = buffer.slice(end + 2)
-        const event = /^event: (.+)$/m.exec(block)?.[1]
-        const data = /^data: (.+)$/m.exec(block)?.[1]
-        if (event && data) events.push({ event, ...(JSON.parse(data) as { order_id: number }) })
-      }
-    }
-  })()
-  /** waits (at most a second) until an event matching `match` has arrived */
-  const next = async (match: (event: LiveEvent) => boolean): Promise<LiveEvent> => {
-    const until = Date.now() + 1000
-    for (;;) {
-      const found = events.find(match)
-      if (found) return found
-      if (Date.now() > until) throw new Error(`no such event within a second; got ${JSON.stringify(events)}`)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
-  }
-  const close = async () => {
-    controller.abort()
-    await pump
-  }
-  return { events, next, close }
+  return collectEvents(response, controller)
 }
 
 describe('the live stream', () => {
@@ -90,7 +50,8 @@ describe('the live stream', () => {
     const mine = await openStream(owner.token)
     const theirs = await openStream(other.token)
     const orderId = await orderAt(world, 'waiting', owner, washerUser.userId)
-    await mine.next((event) => event.event === 'order' && event.order_id === orderId)
+    // booked, then paid: two hints
+    await mine.count(2)
 
     const steps = [
       () => washer.takeOrder(world.t.context, { user_id: washerUser.userId }, { order_id: orderId }),
@@ -135,10 +96,10 @@ describe('the live stream', () => {
     await near.next((event) => event.event === 'notice' && event.order_id === order_id)
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(far.events).toEqual([])
-    expect(world.t.context.orderEvents.listenerCount).toBe(2)
+    // one subscription serves every open stream of the process
+    expect(world.t.context.orderEvents.listenerCount).toBe(1)
     await Promise.all([near.close(), far.close()])
     // a closed stream leaves nothing listening
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(world.t.context.orderEvents.listenerCount).toBe(0)
+    await expect.poll(() => world.t.context.orderEvents.listenerCount).toBe(0)
   })
 })

@@ -42,12 +42,12 @@ export async function orderDetails(db: DbOrTx, userId: number, orderId: number, 
  * seconds it has left to be paid.
  */
 export async function ownerOrders(
-  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock'>,
+  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
   userId: number,
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await ctx.db.transaction().execute((trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
+  await orderTransaction(ctx, (trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query

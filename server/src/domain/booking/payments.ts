@@ -90,6 +90,7 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
         .executeTakeFirstOrThrow()
       return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
     }
+    touchOrder(trx, order.order_id)
     await refundInFull(ctx.payment, order.order_sn, notice.amount_fen, notice.provider)
     return 'refunded_closed_order'
   })

@@ -1,0 +1,107 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { demoOwner, signInWithPassword } from './support/app.ts'
+import {
+  chooseVehicle,
+  homeScreen,
+  payInCashier,
+  pickServiceAndTime,
+  shot,
+  topScreen,
+} from './support/booking-steps.ts'
+
+// The live channel: with the stream open the owner sees a washer's step within a second; without
+// EventSource the home screen's 3000 ms reload still brings it.
+
+const withinASecond = { timeout: 1000 }
+// a reload every 3000 ms, and the machine's own pace
+const byTheReload = { timeout: 4500 }
+
+async function washerStep(request: APIRequestContext, orderId: number, action: string) {
+  const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
+  expect(((await reply.json()) as { code: number }).code).toBe(1)
+}
+
+/** Books a wash through the service list and pays it; the home screen then tracks it. */
+async function bookAndPay(page: Page): Promise<number> {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await chooseVehicle(page)
+  await screen.getByRole('button', { name: '上门洗车' }).click()
+  const list = topScreen(page, '/pages/index/serve_list')
+  await expect(list.locator('.serve-card').first()).toBeVisible()
+  await pickServiceAndTime(page, list)
+  return payInCashier(page)
+}
+
+/** Resolves once the home screen's reload has been answered, so the next one is ~3000 ms away. */
+const reloadAnswered = (page: Page) =>
+  page.waitForResponse((response) => response.url().endsWith('/api/order/getDetails'))
+
+test("with the live stream the owner sees each of the washer's steps within a second", async ({ page, request }) => {
+  const streamOpened = page.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
+  const orderId = await bookAndPay(page)
+  const screen = homeScreen(page)
+  const banner = screen.locator('.order-panel__banner')
+  await expect(banner).toHaveText('等待洗车工接单', byTheReload)
+  const stream = await streamOpened
+  expect(stream.status()).toBe(200)
+  expect(stream.headers()['content-type']).toMatch(/^text\/event-stream/)
+
+  const steps: Array<[action: string, shows: () => Promise<void>]> = [
+    ['take', () => expect(banner).toHaveText('洗车工已接单正在赶往目的地', withinASecond)],
+    ['arrive', () => expect(banner).toHaveText('正在服务中', withinASecond)],
+    [
+      'front',
+      () => expect(screen.locator('[data-test="photos-front"] .order-panel__thumb')).toHaveCount(6, withinASecond),
+    ],
+    ['after', () => expect(banner).toHaveText('服务结束', withinASecond)],
+    ['finish', () => expect(screen.getByRole('button', { name: '确定结束订单' })).toBeVisible(withinASecond)],
+  ]
+  for (const [action, shows] of steps) {
+    // right after a reload, so the next one is too far off to be what shows the step
+    await reloadAnswered(page)
+    await washerStep(request, orderId, action)
+    const stepped = Date.now()
+    await shows()
+    expect(Date.now() - stepped).toBeLessThan(1000)
+    if (action === 'take') await shot(page, 'live-taken')
+  }
+  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await shot(page, 'live-finished')
+
+  await screen.getByRole('button', { name: '确定结束订单' }).click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
+
+test('without EventSource the 3000 ms reload still shows the step, and no ticket is asked for', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { EventSource?: unknown }).EventSource
+  })
+  const tickets: string[] = []
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/live/')) tickets.push(sent.url())
+  })
+  const orderId = await bookAndPay(page)
+  const screen = homeScreen(page)
+  const banner = screen.locator('.order-panel__banner')
+  await expect(banner).toHaveText('等待洗车工接单', byTheReload)
+
+  await reloadAnswered(page)
+  await washerStep(request, orderId, 'take')
+  const stepped = Date.now()
+  // no hint: the next reload is what shows it
+  await expect(banner).toHaveText('洗车工已接单正在赶往目的地', byTheReload)
+  expect(Date.now() - stepped).toBeGreaterThan(1000)
+  await shot(page, 'polled-taken')
+  expect(tickets).toEqual([])
+
+  await screen.getByRole('button', { name: '退款' }).click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
