@@ -1,13 +1,28 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoOwner, signInWithPassword } from './support/app.ts'
+import { demoOwner, demoWasher, expectRoute, openApp, tickConsent } from './support/app.ts'
 import {
   chooseVehicle,
+  home,
   homeScreen,
   payInCashier,
   pickServiceAndTime,
   shot,
   topScreen,
 } from './support/booking-steps.ts'
+
+const workspace = '/pages/washer/washer'
+
+/** The entry screen, then phone and password, to the route the account lands on. */
+async function signInWithPassword(page: Page, account: { mobile: string; password: string }, landing = home) {
+  await openApp(page)
+  await tickConsent(page)
+  await page.getByText('账号密码登录').click()
+  await page.locator('input[name="phone"]').filter({ visible: true }).fill(account.mobile)
+  await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
+  await tickConsent(page)
+  await page.getByText('立即登录').filter({ visible: true }).click()
+  await expectRoute(page, landing)
+}
 
 // The live channel: with the stream open the owner sees a washer's step within a second; without
 // EventSource the home screen's 3000 ms reload still brings it.
@@ -104,4 +119,46 @@ test('without EventSource the 3000 ms reload still shows the step, and no ticket
   await page.locator('.van-dialog .van-dialog__confirm').click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
+
+test('a washer at work hears of a new paid order in their city within a second', async ({ browser }) => {
+  const washerContext = await browser.newContext()
+  const washer = await washerContext.newPage()
+  const streamOpened = washer.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
+  await signInWithPassword(washer, demoWasher, workspace)
+  await streamOpened
+  const screen = washer.locator(`[data-route="${workspace}"]`)
+  await screen.locator('[data-test="washer-tab-2"]').click()
+  await screen.locator('[data-test="status-badge"]').click()
+  const statusPopup = washer.locator('[data-test="status-popup"]')
+  await statusPopup.getByText('可接单').click()
+  await expect(screen.locator('[data-test="status-badge"]')).toContainText('可接单')
+  await statusPopup.getByRole('button', { name: '去接单' }).click()
+  await screen.locator('[data-test="washer-tab-1"]').click()
+  // the hall's answer for the located city keeps it as the washer's city for the notice
+  await expect(screen.locator('.washer__city')).toContainText('深圳')
+  await expect(screen.locator('[data-test="pane-hall"]')).toBeVisible()
+  await washer.waitForTimeout(500)
+
+  const notices: Array<{ at: number; status: number }> = []
+  washer.on('response', (response) => {
+    if (!response.url().endsWith('/api/scrub/orderNotice')) return
+    void response.json().then((body: { data: { status: number } }) => {
+      notices.push({ at: Date.now(), status: body.data.status })
+    })
+  })
+  const ownerContext = await browser.newContext()
+  const owner = await ownerContext.newPage()
+  await bookAndPay(owner)
+  const paid = Date.now()
+  await expect.poll(() => notices.some((notice) => notice.status === 1), withinASecond).toBe(true)
+  const rang = notices.find((notice) => notice.status === 1)
+  expect((rang?.at ?? Infinity) - paid).toBeLessThan(1000)
+
+  // the owner cancels the order again, so the other journeys find the hall as it was
+  await homeScreen(owner).getByRole('button', { name: '取消', exact: true }).click()
+  await owner.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(owner.getByText('操作成功')).toBeVisible()
+  await ownerContext.close()
+  await washerContext.close()
 })

@@ -27,8 +27,9 @@ export async function issueLiveTicket(ctx: TicketContext, userId: number): Promi
  * The user a ticket was issued to, once: taking it is one conditional delete, so of simultaneous
  * requests with one ticket exactly one gets the user. Undefined for an unknown, used or stale ticket.
  */
-export async function takeLiveTicket(ctx: TicketContext, ticket: string | undefined): Promise<number | undefined> {
-  if (!ticket || ticket.length > 64) return undefined
+export async function takeLiveTicket(ctx: TicketContext, ticket: unknown): Promise<number | undefined> {
+  // a repeated query field arrives as a list: no ticket either
+  if (typeof ticket !== 'string' || ticket === '' || ticket.length > 64) return undefined
   const taken = await ctx.db
     .deleteFrom('live_tickets')
     .where('ticket_hash', '=', hashTicket(ticket))

@@ -24,7 +24,7 @@ export const liveRoutes: RouteModule = (routes, app, context) => {
     ticket: await issueLiveTicket(context, user.user_id),
   }))
 
-  app.get<{ Querystring: { ticket?: string } }>(liveStreamPath, { sse: 'only' }, async (request, reply) => {
+  app.get<{ Querystring: { ticket?: unknown } }>(liveStreamPath, { sse: 'only' }, async (request, reply) => {
     const userId = await takeLiveTicket(context, request.query.ticket)
     if (userId === undefined) return reply.code(401).send(unauthenticated())
     // the phone may have gone while the ticket was looked up: its close has already been heard

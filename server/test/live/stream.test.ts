@@ -35,7 +35,16 @@ describe('the live stream', () => {
     const { body } = await world.t.post(api.live.ticket, {}, owner.token)
     const used = await fetch(`${base}${liveStreamPath}?ticket=${body.data.ticket}`)
     await used.body?.cancel()
-    const cases = ['', '?ticket=', '?ticket=made-up', `?ticket=${body.data.ticket}`, `?token=${owner.token}`]
+    const fresh = (await world.t.post(api.live.ticket, {}, owner.token)).body.data.ticket
+    const cases = [
+      '',
+      '?ticket=',
+      '?ticket=made-up',
+      `?ticket=${body.data.ticket}`,
+      `?token=${owner.token}`,
+      `?ticket=${fresh}&ticket=${fresh}`,
+      `?ticket=${'x'.repeat(65)}`,
+    ]
     for (const query of cases) {
       const response = await fetch(`${base}${liveStreamPath}${query}`)
       expect([query, response.status, ((await response.json()) as { code: number }).code]).toEqual([query, 401, 401])
