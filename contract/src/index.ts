@@ -4,6 +4,7 @@ import * as checkout from './endpoints/checkout.ts'
 import * as common from './endpoints/common.ts'
 import * as mall from './endpoints/mall.ts'
 import * as invoice from './endpoints/invoice.ts'
+import * as live from './endpoints/live.ts'
 import * as order from './endpoints/order.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
@@ -19,6 +20,7 @@ export * from './records/booking.ts'
 export * from './records/common.ts'
 export * from './records/mall.ts'
 export * from './records/invoice.ts'
+export * from './records/live.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
 export * from './records/washer.ts'
@@ -42,6 +44,7 @@ export const endpointModules = {
   mall,
   invoice,
   checkout,
+  live,
 }
 
 type Modules = typeof endpointModules

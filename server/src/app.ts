@@ -1,6 +1,8 @@
 import formbody from '@fastify/formbody'
+import sse from '@fastify/sse'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
+import { OrderEvents } from './domain/booking/order-events.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -22,6 +24,7 @@ import { RequestLog } from './logging/request-log.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
+import { liveHeartbeatMs } from './routes/live.ts'
 
 export interface AppOptions {
   config: Config
@@ -60,7 +63,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = createProviders(config, app.log, options.providers)
-  const context: ServerContext = { db, config, providers, log: app.log, clock: options.clock ?? systemClock }
+  const context: ServerContext = {
+    db,
+    config,
+    providers,
+    log: app.log,
+    clock: options.clock ?? systemClock,
+    orderEvents: new OrderEvents(),
+  }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
@@ -72,6 +82,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCors(app, config)
   await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
+  // the live channel's streams (routes/live.ts); a comment line now and then keeps proxies and phone
+  // networks from closing an idle stream
+  await app.register(sse, { heartbeatInterval: liveHeartbeatMs })
   await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', async (request) => {

@@ -19,6 +19,7 @@ import type {
 } from '@quorvel/contract'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type HttpAnswer } from '@/platform/http'
+import { closeAllLiveStreams } from '@/platform/live-stream'
 import { fileForPath } from '@/platform/media'
 import { reLaunch } from '@/platform/navigation'
 import { callingPage, type PageOwner } from '@/platform/page-owner'
@@ -80,7 +81,13 @@ function handleSignedOut(sentToken: string): void {
   toLogin()
 }
 
-function send(path: string, body: string, method: RequestMethod, token: string): Promise<HttpAnswer> {
+function send(
+  path: string,
+  body: string,
+  method: RequestMethod,
+  token: string,
+  timeoutMs = requestTimeoutMs,
+): Promise<HttpAnswer> {
   const url = api.path + path
   const headers = {
     'content-type': 'application/x-www-form-urlencoded',
@@ -89,14 +96,15 @@ function send(path: string, body: string, method: RequestMethod, token: string):
   }
   if (method === 'GET') {
     const query = body === '' ? '' : `${url.includes('?') ? '&' : '?'}${body}`
-    return http.get(url + query, headers, requestTimeoutMs)
+    return http.get(url + query, headers, timeoutMs)
   }
-  return http.postForm(url, body, headers, requestTimeoutMs)
+  return http.postForm(url, body, headers, timeoutMs)
 }
 
 /** Closes the loading indicator, wipes all local storage and relaunches at the entry screen. */
 export function toLogin(): void {
   hideLoading()
+  closeAllLiveStreams()
   storage.clear()
   void reLaunch(loginRoute)
 }
@@ -143,6 +151,23 @@ export function call(
       },
     )
     .then((outcome) => forOwner(owner, outcome))
+}
+
+/**
+ * A call in the background that only hastens what a poll does anyway (the live channel's ticket): the
+ * reply's `data` on code 1, undefined for anything else. Nobody is told of a failure, and a 401 is left
+ * to the poll, which handles it as every call does.
+ */
+export function quietCall<P extends EndpointPath>(path: P, timeoutMs: number): Promise<RequestReply<P> | undefined>
+export async function quietCall(path: string, timeoutMs: number): Promise<unknown> {
+  const token = readToken()
+  if (token === '') return undefined
+  try {
+    const envelope = readEnvelope((await send(path, '', 'POST', token, timeoutMs)).text)
+    return envelope?.code === 1 ? envelope.data : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 /** How a session starts and ends on this phone; every settings page that offers "退出登录" uses `signOut`. */
 import type { SignInReply } from '@quorvel/contract'
 import { http } from '@/platform/http'
+import { closeAllLiveStreams } from '@/platform/live-stream'
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { api } from './api'
@@ -19,6 +20,7 @@ export const signOutDelayMs = 1000
 
 /** Wipes everything kept on the phone at once; the entry screen follows a second later. */
 export function leaveSession(): void {
+  closeAllLiveStreams()
   storage.clear()
   setTimeout(() => void reLaunch(entryRoute), signOutDelayMs)
 }

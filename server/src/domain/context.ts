@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import type { Providers } from '../providers/index.ts'
+import type { OrderEvents } from './booking/order-events.ts'
 import type { Clock } from './clock.ts'
 import type { AuthUser } from './sessions.ts'
 
@@ -17,6 +18,8 @@ export interface ServerContext {
   providers: Providers
   log: FastifyBaseLogger
   clock: Clock
+  /** committed order changes, for the live channel */
+  orderEvents: OrderEvents
 }
 
 /** Who a use case acts for: the signed-in user behind the request's token. */

@@ -18,7 +18,11 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const entry = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
     if (error || reply.statusCode >= 500) reply.log.error({ ...entry, err: error }, 'request failed')
-    else if (reply.elapsedTime >= this.slowMs) reply.log.warn(entry, 'slow request')
+    else if (reply.elapsedTime >= this.slowMs && !isEventStream(reply)) reply.log.warn(entry, 'slow request')
     else reply.log.debug(entry, 'request completed')
   }
 }
+
+/** A live stream lasts as long as the phone looks at it: its length is no slowness. */
+const isEventStream = (reply: FastifyReply) =>
+  String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')

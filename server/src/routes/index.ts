@@ -8,6 +8,7 @@ import { commonRoutes } from './common.ts'
 import { sessionRoutes } from './session.ts'
 import { inviteLandingRoutes } from './invite-landing.ts'
 import { invoiceRoutes } from './invoice.ts'
+import { liveRoutes } from './live.ts'
 
 /**
  * A group of endpoints. Contract endpoints go through `routes`; the few that are not form POSTs (the
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   sessionRoutes,
   invoiceRoutes,
   inviteLandingRoutes,
+  liveRoutes,
 ]

@@ -1,9 +1,12 @@
 /**
  * Following the owner's active order on the home screen: find it, load it at once and then every
- * 3000 ms (taken raw, so any code but 1 ends the tracking), and the owner's status actions.
+ * 3000 ms (taken raw, so any code but 1 ends the tracking), and the owner's status actions. While the
+ * reloads run, the live channel's `order` hint reloads at once (a washer's step shows within a second);
+ * without the channel the 3 s reload alone does, as before.
  */
 import type { WashOrder } from '@quorvel/contract'
 import { onBeforeUnmount, ref } from 'vue'
+import { openLiveChannel, type LiveStream } from '@/common/live-channel'
 import { util } from '@/common/util'
 import { confirm } from '@/platform/feedback'
 import { faceAfterLoad, statusActions, type StatusAction } from './face-rules'
@@ -23,17 +26,22 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   const order_id = ref<number | string>(0)
   const orderData = ref<WashOrder>()
   let timer: ReturnType<typeof setInterval> | undefined
+  /** open exactly while the reloads run */
+  let live: LiveStream | undefined
   /** false once the page hides: a search answered after that must not start the reloads */
   let shown = false
 
   function stopTimer(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
+    live?.close()
+    live = undefined
   }
 
   function startTimer(): void {
-    stopTimer()
+    if (timer !== undefined) clearInterval(timer)
     timer = setInterval(getOrderDetail, orderReloadMs)
+    live ??= openLiveChannel(['order'], getOrderDetail)
   }
 
   function getOrderDetail(): void {

@@ -9,6 +9,7 @@ import { getLocation } from '@/platform/location'
 import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
+import { installFakeEventSource } from '../../common/fake-event-source'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn(), telAddress: vi.fn() }))
@@ -323,6 +324,48 @@ describe('home screen, tracking face', () => {
     expect(app.pageWrapper().find('.order-panel__banner').text()).toBe('洗车工已接单正在赶往目的地')
     await vi.advanceTimersByTimeAsync(3000)
     expect(loads()).toBe(5)
+  })
+
+  it('a live hint reloads at once; covering the screen closes the stream, the next show opens a new one', async () => {
+    const sources = installFakeEventSource()
+    let tickets = 0
+    server.on('/api/live/ticket', () => ok({ ticket: `owner-ticket-${++tickets}` }))
+    activeOrder({ order_status: 2 })
+    const app = await mountPage(route)
+    await app.flush()
+    const loads = () => server.requestsTo('/api/order/getDetails').length
+    expect(loads()).toBe(1)
+    expect(server.last('/api/live/ticket')?.headers).toMatchObject({ token: 'owner-token' })
+    expect(sources.open().map((source) => source.url)).toEqual(['/api/live/stream?ticket=owner-ticket-1'])
+
+    // The washer took the order: the hint comes long before the next reload would.
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 3 })))
+    sources.open()[0]?.emit('order', 5)
+    await app.flush()
+    expect(loads()).toBe(2)
+    expect(app.pageWrapper().find('.order-panel__banner').text()).toBe('洗车工已接单正在赶往目的地')
+    // the 3 s reload runs on as before
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(loads()).toBe(3)
+
+    await app.goTo('/pages/index/pay')
+    expect(sources.open()).toEqual([])
+    await app.stack.navigateBack(1)
+    await app.flush()
+    expect(sources.open().map((source) => source.url)).toEqual(['/api/live/stream?ticket=owner-ticket-2'])
+    await app.close()
+    expect(sources.open()).toEqual([])
+    vi.unstubAllGlobals()
+  })
+
+  it('without an active order opens no stream', async () => {
+    const sources = installFakeEventSource()
+    const app = await mountPage(route)
+    await app.flush()
+    expect(server.requestsTo('/api/live/ticket')).toEqual([])
+    expect(sources.made).toEqual([])
+    await app.close()
+    vi.unstubAllGlobals()
   })
 
   it('an active order found only after the screen was covered starts no reloads', async () => {

@@ -7,6 +7,7 @@ import { getLocation } from '@/platform/location'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
+import { installFakeEventSource } from '../../common/fake-event-source'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/audio', () => ({ playSound: vi.fn() }))
@@ -262,5 +263,29 @@ describe('working status and notice', () => {
     localStorage.removeItem('user')
     await vi.advanceTimersByTimeAsync(15_000)
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
+  })
+
+  it('a live notice hint runs the check at once; the 5 s check goes on, and closing the page ends the stream', async () => {
+    vi.useFakeTimers()
+    const sources = installFakeEventSource()
+    server.on('/api/live/ticket', ok({ ticket: 'washer-ticket' }))
+    const app = await mountPage(route)
+    await app.flush()
+    expect(server.last('/api/live/ticket')?.headers).toMatchObject({ token: 'washer-token' })
+    expect(sources.open().map((source) => source.url)).toEqual(['/api/live/stream?ticket=washer-ticket'])
+    server.on('/api/scrub/orderNotice', ok({ status: 1, tips_ring: 'http://x/sounds/order-notice.wav' }))
+    sources.open()[0]?.emit('notice', 12)
+    await app.flush()
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
+    expect(playSound).toHaveBeenCalledTimes(1)
+    // an owner's hint is not for this screen
+    sources.open()[0]?.emit('order', 12)
+    await app.flush()
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(2)
+    await app.close()
+    expect(sources.open()).toEqual([])
+    vi.unstubAllGlobals()
   })
 })

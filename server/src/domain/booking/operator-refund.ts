@@ -4,6 +4,7 @@ import type { PaymentContext } from './order-create.ts'
 import { giveBack } from './order-owner.ts'
 import type { OrderRow } from './order-record.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'
+import { orderTransaction } from './order-events.ts'
 
 /**
  * Paid orders the operator may refund: waiting, taken, or in service. A finished order has credited its
@@ -19,7 +20,7 @@ export const operatorRefundable: readonly number[] = [orderStatus.waiting, order
 export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number, reason: string): Promise<OrderRow> {
   const why = reason.trim()
   if (!why) refuse(refusals.refundReasonMissing)
-  return ctx.db.transaction().execute(async (trx) => {
+  return orderTransaction(ctx, async (trx) => {
     const current = await loadOrder(trx, orderId)
     if (!current) return refuse(refusals.orderNotFound)
     if (!operatorRefundable.includes(current.order_status)) refuse(refusals.orderNotRefundableByOperator)

@@ -11,6 +11,7 @@ import { scoreOf } from './catalogue.ts'
 import { bookedCity } from './locations.ts'
 import { insertWithOrderNumber } from './order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
+import { orderTransaction, touchOrder, type OrderEvents } from './order-events.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
 
@@ -25,6 +26,8 @@ export interface PaymentContext {
   payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
   clock: Clock
+  /** told of committed order changes (absent in the operator's commands, a process of their own) */
+  orderEvents?: OrderEvents | undefined
 }
 
 /** Which unpaid orders of the owner to close: all of them, or only those whose payment window has passed. */
@@ -67,6 +70,7 @@ async function closeIfUnpaid(
     .where('order_status', '=', orderStatus.unpaid)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) return false
+  touchOrder(trx, order.order_id)
   await returnPoints(trx, order, at)
   return true
 }
@@ -76,7 +80,7 @@ async function closeIfUnpaid(
  * come back. An order paid meanwhile is left alone. Answers the order's status afterwards.
  */
 export async function closeAbandonedOrder(ctx: PaymentContext, userId: number, orderId: number): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return orderTransaction(ctx, async (trx) => {
     const order = await loadOrder(trx, orderId)
     if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
     if (await closeIfUnpaid(trx, order, ctx.clock.now())) return orderStatus.cancelled
@@ -98,7 +102,7 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
-  const order = await ctx.db.transaction().execute(async (trx) => {
+  const order = await orderTransaction(ctx, async (trx) => {
     await closeUnpaidOrders(trx, ctx, userId, 'all')
     const serve = await trx
       .selectFrom('serves')
@@ -117,7 +121,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
       if (!(await addPointsEntry(trx, movement, createdAt))) refuse(refusals.pointsChanged)
     }
     const city = await bookedCity(trx, { lat: input.vehicle_lat, lng: input.vehicle_long }, userId)
-    return insertWithOrderNumber(new Date(createdAt * 1000), (orderSn) =>
+    const created = await insertWithOrderNumber(new Date(createdAt * 1000), (orderSn) =>
       trx
         .insertInto('wash_orders')
         .values({
@@ -157,6 +161,8 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
         .returning(['order_id', 'order_sn', 'pay_amount_fen', 'created_at'])
         .executeTakeFirst(),
     )
+    touchOrder(trx, created.order_id)
+    return created
   })
   // prepared after the commit: should the provider fail, the order stays unpaid and can be paid later
   const response = await ctx.payment.prepare({
@@ -181,13 +187,16 @@ export async function payOrder(
   if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
   if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
-  const result = await ctx.db
-    .updateTable('wash_orders')
-    .set({ pay_type: payType })
-    .where('order_id', '=', orderId)
-    .where('order_status', '=', orderStatus.unpaid)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
+  await orderTransaction(ctx, async (trx) => {
+    const result = await trx
+      .updateTable('wash_orders')
+      .set({ pay_type: payType })
+      .where('order_id', '=', orderId)
+      .where('order_status', '=', orderStatus.unpaid)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
+    touchOrder(trx, orderId)
+  })
   const response = await ctx.payment.prepare({
     trade_no: order.order_sn,
     amount_fen: order.pay_amount_fen,

@@ -5,6 +5,7 @@ import { creditWasherShare } from '../washers/earnings.ts'
 import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
+import { orderTransaction } from './order-events.ts'
 import { refundInFull, refundNumber } from './payments.ts'
 
 export const orderPageSize = 10
@@ -41,12 +42,12 @@ export async function orderDetails(db: DbOrTx, userId: number, orderId: number, 
  * seconds it has left to be paid.
  */
 export async function ownerOrders(
-  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock'>,
+  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
   userId: number,
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await ctx.db.transaction().execute((trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
+  await orderTransaction(ctx, (trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query
@@ -81,7 +82,7 @@ export async function ownerOrderAction(
   action: number,
 ): Promise<void> {
   const actor = { ownerId: userId }
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     if (action === orderActions.cancel) {
       // paid and waiting: the payment is refunded too, or the owner would lose the money
       const order = await moveOrder(trx, {

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { touchOrder } from './order-events.ts'
 import type { OrderRow } from './order-record.ts'
 
 /** Who moves the order: its owner, the washer who took it, or the operator (any order). */
@@ -45,6 +46,7 @@ export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow>
   if ('washerId' in move.actor) update = update.where('scrub_id', '=', move.actor.washerId)
   const result = await update.executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderChanged)
+  touchOrder(trx, move.orderId)
   return order
 }
 

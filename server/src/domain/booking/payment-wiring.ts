@@ -10,6 +10,7 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
   payment: context.providers.payment,
   config: context.config,
   clock: context.clock,
+  orderEvents: context.orderEvents,
 })
 
 /** Where a payment provider reports payments and refunds. */

@@ -7,6 +7,7 @@ import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './order-create.ts'
 import { paymentContext } from './payment-wiring.ts'
 import { asPayType } from './order-record.ts'
+import { orderTransaction, touchOrder } from './order-events.ts'
 
 export interface TradeState {
   order_id: number
@@ -46,7 +47,7 @@ export const refundNumber = (orderSn: string) => `${orderSn}R`
  * arrives for an order already closed unpaid is refunded in full at once.
  */
 export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice): Promise<PaymentOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return orderTransaction(ctx, async (trx) => {
     const order = await trx
       .selectFrom('wash_orders')
       .select(['order_id', 'order_sn', 'serve_id', 'pay_amount_fen', 'order_status', 'paid_at'])
@@ -64,6 +65,7 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       .where('paid_at', 'is', null)
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) === 1) {
+      touchOrder(trx, order.order_id)
       await trx
         .updateTable('serves')
         .set((eb) => ({ sale_volume: eb('sale_volume', '+', 1) }))
@@ -88,6 +90,7 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
         .executeTakeFirstOrThrow()
       return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
     }
+    touchOrder(trx, order.order_id)
     await refundInFull(ctx.payment, order.order_sn, notice.amount_fen, notice.provider)
     return 'refunded_closed_order'
   })

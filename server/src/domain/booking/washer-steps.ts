@@ -4,12 +4,13 @@ import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import { requireWasher, type Actor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import { orderTransaction, touchOrder } from './order-events.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'
 
 // The washer's road through an order (/api/scrub/orderTaking, orderTurn, orderStauts). Each step is one
 // conditional update in its own transaction, so of two washers grabbing one order exactly one wins.
 
-export type StepContext = Pick<ServerContext, 'db' | 'clock'>
+export type StepContext = Pick<ServerContext, 'db' | 'clock'> & Partial<Pick<ServerContext, 'orderEvents'>>
 
 export interface OrderInput {
   order_id: number
@@ -23,7 +24,7 @@ export interface TakenOrder {
 /** Takes a paid order from the hall (2 → 3, sub-state 0). */
 export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<TakenOrder> {
   const washerId = actor.user_id
-  return ctx.db.transaction().execute(async (trx) => {
+  return orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, washerId)
     const order = await loadOrder(trx, input.order_id)
     if (!order) return refuse(refusals.orderNotFound)
@@ -45,6 +46,7 @@ export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInpu
       .where('scrub_id', 'is', null)
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderTakenByOther)
+    touchOrder(trx, input.order_id)
     return { order_id: input.order_id, scrub_id: washerId }
   })
 }
@@ -54,7 +56,7 @@ export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInpu
  * for a washer (3 → 2, no washer), for any washer there, this one included, to take.
  */
 export async function turnOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
       orderId: input.order_id,
@@ -74,7 +76,7 @@ export async function turnOrder(ctx: StepContext, actor: Actor, input: OrderInpu
 
 /** Arrival at the car: 3/0 → 4/1. */
 export async function reportArrival(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
       orderId: input.order_id,
@@ -130,7 +132,7 @@ export interface PhotosInput extends OrderInput {
 
 async function submitPhotos(ctx: StepContext, actor: Actor, input: PhotosInput, kind: PhotoKind): Promise<null> {
   const front = kind === 'front'
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     const moved = await moveOrder(trx, {
       orderId: input.order_id,
@@ -158,7 +160,7 @@ export const submitAfterPhotos = (ctx: StepContext, actor: Actor, input: PhotosI
 
 /** The washer is done: 4/3 → 4/4; the owner then ends the order, or it ends by itself later. */
 export async function finishService(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
       orderId: input.order_id,

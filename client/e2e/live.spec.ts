@@ -1,0 +1,164 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { demoOwner, demoWasher, expectRoute, openApp, tickConsent } from './support/app.ts'
+import {
+  chooseVehicle,
+  home,
+  homeScreen,
+  payInCashier,
+  pickServiceAndTime,
+  shot,
+  topScreen,
+} from './support/booking-steps.ts'
+
+const workspace = '/pages/washer/washer'
+
+/** The entry screen, then phone and password, to the route the account lands on. */
+async function signInWithPassword(page: Page, account: { mobile: string; password: string }, landing = home) {
+  await openApp(page)
+  await tickConsent(page)
+  await page.getByText('账号密码登录').click()
+  await page.locator('input[name="phone"]').filter({ visible: true }).fill(account.mobile)
+  await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
+  await tickConsent(page)
+  await page.getByText('立即登录').filter({ visible: true }).click()
+  await expectRoute(page, landing)
+}
+
+// The live channel: with the stream open the owner sees a washer's step within a second; without
+// EventSource the home screen's 3000 ms reload still brings it.
+
+const withinASecond = { timeout: 1000 }
+// a reload every 3000 ms, and the machine's own pace
+const byTheReload = { timeout: 4500 }
+
+async function washerStep(request: APIRequestContext, orderId: number, action: string) {
+  const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
+  expect(((await reply.json()) as { code: number }).code).toBe(1)
+}
+
+/** Books a wash through the service list and pays it; the home screen then tracks it. */
+async function bookAndPay(page: Page): Promise<number> {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await chooseVehicle(page)
+  await screen.getByRole('button', { name: '上门洗车' }).click()
+  const list = topScreen(page, '/pages/index/serve_list')
+  await expect(list.locator('.serve-card').first()).toBeVisible()
+  await pickServiceAndTime(page, list)
+  return payInCashier(page)
+}
+
+/** Resolves once the home screen's reload has been answered, so the next one is ~3000 ms away. */
+const reloadAnswered = (page: Page) =>
+  page.waitForResponse((response) => response.url().endsWith('/api/order/getDetails'))
+
+test("with the live stream the owner sees each of the washer's steps within a second", async ({ page, request }) => {
+  const streamOpened = page.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
+  const orderId = await bookAndPay(page)
+  const screen = homeScreen(page)
+  const banner = screen.locator('.order-panel__banner')
+  await expect(banner).toHaveText('等待洗车工接单', byTheReload)
+  const stream = await streamOpened
+  expect(stream.status()).toBe(200)
+  expect(stream.headers()['content-type']).toMatch(/^text\/event-stream/)
+
+  const steps: Array<[action: string, shows: () => Promise<void>]> = [
+    ['take', () => expect(banner).toHaveText('洗车工已接单正在赶往目的地', withinASecond)],
+    ['arrive', () => expect(banner).toHaveText('正在服务中', withinASecond)],
+    [
+      'front',
+      () => expect(screen.locator('[data-test="photos-front"] .order-panel__thumb')).toHaveCount(6, withinASecond),
+    ],
+    ['after', () => expect(banner).toHaveText('服务结束', withinASecond)],
+    ['finish', () => expect(screen.getByRole('button', { name: '确定结束订单' })).toBeVisible(withinASecond)],
+  ]
+  for (const [action, shows] of steps) {
+    // right after a reload, so the next one is too far off to be what shows the step
+    await reloadAnswered(page)
+    await washerStep(request, orderId, action)
+    const stepped = Date.now()
+    await shows()
+    expect(Date.now() - stepped).toBeLessThan(1000)
+    if (action === 'take') await shot(page, 'live-taken')
+  }
+  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await shot(page, 'live-finished')
+
+  await screen.getByRole('button', { name: '确定结束订单' }).click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
+
+test('without EventSource the 3000 ms reload still shows the step, and no ticket is asked for', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { EventSource?: unknown }).EventSource
+  })
+  const tickets: string[] = []
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/live/')) tickets.push(sent.url())
+  })
+  const orderId = await bookAndPay(page)
+  const screen = homeScreen(page)
+  const banner = screen.locator('.order-panel__banner')
+  await expect(banner).toHaveText('等待洗车工接单', byTheReload)
+
+  await reloadAnswered(page)
+  await washerStep(request, orderId, 'take')
+  const stepped = Date.now()
+  // no hint: the next reload is what shows it
+  await expect(banner).toHaveText('洗车工已接单正在赶往目的地', byTheReload)
+  expect(Date.now() - stepped).toBeGreaterThan(1000)
+  await shot(page, 'polled-taken')
+  expect(tickets).toEqual([])
+
+  await screen.getByRole('button', { name: '退款' }).click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
+
+test('a washer at work hears of a new paid order in their city within a second', async ({ browser }) => {
+  const washerContext = await browser.newContext()
+  const washer = await washerContext.newPage()
+  const streamOpened = washer.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
+  await signInWithPassword(washer, demoWasher, workspace)
+  await streamOpened
+  const screen = washer.locator(`[data-route="${workspace}"]`)
+  await screen.locator('[data-test="washer-tab-2"]').click()
+  await screen.locator('[data-test="status-badge"]').click()
+  const statusPopup = washer.locator('[data-test="status-popup"]')
+  await statusPopup.getByText('可接单').click()
+  await expect(screen.locator('[data-test="status-badge"]')).toContainText('可接单')
+  await statusPopup.getByRole('button', { name: '去接单' }).click()
+  await screen.locator('[data-test="washer-tab-1"]').click()
+  // the hall's answer for the located city keeps it as the washer's city for the notice
+  await expect(screen.locator('.washer__city')).toContainText('深圳')
+  await expect(screen.locator('[data-test="pane-hall"]')).toBeVisible()
+  await washer.waitForTimeout(500)
+
+  const notices: Array<{ at: number; status: number }> = []
+  washer.on('response', (response) => {
+    if (!response.url().endsWith('/api/scrub/orderNotice')) return
+    void response.json().then((body: { data: { status: number } }) => {
+      notices.push({ at: Date.now(), status: body.data.status })
+    })
+  })
+  const ownerContext = await browser.newContext()
+  const owner = await ownerContext.newPage()
+  await bookAndPay(owner)
+  const paid = Date.now()
+  await expect.poll(() => notices.some((notice) => notice.status === 1), withinASecond).toBe(true)
+  const rang = notices.find((notice) => notice.status === 1)
+  expect((rang?.at ?? Infinity) - paid).toBeLessThan(1000)
+
+  // the owner cancels the order again, so the other journeys find the hall as it was
+  await homeScreen(owner).getByRole('button', { name: '取消', exact: true }).click()
+  await owner.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(owner.getByText('操作成功')).toBeVisible()
+  await ownerContext.close()
+  await washerContext.close()
+})

@@ -1,0 +1,78 @@
+import { orderStatus } from '@quorvel/contract'
+import { EventEmitter } from 'node:events'
+import type { Db, DbOrTx, Tx } from '../../db/database.ts'
+
+/** What a listener hears after an order write commits: whose order it is, and where it now stands. */
+export interface OrderChange {
+  orderId: number
+  ownerId: number
+  status: number
+  city: string
+}
+
+/**
+ * The orders' change feed inside one process. Several processes would each need to hear the others'
+ * writes (PostgreSQL LISTEN/NOTIFY); that is not built, so the live channel serves one process.
+ */
+export class OrderEvents {
+  private readonly emitter = new EventEmitter()
+
+  constructor() {
+    // one listener per open stream: there is no fixed bound worth a warning
+    this.emitter.setMaxListeners(0)
+  }
+
+  publish(change: OrderChange): void {
+    this.emitter.emit('change', change)
+  }
+
+  /** Calls `listener` for every committed change; returns the unsubscribe. */
+  subscribe(listener: (change: OrderChange) => void): () => void {
+    this.emitter.on('change', listener)
+    return () => this.emitter.off('change', listener)
+  }
+
+  get listenerCount(): number {
+    return this.emitter.listenerCount('change')
+  }
+}
+
+export const isNewWaiting = (change: OrderChange) => change.status === orderStatus.waiting
+
+// the orders each open order transaction has written, told after it commits
+const touchedBy = new WeakMap<DbOrTx, Set<number>>()
+
+/** Marks an order as written inside an order transaction; outside one it does nothing. */
+export function touchOrder(trx: DbOrTx, orderId: number): void {
+  touchedBy.get(trx)?.add(orderId)
+}
+
+export interface OrderWriteContext {
+  db: Db
+  orderEvents?: OrderEvents | undefined
+}
+
+/**
+ * Runs `work` in one transaction and, once it has committed, tells the feed of every order it touched
+ * (read afresh, so a listener sees the committed state). A rolled-back transaction tells nothing.
+ */
+export async function orderTransaction<T>(ctx: OrderWriteContext, work: (trx: Tx) => Promise<T>): Promise<T> {
+  const touched = new Set<number>()
+  const result = await ctx.db.transaction().execute((trx) => {
+    touchedBy.set(trx, touched)
+    return work(trx)
+  })
+  if (ctx.orderEvents && touched.size > 0) await tell(ctx.db, ctx.orderEvents, [...touched])
+  return result
+}
+
+async function tell(db: Db, events: OrderEvents, orderIds: number[]): Promise<void> {
+  const rows = await db
+    .selectFrom('wash_orders')
+    .select(['order_id', 'user_id', 'order_status', 'city'])
+    .where('order_id', 'in', orderIds)
+    .execute()
+  for (const row of rows) {
+    events.publish({ orderId: row.order_id, ownerId: row.user_id, status: row.order_status, city: row.city })
+  }
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { ServerContext } from './context.ts'
+
+/** How long a ticket may wait before its stream opens. */
+export const ticketLifetimeSeconds = 30
+
+type TicketContext = Pick<ServerContext, 'db' | 'clock'>
+
+const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+/**
+ * Single-use passes for the live stream. A browser's EventSource sends no headers, so the stream cannot
+ * carry the token; putting the long-lived token in the address would leave it in every access log on the
+ * way. A ticket is worth one stream for seconds. Tickets are kept in the database (as their SHA-256
+ * only), so the process that opens the stream need not be the one that issued the ticket.
+ */
+export async function issueLiveTicket(ctx: TicketContext, userId: number): Promise<string> {
+  const ticket = randomBytes(24).toString('base64url')
+  await ctx.db
+    .insertInto('live_tickets')
+    .values({ ticket_hash: hashTicket(ticket), user_id: userId, expires_at: ctx.clock.now() + ticketLifetimeSeconds })
+    .execute()
+  return ticket
+}
+
+/**
+ * The user a ticket was issued to, once: taking it is one conditional delete, so of simultaneous
+ * requests with one ticket exactly one gets the user. Undefined for an unknown, used or stale ticket.
+ */
+export async function takeLiveTicket(ctx: TicketContext, ticket: unknown): Promise<number | undefined> {
+  // a repeated query field arrives as a list: no ticket either
+  if (typeof ticket !== 'string' || ticket === '' || ticket.length > 64) return undefined
+  const taken = await ctx.db
+    .deleteFrom('live_tickets')
+    .where('ticket_hash', '=', hashTicket(ticket))
+    .where('expires_at', '>', ctx.clock.now())
+    .returning('user_id')
+    .executeTakeFirst()
+  return taken?.user_id
+}
+
+/** Forgets tickets whose time is over (housekeeping); answers how many. */
+export async function purgeLiveTickets(ctx: TicketContext): Promise<number> {
+  const result = await ctx.db.deleteFrom('live_tickets').where('expires_at', '<=', ctx.clock.now()).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,101 @@
+import { endpointModules, liveEvents, liveStreamPath } from '@quorvel/contract'
+import type { FastifyReply } from 'fastify'
+import { isNewWaiting, type OrderChange } from '../domain/booking/order-events.ts'
+import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
+import type { ServerContext } from '../http/context.ts'
+import { unauthenticated } from '../http/envelope.ts'
+import type { RouteModule } from './index.ts'
+
+/** A comment line this often keeps an idle stream open through proxies and phone networks. */
+export const liveHeartbeatMs = 25_000
+
+/**
+ * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
+ * washer hears that a new order waits in their city and runs the notice check. Both reloads go through
+ * the ordinary endpoints, so the stream carries nothing a listener could not already read. The
+ * streams are written by @fastify/sse (registered in app.ts with the heartbeat), which keeps the headers
+ * the hooks set (CORS for the phone apps' web views, the security headers).
+ */
+export const liveRoutes: RouteModule = (routes, app, context) => {
+  const streams = new LiveStreams(context)
+  // a stream never ends by itself: end them all, or closing the server would wait for every phone
+  app.addHook('preClose', async () => streams.closeAll())
+  routes.protected(endpointModules.live.ticket, async ({ user, context }) => ({
+    ticket: await issueLiveTicket(context, user.user_id),
+  }))
+
+  app.get<{ Querystring: { ticket?: unknown } }>(liveStreamPath, { sse: 'only' }, async (request, reply) => {
+    const userId = await takeLiveTicket(context, request.query.ticket)
+    if (userId === undefined) return reply.code(401).send(unauthenticated())
+    // the phone may have gone while the ticket was looked up: its close has already been heard
+    if (!reply.sse.isConnected) return
+    reply.sse.keepAlive()
+    reply.sse.sendHeaders()
+    // the first bytes go out at once, so the phone knows the stream is open
+    reply.raw.write(': open\n\n')
+    streams.add(userId, reply)
+  })
+}
+
+/**
+ * The open streams of this process, by user. One subscription to the order feed serves them all (taken
+ * while any stream is open): an owner's stream is found by the order's owner, and a new waiting order
+ * costs one look-up of the washers of its city, however many streams are open.
+ */
+class LiveStreams {
+  private readonly byUser = new Map<number, Set<FastifyReply>>()
+  private unsubscribe: (() => void) | undefined
+
+  constructor(private readonly context: ServerContext) {}
+
+  add(userId: number, reply: FastifyReply): void {
+    let mine = this.byUser.get(userId)
+    if (!mine) this.byUser.set(userId, (mine = new Set()))
+    mine.add(reply)
+    this.unsubscribe ??= this.context.orderEvents.subscribe((change) => this.hear(change))
+    reply.sse.onClose(() => this.remove(userId, reply))
+  }
+
+  closeAll(): void {
+    for (const replies of [...this.byUser.values()]) for (const reply of [...replies]) reply.sse.close()
+  }
+
+  private remove(userId: number, reply: FastifyReply): void {
+    const mine = this.byUser.get(userId)
+    mine?.delete(reply)
+    if (mine?.size === 0) this.byUser.delete(userId)
+    if (this.byUser.size === 0) {
+      this.unsubscribe?.()
+      this.unsubscribe = undefined
+    }
+  }
+
+  private hear(change: OrderChange): void {
+    this.tell(change.ownerId, liveEvents.order, change.orderId)
+    if (isNewWaiting(change) && change.city !== '') void this.ringWashers(change)
+  }
+
+  private tell(userId: number, event: string, orderId: number): void {
+    for (const reply of this.byUser.get(userId) ?? []) {
+      // a stream closing meanwhile refuses the write; its close has already let it go
+      reply.sse.send({ event, data: { order_id: orderId } }).catch(() => undefined)
+    }
+  }
+
+  private async ringWashers(change: OrderChange): Promise<void> {
+    try {
+      const washers = await this.context.db
+        .selectFrom('washer_profiles')
+        .select('user_id')
+        .where('city', '=', change.city)
+        .execute()
+      for (const { user_id } of washers) {
+        // the hall never offers a washer their own booking
+        if (user_id !== change.ownerId) this.tell(user_id, liveEvents.notice, change.orderId)
+      }
+    } catch (error) {
+      // the 5 s notice check still runs: a missed hint costs a few seconds
+      this.context.log.warn({ err: error }, 'live notice lookup failed')
+    }
+  }
+}

@@ -1,0 +1,114 @@
+import { endpointModules as api, liveStreamPath } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ensureWasherProfile } from '../../src/domain/washers/washer-profile.ts'
+import * as washer from '../../src/domain/booking/washer-steps.ts'
+import { createOrder, markPaid, newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { baseOf, collectEvents } from './support.ts'
+
+let world: BookingWorld
+let base: string
+beforeAll(async () => {
+  world = await startBookingWorld()
+  await world.t.app.listen({ port: 0, host: '127.0.0.1' })
+  base = baseOf(world.t.app.server)
+})
+afterAll(async () => {
+  const closing = world.close()
+  // fetch's pool keeps spare sockets that never carried a request; the server would wait for them
+  world.t.app.server.closeAllConnections()
+  await closing
+})
+
+/** An open stream whose events are collected as they arrive. */
+async function openStream(token: string) {
+  const ticket = await world.t.post(api.live.ticket, {}, token)
+  const controller = new AbortController()
+  const response = await fetch(`${base}${liveStreamPath}?ticket=${ticket.body.data.ticket}`, {
+    signal: controller.signal,
+  })
+  return collectEvents(response, controller)
+}
+
+describe('the live stream', () => {
+  it('refuses without a valid ticket, and a ticket opens one stream only', async () => {
+    const owner = await newOwner(world)
+    const { body } = await world.t.post(api.live.ticket, {}, owner.token)
+    const used = await fetch(`${base}${liveStreamPath}?ticket=${body.data.ticket}`)
+    await used.body?.cancel()
+    const fresh = (await world.t.post(api.live.ticket, {}, owner.token)).body.data.ticket
+    const cases = [
+      '',
+      '?ticket=',
+      '?ticket=made-up',
+      `?ticket=${body.data.ticket}`,
+      `?token=${owner.token}`,
+      `?ticket=${fresh}&ticket=${fresh}`,
+      `?ticket=${'x'.repeat(65)}`,
+    ]
+    for (const query of cases) {
+      const response = await fetch(`${base}${liveStreamPath}${query}`)
+      expect([query, response.status, ((await response.json()) as { code: number }).code]).toEqual([query, 401, 401])
+    }
+    expect((await world.t.post(api.live.ticket, {}, 'not-a-token')).status).toBe(401)
+  })
+
+  it("tells the owner of their order's every step within a second, and nothing of others' orders", async () => {
+    const owner = await newOwner(world)
+    const other = await newOwner(world)
+    const washerUser = await world.t.washer()
+    const mine = await openStream(owner.token)
+    const theirs = await openStream(other.token)
+    const orderId = await orderAt(world, 'waiting', owner, washerUser.userId)
+    // booked, then paid: two hints
+    await mine.count(2)
+
+    const steps = [
+      () => washer.takeOrder(world.t.context, { user_id: washerUser.userId }, { order_id: orderId }),
+      () => washer.reportArrival(world.t.context, { user_id: washerUser.userId }, { order_id: orderId }),
+    ]
+    for (const step of steps) {
+      mine.events.length = 0
+      await step()
+      await mine.next((event) => event.event === 'order' && event.order_id === orderId)
+    }
+    // a refused step writes nothing and tells nothing
+    mine.events.length = 0
+    await expect(
+      washer.finishService(world.t.context, { user_id: washerUser.userId }, { order_id: orderId }),
+    ).rejects.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(mine.events).toEqual([])
+    expect(theirs.events.filter((event) => event.event === 'order')).toEqual([])
+    await Promise.all([mine.close(), theirs.close()])
+  })
+
+  it('rings a washer for a new waiting order in their city only', async () => {
+    const owner = await newOwner(world)
+    const { order_id } = await createOrder(world, owner)
+    const city = '深圳市'
+    await world.t.context.db.updateTable('wash_orders').set({ city }).where('order_id', '=', order_id).execute()
+    const here = await world.t.washer()
+    const elsewhere = await world.t.washer()
+    for (const [user, place] of [
+      [here, city],
+      [elsewhere, `${city}以外`],
+    ] as const) {
+      await ensureWasherProfile(world.t.context.db, user.userId)
+      await world.t.context.db
+        .updateTable('washer_profiles')
+        .set({ city: place })
+        .where('user_id', '=', user.userId)
+        .execute()
+    }
+    const [near, far] = [await openStream(here.token), await openStream(elsewhere.token)]
+    await markPaid(world, order_id)
+    await near.next((event) => event.event === 'notice' && event.order_id === order_id)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(far.events).toEqual([])
+    // one subscription serves every open stream of the process
+    expect(world.t.context.orderEvents.listenerCount).toBe(1)
+    await Promise.all([near.close(), far.close()])
+    // a closed stream leaves nothing listening
+    await expect.poll(() => world.t.context.orderEvents.listenerCount).toBe(0)
+  })
+})
