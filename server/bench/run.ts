@@ -26,15 +26,22 @@ const size = {
 }
 const serverCpu = process.env.BENCH_SERVER_CPU ?? '1'
 const loadCpus = process.env.BENCH_LOAD_CPUS ?? '2-5'
-const rawPort = 8191
-const appPort = 8190
+// BENCH_PORT moves both servers (the app there, raw node:http one above) when another run holds them
+const appPort = setting('BENCH_PORT', 8190)
+const rawPort = appPort + 1
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 // BENCH_NODE_OPTIONS reaches the server only (e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles")
 const serverNodeOptions = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean)
 
+// BENCH_SERVER=compiled measures the server as `npm start` runs it (dist/main.js, built beforehand by
+// `npm run --workspace server build`) instead of the TypeScript through tsx
+const compiled = process.env.BENCH_SERVER === 'compiled'
+const appScript = compiled ? '../dist/main.js' : 'bench-server.ts'
+
 function start(cpus: string, script: string, args: string[], env: NodeJS.ProcessEnv, node: string[] = []) {
-  const command = [process.execPath, ...node, '--import', 'tsx', path.join(here, script), ...args]
+  const runner = script.endsWith('.js') ? ['--enable-source-maps'] : ['--import', 'tsx']
+  const command = [process.execPath, ...node, ...runner, path.join(here, script), ...args]
   return spawn('taskset', ['-c', cpus, ...command], {
     cwd: path.dirname(here),
     env: { ...process.env, ...env },
@@ -50,7 +57,8 @@ async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Chil
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
     child.stdout?.on('data', (data: Buffer) => {
       seen += data.toString()
-      if (seen.includes('ready')) {
+      // bench-server.ts says "ready", the compiled main "Quorvel is running"
+      if (/\bready\b|is running/.test(seen)) {
         seen = ''
         resolve()
       }
@@ -59,7 +67,7 @@ async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Chil
   child.removeAllListeners('exit')
   // BENCH_SERVER_LOG keeps the application server's log in a file
   const logFile = process.env.BENCH_SERVER_LOG
-  if (logFile && script === 'bench-server.ts') child.stdout?.pipe(createWriteStream(logFile))
+  if (logFile && script === appScript) child.stdout?.pipe(createWriteStream(logFile))
   return child
 }
 
@@ -139,7 +147,7 @@ try {
   )
 
   const raw = await startServer('raw-http.ts', { PORT: String(rawPort) })
-  const app = await startServer('bench-server.ts', env)
+  const app = await startServer(appScript, env)
   servers.push(raw, app)
   await checkAnswers(ownersFile)
   const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }

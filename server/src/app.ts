@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
-  const providers = createProviders(config, app.log, options.providers)
+  const providers = await createProviders(config, app.log, options.providers)
   const context: ServerContext = {
     db,
     config,
@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.body ??= {}
   })
   await registerUploads(app, context)
-  await registerStaticFiles(app, config)
+  await registerStaticFiles(app, config, providers.storage)
   const routes = routeRegistrar(app, context)
   for (const module of routeModules) module(routes, app, context)
   if (context.config.consoleMode !== 'off') await app.register(consolePlugin, { context })

@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { repoRoot } from './paths.ts'
 import { readProviderSettings, type ProviderSettings } from './providers/settings.ts'
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface Config {
   production: boolean
@@ -55,6 +53,8 @@ export interface Config {
   latestVersion: string
   versionNotes: string
   downloadUrl: string
+  /** 'local': files under uploadDir; 's3': an S3-compatible object store (its settings in providerSettings) */
+  storageProvider: string
   smsProvider: string
   paymentProvider: string
   wechatProvider: string
@@ -234,6 +234,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     versionNotes: text(env, 'APP_VERSION_NOTES', '修复已知问题，提升使用体验'),
     // the web build of the app itself, until the operator names the store pages
     downloadUrl: text(env, 'APP_DOWNLOAD_URL', `${publicUrl}/`),
+    storageProvider: text(env, 'STORAGE_PROVIDER', 'local'),
     smsProvider: text(env, 'SMS_PROVIDER', 'log'),
     paymentProvider: text(env, 'PAYMENT_PROVIDER', 'sandbox'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'sandbox'),

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig, readDotEnv } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
 import { createStorage } from '../providers/index.ts'
+import type { ProviderLog } from '../providers/log.ts'
 import type { AdminOutput } from './command.ts'
 import { execute } from './run.ts'
 
@@ -14,6 +15,11 @@ export type { AdminContext } from './command.ts'
 const consoleOutput: AdminOutput = {
   print: (line) => console.log(line),
   printError: (line) => console.error(line),
+}
+
+// what an outside service (the object store) answered when it refused, for the operator at the terminal
+const consoleProviderLog: ProviderLog = {
+  warn: (details, message) => console.error(`${message}: ${JSON.stringify(details)}`),
 }
 
 async function main(): Promise<number> {
@@ -32,7 +38,7 @@ async function main(): Promise<number> {
         return {
           db,
           config,
-          storage: createStorage(config),
+          storage: await createStorage(config, consoleProviderLog),
           // npm runs workspace scripts in the workspace folder; files are named from where the operator is
           workingDir: env.INIT_CWD ?? process.cwd(),
           ...consoleOutput,

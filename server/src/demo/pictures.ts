@@ -63,6 +63,10 @@ export function washPhotoSvg(label: string, index: number, clean: boolean): stri
 `
 }
 
+/** Stores a demo picture under a fixed name (a second seed draws it again) and returns its relative path. */
+export const saveDemoPicture = (storage: FileStorage, file: string, svg: string): Promise<string> =>
+  storage.saveAs(`/uploads/demo/${file}.svg`, Buffer.from(svg))
+
 /** Stores six generated photos as uploads of the given user and returns their relative paths. */
 export async function storeWashPhotos(db: Db, storage: FileStorage, userId: number, clean: boolean): Promise<string[]> {
   const paths: string[] = []

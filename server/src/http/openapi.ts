@@ -2,12 +2,14 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance, FastifySchema } from 'fastify'
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Config } from '../config.ts'
+import { repoRoot } from '../paths.ts'
 
 /** Where the API reference page and its document (`/docs/json`) are served, outside production. */
 export const apiReferencePath = '/docs'
 
-const rootPackage = new URL('../../../package.json', import.meta.url)
+const rootPackage = path.join(repoRoot, 'package.json')
 const appVersion = (JSON.parse(readFileSync(rootPackage, 'utf8')) as { version: string }).version
 
 const description = [

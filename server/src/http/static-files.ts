@@ -1,25 +1,58 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import type { Config } from '../config.ts'
+import { Refusal } from '../domain/refusals.ts'
+import { contentTypeOf, type FileStorage } from '../providers/storage.ts'
+import { refusal } from './envelope.ts'
+
+function storedFileHeaders(reply: Pick<FastifyReply, 'header'>): void {
+  // a stored file is only ever a picture: should one still hold markup, it runs as nothing
+  reply.header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+}
+
+/**
+ * Stored files at /uploads/: from the folder when they lie on this disk, otherwise streamed from the
+ * store, so the app's relative picture paths work whichever store keeps them.
+ */
+async function registerStoredFiles(app: FastifyInstance, storage: FileStorage): Promise<void> {
+  if (storage.localFolder !== undefined) {
+    mkdirSync(storage.localFolder, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: storage.localFolder,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: storedFileHeaders,
+    })
+    return
+  }
+  app.get('/uploads/*', { schema: { hide: true } }, async (request, reply) => {
+    const relativePath = `/uploads/${(request.params as { '*': string })['*']}`
+    let found
+    try {
+      found = await storage.read(relativePath)
+    } catch (error) {
+      // the store is down or refuses us: a passing fault, not a missing file that a phone would remember
+      if (!(error instanceof Refusal)) throw error
+      reply.header('Retry-After', '30')
+      return reply.code(503).send(refusal(error.userMessage, error.spec.code))
+    }
+    if (!found) return reply.callNotFound()
+    storedFileHeaders(reply)
+    reply.type(contentTypeOf(relativePath))
+    if (found.size !== undefined) reply.header('Content-Length', found.size)
+    return reply.send(found.body)
+  })
+}
 
 /** Stored images under /uploads/ and, when it has been built, the phone app at /. */
-export async function registerStaticFiles(app: FastifyInstance, config: Config): Promise<void> {
-  mkdirSync(config.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      // a stored file is only ever a picture: should one still hold markup, it runs as nothing
-      res.header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'public, max-age=31536000, immutable')
-    },
-  })
+export async function registerStaticFiles(app: FastifyInstance, config: Config, storage: FileStorage): Promise<void> {
+  await registerStoredFiles(app, storage)
   if (existsSync(config.clientDist)) {
     await app.register(fastifyStatic, {
       root: config.clientDist,

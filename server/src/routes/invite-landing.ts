@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { sourceAssetsDir } from '../paths.ts'
 import { cleanInviteCode, invitePage } from '../invite/page.ts'
 import type { RouteModule } from './index.ts'
 
-const asset = (name: string) => readFileSync(new URL(`../invite/${name}`, import.meta.url), 'utf8')
+const asset = (name: string) => readFileSync(path.join(sourceAssetsDir, 'invite', name), 'utf8')
 
 /** The invitation link's page (GET /invite?code=...) and its two files. */
 export const inviteLandingRoutes: RouteModule = (_routes, app, context) => {

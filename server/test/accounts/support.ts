@@ -15,12 +15,12 @@ export async function startAccountsApp(env: Record<string, string> = {}): Promis
   const savedFiles: string[] = []
   const disk = t.context.providers.storage
   t.context.providers.storage = {
+    ...disk,
     async save(bytes, extension) {
       const saved = await disk.save(bytes, extension)
       savedFiles.push(saved)
       return saved
     },
-    publicUrl: (relativePath) => disk.publicUrl(relativePath),
   }
   return { ...t, savedFiles }
 }

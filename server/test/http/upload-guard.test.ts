@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
+import { uploadPicture } from '../support/upload.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -8,25 +9,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-type UploadBody = { code: number; msg: string; refusal?: string; data: { url: string } }
-
-function upload(token: string, bytes: Buffer) {
-  const boundary = '----quorvel-guard'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return t.app
-    .inject({
-      method: 'POST',
-      url: '/api/common/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    .then((reply) => reply.json<UploadBody>())
-}
+const upload = (token: string, bytes: Buffer) => uploadPicture(t.app, token, bytes)
 
 const photo = (width = 64, height = 48) =>
   sharp({ create: { width, height, channels: 3, background: '#3a7' } })

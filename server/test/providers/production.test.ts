@@ -1,10 +1,13 @@
 import { smsEvents } from '@quorvel/contract'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { createOrder, newOwner, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { startAliyunSms } from '../support/emulators/aliyun-sms.ts'
+import { startObjectStore } from '../support/emulators/object-store.ts'
 import { startWechatOpen } from '../support/emulators/wechat-open.ts'
+import { uploadPicture } from '../support/upload.ts'
 import { startAlipayWorld } from './alipay-parties.ts'
 import { startWechatPayWorld } from './wechat-parties.ts'
 
@@ -18,7 +21,10 @@ describe('production with the real providers', () => {
     const alipay = await startAlipayWorld()
     const sms = await startAliyunSms('LTAI-prod', 'aliyun-secret')
     const open = await startWechatOpen('wxopen', 'open-secret')
-    stops.push(wechatPay.vendor.close, alipay.vendor.close, sms.close, open.close)
+    const store = await startObjectStore()
+    stops.push(wechatPay.vendor.close, alipay.vendor.close, sms.close, open.close, store.close)
+    // an address endpoint is reached path-style by itself, as a bucket-named host would be virtual-host style
+    const { S3_FORCE_PATH_STYLE: _pathStyle, ...storeSettings } = store.settings
     env = {
       NODE_ENV: 'production',
       APP_SECRET: 'production-secret',
@@ -35,6 +41,7 @@ describe('production with the real providers', () => {
       WECHAT_APP_ID: 'wxopen',
       WECHAT_APP_SECRET: 'open-secret',
       WECHAT_API_URL: open.url,
+      ...storeSettings,
     }
     world = await startBookingWorld(env)
   })
@@ -43,8 +50,14 @@ describe('production with the real providers', () => {
     for (const stop of stops) await stop()
   })
 
-  it('starts, takes both pay types through their own provider, and has no demo helpers', async () => {
+  it('starts, takes both pay types through their own provider, keeps uploads in the store, and has no demo helpers', async () => {
     const owner = await newOwner(world)
+    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+      .png()
+      .toBuffer()
+    const uploaded = await uploadPicture(world.t.app, owner.token, picture)
+    expect(uploaded.code).toBe(1)
+    expect((await world.t.app.inject({ method: 'GET', url: uploaded.data.url })).statusCode).toBe(200)
     const wechat = await createOrder(world, owner, { pay_type: 'wechat' })
     expect(JSON.parse(wechat.response)).toMatchObject({ package: 'Sign=WXPay' })
     const alipay = await createOrder(world, owner, { pay_type: 'alipay' })

@@ -29,8 +29,8 @@ const catalogueDemo: AdminCommand = {
       if (!empty) refuse(refusals.catalogueNotEmpty)
       await seedCommon({ db: trx })
       await seedFeedbackTypes(trx)
-      const typeIds = await seedBookingCatalogue({ db: trx, config })
-      const mallGoods = await seedMallCatalogue({ db: trx, config }, systemClock.now())
+      const typeIds = await seedBookingCatalogue({ db: trx, storage: context.storage })
+      const mallGoods = await seedMallCatalogue({ db: trx, storage: context.storage }, systemClock.now())
       // a later first start outside production would otherwise load the demo catalogue a second time
       if (!(await isDemoSeeded(trx))) await markDemoSeeded(trx)
       return {

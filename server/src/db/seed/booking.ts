@@ -1,9 +1,7 @@
 import { bannerTypes } from '@quorvel/contract'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { addPointsEntry } from '../../domain/accounts/points.ts'
-import { artworkSvg, type Artwork } from '../../demo/pictures.ts'
-import type { Config } from '../../config.ts'
+import { artworkSvg, saveDemoPicture, type Artwork } from '../../demo/pictures.ts'
+import type { FileStorage } from '../../providers/storage.ts'
 import type { DbOrTx } from '../database.ts'
 import { now } from '../migration-helpers.ts'
 import type { SeedContext } from './index.ts'
@@ -94,21 +92,8 @@ const places: Array<[title: string, district: string, street: string, streetNumb
   ]
 const districtCodes: Record<string, string> = { 南山区: '440305', 福田区: '440304' }
 
-/** Writes a demo picture under the uploads folder and returns its relative path. */
-async function writeArtwork(
-  uploadDir: string,
-  file: string,
-  art: Artwork,
-  size: { width: number; height: number } = { width: 750, height: 330 },
-): Promise<string> {
-  const folder = path.join(uploadDir, 'demo')
-  await mkdir(folder, { recursive: true })
-  await writeFile(path.join(folder, `${file}.svg`), artworkSvg(art, size.width, size.height))
-  return `/uploads/demo/${file}.svg`
-}
-
 export async function seedBooking(context: SeedContext): Promise<void> {
-  const typeIds = await seedBookingCatalogue(context)
+  const typeIds = await seedBookingCatalogue({ db: context.db, storage: context.providers.storage })
   await seedDemoOwner(context, typeIds[0])
 }
 
@@ -116,7 +101,7 @@ export async function seedBooking(context: SeedContext): Promise<void> {
  * The demo catalogue without any account: vehicle types, services with pictures, banners and the places
  * of the offline geocoder. Returns the vehicle type ids in their order.
  */
-export async function seedBookingCatalogue({ db, config }: { db: DbOrTx; config: Config }): Promise<number[]> {
+export async function seedBookingCatalogue({ db, storage }: { db: DbOrTx; storage: FileStorage }): Promise<number[]> {
   const typeIds: number[] = []
   for (const [sort, name] of vehicleTypes.entries()) {
     const { type_id } = await db
@@ -129,7 +114,7 @@ export async function seedBookingCatalogue({ db, config }: { db: DbOrTx; config:
 
   for (const [kindIndex, kind] of serviceKinds.entries()) {
     // service cards show their picture as a square
-    const image = await writeArtwork(config.uploadDir, `serve-${kindIndex + 1}`, kind.art, { width: 400, height: 400 })
+    const image = await saveDemoPicture(storage, `serve-${kindIndex + 1}`, artworkSvg(kind.art, 400, 400))
     for (const [typeIndex, typeId] of typeIds.entries()) {
       await db
         .insertInto('serves')
@@ -147,11 +132,11 @@ export async function seedBookingCatalogue({ db, config }: { db: DbOrTx; config:
   }
 
   for (const [sort, banner] of banners.entries()) {
-    const image = await writeArtwork(config.uploadDir, banner.file, banner.art)
-    const page = await writeArtwork(config.uploadDir, `${banner.file}-page`, banner.art)
+    const image = await saveDemoPicture(storage, banner.file, artworkSvg(banner.art))
+    const page = await saveDemoPicture(storage, `${banner.file}-page`, artworkSvg(banner.art))
     await db
       .insertInto('banners')
-      .values({ type: banner.type, title: banner.art.title, image, url: `${config.publicUrl}${page}`, sort })
+      .values({ type: banner.type, title: banner.art.title, image, url: storage.publicUrl(page), sort })
       .execute()
   }
 

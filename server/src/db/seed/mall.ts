@@ -1,11 +1,12 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { Config } from '../../config.ts'
+import { saveDemoPicture } from '../../demo/pictures.ts'
+import type { FileStorage } from '../../providers/storage.ts'
 import { systemClock } from '../../domain/clock.ts'
 import { categoryIconSvg, goodsPictureSvg, type GoodsShape } from '../../domain/mall/demo-pictures.ts'
 import { insertMallGoods } from '../../domain/mall/upkeep.ts'
 import type { Insertable } from 'kysely'
 import type { DbOrTx } from '../database.ts'
+import type { SeedContext } from './index.ts'
 import type { MallCategoriesTable } from '../tables/mall.ts'
 
 interface DemoGoods {
@@ -90,13 +91,6 @@ const catalogue: DemoCategory[] = [
   },
 ]
 
-async function writeDemoPicture(uploadDir: string, file: string, svg: string): Promise<string> {
-  const folder = path.join(uploadDir, 'demo')
-  await mkdir(folder, { recursive: true })
-  await writeFile(path.join(folder, `${file}.svg`), svg)
-  return `/uploads/demo/${file}.svg`
-}
-
 /** The good's description: the operator writes HTML like this, which the app shows sanitised. */
 function detailHtml(item: DemoGoods): string {
   const points = item.points.map((point) => `<li>${point}</li>`).join('')
@@ -113,14 +107,13 @@ async function insertCategory(db: DbOrTx, category: Insertable<MallCategoriesTab
 }
 
 /** Demo mall: top-level categories with icons, their sub-categories, goods with drawn pictures. */
-export async function seedMallCatalogue({ db, config }: { db: DbOrTx; config: Config }, at: number): Promise<number> {
+export async function seedMallCatalogue(
+  { db, storage }: { db: DbOrTx; storage: FileStorage },
+  at: number,
+): Promise<number> {
   let goodsCount = 0
   for (const [sort, top] of catalogue.entries()) {
-    const icon = await writeDemoPicture(
-      config.uploadDir,
-      `mall-category-${sort + 1}`,
-      categoryIconSvg(top.shape, top.hue),
-    )
+    const icon = await saveDemoPicture(storage, `mall-category-${sort + 1}`, categoryIconSvg(top.shape, top.hue))
     const parentId = await insertCategory(db, { parent_id: 0, name: top.name, image: icon, sort })
     for (const [subSort, sub] of top.subs.entries()) {
       const categoryId = await insertCategory(db, { parent_id: parentId, name: sub.name, sort: subSort })
@@ -129,7 +122,7 @@ export async function seedMallCatalogue({ db, config }: { db: DbOrTx; config: Co
         const pictures = []
         for (const [view, hueShift] of [0, 25, 50].entries()) {
           const svg = goodsPictureSvg(item.shape, (top.hue + hueShift) % 360, item.name)
-          pictures.push(await writeDemoPicture(config.uploadDir, `mall-goods-${goodsCount}-${view + 1}`, svg))
+          pictures.push(await saveDemoPicture(storage, `mall-goods-${goodsCount}-${view + 1}`, svg))
         }
         const { goods_id } = await insertMallGoods(
           db,
@@ -179,8 +172,8 @@ async function seedDemoDeliveryAddress(db: DbOrTx, config: Config, at: number): 
     .execute()
 }
 
-export async function seedMall({ db, config }: { db: DbOrTx; config: Config }): Promise<void> {
+export async function seedMall({ db, config, providers }: SeedContext): Promise<void> {
   const at = systemClock.now()
-  await seedMallCatalogue({ db, config }, at)
+  await seedMallCatalogue({ db, storage: providers.storage }, at)
   await seedDemoDeliveryAddress(db, config, at)
 }

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import type { Config } from '../../config.ts'
 import type { DbOrTx } from '../../db/database.ts'
+import { Refusal, refusals } from '../refusals.ts'
 import type { AccountServices } from './services.ts'
 
 export const inviteLink = (config: Config, inviteCode: string) =>
@@ -41,10 +42,17 @@ export async function ensureInvitePicture(db: DbOrTx, services: AccountServices,
       .where('user_id', '=', user.user_id)
       .executeTakeFirstOrThrow()
     if (current.code_path) return current.code_path
-    const codePath = await services.providers.storage.save(
-      await renderInvitePicture(services.config, user.invite_code),
-      'png',
-    )
+    let codePath: string
+    try {
+      codePath = await services.providers.storage.save(
+        await renderInvitePicture(services.config, user.invite_code),
+        'png',
+      )
+    } catch (error) {
+      // a store that is down must not block a sign-up or the profile: the picture is drawn on a later view
+      if (error instanceof Refusal && error.spec === refusals.storageUnavailable) return ''
+      throw error
+    }
     await trx.updateTable('users').set({ code_path: codePath }).where('user_id', '=', user.user_id).execute()
     return codePath
   }

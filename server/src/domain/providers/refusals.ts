@@ -1,6 +1,6 @@
 import type { RefusalSpec } from '../refusals.ts'
 
-/** Refusals about the outside services (SMS, WeChat, payments) and the demo helpers. */
+/** Refusals about the outside services (SMS, WeChat, payments, file storage) and the demo helpers. */
 export const providerRefusals = {
   demoLocalOnly: { code: 'demo_local_only', msg: '演示功能仅限本机访问' },
   smsSendFailed: { code: 'sms_send_failed', msg: '短信发送失败，请稍后再试' },
@@ -8,4 +8,5 @@ export const providerRefusals = {
   wechatExchangeFailed: { code: 'wechat_exchange_failed', msg: '微信授权失败，请重新授权' },
   payTypeUnavailable: { code: 'pay_type_unavailable', msg: '该支付方式暂未开通，请选择其他支付方式' },
   paymentProviderFailed: { code: 'payment_provider_failed', msg: '支付服务暂时不可用，请稍后再试' },
+  storageUnavailable: { code: 'storage_unavailable', msg: '图片存储暂时不可用，请稍后再试' },
 } as const satisfies Record<string, RefusalSpec>

@@ -1,0 +1,35 @@
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { addressUnder, checkedStoredPath, freshUploadPath, isStoredPath, type FileStorage } from '../storage.ts'
+
+const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT'
+
+/** Files in a folder of this machine, served by the server itself under /uploads/. */
+export function localDiskStorage(uploadDir: string, publicOrigin: string): FileStorage {
+  const fileOf = (relativePath: string) => path.join(uploadDir, relativePath.slice('/uploads/'.length))
+  const write = async (relativePath: string, bytes: Buffer, flag: 'w' | 'wx') => {
+    const file = fileOf(relativePath)
+    await mkdir(path.dirname(file), { recursive: true })
+    await writeFile(file, bytes, { flag })
+    return relativePath
+  }
+  return {
+    localFolder: uploadDir,
+    // a random name never replaces a file: should one ever repeat, the save fails instead
+    save: (bytes, extension) => write(freshUploadPath(extension), bytes, 'wx'),
+    saveAs: async (relativePath, bytes) => write(checkedStoredPath(relativePath), bytes, 'w'),
+    async read(relativePath) {
+      if (!isStoredPath(relativePath)) return undefined
+      const file = fileOf(relativePath)
+      try {
+        const found = await stat(file)
+        return found.isFile() ? { body: createReadStream(file), size: found.size } : undefined
+      } catch (error) {
+        if (isMissing(error)) return undefined
+        throw error
+      }
+    },
+    publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
+  }
+}
