@@ -191,3 +191,55 @@ test('a support operator sees neither payouts nor the audit log', async ({ page 
   await expect(page.locator('input[name="text-title"]')).not.toHaveValue('')
   await shot(page, 'console-content-texts')
 })
+
+test('a support operator puts a wash service with its picture on sale, takes it off, and adds a banner', async ({
+  page,
+}) => {
+  const picture = {
+    name: 'serve.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  }
+  const typeName = `房车${Date.now() % 100_000}`
+  await signIn(page, addOperator(`cat${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '内容管理')
+  await page.locator('input[name="vehicle-type"]').fill(typeName)
+  await page.getByRole('button', { name: '添加' }).first().click()
+  await success(page, '已添加车型')
+
+  await openScreen(page, '服务与轮播图')
+  // nothing goes out before every field is there
+  await page.getByRole('button', { name: '添加服务' }).click()
+  await expect(page.locator('.missing')).toHaveText('请选择车型')
+  await page.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: typeName }).click()
+  await page.locator('input[name="serve-name"]').fill('房车精洗')
+  await page.locator('input[name="serve-part"]').fill('外观/内饰/轮毂')
+  await page.locator('.el-input-number input').fill('88.00')
+  await page.locator('input[name="picture"]').setInputFiles(picture)
+  await expect(page.locator('.picker .preview')).toBeVisible()
+  await page.getByRole('button', { name: '添加服务' }).click()
+  await success(page, '已添加服务')
+  const serve = page.locator('.el-table__row', { hasText: '房车精洗' })
+  await expect(serve).toContainText('¥88.00')
+  await expect(serve).toContainText('在售')
+  await expect(serve.locator('.thumb img')).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'console-serves')
+  await serve.getByRole('button', { name: '下架' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '下架' }).click()
+  await success(page, '已下架')
+  await expect(serve).toContainText('已下架')
+
+  await page.getByRole('tab', { name: '轮播图' }).click()
+  const pane = page.locator('.el-tab-pane').filter({ visible: true })
+  await pane.locator('input[name="banner-title"]').fill('房车专享')
+  await pane.locator('input[name="banner-url"]').fill('https://example.com/rv')
+  await pane.locator('input[name="picture"]').setInputFiles(picture)
+  await pane.getByRole('button', { name: '添加轮播图' }).click()
+  await success(page, '已添加轮播图')
+  await expect(pane.locator('.el-table__row', { hasText: '房车专享' })).toContainText('https://example.com/rv')
+  await shot(page, 'console-banners')
+})

@@ -59,6 +59,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/ContentScreen.vue')),
   },
   {
+    key: 'catalogue',
+    title: '服务与轮播图',
+    permission: 'catalogue.manage',
+    component: defineAsyncComponent(() => import('./screens/CatalogueScreen.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     permission: 'audit.view',
