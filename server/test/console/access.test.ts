@@ -97,6 +97,8 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     roles: ['admin', 'support'],
   },
   { method: 'POST', url: '/console/api/banners/remove', payload: { banner_id: 99 }, roles: ['admin', 'support'] },
+  { method: 'GET', url: '/console/api/washers/balances', roles: ['admin', 'finance'] },
+  { method: 'GET', url: '/console/api/washers/money-log?user_id=99', roles: ['admin', 'finance'] },
   { method: 'GET', url: '/console/api/mall-categories', roles: ['admin', 'support'] },
   {
     method: 'POST',
