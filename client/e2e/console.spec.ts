@@ -10,6 +10,8 @@ import {
   withdrawal,
   type Operator,
 } from './support/console-steps.ts'
+import { demoOwner, openTab, signInWithPassword } from './support/app.ts'
+import { topScreen } from './support/booking-steps.ts'
 
 // The operator console is a desktop page: a desktop window, mouse and all.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -242,4 +244,82 @@ test('a support operator puts a wash service with its picture on sale, takes it 
   await success(page, '已添加轮播图')
   await expect(pane.locator('.el-table__row', { hasText: '房车专享' })).toContainText('https://example.com/rv')
   await shot(page, 'console-banners')
+})
+
+test('a support operator writes a good with a rich description and a picture, which the app shows cleaned', async ({
+  page,
+}) => {
+  const picture = {
+    name: 'goods.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  }
+  const goodsName = `镀晶车蜡${Date.now() % 100_000}`
+  await signIn(page, addOperator(`goods${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '商城商品')
+  await page.getByRole('button', { name: '新增商品' }).click()
+  const editor = dialog(page)
+  // nothing goes out before every field is there
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(editor.locator('.missing')).toHaveText('请选择分类')
+  await editor.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '洗车工具' }).click()
+  await editor.locator('input[name="goods-name"]').fill(goodsName)
+  await editor.locator('.el-input-number').nth(0).locator('input').fill('68.00')
+  await editor.locator('.el-input-number').nth(1).locator('input').fill('680')
+  await editor.locator('input[name="goods-pictures"]').setInputFiles([picture, { ...picture, name: 'side.png' }])
+  await expect(editor.locator('img.picture')).toHaveCount(2)
+
+  const text = editor.locator('.ql-editor')
+  await text.click()
+  await page.keyboard.press('Control+B')
+  await page.keyboard.type('柔和配方')
+  await page.keyboard.press('Control+B')
+  await page.keyboard.type('，一次打蜡保持三个月。')
+  await page.keyboard.press('Enter')
+  const chooser = page.waitForEvent('filechooser')
+  await editor.locator('.ql-image').click()
+  await (await chooser).setFiles(picture)
+  await expect(text.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'console-goods-editor')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await success(page, '已添加商品')
+  const row = page.locator('.el-table__row', { hasText: goodsName })
+  await expect(row).toContainText('¥68.00')
+  await expect(row).toContainText('在售')
+  await shot(page, 'console-goods')
+
+  // the buyer's app: the description with its bold words and its picture, and nothing that runs
+  await signInWithPassword(page, demoOwner)
+  await openTab(page, '商场')
+  const mall = topScreen(page, '/pages/shop/shop')
+  await mall.getByTestId('column-entry').filter({ hasText: '洗车工具' }).click()
+  await mall.getByTestId('goods-card').filter({ hasText: goodsName }).getByRole('button', { name: '立即购买' }).click()
+  const detail = topScreen(page, '/pages/shop/shopdetail')
+  await expect(detail.locator('strong', { hasText: '柔和配方' })).toBeVisible()
+  const inside = detail.locator('img[src*="/uploads/"]').last()
+  await inside.scrollIntoViewIfNeeded()
+  await expect(inside).toBeVisible()
+  expect(await detail.locator('[onerror], [onload], script').count()).toBe(0)
+  await shot(page, 'app-goods-detail-from-console')
+})
+
+test('a finance operator refunds a paid mall order, and it leaves the waiting list', async ({ page, request }) => {
+  const buyer = await owner(request)
+  await paidMallOrder(request, buyer)
+  await signIn(page, addOperator(`refund${Date.now() % 100_000}`, 'finance'))
+  await expect(page.locator('.el-menu-item', { hasText: '商城发货' })).toHaveCount(0)
+  await openScreen(page, '商城退款')
+  const row = page.locator('.el-table__row', { hasText: buyer.mobile })
+  await row.getByRole('button', { name: '退款' }).click()
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await expect(dialog(page)).toContainText('请填写')
+  await dialog(page).locator('textarea').fill('缺货，与买家协商退款')
+  await shot(page, 'console-mall-refund')
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await success(page, '已退款')
+  await expect(row).toHaveCount(0)
 })
