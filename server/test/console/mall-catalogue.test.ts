@@ -63,6 +63,24 @@ describe('categories', () => {
     expect(actions.filter((action) => action === 'mall-category.add')).toHaveLength(2)
   })
 
+  it('lets one of two operators adding the same name at once through', async () => {
+    const change = { name: '同名并发', parent_id: world.top }
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => consolePost(world.t, support, '/console/api/mall-categories/add', change)),
+    )
+    expect(replies.map((reply) => reply.body.refusal ?? 'added').sort()).toEqual([
+      'added',
+      'catalogue_name_taken',
+      'catalogue_name_taken',
+    ])
+    const rows = await world.t.context.db
+      .selectFrom('mall_categories')
+      .select('category_id')
+      .where('name', '=', '同名并发')
+      .execute()
+    expect(rows).toHaveLength(1)
+  })
+
   it.each([
     ['a top-level category without an icon', { name: '车载电器' }, 'category_icon_missing'],
     ['no name', { name: ' ', picture: 'AA==' }, 'catalogue_name_missing'],
@@ -122,11 +140,13 @@ describe('goods', () => {
       goods_images: added.body.data.goods_images,
     })
 
+    // taken off twice at once: one change, one audit row
     const off = { goods_id: id, on_sale: false }
-    expect((await consolePost(t, support, '/console/api/mall-goods/on-sale', off)).body.data).toEqual({ changed: true })
-    expect((await consolePost(t, support, '/console/api/mall-goods/on-sale', off)).body.data).toEqual({
-      changed: false,
-    })
+    const offs = await Promise.all([1, 2].map(() => consolePost(t, support, '/console/api/mall-goods/on-sale', off)))
+    expect(offs.map((reply) => JSON.stringify(reply.body.data)).sort()).toEqual([
+      '{"changed":false}',
+      '{"changed":true}',
+    ])
     expect((await appDetail(id)).refusal).toBe('goods_not_found')
     const listed = await consoleGet<EditedGoods[]>(t, support, '/console/api/mall-goods')
     expect(listed.body.data.find((row) => row.goods_id === id)).toMatchObject({ on_sale: false })

@@ -64,10 +64,15 @@ describe('refunds', () => {
     expect(
       (await consolePost(t, finance, '/console/api/mall-orders/refund', { ...refund, reason: ' ' })).body.refusal,
     ).toBe('refund_reason_missing')
-    expect((await consolePost(t, finance, '/console/api/mall-orders/refund', refund)).body.code).toBe(1)
-    expect((await consolePost(t, finance, '/console/api/mall-orders/refund', refund)).body.refusal).toBe(
-      'mall_order_not_refundable',
+    // asked three times at once: one refund
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => consolePost(t, finance, '/console/api/mall-orders/refund', refund)),
     )
+    expect(replies.map((reply) => reply.body.refusal ?? 'refunded').sort()).toEqual([
+      'mall_order_not_refundable',
+      'mall_order_not_refundable',
+      'refunded',
+    ])
     expect(await scoreOf(world, buyer.userId)).toBe(10_000)
     expect(paidScore).toBeLessThan(10_000)
     expect((await mallOrderRow(world, id)).order_status).toBe(mallOrderStatus.refunded)

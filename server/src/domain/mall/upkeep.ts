@@ -1,5 +1,6 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/unique-violation.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
 import { yuanText } from '../booking/money.ts'
@@ -45,11 +46,17 @@ export async function addMallCategory(db: Db, storage: FileStorage, category: Ne
     .executeTakeFirst()
   if (same) refuse(refusals.catalogueNameTaken)
   const image = category.picture ? await storage.save(category.picture.bytes, category.picture.extension) : ''
-  return db
-    .insertInto('mall_categories')
-    .values({ parent_id: parentId, name: category.name, image, sort: await nextSort(db, 'mall_categories') })
-    .returning(['category_id', 'name'])
-    .executeTakeFirstOrThrow()
+  try {
+    return await db
+      .insertInto('mall_categories')
+      .values({ parent_id: parentId, name: category.name, image, sort: await nextSort(db, 'mall_categories') })
+      .returning(['category_id', 'name'])
+      .executeTakeFirstOrThrow()
+  } catch (error) {
+    // the same name added at the same moment: the index lets one through
+    if (isUniqueViolation(error)) refuse(refusals.catalogueNameTaken)
+    throw error
+  }
 }
 
 export interface MallGoodsRecord {
