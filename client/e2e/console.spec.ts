@@ -41,6 +41,16 @@ const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true
 const success = (page: Page, text: string) =>
   expect(page.locator('.el-message--success', { hasText: text })).toBeVisible()
 
+/** A small PNG, as an operator's file chooser hands it over. */
+const picture = {
+  name: 'picture.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+}
+
 test('an operator signs in with a TOTP code, approves, pays out, refunds and ships, and the audit log shows each', async ({
   page,
   request,
@@ -197,14 +207,6 @@ test('a support operator sees neither payouts nor the audit log', async ({ page 
 test('a support operator puts a wash service with its picture on sale, takes it off, and adds a banner', async ({
   page,
 }) => {
-  const picture = {
-    name: 'serve.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  }
   const typeName = `房车${Date.now() % 100_000}`
   await signIn(page, addOperator(`cat${Date.now() % 100_000}`, 'support'))
   await openScreen(page, '内容管理')
@@ -249,14 +251,6 @@ test('a support operator puts a wash service with its picture on sale, takes it 
 test('a support operator writes a good with a rich description and a picture, which the app shows cleaned', async ({
   page,
 }) => {
-  const picture = {
-    name: 'goods.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  }
   const goodsName = `镀晶车蜡${Date.now() % 100_000}`
   await signIn(page, addOperator(`goods${Date.now() % 100_000}`, 'support'))
   await openScreen(page, '商城商品')
