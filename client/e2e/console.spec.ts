@@ -286,6 +286,19 @@ test('a support operator writes a good with a rich description and a picture, wh
   await expect(row).toContainText('在售')
   await shot(page, 'console-goods')
 
+  // edited again: the stored description comes back into the editor, its pictures stay
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(editor.locator('input[name="goods-name"]')).toHaveValue(goodsName)
+  await expect(text.locator('strong')).toHaveText('柔和配方')
+  await expect(text.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await text.locator('p').first().click()
+  await page.keyboard.press('End')
+  await page.keyboard.type('适合深色车漆。')
+  await editor.locator('.el-input-number').nth(0).locator('input').fill('59.00')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await success(page, '已保存商品')
+  await expect(row).toContainText('¥59.00')
+
   // the buyer's app: the description with its bold words and its picture, and nothing that runs
   await signInWithPassword(page, demoOwner)
   await openTab(page, '商场')
@@ -294,6 +307,7 @@ test('a support operator writes a good with a rich description and a picture, wh
   await mall.getByTestId('goods-card').filter({ hasText: goodsName }).getByRole('button', { name: '立即购买' }).click()
   const detail = topScreen(page, '/pages/shop/shopdetail')
   await expect(detail.locator('strong', { hasText: '柔和配方' })).toBeVisible()
+  await expect(detail.getByText('适合深色车漆。')).toBeVisible()
   const inside = detail.locator('img[src*="/uploads/"]').last()
   await inside.scrollIntoViewIfNeeded()
   await expect(inside).toBeVisible()
@@ -316,4 +330,26 @@ test('a finance operator refunds a paid mall order, and it leaves the waiting li
   await dialog(page).getByRole('button', { name: '退款' }).click()
   await success(page, '已退款')
   await expect(row).toHaveCount(0)
+})
+
+test('a support operator refuses an application with a reason, which the applicant reads in the app', async ({
+  page,
+  request,
+}) => {
+  const applying = await applicant(request)
+  await signIn(page, addOperator(`review${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '洗车工审核')
+  const row = page.locator('.el-table__row', { hasText: applying.mobile })
+  await row.getByRole('button', { name: '拒绝' }).click()
+  await dialog(page).locator('textarea').fill('身份证照片反光，请重新拍摄后提交')
+  await dialog(page).getByRole('button', { name: '拒绝' }).click()
+  await success(page, '已拒绝')
+
+  await signInWithPassword(page, { mobile: applying.mobile, password: 'quorvel123' })
+  await openTab(page, '我的')
+  await page.getByText('洗车工入驻').filter({ visible: true }).click()
+  const state = topScreen(page, '/pages/my/state')
+  await expect(state.getByText('审核失败')).toBeVisible()
+  await expect(state.getByText('原因：身份证照片反光，请重新拍摄后提交')).toBeVisible()
+  await shot(page, 'app-review-refused')
 })
