@@ -10,6 +10,8 @@ import {
   withdrawal,
   type Operator,
 } from './support/console-steps.ts'
+import { demoOwner, openTab, signInWithPassword } from './support/app.ts'
+import { topScreen } from './support/booking-steps.ts'
 
 // The operator console is a desktop page: a desktop window, mouse and all.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -38,6 +40,16 @@ async function openScreen(page: Page, title: string) {
 const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true })
 const success = (page: Page, text: string) =>
   expect(page.locator('.el-message--success', { hasText: text })).toBeVisible()
+
+/** A small PNG, as an operator's file chooser hands it over. */
+const picture = {
+  name: 'picture.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+}
 
 test('an operator signs in with a TOTP code, approves, pays out, refunds and ships, and the audit log shows each', async ({
   page,
@@ -190,4 +202,154 @@ test('a support operator sees neither payouts nor the audit log', async ({ page 
   await page.getByRole('tab', { name: '协议文本' }).click()
   await expect(page.locator('input[name="text-title"]')).not.toHaveValue('')
   await shot(page, 'console-content-texts')
+})
+
+test('a support operator puts a wash service with its picture on sale, takes it off, and adds a banner', async ({
+  page,
+}) => {
+  const typeName = `房车${Date.now() % 100_000}`
+  await signIn(page, addOperator(`cat${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '内容管理')
+  await page.locator('input[name="vehicle-type"]').fill(typeName)
+  await page.getByRole('button', { name: '添加' }).first().click()
+  await success(page, '已添加车型')
+
+  await openScreen(page, '服务与轮播图')
+  // nothing goes out before every field is there
+  await page.getByRole('button', { name: '添加服务' }).click()
+  await expect(page.locator('.missing')).toHaveText('请选择车型')
+  await page.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: typeName }).click()
+  await page.locator('input[name="serve-name"]').fill('房车精洗')
+  await page.locator('input[name="serve-part"]').fill('外观/内饰/轮毂')
+  await page.locator('.el-input-number input').fill('88.00')
+  await page.locator('input[name="picture"]').setInputFiles(picture)
+  await expect(page.locator('.picker .preview')).toBeVisible()
+  await page.getByRole('button', { name: '添加服务' }).click()
+  await success(page, '已添加服务')
+  const serve = page.locator('.el-table__row', { hasText: '房车精洗' })
+  await expect(serve).toContainText('¥88.00')
+  await expect(serve).toContainText('在售')
+  await expect(serve.locator('.thumb img')).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'console-serves')
+  await serve.getByRole('button', { name: '下架' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '下架' }).click()
+  await success(page, '已下架')
+  await expect(serve).toContainText('已下架')
+
+  await page.getByRole('tab', { name: '轮播图' }).click()
+  const pane = page.locator('.el-tab-pane').filter({ visible: true })
+  await pane.locator('input[name="banner-title"]').fill('房车专享')
+  await pane.locator('input[name="banner-url"]').fill('https://example.com/rv')
+  await pane.locator('input[name="picture"]').setInputFiles(picture)
+  await pane.getByRole('button', { name: '添加轮播图' }).click()
+  await success(page, '已添加轮播图')
+  await expect(pane.locator('.el-table__row', { hasText: '房车专享' })).toContainText('https://example.com/rv')
+  await shot(page, 'console-banners')
+})
+
+test('a support operator writes a good with a rich description and a picture, which the app shows cleaned', async ({
+  page,
+}) => {
+  const goodsName = `镀晶车蜡${Date.now() % 100_000}`
+  await signIn(page, addOperator(`goods${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '商城商品')
+  await page.getByRole('button', { name: '新增商品' }).click()
+  const editor = dialog(page)
+  // nothing goes out before every field is there
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(editor.locator('.missing')).toHaveText('请选择分类')
+  await editor.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '洗车工具' }).click()
+  await editor.locator('input[name="goods-name"]').fill(goodsName)
+  await editor.locator('.el-input-number').nth(0).locator('input').fill('68.00')
+  await editor.locator('.el-input-number').nth(1).locator('input').fill('680')
+  await editor.locator('input[name="goods-pictures"]').setInputFiles([picture, { ...picture, name: 'side.png' }])
+  await expect(editor.locator('img.picture')).toHaveCount(2)
+
+  const text = editor.locator('.ql-editor')
+  await text.click()
+  await page.keyboard.press('Control+B')
+  await page.keyboard.type('柔和配方')
+  await page.keyboard.press('Control+B')
+  await page.keyboard.type('，一次打蜡保持三个月。')
+  await page.keyboard.press('Enter')
+  const chooser = page.waitForEvent('filechooser')
+  await editor.locator('.ql-image').click()
+  await (await chooser).setFiles(picture)
+  await expect(text.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'console-goods-editor')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await success(page, '已添加商品')
+  const row = page.locator('.el-table__row', { hasText: goodsName })
+  await expect(row).toContainText('¥68.00')
+  await expect(row).toContainText('在售')
+  await shot(page, 'console-goods')
+
+  // edited again: the stored description comes back into the editor, its pictures stay
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(editor.locator('input[name="goods-name"]')).toHaveValue(goodsName)
+  await expect(text.locator('strong')).toHaveText('柔和配方')
+  await expect(text.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await text.locator('p').first().click()
+  await page.keyboard.press('End')
+  await page.keyboard.type('适合深色车漆。')
+  await editor.locator('.el-input-number').nth(0).locator('input').fill('59.00')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await success(page, '已保存商品')
+  await expect(row).toContainText('¥59.00')
+
+  // the buyer's app: the description with its bold words and its picture, and nothing that runs
+  await signInWithPassword(page, demoOwner)
+  await openTab(page, '商场')
+  const mall = topScreen(page, '/pages/shop/shop')
+  await mall.getByTestId('column-entry').filter({ hasText: '洗车工具' }).click()
+  await mall.getByTestId('goods-card').filter({ hasText: goodsName }).getByRole('button', { name: '立即购买' }).click()
+  const detail = topScreen(page, '/pages/shop/shopdetail')
+  await expect(detail.locator('strong', { hasText: '柔和配方' })).toBeVisible()
+  await expect(detail.getByText('适合深色车漆。')).toBeVisible()
+  const inside = detail.locator('img[src*="/uploads/"]').last()
+  await inside.scrollIntoViewIfNeeded()
+  await expect(inside).toBeVisible()
+  expect(await detail.locator('[onerror], [onload], script').count()).toBe(0)
+  await shot(page, 'app-goods-detail-from-console')
+})
+
+test('a finance operator refunds a paid mall order, and it leaves the waiting list', async ({ page, request }) => {
+  const buyer = await owner(request)
+  await paidMallOrder(request, buyer)
+  await signIn(page, addOperator(`refund${Date.now() % 100_000}`, 'finance'))
+  await expect(page.locator('.el-menu-item', { hasText: '商城发货' })).toHaveCount(0)
+  await openScreen(page, '商城退款')
+  const row = page.locator('.el-table__row', { hasText: buyer.mobile })
+  await row.getByRole('button', { name: '退款' }).click()
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await expect(dialog(page)).toContainText('请填写')
+  await dialog(page).locator('textarea').fill('缺货，与买家协商退款')
+  await shot(page, 'console-mall-refund')
+  await dialog(page).getByRole('button', { name: '退款' }).click()
+  await success(page, '已退款')
+  await expect(row).toHaveCount(0)
+})
+
+test('a support operator refuses an application with a reason, which the applicant reads in the app', async ({
+  page,
+  request,
+}) => {
+  const applying = await applicant(request)
+  await signIn(page, addOperator(`review${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '洗车工审核')
+  const row = page.locator('.el-table__row', { hasText: applying.mobile })
+  await row.getByRole('button', { name: '拒绝' }).click()
+  await dialog(page).locator('textarea').fill('身份证照片反光，请重新拍摄后提交')
+  await dialog(page).getByRole('button', { name: '拒绝' }).click()
+  await success(page, '已拒绝')
+
+  await signInWithPassword(page, { mobile: applying.mobile, password: 'quorvel123' })
+  await openTab(page, '我的')
+  await page.getByText('洗车工入驻').filter({ visible: true }).click()
+  const state = topScreen(page, '/pages/my/state')
+  await expect(state.getByText('审核失败')).toBeVisible()
+  await expect(state.getByText('原因：身份证照片反光，请重新拍摄后提交')).toBeVisible()
+  await shot(page, 'app-review-refused')
 })

@@ -29,6 +29,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/WithdrawalsScreen.vue')),
   },
   {
+    key: 'washer-money',
+    title: '洗车工余额',
+    permission: 'washers.money',
+    component: defineAsyncComponent(() => import('./screens/WasherMoneyScreen.vue')),
+  },
+  {
     key: 'orders',
     title: '洗车订单',
     permission: 'orders.view',
@@ -39,6 +45,18 @@ export const screens: ConsoleScreen[] = [
     title: '商城发货',
     permission: 'mall.ship',
     component: defineAsyncComponent(() => import('./screens/MallOrdersScreen.vue')),
+  },
+  {
+    key: 'mall-refunds',
+    title: '商城退款',
+    permission: 'mall.refund',
+    component: defineAsyncComponent(() => import('./screens/MallRefundsScreen.vue')),
+  },
+  {
+    key: 'mall-goods',
+    title: '商城商品',
+    permission: 'mall.manage',
+    component: defineAsyncComponent(() => import('./screens/MallCatalogueScreen.vue')),
   },
   {
     key: 'invoices',
@@ -57,6 +75,12 @@ export const screens: ConsoleScreen[] = [
     title: '内容管理',
     permission: 'content.manage',
     component: defineAsyncComponent(() => import('./screens/ContentScreen.vue')),
+  },
+  {
+    key: 'catalogue',
+    title: '服务与轮播图',
+    permission: 'catalogue.manage',
+    component: defineAsyncComponent(() => import('./screens/CatalogueScreen.vue')),
   },
   {
     key: 'audit',

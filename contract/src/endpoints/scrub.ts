@@ -13,6 +13,11 @@ export const updateLocation = endpoint(
 )
 
 /**
- * the state of the user's washer application: -1 never applied, 0 under review, 1 approved, 2 refused
+ * the state of the user's washer application: -1 never applied, 0 under review, 1 approved, 2 refused;
+ * with a refusal, the operator's reason for it
  */
-export const getAuth = endpoint('/api/scrub/getAuth', {}, Type.Object({ result: Type.Integer() }))
+export const getAuth = endpoint(
+  '/api/scrub/getAuth',
+  {},
+  Type.Object({ result: Type.Integer(), reason: Type.Optional(Type.String()) }),
+)

@@ -8,8 +8,10 @@ import type { ServerContext } from '../http/context.ts'
 import { refusal } from '../http/envelope.ts'
 import { consoleRoutes } from './route.ts'
 import { mallRoutes } from './routes/mall.ts'
+import { mallCatalogueRoutes } from './routes/mall-catalogue.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
 import { userRoutes } from './routes/users.ts'
@@ -46,6 +48,8 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   userRoutes(routes)
   invoiceRoutes(routes)
   contentRoutes(routes)
+  catalogueRoutes(routes, context)
+  mallCatalogueRoutes(routes, context)
 
   if (existsSync(context.config.consoleDist)) {
     app.get('/console', (_request, reply) => reply.redirect('/console/'))

@@ -41,6 +41,8 @@ export interface ConsoleRoutes {
     permission: Permission,
     body: S,
     handler: (call: ConsoleCall<Static<S>>) => Promise<unknown>,
+    /** a larger body than the server's default, for a change that carries a picture */
+    options?: { bodyLimit?: number },
   ): void
 }
 
@@ -73,8 +75,8 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
         success(await handler(call(request, request.query as Static<typeof query>))),
       )
     },
-    change(path, permission, body, handler) {
-      app.post(path, { schema: { body }, onRequest: guard(permission, true) }, async (request) =>
+    change(path, permission, body, handler, options = {}) {
+      app.post(path, { ...options, schema: { body }, onRequest: guard(permission, true) }, async (request) =>
         success(await handler(call(request, request.body as Static<typeof body>))),
       )
     },

@@ -6,8 +6,7 @@ import { requireUser, tokenFromHeader } from './auth.ts'
 import { checkUploadQuota, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
-import { sniffImageType } from './image-type.ts'
-import { reencodeImage } from './image-reencode.ts'
+import { acceptPicture } from './picture-check.ts'
 import { endpointSchema } from './reply-schema.ts'
 
 interface ReceivedFile {
@@ -74,22 +73,18 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
     const received = await receive(request, context.config.uploadMaxBytes)
     // The token comes in the body, so it is known only once the body is read; it still goes first.
     const user = await requireUser(context, received.token ?? tokenFromHeader(request))
-    const { bytes } = received
-    if (!bytes || bytes.length === 0) refuse(refusals.uploadMissing)
+    if (!received.bytes || received.bytes.length === 0) refuse(refusals.uploadMissing)
     await reserveUpload(context, user.user_id)
-    const type = sniffImageType(bytes)
-    if (!type) refuse(refusals.uploadNotImage)
-    const picture = await reencodeImage(bytes, type)
-    if (!picture) refuse(refusals.uploadNotImage)
-    await checkUploadQuota(context, user.user_id, picture.length)
-    const url = await context.providers.storage.save(picture, type.extension)
+    const picture = await acceptPicture(received.bytes)
+    await checkUploadQuota(context, user.user_id, picture.bytes.length)
+    const url = await context.providers.storage.save(picture.bytes, picture.extension)
     await context.db
       .insertInto('uploads')
       .values({
         user_id: user.user_id,
         path: url,
-        mime: type.mime,
-        size: picture.length,
+        mime: picture.mime,
+        size: picture.bytes.length,
         created_at: context.clock.now(),
       })
       .execute()

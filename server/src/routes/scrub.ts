@@ -1,7 +1,7 @@
 import { endpointModules } from '@quorvel/contract'
 import { saveLocation } from '../domain/booking/locations.ts'
 import { takeOrder, turnOrder, washerStep } from '../domain/booking/washer-steps.ts'
-import { applicationState, submitApplication } from '../domain/washers/applications.ts'
+import { applicationReview, submitApplication } from '../domain/washers/applications.ts'
 import { endFinishedOrders } from '../domain/washers/earnings.ts'
 import { hallList, orderNotice } from '../domain/washers/order-hall.ts'
 import { setWorkStatus, washerInfo } from '../domain/washers/washer-record.ts'
@@ -18,9 +18,7 @@ export const scrubRoutes: RouteModule = (routes, app, context) => {
     await saveLocation(context.db, user.user_id, params, context.clock.now())
     return null
   })
-  routes.protected(endpointModules.scrub.getAuth, async ({ user, context }) => ({
-    result: await applicationState(context.db, user.user_id),
-  }))
+  routes.protected(endpointModules.scrub.getAuth, ({ user, context }) => applicationReview(context.db, user.user_id))
   routes.protected(washer.addAuth, ({ params, user, context }) => submitApplication(context, user, params))
   routes.protected(washer.info, async ({ user, context }) => {
     await endFinishedOrders(context)

@@ -1,12 +1,24 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { createMallOrder, mallOrderRow, newBuyer, payWith, startMallWorld, type MallWorld } from '../mall/fixtures.ts'
+import { mallOrderStatus } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  createMallOrder,
+  mallOrderRow,
+  newBuyer,
+  payWith,
+  payWithMoney,
+  scoreOf,
+  startMallWorld,
+  type MallWorld,
+} from '../mall/fixtures.ts'
 import { auditRows, consoleGet, consolePost, makeOperator, signIn, type ConsoleSession } from './support.ts'
 
 let world: MallWorld
 let support: ConsoleSession
+let finance: ConsoleSession
 beforeAll(async () => {
   world = await startMallWorld()
   support = await signIn(world.t, await makeOperator(world.t, 'support', 'sam'))
+  finance = await signIn(world.t, await makeOperator(world.t, 'finance', 'fay'))
 })
 afterAll(() => world.close())
 
@@ -36,4 +48,61 @@ it('ships a paid mall order with its carrier and tracking number, once', async (
   expect((await auditRows(t)).filter((row) => row.action === 'mall-order.ship')).toMatchObject([
     { operator_name: 'sam', before: { order_status: 1 }, after: { order_status: 2, tracking_no: 'SF1234567890' } },
   ])
+})
+
+describe('refunds', () => {
+  it('gives the points of a paid, unshipped order back, once, with the reason in the audit', async () => {
+    const t = world.t
+    const buyer = await newBuyer(world, 10_000)
+    const id = await createMallOrder(world, buyer)
+    await payWith(world, buyer, id, 'score')
+    const paidScore = await scoreOf(world, buyer.userId)
+    const listed = await consoleGet<Array<{ order_id: number }>>(t, finance, '/console/api/mall-orders/refundable')
+    expect(listed.body.data.map((row) => row.order_id)).toContain(id)
+
+    const refund = { order_id: id, reason: '缺货，协商退款' }
+    expect(
+      (await consolePost(t, finance, '/console/api/mall-orders/refund', { ...refund, reason: ' ' })).body.refusal,
+    ).toBe('refund_reason_missing')
+    // asked three times at once: one refund
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => consolePost(t, finance, '/console/api/mall-orders/refund', refund)),
+    )
+    expect(replies.map((reply) => reply.body.refusal ?? 'refunded').sort()).toEqual([
+      'mall_order_not_refundable',
+      'mall_order_not_refundable',
+      'refunded',
+    ])
+    expect(await scoreOf(world, buyer.userId)).toBe(10_000)
+    expect(paidScore).toBeLessThan(10_000)
+    expect((await mallOrderRow(world, id)).order_status).toBe(mallOrderStatus.refunded)
+    const rows = (await auditRows(t)).filter((row) => row.action === 'mall-order.refund')
+    expect(rows).toMatchObject([
+      { operator_name: 'fay', before: { order_status: 1 }, after: { pay_type: 'score', reason: '缺货，协商退款' } },
+    ])
+  })
+
+  it('asks the payment provider for a money order and refuses a shipped one', async () => {
+    const t = world.t
+    const buyer = await newBuyer(world)
+    const paid = await createMallOrder(world, buyer)
+    await payWithMoney(world, buyer, paid)
+    expect(
+      (await consolePost(t, finance, '/console/api/mall-orders/refund', { order_id: paid, reason: '缺货' })).body.code,
+    ).toBe(1)
+    const refunds = await t.context.db.selectFrom('mall_refunds').selectAll().where('order_id', '=', paid).execute()
+    expect(refunds).toHaveLength(1)
+
+    const shipped = await createMallOrder(world, buyer)
+    await payWithMoney(world, buyer, shipped)
+    await consolePost(t, support, '/console/api/mall-orders/ship', {
+      order_id: shipped,
+      carrier: '顺丰速运',
+      tracking_no: 'SF9',
+    })
+    expect(
+      (await consolePost(t, finance, '/console/api/mall-orders/refund', { order_id: shipped, reason: '缺货' })).body
+        .refusal,
+    ).toBe('mall_order_not_refundable')
+  })
 })

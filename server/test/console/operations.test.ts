@@ -1,3 +1,4 @@
+import { endpointModules as api } from '@quorvel/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { markWithdrawalPaid } from '../../src/domain/washers/wallet.ts'
@@ -56,7 +57,7 @@ async function withdrawal(fen: number, left = 0) {
     })
     .returning('withdrawal_id')
     .executeTakeFirstOrThrow()
-  return { userId: washer.userId, id: row.withdrawal_id }
+  return { userId: washer.userId, token: washer.token, id: row.withdrawal_id }
 }
 
 const balanceOf = async (userId: number) =>
@@ -97,9 +98,11 @@ describe('applications', () => {
     ])
   })
 
-  it('refuses only with a reason, which is kept for the applicant', async () => {
+  it('refuses only with a reason, which the applicant then reads in the app', async () => {
     const applicant = await t.owner()
     const id = await application(applicant.userId)
+    const review = async () => (await t.post(api.scrub.getAuth, {}, applicant.token)).body.data
+    expect(await review()).toEqual({ result: 0 })
     const blank = await consolePost(t, admin, '/console/api/applications/refuse', { application_id: id, reason: '  ' })
     expect(blank.body.refusal).toBe('review_reason_missing')
     await consolePost(t, admin, '/console/api/applications/refuse', { application_id: id, reason: ' 身份证照片模糊 ' })
@@ -110,6 +113,7 @@ describe('applications', () => {
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ status: 2, refusal_reason: '身份证照片模糊' })
     expect(await positionOf(applicant.userId)).toBe(0)
+    expect(await review()).toEqual({ result: 2, reason: '身份证照片模糊' })
   })
 
   it('revokes a washer, keeping one with unfinished orders unless forced', async () => {
@@ -164,6 +168,29 @@ describe('withdrawals', () => {
     // nor can a refused one be paid afterwards
     await expect(markWithdrawalPaid(t.context, id)).rejects.toMatchObject({ spec: { code: 'withdrawal_refused' } })
     expect((await auditRows(t)).filter((row) => row.action === 'withdrawal.refuse')).toHaveLength(1)
+  })
+
+  it("reads each washer's balance and money log as the washer's wallet shows them", async () => {
+    const { id, userId, token } = await withdrawal(10000, 500)
+    await consolePost(t, admin, '/console/api/withdrawals/refuse', { withdrawal_id: id, reason: '账户名不符' })
+    const balances = await consoleGet<Array<{ user_id: number; money: string }>>(
+      t,
+      admin,
+      '/console/api/washers/balances',
+    )
+    expect(balances.body.data.find((row) => row.user_id === userId)).toMatchObject({ money: '105.00' })
+    const owner = await t.owner()
+    expect(balances.body.data.map((row) => row.user_id)).not.toContain(owner.userId)
+
+    const money = await consoleGet(t, admin, `/console/api/washers/money-log?user_id=${userId}`)
+    expect(money.body.data).toMatchObject({
+      money: '105.00',
+      log: [{ type: 1, money: '100.00', memo: '提现退回：账户名不符' }],
+    })
+    const app = await t.post(api.washer.moneyLog, {}, token)
+    expect(app.body.data).toEqual((money.body.data as { log: unknown }).log)
+    const notWasher = await consoleGet(t, admin, `/console/api/washers/money-log?user_id=${owner.userId}`)
+    expect(notWasher.body.refusal).toBe('washer_unknown')
   })
 })
 

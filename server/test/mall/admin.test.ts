@@ -56,8 +56,8 @@ describe('operator commands of the mall', () => {
     const shown = await call<MallGoodsDetail>(world, buyer.token, '/api/shop_order/goodDetail', {
       goods_id: listed[0]?.id ?? 0,
     })
-    // stored as given: the app sanitises operator HTML where it shows it
-    expect(shown.goods_detail).toBe(detail)
+    // stored sanitised, as through the console
+    expect(shown.goods_detail).toBe('<p>好用</p><img src="x" />')
     expect(shown.goods_images).toHaveLength(2)
     expect(shown.image).toBe(shown.goods_images[0])
     const stored = path.join(world.t.config.uploadDir, shown.image.replace(/^\/uploads\//, ''))

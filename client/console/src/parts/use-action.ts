@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { ElMessage } from 'element-plus'
+import { ElMessage, ElMessageBox } from 'element-plus'
 import { rangeSeconds } from '../format'
 
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -74,4 +74,14 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     await loader.reload()
   }
   return { ...loader, dates, page, pageSize, search }
+}
+
+/** Asks before a change that cannot be taken back; answers whether the operator went on. */
+export async function confirmed(message: string, title: string, confirmButtonText: string): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { confirmButtonText, cancelButtonText: '取消', type: 'warning' })
+    return true
+  } catch {
+    return false
+  }
 }

@@ -44,11 +44,12 @@ export const menuEntries: readonly MenuEntry[] = [
 
 /**
  * -1 (number or text) means the user never applied: the application form. Any other state (0 under
- * review, 1 approved, 2 refused) opens the review-status screen with that state as `type`.
+ * review, 1 approved, 2 refused) opens the review-status screen with that state as `type`, and a
+ * refusal's reason as `reason`.
  */
-export function washerAuthRoute(result: number | string): string {
+export function washerAuthRoute(result: number | string, reason?: string): string {
   if (Number(result) === -1) return '/pages/my/enter'
-  return `/pages/my/state?${formatQuery({ type: String(result) })}`
+  return `/pages/my/state?${formatQuery({ type: String(result), ...(reason ? { reason } : {}) })}`
 }
 
 /** The code picture's path travels unchanged; encoding only keeps "&" or "?" in it from breaking the query. */

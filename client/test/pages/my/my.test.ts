@@ -89,8 +89,13 @@ describe('"洗车工入驻" asks where the application stands', () => {
     [0, '/pages/my/state', { type: '0' }],
     [1, '/pages/my/state', { type: '1' }],
     [2, '/pages/my/state', { type: '2' }],
+    [
+      { result: 2, reason: '身份证照片模糊 & 看不清' },
+      '/pages/my/state',
+      { type: '2', reason: '身份证照片模糊 & 看不清' },
+    ],
   ])('result %o opens %s %o', async (result, target, query) => {
-    server.on('/api/scrub/getAuth', unchecked(ok({ result })))
+    server.on('/api/scrub/getAuth', unchecked(ok(typeof result === 'object' ? result : { result })))
     const app = await openProfile()
     await tapRow(app, '洗车工入驻')
     expect(server.requestsTo('/api/scrub/getAuth')).toHaveLength(1)

@@ -79,6 +79,15 @@ describe('review state', () => {
         .map((b) => b.text()),
     ).toEqual(button ? [button] : [])
   })
+
+  it.each([
+    ['2', '原因：身份证照片模糊'],
+    ['0', ''],
+  ])('type %s with a reason shows "%s"', async (type, shown) => {
+    const app = await mountPage('/pages/my/state', { type, reason: '身份证照片模糊' })
+    const reason = app.pageWrapper().find('.review-state__reason')
+    expect(reason.exists() ? reason.text() : '').toBe(shown)
+  })
 })
 
 describe('withdrawal and money log', () => {

@@ -8,6 +8,7 @@ import {
   refuseApplication,
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
+import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const applicationId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -16,6 +17,16 @@ const reason = Type.String({ maxLength: 200 })
 const statusOf = (status: number) => ({ status })
 
 export function washerRoutes(routes: ConsoleRoutes): void {
+  routes.read('/console/api/washers/balances', 'washers.money', Type.Object({}), ({ context }) =>
+    washerBalances(context),
+  )
+  routes.read(
+    '/console/api/washers/money-log',
+    'washers.money',
+    Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+    ({ input, context }) => washerMoney(context, input.user_id),
+  )
+
   routes.read('/console/api/applications', 'washers.review', Type.Object({}), async ({ context }) => {
     const rows = await listApplications(context.db, { all: true })
     return rows.reverse().map((row) => ({ ...row, created_at: Number(row.created_at) }))

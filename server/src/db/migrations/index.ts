@@ -9,6 +9,7 @@ import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
 import * as operatorConsole from './009_console.ts'
 import * as liveTickets from './011_live_tickets.ts'
+import * as mallCategoryNames from './013_mall_category_names.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_providers': providers,
   '009_console': operatorConsole,
   '011_live_tickets': liveTickets,
+  '013_mall_category_names': mallCategoryNames,
 }

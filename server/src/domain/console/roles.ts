@@ -21,12 +21,20 @@ export const permissions = {
   'orders.refund': ['admin', 'finance'],
   /** mall orders: the paid ones waiting, shipping them */
   'mall.ship': ['admin', 'support'],
+  /** mall categories and goods: add, edit with pictures and the description, on and off sale */
+  'mall.manage': ['admin', 'support'],
+  /** money or points back to a mall buyer, for a paid order not yet shipped */
+  'mall.refund': ['admin', 'finance'],
   /** invoice requests: read, mark issued */
   'invoices.manage': ['admin', 'finance'],
   /** app users: search, profile, points ledger, points adjustment */
   'users.manage': ['admin', 'support'],
   /** vehicle types, feedback types, the agreement texts and the feedback inbox */
   'content.manage': ['admin', 'support'],
+  /** wash services and the banners of both carousels */
+  'catalogue.manage': ['admin', 'support'],
+  /** washers' balances and money logs */
+  'washers.money': ['admin', 'finance'],
   /** the record of every change */
   'audit.view': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>

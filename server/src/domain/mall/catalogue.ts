@@ -85,7 +85,7 @@ export async function listGoods(ctx: ServerContext, query: GoodsQuery): Promise<
 }
 
 /** The stored JSON list (written only by the mall's own upkeep) of picture paths. */
-function pictureList(json: string): string[] {
+export function pictureList(json: string): string[] {
   const value: unknown = JSON.parse(json)
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 }

@@ -48,11 +48,24 @@ export const mallRefundNumber = (orderSn: string) => `${orderSn}R`
  * that took it. The provider is asked last, so should it fail the whole step is undone.
  */
 export async function refundMallOrder(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {
-  await ctx.db.transaction().execute(async (trx) => {
+  await refundPaidMallOrder(ctx, input.order_id, actor.user_id)
+  return null
+}
+
+/**
+ * The refund itself, for the buyer (`buyerId`) or for an operator (undefined: any buyer's order).
+ * Returns the order as it was before.
+ */
+export async function refundPaidMallOrder(
+  ctx: ServerContext,
+  orderId: number,
+  buyerId: number | undefined,
+): Promise<MallOrderRow> {
+  return ctx.db.transaction().execute(async (trx) => {
     const at = ctx.clock.now()
     const order = await moveMallOrder(trx, {
-      orderId: input.order_id,
-      buyerId: actor.user_id,
+      orderId,
+      buyerId,
       from: mallOrderStatus.paid,
       set: { order_status: mallOrderStatus.refunded, refunded_at: at },
       wrongState: refusals.mallOrderNotRefundable,
@@ -72,8 +85,8 @@ export async function refundMallOrder(ctx: ServerContext, actor: AuthUser, input
     } else {
       throw new Error(`paid mall order ${order.order_id} has no pay type`)
     }
+    return order
   })
-  return null
 }
 
 export async function confirmReceipt(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {

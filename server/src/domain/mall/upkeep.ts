@@ -1,10 +1,12 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
+import { isUniqueViolation } from '../../db/unique-violation.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { topLevel } from './catalogue.ts'
+import { sanitiseGoodsDetail } from './rich-text.ts'
 import { shipMallOrder, type Shipment } from './order-moves.ts'
 
 // The operator's side of the mall: categories, goods, and shipping paid orders.
@@ -44,11 +46,17 @@ export async function addMallCategory(db: Db, storage: FileStorage, category: Ne
     .executeTakeFirst()
   if (same) refuse(refusals.catalogueNameTaken)
   const image = category.picture ? await storage.save(category.picture.bytes, category.picture.extension) : ''
-  return db
-    .insertInto('mall_categories')
-    .values({ parent_id: parentId, name: category.name, image, sort: await nextSort(db, 'mall_categories') })
-    .returning(['category_id', 'name'])
-    .executeTakeFirstOrThrow()
+  try {
+    return await db
+      .insertInto('mall_categories')
+      .values({ parent_id: parentId, name: category.name, image, sort: await nextSort(db, 'mall_categories') })
+      .returning(['category_id', 'name'])
+      .executeTakeFirstOrThrow()
+  } catch (error) {
+    // the same name added at the same moment: the index lets one through
+    if (isUniqueViolation(error)) refuse(refusals.catalogueNameTaken)
+    throw error
+  }
 }
 
 export interface MallGoodsRecord {
@@ -58,11 +66,11 @@ export interface MallGoodsRecord {
   score: number
   /** relative paths: the first is the card's picture, all of them the detail's carousel */
   pictures: string[]
-  /** the operator's HTML, stored as given: the app sanitises it where it shows it */
+  /** the operator's HTML, stored sanitised */
   detail: string
 }
 
-async function ensureCategory(db: DbOrTx, categoryId: number): Promise<void> {
+export async function ensureCategory(db: DbOrTx, categoryId: number): Promise<void> {
   const category = await db
     .selectFrom('mall_categories')
     .select('category_id')
@@ -82,7 +90,7 @@ export async function insertMallGoods(db: DbOrTx, goods: MallGoodsRecord, at: nu
       score: goods.score,
       image: goods.pictures[0] ?? '',
       goods_images: JSON.stringify(goods.pictures),
-      goods_detail: goods.detail,
+      goods_detail: sanitiseGoodsDetail(goods.detail),
       sort: await nextSort(db, 'mall_goods'),
       created_at: at,
     })
@@ -115,11 +123,12 @@ export async function allMallCategories(db: DbOrTx) {
 export async function allMallGoods(db: DbOrTx) {
   const rows = await db
     .selectFrom('mall_goods')
-    .select(['goods_id', 'category_id', 'goods_name', 'price_fen', 'score', 'purchase_sales', 'conversion_sales'])
+    .select(['goods_id', 'category_id', 'goods_name', 'price_fen', 'score', 'image', 'on_sale'])
+    .select(['purchase_sales', 'conversion_sales'])
     .orderBy('sort')
     .orderBy('goods_id')
     .execute()
-  return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuanText(price_fen) }))
+  return rows.map(({ price_fen, on_sale, ...row }) => ({ ...row, price: yuanText(price_fen), on_sale: on_sale === 1 }))
 }
 
 /** The orders waiting to be shipped (status 1), oldest first, with where they go. */

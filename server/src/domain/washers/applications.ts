@@ -35,6 +35,14 @@ export async function applicationState(db: DbOrTx, userId: number): Promise<numb
   return latest.status
 }
 
+/** The state, and with a refusal the reason the operator gave, for the applicant's review page. */
+export async function applicationReview(db: DbOrTx, userId: number): Promise<{ result: number; reason?: string }> {
+  const result = await applicationState(db, userId)
+  if (result !== applicationResults.refused) return { result }
+  const latest = await latestApplication(db, userId)
+  return latest?.refusal_reason ? { result, reason: latest.refusal_reason } : { result }
+}
+
 /** The form fields of `/api/scrub/addAuth`. */
 export type ApplicationInput = ParamsOf<typeof endpointModules.washer.addAuth>
 

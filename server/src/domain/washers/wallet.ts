@@ -17,10 +17,15 @@ const moneyLogLimit = 200
 export async function moneyLog(ctx: ServerContext, actor: Actor): Promise<MoneyLogEntry[]> {
   await requireWasher(ctx.db, actor.user_id)
   await endFinishedOrders(ctx)
-  const rows = await ctx.db
+  return moneyLogOf(ctx.db, actor.user_id)
+}
+
+/** The newest entries of one user's money log, as the app's wallet page lists them. */
+export async function moneyLogOf(db: DbOrTx, userId: number): Promise<MoneyLogEntry[]> {
+  const rows = await db
     .selectFrom('money_log')
     .selectAll()
-    .where('user_id', '=', actor.user_id)
+    .where('user_id', '=', userId)
     .orderBy('entry_id', 'desc')
     .limit(moneyLogLimit)
     .execute()

@@ -1,0 +1,25 @@
+import { refuse, refusals } from '../domain/refusals.ts'
+import type { ServerContext } from '../http/context.ts'
+import { acceptPicture, type AcceptedPicture } from '../http/picture-check.ts'
+import { sizeText } from '../http/uploads.ts'
+
+// A console change carries its pictures as base64 inside the JSON body, so the CSRF header and the
+// JSON-only rule hold as for every change; each one then passes the app's own upload gate.
+
+export async function pictureFromBase64(context: ServerContext, base64: string): Promise<AcceptedPicture> {
+  const bytes = Buffer.from(base64, 'base64')
+  if (bytes.length > context.config.uploadMaxBytes)
+    refuse(refusals.uploadTooLarge, { size: sizeText(context.config.uploadMaxBytes) })
+  return acceptPicture(bytes)
+}
+
+/** Every picture is checked before any is stored, so a bad one leaves nothing behind. */
+export async function picturesFromBase64(context: ServerContext, list: string[]): Promise<AcceptedPicture[]> {
+  const pictures: AcceptedPicture[] = []
+  for (const base64 of list) pictures.push(await pictureFromBase64(context, base64))
+  return pictures
+}
+
+/** The body limit of a change carrying `count` pictures: base64 grows a file by a third. */
+export const pictureBodyLimit = (context: ServerContext, count = 1) =>
+  Math.ceil((context.config.uploadMaxBytes * 4 * count) / 3) + 64 * 1024

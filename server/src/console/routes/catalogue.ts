@@ -1,0 +1,106 @@
+import { bannerTypes } from '@quorvel/contract'
+import { Type } from '@sinclair/typebox'
+import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
+import { addServe, catalogueServes, takeServeOffSale } from '../../domain/booking/catalogue-upkeep.ts'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { pictureBodyLimit, pictureFromBase64 } from '../picture-input.ts'
+import type { ConsoleRoutes } from '../route.ts'
+
+// Wash services and banners, through the same domain functions as the command line.
+
+const id = Type.Integer({ minimum: 1 })
+const picture = Type.String({ minLength: 1 })
+
+function httpsAddress(text: string): string {
+  try {
+    const url = new URL(text.trim())
+    if (url.protocol === 'https:' && url.hostname) return url.href
+  } catch {
+    // refused below
+  }
+  return refuse(refusals.bannerUrlInvalid)
+}
+
+export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
+  const bodyLimit = pictureBodyLimit(context)
+
+  routes.read('/console/api/serves', 'catalogue.manage', Type.Object({}), ({ context }) => catalogueServes(context.db))
+
+  routes.change(
+    '/console/api/serves/add',
+    'catalogue.manage',
+    Type.Object({
+      type_id: id,
+      name: Type.String({ maxLength: 32 }),
+      part: Type.String({ maxLength: 64 }),
+      price_fen: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+      picture,
+    }),
+    async ({ input, context, audit }) => {
+      const fields = { typeId: input.type_id, name: input.name.trim(), part: input.part.trim() }
+      if (!fields.name || !fields.part || input.price_fen < 1) refuse(refusals.serveFieldsMissing)
+      const checked = await pictureFromBase64(context, input.picture)
+      const added = await addServe(context.db, context.providers.storage, {
+        ...fields,
+        priceFen: input.price_fen,
+        picture: checked,
+      })
+      const after = (await catalogueServes(context.db)).find((serve) => serve.serve_id === added.serve_id) ?? null
+      await audit({ action: 'serve.add', target: `serve:${added.serve_id}`, before: null, after })
+      return after
+    },
+    { bodyLimit },
+  )
+
+  routes.change(
+    '/console/api/serves/off',
+    'catalogue.manage',
+    Type.Object({ serve_id: id }),
+    async ({ input, context, audit }) => {
+      const changed = await takeServeOffSale(context.db, input.serve_id)
+      if (changed)
+        await audit({
+          action: 'serve.off',
+          target: `serve:${input.serve_id}`,
+          before: { on_sale: true },
+          after: { on_sale: false },
+        })
+      return { changed }
+    },
+  )
+
+  routes.read('/console/api/banners', 'catalogue.manage', Type.Object({}), ({ context }) => allBanners(context.db))
+
+  routes.change(
+    '/console/api/banners/add',
+    'catalogue.manage',
+    Type.Object({
+      type: Type.Union(Object.values(bannerTypes).map((type) => Type.Literal(type))),
+      title: Type.String({ maxLength: 64 }),
+      url: Type.String({ maxLength: 500 }),
+      picture,
+    }),
+    async ({ input, context, audit }) => {
+      const fields = { type: input.type, title: input.title.trim(), url: httpsAddress(input.url) }
+      const checked = await pictureFromBase64(context, input.picture)
+      const added = await addBanner(context.db, context.providers.storage, { ...fields, picture: checked })
+      const after = (await allBanners(context.db)).find((banner) => banner.banner_id === added.banner_id) ?? null
+      await audit({ action: 'banner.add', target: `banner:${added.banner_id}`, before: null, after })
+      return after
+    },
+    { bodyLimit },
+  )
+
+  routes.change(
+    '/console/api/banners/remove',
+    'catalogue.manage',
+    Type.Object({ banner_id: id }),
+    async ({ input, context, audit }) => {
+      const before = (await allBanners(context.db)).find((banner) => banner.banner_id === input.banner_id) ?? null
+      await removeBanner(context.db, input.banner_id)
+      await audit({ action: 'banner.remove', target: `banner:${input.banner_id}`, before, after: null })
+      return null
+    },
+  )
+}

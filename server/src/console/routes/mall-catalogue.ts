@@ -1,0 +1,152 @@
+import { Type } from '@sinclair/typebox'
+import { goodsForOperator, setMallGoodsOnSale, updateMallGoods } from '../../domain/mall/goods-editing.ts'
+import { addMallCategory, addMallGoods, allMallCategories, allMallGoods } from '../../domain/mall/upkeep.ts'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import type { ServerContext } from '../../http/context.ts'
+import { pictureBodyLimit, pictureFromBase64, picturesFromBase64 } from '../picture-input.ts'
+import type { ConsoleRoutes } from '../route.ts'
+
+// The mall's categories and goods, through the same domain functions as `mall-category` and
+// `mall-goods` on the command line.
+
+const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const maxPictures = 6
+const goodsFields = {
+  category_id: id,
+  name: Type.String({ maxLength: 60 }),
+  price_fen: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
+  score: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
+  detail: Type.String({ maxLength: 200_000 }),
+}
+
+function goodsName(name: string): string {
+  const trimmed = name.trim()
+  return trimmed || refuse(refusals.goodsFieldsMissing)
+}
+
+export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
+  routes.read('/console/api/mall-categories', 'mall.manage', Type.Object({}), ({ context }) =>
+    allMallCategories(context.db),
+  )
+
+  routes.change(
+    '/console/api/mall-categories/add',
+    'mall.manage',
+    Type.Object({
+      name: Type.String({ maxLength: 20 }),
+      parent_id: Type.Optional(id),
+      picture: Type.Optional(Type.String()),
+    }),
+    async ({ input, context, audit }) => {
+      const name = input.name.trim()
+      if (!name) refuse(refusals.catalogueNameMissing)
+      // a top-level category shows its icon on the mall's front; a sub-category has none
+      if (input.parent_id === undefined && !input.picture) refuse(refusals.categoryIconMissing)
+      const picture =
+        input.parent_id === undefined && input.picture ? await pictureFromBase64(context, input.picture) : undefined
+      const added = await addMallCategory(context.db, context.providers.storage, {
+        name,
+        parentId: input.parent_id,
+        picture,
+      })
+      const after = (await allMallCategories(context.db)).find((row) => row.category_id === added.category_id) ?? null
+      await audit({ action: 'mall-category.add', target: `mall-category:${added.category_id}`, before: null, after })
+      return after
+    },
+    { bodyLimit: pictureBodyLimit(context) },
+  )
+
+  routes.read('/console/api/mall-goods', 'mall.manage', Type.Object({}), ({ context }) => allMallGoods(context.db))
+
+  routes.read('/console/api/mall-goods/detail', 'mall.manage', Type.Object({ goods_id: id }), ({ input, context }) =>
+    goodsForOperator(context.db, input.goods_id),
+  )
+
+  routes.change(
+    '/console/api/mall-goods/add',
+    'mall.manage',
+    Type.Object({
+      ...goodsFields,
+      pictures: Type.Array(Type.String({ minLength: 1 }), { minItems: 1, maxItems: maxPictures }),
+    }),
+    async ({ input, context, audit }) => {
+      const name = goodsName(input.name)
+      const pictures = await picturesFromBase64(context, input.pictures)
+      const { goods_id } = await addMallGoods(
+        context.db,
+        context.providers.storage,
+        {
+          categoryId: input.category_id,
+          name,
+          priceFen: input.price_fen,
+          score: input.score,
+          pictures,
+          detail: input.detail,
+        },
+        context.clock.now(),
+      )
+      const after = await goodsForOperator(context.db, goods_id)
+      await audit({ action: 'mall-goods.add', target: `mall-goods:${goods_id}`, before: null, after })
+      return after
+    },
+    { bodyLimit: pictureBodyLimit(context, maxPictures) },
+  )
+
+  routes.change(
+    '/console/api/mall-goods/update',
+    'mall.manage',
+    Type.Object({
+      goods_id: id,
+      ...goodsFields,
+      // left out: the pictures stay as they are
+      pictures: Type.Optional(Type.Array(Type.String({ minLength: 1 }), { minItems: 1, maxItems: maxPictures })),
+    }),
+    async ({ input, context, audit }) => {
+      const name = goodsName(input.name)
+      const pictures = input.pictures ? await picturesFromBase64(context, input.pictures) : undefined
+      const { before, after } = await updateMallGoods(context.db, context.providers.storage, input.goods_id, {
+        categoryId: input.category_id,
+        name,
+        priceFen: input.price_fen,
+        score: input.score,
+        detail: input.detail,
+        pictures,
+      })
+      await audit({ action: 'mall-goods.update', target: `mall-goods:${input.goods_id}`, before, after })
+      return after
+    },
+    { bodyLimit: pictureBodyLimit(context, maxPictures) },
+  )
+
+  routes.change(
+    '/console/api/mall-goods/on-sale',
+    'mall.manage',
+    Type.Object({ goods_id: id, on_sale: Type.Boolean() }),
+    async ({ input, context, audit }) => {
+      const changed = await setMallGoodsOnSale(context.db, input.goods_id, input.on_sale)
+      if (changed)
+        await audit({
+          action: input.on_sale ? 'mall-goods.on-sale' : 'mall-goods.off-sale',
+          target: `mall-goods:${input.goods_id}`,
+          before: { on_sale: !input.on_sale },
+          after: { on_sale: input.on_sale },
+        })
+      return { changed }
+    },
+  )
+
+  // a picture placed inside a description: stored, and its public address handed back to the editor
+  routes.change(
+    '/console/api/pictures/add',
+    'mall.manage',
+    Type.Object({ picture: Type.String({ minLength: 1 }) }),
+    async ({ input, context, audit }) => {
+      const picture = await pictureFromBase64(context, input.picture)
+      const url = await context.providers.storage.save(picture.bytes, picture.extension)
+      const fullurl = context.providers.storage.publicUrl(url)
+      await audit({ action: 'picture.add', target: `picture:${url}`, before: null, after: { url } })
+      return { url, fullurl }
+    },
+    { bodyLimit: pictureBodyLimit(context) },
+  )
+}
