@@ -1,7 +1,10 @@
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
+import { OrderCache } from './domain/booking/order-cache.ts'
 import { OrderEvents } from './domain/booking/order-events.ts'
+import { SessionEvents } from './domain/session-events.ts'
+import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -61,13 +64,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = createProviders(config, app.log, options.providers)
+  const orderEvents = new OrderEvents()
+  const sessionEvents = new SessionEvents()
   const context: ServerContext = {
     db,
     config,
     providers,
     log: app.log,
     clock: options.clock ?? systemClock,
-    orderEvents: new OrderEvents(),
+    orderEvents,
+    sessionEvents,
+    tokenCache: new TokenCache(sessionEvents),
+    orderCache: new OrderCache(orderEvents, sessionEvents),
   }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)

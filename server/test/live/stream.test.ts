@@ -5,9 +5,12 @@ import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { createOrder, markPaid, newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 
 let world: BookingWorld
+/** the server's own listeners (its caches), there before any stream opens */
+let serverListeners = 0
 let base: string
 beforeAll(async () => {
   world = await startBookingWorld()
+  serverListeners = world.t.context.orderEvents.listenerCount
   await world.t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = world.t.app.server.address()
   if (!address || typeof address === 'string') throw new Error('not listening')
@@ -135,10 +138,10 @@ describe('the live stream', () => {
     await near.next((event) => event.event === 'notice' && event.order_id === order_id)
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(far.events).toEqual([])
-    expect(world.t.context.orderEvents.listenerCount).toBe(2)
+    expect(world.t.context.orderEvents.listenerCount).toBe(serverListeners + 2)
     await Promise.all([near.close(), far.close()])
     // a closed stream leaves nothing listening
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(world.t.context.orderEvents.listenerCount).toBe(0)
+    expect(world.t.context.orderEvents.listenerCount).toBe(serverListeners)
   })
 })

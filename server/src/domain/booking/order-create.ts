@@ -1,4 +1,4 @@
-import type { OrderEvents } from './order-events.ts'
+import { orderTransaction, touchOrder, type OrderEvents } from './order-events.ts'
 import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
@@ -70,6 +70,7 @@ async function closeIfUnpaid(
     .where('order_status', '=', orderStatus.unpaid)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) return false
+  touchOrder(trx, order.order_id)
   await returnPoints(trx, order, at)
   return true
 }
@@ -79,7 +80,7 @@ async function closeIfUnpaid(
  * come back. An order paid meanwhile is left alone. Answers the order's status afterwards.
  */
 export async function closeAbandonedOrder(ctx: PaymentContext, userId: number, orderId: number): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return orderTransaction(ctx, async (trx) => {
     const order = await loadOrder(trx, orderId)
     if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
     if (await closeIfUnpaid(trx, order, ctx.clock.now())) return orderStatus.cancelled
@@ -101,7 +102,7 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
-  const order = await ctx.db.transaction().execute(async (trx) => {
+  const order = await orderTransaction(ctx, async (trx) => {
     await closeUnpaidOrders(trx, ctx, userId, 'all')
     const serve = await trx
       .selectFrom('serves')
@@ -184,13 +185,16 @@ export async function payOrder(
   if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
   if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
-  const result = await ctx.db
-    .updateTable('wash_orders')
-    .set({ pay_type: payType })
-    .where('order_id', '=', orderId)
-    .where('order_status', '=', orderStatus.unpaid)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
+  await orderTransaction(ctx, async (trx) => {
+    const result = await trx
+      .updateTable('wash_orders')
+      .set({ pay_type: payType })
+      .where('order_id', '=', orderId)
+      .where('order_status', '=', orderStatus.unpaid)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
+    touchOrder(trx, orderId)
+  })
   const response = await ctx.payment.prepare({
     trade_no: order.order_sn,
     amount_fen: order.pay_amount_fen,
