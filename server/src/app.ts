@@ -90,8 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
+    done()
   })
   await registerUploads(app, context)
   await registerStaticFiles(app, config)

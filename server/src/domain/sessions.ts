@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
 import type { ServerContext } from '../http/context.ts'
@@ -13,7 +13,8 @@ export interface AuthUser {
 
 type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'> & Partial<Pick<ServerContext, 'tokenCache'>>
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+// the one-shot form: every signed-in request hashes its token, even when the cache answers
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** A session's last use is written at most this often, so a busy phone does not write on every request. */
 const touchEverySeconds = 5 * 60
@@ -88,6 +89,12 @@ export async function resolveToken(ctx: SessionContext, token: string | undefine
   // past either moment the database decides again: the token expires, or its last use is due a write
   cache?.set(tokenHash, user, Math.min(row.expires_at, lastUsedAt + touchEverySeconds), ticket)
   return user
+}
+
+/** The user behind a token when the cache holds it; undefined means the database must be asked. */
+export function cachedTokenUser(ctx: SessionContext, token: string | undefined): AuthUser | undefined {
+  if (!token || token.length > 256) return undefined
+  return ctx.tokenCache?.get(hashToken(token), ctx.clock.now())
 }
 
 /** Sign-out: the token stops working at once. An unknown token changes nothing. */

@@ -1,10 +1,11 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Unauthenticated, refuse, refusals } from '../domain/refusals.ts'
-import { resolveToken, type AuthUser } from '../domain/sessions.ts'
+import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
+import { cachedTokenUser, resolveToken, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
+import { isMultipartRequest } from './uploads.ts'
 import { endpointSchema } from './reply-schema.ts'
 
 declare module 'fastify' {
@@ -48,11 +49,19 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
       endpoint.path,
       {
         schema: endpointSchema(endpoint),
-        preValidation: async (request) => {
-          request.authUser = await resolveToken(context, tokenFromHeader(request))
-          if (expectAuth && !request.authUser) throw new Unauthenticated()
-          // Multipart is read only by the upload; here its fields would be dropped unseen.
-          if (request.isMultipart()) refuse(refusals.malformedBody)
+        // a callback hook that answers from the token cache without a promise: the poll's path
+        preValidation: (request, _reply, done) => {
+          const admit = (user: AuthUser | null) => {
+            request.authUser = user
+            if (expectAuth && !user) return done(new Unauthenticated())
+            // Multipart is read only by the upload; here its fields would be dropped unseen.
+            if (isMultipartRequest(request)) return done(Refusal.of(refusals.malformedBody))
+            done()
+          }
+          const token = tokenFromHeader(request)
+          const cached = cachedTokenUser(context, token)
+          if (cached) admit(cached)
+          else resolveToken(context, token).then(admit, done)
         },
       },
       async (request) => {
