@@ -36,6 +36,17 @@ export interface RouteRegistrar {
   protected<E extends Endpoint>(endpoint: E, handler: ProtectedHandler<E>): void
 }
 
+type Done = (error?: Error) => void
+
+/** Lets the request on with its user, or stops it: 401 first, then a body only the upload may send. */
+function admit(request: FastifyRequest, user: AuthUser | null, expectAuth: boolean, done: Done): void {
+  request.authUser = user
+  if (expectAuth && !user) return done(new Unauthenticated())
+  // Multipart is read only by the upload; here its fields would be dropped unseen.
+  if (isMultipartRequest(request)) return done(Refusal.of(refusals.malformedBody))
+  done()
+}
+
 export function routeRegistrar(app: FastifyInstance, context: ServerContext): RouteRegistrar {
   const register = <E extends Endpoint>(
     endpoint: E,
@@ -51,17 +62,10 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
         schema: endpointSchema(endpoint),
         // a callback hook that answers from the token cache without a promise: the poll's path
         preValidation: (request, _reply, done) => {
-          const admit = (user: AuthUser | null) => {
-            request.authUser = user
-            if (expectAuth && !user) return done(new Unauthenticated())
-            // Multipart is read only by the upload; here its fields would be dropped unseen.
-            if (isMultipartRequest(request)) return done(Refusal.of(refusals.malformedBody))
-            done()
-          }
           const token = tokenFromHeader(request)
           const cached = cachedTokenUser(context, token)
-          if (cached) admit(cached)
-          else resolveToken(context, token).then(admit, done)
+          if (cached) admit(request, cached, expectAuth, done)
+          else resolveToken(context, token).then((user) => admit(request, user, expectAuth, done), done)
         },
       },
       async (request) => {
