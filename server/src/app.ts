@@ -2,7 +2,10 @@ import formbody from '@fastify/formbody'
 import sse from '@fastify/sse'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
+import { OrderCache } from './domain/booking/order-cache.ts'
 import { OrderEvents } from './domain/booking/order-events.ts'
+import { SessionEvents } from './domain/session-events.ts'
+import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -63,13 +66,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = await createProviders(config, app.log, options.providers)
+  const orderEvents = new OrderEvents()
+  const sessionEvents = new SessionEvents()
   const context: ServerContext = {
     db,
     config,
     providers,
     log: app.log,
     clock: options.clock ?? systemClock,
-    orderEvents: new OrderEvents(),
+    orderEvents,
+    sessionEvents,
+    tokenCache: new TokenCache(sessionEvents),
+    orderCache: new OrderCache(orderEvents, sessionEvents),
   }
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
@@ -87,8 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(sse, { heartbeatInterval: liveHeartbeatMs })
   await registerOpenApi(app, config)
   // an empty POST has no body at all; treat it as no fields
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
+    done()
   })
   await registerUploads(app, context)
   await registerStaticFiles(app, config, providers.storage)

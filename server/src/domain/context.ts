@@ -4,7 +4,10 @@ import type { Db } from '../db/database.ts'
 import type { Providers } from '../providers/index.ts'
 import type { OrderEvents } from './booking/order-events.ts'
 import type { Clock } from './clock.ts'
+import type { OrderCache } from './booking/order-cache.ts'
 import type { AuthUser } from './sessions.ts'
+import type { SessionEvents } from './session-events.ts'
+import type { TokenCache } from './token-cache.ts'
 
 /**
  * What every route and use case may reach: handed down, never imported as a module-level singleton.
@@ -20,6 +23,12 @@ export interface ServerContext {
   clock: Clock
   /** committed order changes, for the live channel */
   orderEvents: OrderEvents
+  /** committed session ends and role or phone changes, for whatever keeps what a token stands for */
+  sessionEvents: SessionEvents
+  /** token → user for a few seconds, emptied from `sessionEvents` */
+  tokenCache: TokenCache
+  /** the polls' order reads for a few seconds, emptied from `orderEvents` */
+  orderCache: OrderCache
 }
 
 /** Who a use case acts for: the signed-in user behind the request's token. */

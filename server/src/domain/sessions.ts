@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
 import type { ServerContext } from '../http/context.ts'
+import { tellSessionChange, type SessionWriteContext } from './session-events.ts'
 
 /** The signed-in user as the routes see it. */
 export interface AuthUser {
@@ -10,9 +11,10 @@ export interface AuthUser {
   position: number
 }
 
-type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
+type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'> & Partial<Pick<ServerContext, 'tokenCache'>>
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+// the one-shot form: every signed-in request hashes its token, even when the cache answers
+const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** A session's last use is written at most this often, so a busy phone does not write on every request. */
 const touchEverySeconds = 5 * 60
@@ -44,6 +46,7 @@ interface TokenOwner {
   mobile: string | null
   position: number
   last_used_at: number
+  expires_at: number
 }
 
 // Every signed-in request asks this, so it is built and compiled once.
@@ -51,7 +54,7 @@ const tokenOwnerQuery = precompiled<[tokenHash: string, now: number, idleSince: 
   db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.user_id', 'user_tokens.user_id')
-    .select(['users.user_id', 'users.mobile', 'users.position', 'user_tokens.last_used_at'])
+    .select(['users.user_id', 'users.mobile', 'users.position', 'user_tokens.last_used_at', 'user_tokens.expires_at'])
     .where('user_tokens.token_hash', '=', slot<string>(0))
     .where('user_tokens.expires_at', '>', slot<number>(1))
     .where('user_tokens.last_used_at', '>', slot<number>(2))
@@ -66,26 +69,46 @@ export async function resolveToken(ctx: SessionContext, token: string | undefine
   if (!token || token.length > 256) return null
   const now = ctx.clock.now()
   const tokenHash = hashToken(token)
+  const cache = ctx.tokenCache
+  const cached = cache?.get(tokenHash, now)
+  if (cached) return cached
+  const ticket = cache?.ticket() ?? 0
   const [row] = await tokenOwnerQuery(ctx.db, tokenHash, now, now - ctx.config.tokenIdleSeconds)
   if (!row) return null
-  if (row.last_used_at <= now - touchEverySeconds) {
+  let lastUsedAt = row.last_used_at
+  if (lastUsedAt <= now - touchEverySeconds) {
     await ctx.db
       .updateTable('user_tokens')
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .where('last_used_at', '<=', now - touchEverySeconds)
       .execute()
+    lastUsedAt = now
   }
-  return { user_id: row.user_id, mobile: row.mobile, position: row.position }
+  const user = { user_id: row.user_id, mobile: row.mobile, position: row.position }
+  // past either moment the database decides again: the token expires, or its last use is due a write
+  cache?.set(tokenHash, user, Math.min(row.expires_at, lastUsedAt + touchEverySeconds), ticket)
+  return user
+}
+
+/** The user behind a token when the cache holds it; undefined means the database must be asked. */
+export function cachedTokenUser(ctx: SessionContext, token: string | undefined): AuthUser | undefined {
+  if (!token || token.length > 256) return undefined
+  return ctx.tokenCache?.get(hashToken(token), ctx.clock.now())
 }
 
 /** Sign-out: the token stops working at once. An unknown token changes nothing. */
-export async function revokeToken(db: DbOrTx, token: string | undefined): Promise<void> {
+export async function signOut(ctx: Pick<ServerContext, 'db'> & SessionWriteContext, token: string | undefined) {
   if (!token || token.length > 256) return
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
+  const ended = await ctx.db
+    .deleteFrom('user_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .returning('user_id')
+    .executeTakeFirst()
+  if (ended) tellSessionChange(ctx, { userId: ended.user_id, reason: 'signedOut' })
 }
 
-/** Ends every session of a user (password reset, account deletion). */
+/** Ends every session of a user (password reset, account deletion); the caller tells the feed after commit. */
 export async function revokeAllTokens(db: DbOrTx, userId: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
 }

@@ -1,10 +1,11 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Unauthenticated, refuse, refusals } from '../domain/refusals.ts'
-import { resolveToken, type AuthUser } from '../domain/sessions.ts'
+import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
+import { cachedTokenUser, resolveToken, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
+import { isMultipartRequest } from './uploads.ts'
 import { endpointSchema } from './reply-schema.ts'
 
 declare module 'fastify' {
@@ -35,6 +36,17 @@ export interface RouteRegistrar {
   protected<E extends Endpoint>(endpoint: E, handler: ProtectedHandler<E>): void
 }
 
+type Done = (error?: Error) => void
+
+/** Lets the request on with its user, or stops it: 401 first, then a body only the upload may send. */
+function admit(request: FastifyRequest, user: AuthUser | null, expectAuth: boolean, done: Done): void {
+  request.authUser = user
+  if (expectAuth && !user) return done(new Unauthenticated())
+  // Multipart is read only by the upload; here its fields would be dropped unseen.
+  if (isMultipartRequest(request)) return done(Refusal.of(refusals.malformedBody))
+  done()
+}
+
 export function routeRegistrar(app: FastifyInstance, context: ServerContext): RouteRegistrar {
   const register = <E extends Endpoint>(
     endpoint: E,
@@ -48,11 +60,12 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
       endpoint.path,
       {
         schema: endpointSchema(endpoint),
-        preValidation: async (request) => {
-          request.authUser = await resolveToken(context, tokenFromHeader(request))
-          if (expectAuth && !request.authUser) throw new Unauthenticated()
-          // Multipart is read only by the upload; here its fields would be dropped unseen.
-          if (request.isMultipart()) refuse(refusals.malformedBody)
+        // a callback hook that answers from the token cache without a promise: the poll's path
+        preValidation: (request, _reply, done) => {
+          const token = tokenFromHeader(request)
+          const cached = cachedTokenUser(context, token)
+          if (cached) admit(request, cached, expectAuth, done)
+          else resolveToken(context, token).then((user) => admit(request, user, expectAuth, done), done)
         },
       },
       async (request) => {

@@ -81,9 +81,16 @@ const asArray = <T>(hook: T | T[] | undefined): T[] => (hook === undefined ? [] 
 export function installInputBounds(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const schema = route.schema as { body?: FieldSchema; querystring?: FieldSchema } | undefined
-    const check = async (request: FastifyRequest) => {
-      checkFields(request.body, schema?.body)
-      checkFields(request.query, schema?.querystring)
+    // a callback hook: an async one costs a promise per request on every route
+    const check = (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
+      try {
+        checkFields(request.body, schema?.body)
+        checkFields(request.query, schema?.querystring)
+      } catch (error) {
+        done(error as Error)
+        return
+      }
+      done()
     }
     route.preValidation = [...asArray(route.preValidation), check]
   })

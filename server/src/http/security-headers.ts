@@ -39,14 +39,19 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     // sent below, and only where the request came over TLS: over plain http it would only mislead
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers)
-  })
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol === 'https') {
-      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
-    }
-    if (uncachedPrefixes.some((prefix) => request.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store')
+  // every variant worked out once as well; one callback hook, not two async ones, on the poll's path
+  const variants = [false, true].flatMap((https) =>
+    [false, true].map((uncached) => ({
+      ...headers,
+      ...(https ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
+      ...(uncached ? { 'cache-control': 'no-store' } : {}),
+    })),
+  )
+  app.addHook('onRequest', (request, reply, done) => {
+    const https = request.protocol === 'https' ? 2 : 0
+    const uncached = uncachedPrefixes.some((prefix) => request.url.startsWith(prefix)) ? 1 : 0
+    reply.headers(variants[https + uncached] ?? headers)
+    done()
   })
 }
 

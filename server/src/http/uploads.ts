@@ -61,9 +61,26 @@ function uploadRefusal(error: unknown, maxBytes: number): unknown {
  * JPEG, GIF and WEBP by content, up to the size setting, stored under a random name.
  */
 export async function registerUploads(app: FastifyInstance, context: ServerContext): Promise<void> {
-  await app.register(multipart, {
-    limits: { fileSize: context.config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
+  // Any other route only needs to know a body is multipart to refuse it (after the token check), so it
+  // is never read there. The plugin itself stays in the upload's own scope: registered for the whole
+  // app it puts two hooks and a listener on every request, the poll's too.
+  app.addContentTypeParser(multipartType, (_request, _payload, done) => done(null, {}))
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser(multipartType)
+    await scope.register(multipart, {
+      limits: { fileSize: context.config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 4096, parts: 12 },
+    })
+    uploadRoute(scope, context)
   })
+}
+
+const multipartType = 'multipart/form-data'
+
+/** The body is multipart: only the upload reads one. */
+export const isMultipartRequest = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').toLowerCase().startsWith(multipartType)
+
+function uploadRoute(app: FastifyInstance, context: ServerContext): void {
   const { upload } = endpointModules.common
   // the multipart body is read by hand below, so only the reply is declared to Fastify
   const { body: _fields, ...uploadSchema } = endpointSchema(upload, 'multipart/form-data')

@@ -19,7 +19,7 @@ export const orderRoutes: RouteModule = (routes) => {
       'scrub_id' in params && user.position === 1 && (params.scrub_id === null || params.scrub_id === user.user_id)
     if (washerReload) return washerCurrentOrder(context, user, params)
     if (!params.order_id) return refuse(refusals.orderNotFound)
-    return orderDetails(context.db, user.user_id, params.order_id, params.scrub_id ?? 0)
+    return orderDetails(context, user.user_id, params.order_id, params.scrub_id ?? 0)
   })
   routes.protected(orderStatus, async ({ params, user, context }) => {
     await ownerOrderAction(paymentContext(context), user.user_id, params.order_id, params.type)

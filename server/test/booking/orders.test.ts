@@ -1,6 +1,7 @@
 import type { Endpoint, FormInput, ParamsOf } from '@quorvel/contract'
 import { endpointModules as api, orderStatusTexts } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { orderTransaction, touchOrder } from '../../src/domain/booking/order-events.ts'
 import {
   booking,
   createOrder,
@@ -221,11 +222,11 @@ describe('reading orders', () => {
     const shown = await call(api.order.getDetails, { order_id: fresh }, owner.token)
     expect(shown.data).toMatchObject({ wash_front: [], wash_after: [], scrub_id: 0, scrub_mobile: '' })
     for (const status of [1, 2, 3, 4, 5, 6, 7] as const) {
-      await world.t.context.db
-        .updateTable('wash_orders')
-        .set({ order_status: status })
-        .where('order_id', '=', fresh)
-        .execute()
+      // as every order write does, so the poll's cache hears of it
+      await orderTransaction(world.t.context, async (trx) => {
+        await trx.updateTable('wash_orders').set({ order_status: status }).where('order_id', '=', fresh).execute()
+        touchOrder(trx, fresh)
+      })
       const text = (await call(api.order.getDetails, { order_id: fresh }, owner.token)).data?.order_status_text
       expect(text).toBe(orderStatusTexts[status])
     }

@@ -6,9 +6,12 @@ import { createOrder, markPaid, newOwner, orderAt, startBookingWorld, type Booki
 import { baseOf, collectEvents } from './support.ts'
 
 let world: BookingWorld
+/** the server's own listeners (its caches), there before any stream opens */
+let serverListeners = 0
 let base: string
 beforeAll(async () => {
   world = await startBookingWorld()
+  serverListeners = world.t.context.orderEvents.listenerCount
   await world.t.app.listen({ port: 0, host: '127.0.0.1' })
   base = baseOf(world.t.app.server)
 })
@@ -106,9 +109,9 @@ describe('the live stream', () => {
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(far.events).toEqual([])
     // one subscription serves every open stream of the process
-    expect(world.t.context.orderEvents.listenerCount).toBe(1)
+    expect(world.t.context.orderEvents.listenerCount).toBe(serverListeners + 1)
     await Promise.all([near.close(), far.close()])
     // a closed stream leaves nothing listening
-    await expect.poll(() => world.t.context.orderEvents.listenerCount).toBe(0)
+    await expect.poll(() => world.t.context.orderEvents.listenerCount).toBe(serverListeners)
   })
 })

@@ -9,7 +9,7 @@ const washerApprove: AdminCommand = {
   positionals: { min: 1, max: 1 },
   async run(context, input) {
     const mobile = positional(input, 0, 'the mobile number')
-    const { userId, changed } = await approveWasher(context.db, mobile)
+    const { userId, changed } = await approveWasher(context, mobile)
     context.print(
       changed ? `user ${userId} (${mobile}) is a washer now` : `user ${userId} (${mobile}) was a washer already`,
     )
@@ -24,7 +24,7 @@ const washerRevoke: AdminCommand = {
   positionals: { min: 1, max: 1 },
   async run(context, input) {
     const mobile = positional(input, 0, 'the mobile number')
-    const result = await revokeWasher(context.db, mobile, { force: input.values.force === true })
+    const result = await revokeWasher(context, mobile, { force: input.values.force === true })
     context.print(
       result.changed
         ? `user ${result.userId} (${mobile}) is no washer now`

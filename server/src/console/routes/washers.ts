@@ -72,7 +72,7 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     async ({ input, context, audit }) => {
       const application = await findApplication(context.db, input.application_id)
       if (!application) return refuse(refusals.applicationNotFound)
-      const change = await revokeWasherById(context.db, application.user_id, { force: input.force === true })
+      const change = await revokeWasherById(context, application.user_id, { force: input.force === true })
       await audit({
         action: 'washer.revoke',
         target: `user:${application.user_id}`,

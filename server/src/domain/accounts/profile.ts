@@ -1,6 +1,7 @@
 import { orderStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
 import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { tellSessionChange } from '../session-events.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { ensureInvitePicture } from './invite-picture.ts'
 import { checkedMobile } from './mobile.ts'
@@ -75,6 +76,8 @@ export async function bindPhone(
     await trx.updateTable('users').set({ mobile }).where('user_id', '=', actor.user_id).execute()
     await rememberAccountMobile(trx, ctx, mobile, ctx.clock.now())
   })
+  // a token carries its user's number, and an order shows its washer's
+  tellSessionChange(ctx, { userId: actor.user_id, reason: 'mobileChanged' })
   return null
 }
 
@@ -101,5 +104,6 @@ export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<n
       .execute()
     await revokeAllTokens(trx, actor.user_id)
   })
+  tellSessionChange(ctx, { userId: actor.user_id, reason: 'deleted' })
   return null
 }

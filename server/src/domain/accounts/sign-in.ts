@@ -1,6 +1,7 @@
 import type { SignInReply } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { tellSessionChange } from '../session-events.ts'
 import { revokeAllTokens } from '../sessions.ts'
 import { checkedMobile } from './mobile.ts'
 import { checkPasswordRule, hashPassword, needsRehash, verifyPassword } from './passwords.ts'
@@ -91,7 +92,7 @@ export async function resetPassword(
   const mobile = checkedMobile(input.mobile)
   checkPasswordRule(input.newpassword)
   const proof = { mobile, event: 'resetpwd', code: input.captcha } as const
-  await withSmsCode(
+  const userId = await withSmsCode(
     ctx,
     requester,
     proof,
@@ -100,10 +101,12 @@ export async function resetPassword(
       if (!user) return refuse(refusals.mobileNotRegistered)
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute()
       await revokeAllTokens(trx, user.user_id)
+      return user.user_id
     },
     // derived only for a proven code: wrong guesses cost no derivation
     () => hashPassword(input.newpassword),
   )
+  tellSessionChange(ctx, { userId, reason: 'passwordReset' })
   // the number is proven: a lock from forgotten-password tries would only be in the way now
   await settleSignInTry(ctx.db, signInBudgets.password, mobile, requester.address)
   return null

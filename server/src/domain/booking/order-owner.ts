@@ -3,7 +3,8 @@ import type { DbOrTx } from '../../db/database.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
 import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
-import { asPayType, orderById, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import type { OrderCache } from './order-cache.ts'
+import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { orderTransaction } from './order-events.ts'
 import { refundInFull, refundNumber } from './payments.ts'
@@ -28,13 +29,18 @@ export async function activeOrderId(db: DbOrTx, userId: number): Promise<number>
  * One order for its owner; with `scrubId` (which must be the caller's own id) for the washer who took it.
  * Any other order answers "not found", so ids of other people's orders reveal nothing.
  */
-export async function orderDetails(db: DbOrTx, userId: number, orderId: number, scrubId = 0): Promise<WashOrder> {
-  const row = await orderById(db, orderId)
-  if (!row) return refuse(refusals.orderNotFound)
-  const asOwner = row.user_id === userId
-  const asWasher = scrubId > 0 && scrubId === userId && row.scrub_id === userId
+export async function orderDetails(
+  ctx: { db: DbOrTx; orderCache: OrderCache },
+  userId: number,
+  orderId: number,
+  scrubId = 0,
+): Promise<WashOrder> {
+  const found = await ctx.orderCache.order(ctx.db, orderId)
+  if (!found) return refuse(refusals.orderNotFound)
+  const asOwner = found.ownerId === userId
+  const asWasher = scrubId > 0 && scrubId === userId && found.scrubId === userId
   if (!asOwner && !asWasher) refuse(refusals.orderNotFound)
-  return toWashOrder(row)
+  return found.order
 }
 
 /**

@@ -6,6 +6,7 @@ import type { ServerContext } from '../../http/context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { findLiveUser } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
 import { isIdentityNumber, isPersonName } from './identity.ts'
 import { ensureWasherProfile, washerPosition, type Actor } from './washer-profile.ts'
 
@@ -145,8 +146,14 @@ async function review(db: Db, applicationId: number, status: number, at: number,
 }
 
 /** Approval makes the applicant a washer (`position` 1). */
-export const approveApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number) =>
-  review(ctx.db, applicationId, applicationStatus.approved, ctx.clock.now())
+export async function approveApplication(
+  ctx: Pick<ServerContext, 'db' | 'clock'> & SessionWriteContext,
+  applicationId: number,
+): Promise<ApplicationRow> {
+  const application = await review(ctx.db, applicationId, applicationStatus.approved, ctx.clock.now())
+  tellSessionChange(ctx, { userId: application.user_id, reason: 'roleChanged' })
+  return application
+}
 
 /** The reason is kept with the application, for the applicant to read. */
 export const refuseApplication = (ctx: Pick<ServerContext, 'db' | 'clock'>, applicationId: number, reason = '') =>

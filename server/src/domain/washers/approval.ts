@@ -3,6 +3,7 @@ import type { Db, DbOrTx } from '../../db/database.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { findLiveUserByMobile } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
 
 // The operator approves washers (position 1) and takes the approval back.
 
@@ -17,19 +18,24 @@ async function userIdByMobile(db: DbOrTx, mobileText: string): Promise<number> {
   return user ? user.user_id : refuse(refusals.mobileNotRegistered)
 }
 
-async function setPosition(db: DbOrTx, userId: number, position: number): Promise<boolean> {
-  const result = await db
+/** The operator's side of a role change: the database, and the session feed where the server has one. */
+export type RoleContext = { db: Db } & SessionWriteContext
+
+async function setPosition(ctx: RoleContext, userId: number, position: number): Promise<boolean> {
+  const result = await ctx.db
     .updateTable('users')
     .set({ position })
     .where('user_id', '=', userId)
     .where('position', '<>', position)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  const changed = Number(result.numUpdatedRows) === 1
+  if (changed) tellSessionChange(ctx, { userId, reason: 'roleChanged' })
+  return changed
 }
 
-export async function approveWasher(db: Db, mobile: string): Promise<WasherChange> {
-  const userId = await userIdByMobile(db, mobile)
-  return { userId, changed: await setPosition(db, userId, 1) }
+export async function approveWasher(ctx: RoleContext, mobile: string): Promise<WasherChange> {
+  const userId = await userIdByMobile(ctx.db, mobile)
+  return { userId, changed: await setPosition(ctx, userId, 1) }
 }
 
 /** Orders the washer has taken and not finished: only that washer can move them on. */
@@ -48,21 +54,21 @@ export async function openOrdersOfWasher(db: DbOrTx, washerId: number): Promise<
  * stay stuck; that is refused unless `force` is given (the caller then reports how many are left).
  */
 export async function revokeWasher(
-  db: Db,
+  ctx: RoleContext,
   mobile: string,
   options: { force: boolean },
 ): Promise<WasherChange & { openOrders: number }> {
-  return revokeWasherById(db, await userIdByMobile(db, mobile), options)
+  return revokeWasherById(ctx, await userIdByMobile(ctx.db, mobile), options)
 }
 
 export async function revokeWasherById(
-  db: Db,
+  ctx: RoleContext,
   userId: number,
   options: { force: boolean },
 ): Promise<WasherChange & { openOrders: number }> {
-  const openOrders = await openOrdersOfWasher(db, userId)
+  const openOrders = await openOrdersOfWasher(ctx.db, userId)
   if (openOrders > 0 && !options.force) {
     refuse(refusals.washerHasOpenOrders, { count: openOrders })
   }
-  return { userId, changed: await setPosition(db, userId, 0), openOrders }
+  return { userId, changed: await setPosition(ctx, userId, 0), openOrders }
 }

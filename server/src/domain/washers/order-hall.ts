@@ -1,5 +1,7 @@
 import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
+import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
 import { ensureWasherProfile, requireWasher, type Actor } from './washer-profile.ts'
 
@@ -65,14 +67,7 @@ export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<Ord
   const profile = await ensureWasherProfile(ctx.db, actor.user_id)
   const silent = { status: 0, tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}` }
   if (profile.work_status === resting || profile.city === '') return silent
-  const newest = await ctx.db
-    .selectFrom('wash_orders')
-    .select((eb) => eb.fn.max('order_id').as('order_id'))
-    .where('order_status', '=', orderStatus.waiting)
-    .where('city', '=', profile.city)
-    .where('user_id', '<>', actor.user_id)
-    .executeTakeFirst()
-  const newestId = Number(newest?.order_id ?? 0)
+  const newestId = await newestWaitingForWasher(ctx, profile.city, actor.user_id)
   if (newestId <= profile.notified_order_id) return silent
   const told = await ctx.db
     .updateTable('washer_profiles')
@@ -81,4 +76,28 @@ export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<Ord
     .where('notified_order_id', '<', newestId)
     .executeTakeFirst()
   return { ...silent, status: Number(told.numUpdatedRows) === 1 ? 1 : 0 }
+}
+
+function waitingOrders(db: DbOrTx, city: string, limit: number, exceptOwner?: number): Promise<WaitingOrder[]> {
+  let query = db
+    .selectFrom('wash_orders')
+    .select(['order_id as orderId', 'user_id as ownerId'])
+    .where('order_status', '=', orderStatus.waiting)
+    .where('city', '=', city)
+  if (exceptOwner !== undefined) query = query.where('user_id', '<>', exceptOwner)
+  return query.orderBy('order_id', 'desc').limit(limit).execute()
+}
+
+/**
+ * The newest waiting order of the city that the washer did not book, or 0. Every washer of a city asks
+ * this every few seconds, so the city's newest few are shared from the order cache; only a washer whose
+ * own bookings fill all of them is asked for afresh.
+ */
+async function newestWaitingForWasher(ctx: ServerContext, city: string, washerId: number): Promise<number> {
+  const newest = await ctx.orderCache.newestWaiting(city, (limit) => waitingOrders(ctx.db, city, limit))
+  const notOwn = newest.find((order) => order.ownerId !== washerId)
+  if (notOwn) return notOwn.orderId
+  if (newest.length < waitingKeptPerCity) return 0
+  const [beyond] = await waitingOrders(ctx.db, city, 1, washerId)
+  return beyond?.orderId ?? 0
 }

@@ -16,8 +16,14 @@ export async function requireWasher(db: DbOrTx, userId: number): Promise<UserRow
   return user
 }
 
+const profileOf = (db: DbOrTx, userId: number) =>
+  db.selectFrom('washer_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+
 /** The washer's own row (working status, notices), created on first use. */
 export async function ensureWasherProfile(db: DbOrTx, userId: number) {
+  // read first: the notice asks every few seconds and a write each time would queue behind others
+  const existing = await profileOf(db, userId)
+  if (existing) return existing
   await db
     .insertInto('washer_profiles')
     .values({ user_id: userId })

@@ -1,0 +1,73 @@
+import type { WashOrder } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import type { SessionEvents } from '../session-events.ts'
+import { ShortLivedCache } from '../short-lived-cache.ts'
+import type { OrderEvents } from './order-events.ts'
+import { orderById, toWashOrder } from './order-record.ts'
+
+/** An order as its poll shows it, with the two people who may see it. */
+export interface CachedOrder {
+  ownerId: number
+  scrubId: number
+  order: Readonly<WashOrder>
+}
+
+/** A waiting order as the washers' notice weighs it. */
+export interface WaitingOrder {
+  orderId: number
+  ownerId: number
+}
+
+/** A safety net only: every order write clears its entry after commit. */
+export const orderCacheMs = 5_000
+const orderCacheMax = 20_000
+/** The newest waiting orders kept per city; a washer whose own orders fill them all is asked afresh. */
+export const waitingKeptPerCity = 4
+
+/**
+ * The polls' order reads for a few seconds: an order by id (the owner's and the washer's poll) and the
+ * newest waiting orders of a city (the washers' notice). Every order write goes through
+ * `orderTransaction`, whose committed changes arrive on `orderEvents`: the order's entry and its city's
+ * go. The washer's phone number is part of an order's answer, so a rebound or deleted number empties the
+ * orders. Callers check who may see a cached order exactly as they check a fresh one.
+ */
+export class OrderCache {
+  private readonly orders = new ShortLivedCache<number, CachedOrder>({ max: orderCacheMax, ttlMs: orderCacheMs })
+  private readonly waitingByCity = new ShortLivedCache<string, WaitingOrder[]>({ max: 5_000, ttlMs: orderCacheMs })
+
+  constructor(orderEvents: OrderEvents, sessionEvents: SessionEvents) {
+    orderEvents.subscribe((change) => {
+      this.orders.delete(change.orderId)
+      this.waitingByCity.delete(change.city)
+    })
+    sessionEvents.subscribe((change) => {
+      if (change.reason === 'mobileChanged' || change.reason === 'deleted') this.orders.clear()
+    })
+  }
+
+  /** The order, from memory when it was read a moment ago; an unknown id is never kept. */
+  async order(db: DbOrTx, orderId: number): Promise<CachedOrder | undefined> {
+    const cached = this.orders.get(orderId)
+    if (cached) return cached
+    const ticket = this.orders.ticket()
+    const row = await orderById(db, orderId)
+    if (!row) return undefined
+    const fresh: CachedOrder = {
+      ownerId: row.user_id,
+      scrubId: row.scrub_id ?? 0,
+      order: Object.freeze(toWashOrder(row)),
+    }
+    this.orders.set(orderId, fresh, ticket)
+    return fresh
+  }
+
+  /** The newest waiting orders of `city`, newest first, at most `waitingKeptPerCity`. */
+  async newestWaiting(city: string, read: (limit: number) => Promise<WaitingOrder[]>): Promise<WaitingOrder[]> {
+    const cached = this.waitingByCity.get(city)
+    if (cached) return cached
+    const ticket = this.waitingByCity.ticket()
+    const fresh = await read(waitingKeptPerCity)
+    this.waitingByCity.set(city, fresh, ticket)
+    return fresh
+  }
+}
