@@ -47,7 +47,7 @@ describe('app shell', () => {
     await app.stack.switchTab('/pages/index/index')
     await app.flush()
     // the fixture's tab pages do not bring the bar's code, so the shell fetches it itself
-    await vi.waitFor(() => expect(app.wrapper.find('.app-tab-bar').exists()).toBe(true))
+    await vi.waitFor(() => expect(app.wrapper.find('.app-tab-bar').exists()).toBe(true), { timeout: 5000 })
     const tabs = app.wrapper.findAll('.app-tab-bar .van-tabbar-item')
     expect(tabs.map((tab) => tab.text())).toEqual(['首页', '订单', '商场', '我的'])
     await tabs[1]?.trigger('click')

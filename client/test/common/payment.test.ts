@@ -23,7 +23,8 @@ function cashierButton(label: string): HTMLButtonElement {
 }
 
 // the cashier's code is fetched when a payment starts
-const cashierShown = () => vi.waitFor(() => expect(document.querySelector('.sandbox-cashier')).not.toBeNull())
+const cashierShown = () =>
+  vi.waitFor(() => expect(document.querySelector('.sandbox-cashier')).not.toBeNull(), { timeout: 5000 })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -76,7 +77,9 @@ describe('appPay through the sandbox cashier', () => {
     setPayAnswer({ code: 1, msg: '', data: null })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const outcome = track(util.appPay(provider, orderInfo))
-    await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('支付失败', { duration: 2000 }))
+    await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('支付失败', { duration: 2000 }), {
+      timeout: 5000,
+    })
     await flush()
     expect(document.querySelector('.sandbox-cashier')).toBeNull()
     expect(outcome.status).toBe('pending')

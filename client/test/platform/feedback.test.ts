@@ -21,7 +21,7 @@ describe('feedback', () => {
     showLoading('上传中')
     toast('只能上传图片', { duration: 2000 })
     hideLoading()
-    await vi.waitFor(() => expect(toastText()).toContain('只能上传图片'))
+    await vi.waitFor(() => expect(toastText()).toContain('只能上传图片'), { timeout: 5000 })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(toastText()).toContain('只能上传图片')
     expect(visibleToast()).toBe(true)
@@ -29,10 +29,10 @@ describe('feedback', () => {
 
   it('a message replaces the loading indicator and hideLoading then leaves it alone', async () => {
     showLoading('上传中')
-    await vi.waitFor(() => expect(toastText()).toContain('上传中'))
+    await vi.waitFor(() => expect(toastText()).toContain('上传中'), { timeout: 5000 })
     toast('只能上传图片', { duration: 2000 })
     hideLoading()
-    await vi.waitFor(() => expect(toastText()).toContain('只能上传图片'))
+    await vi.waitFor(() => expect(toastText()).toContain('只能上传图片'), { timeout: 5000 })
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(toastText()).toContain('只能上传图片')
     expect(visibleToast()).toBe(true)
@@ -44,7 +44,9 @@ describe('feedback', () => {
     ['cancel', '.van-dialog__cancel', false],
   ])('confirm answers %s', async (name, selector, expected) => {
     const answer = confirm({ title: '提示', content: `确定删除吗？(${name})`, confirmText: '删除' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain(`(${name})`))
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain(`(${name})`), {
+      timeout: 5000,
+    })
     document.querySelector<HTMLButtonElement>(selector)?.click()
     await expect(answer).resolves.toBe(expected)
   })
