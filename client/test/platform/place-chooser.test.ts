@@ -52,6 +52,10 @@ async function settle(): Promise<void> {
   await app.flush()
 }
 
+/** The map's code is fetched when the first map is drawn. */
+const mapDrawn = () =>
+  vi.waitFor(() => expect(document.querySelector('.map-view.leaflet-container')).not.toBeNull(), { timeout: 5000 })
+
 async function type(text: string): Promise<void> {
   const input = inChooser<HTMLInputElement>('input')
   if (!input) throw new Error('no search field')
@@ -66,6 +70,7 @@ describe('choosePlace', () => {
     let chosen: ChosenPlace | undefined
     void choosePlace().then((place) => (chosen = place))
     await settle()
+    await mapDrawn()
     expect(inChooser('input')?.getAttribute('placeholder')).toBe('搜索地点')
     expect(button('确定')?.disabled).toBe(true)
 
