@@ -65,22 +65,41 @@ try {
   ]
   const table: Record<string, Record<string, number>> = {}
   const findings: string[] = []
-  for (const screen of screens) {
+  /** One audit on a fresh tab with an empty cache; the prepared storage survives into the audit. */
+  async function audit(screen: Screen) {
     const page = await browser.newPage()
-    const session = await page.createCDPSession()
-    await session.send('Network.clearBrowserCache')
-    await page.goto(`${origin}/favicon.svg`)
-    // page scripts as text: the server's TypeScript knows no DOM
-    await page.evaluate('localStorage.clear()')
-    await screen.prepare?.(page)
-    const result = await lighthouse(
-      `${origin}/`,
-      // storage is kept so a prepared sign-in survives; the cache is empty all the same (cleared above)
-      { output: 'html', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
-      undefined,
-      page,
-    )
-    if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    try {
+      const session = await page.createCDPSession()
+      await session.send('Network.clearBrowserCache')
+      await page.goto(`${origin}/favicon.svg`)
+      // page scripts as text: the server's TypeScript knows no DOM
+      await page.evaluate('localStorage.clear()')
+      await screen.prepare?.(page)
+      const result = await lighthouse(
+        `${origin}/`,
+        // storage is kept so a prepared sign-in survives; the cache is empty all the same (cleared above)
+        { output: 'html', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+        undefined,
+        page,
+      )
+      if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+      return result
+    } finally {
+      await page.close()
+    }
+  }
+
+  for (const screen of screens) {
+    // A trace Lighthouse could not read (NO_NAVSTART and the like, on a busy machine) scores 0: that is
+    // no measurement, so it is run again, and reported as a failure if it keeps happening.
+    let result = await audit(screen)
+    for (let attempt = 2; result.lhr.runtimeError && attempt <= 3; attempt += 1) {
+      console.warn(`${screen.name}: ${result.lhr.runtimeError.code}; running it again (${attempt} of 3)`)
+      result = await audit(screen)
+    }
+    if (result.lhr.runtimeError) {
+      throw new Error(`${screen.name}: Lighthouse could not measure: ${result.lhr.runtimeError.message}`)
+    }
     const { lhr } = result
     writeFileSync(path.join(outDir, `${screen.name.replace(/\W+/g, '-')}.html`), String(result.report))
     const requests = (lhr.audits['network-requests']?.details as { items?: [] } | undefined)?.items ?? []
@@ -108,7 +127,6 @@ try {
       const items = (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> }).items
       for (const item of items ?? []) findings.push(`    ${item.node?.selector ?? ''}  ${item.node?.snippet ?? ''}`)
     }
-    await page.close()
   }
   console.table(table)
   console.log(findings.length ? `accessibility findings:\n${findings.join('\n')}` : 'no accessibility findings')
