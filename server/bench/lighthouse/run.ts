@@ -15,6 +15,7 @@ const port = Number(process.env.LIGHTHOUSE_PORT ?? 8108)
 const origin = `http://127.0.0.1:${port}`
 const chromium = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const kib = (bytes: number) => Number((bytes / 1024).toFixed(1))
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
 
 interface Screen {
   name: string
@@ -89,9 +90,11 @@ try {
     }
   }
 
-  for (const screen of screens) {
-    // A trace Lighthouse could not read (NO_NAVSTART and the like, on a busy machine) scores 0: that is
-    // no measurement, so it is run again, and reported as a failure if it keeps happening.
+  /**
+   * A trace Lighthouse could not read (NO_NAVSTART and the like, on a busy machine) scores 0: that is no
+   * measurement, so it is run again, and reported as a failure if it keeps happening.
+   */
+  async function measured(screen: Screen) {
     let result = await audit(screen)
     for (let attempt = 2; result.lhr.runtimeError && attempt <= 3; attempt += 1) {
       console.warn(`${screen.name}: ${result.lhr.runtimeError.code}; running it again (${attempt} of 3)`)
@@ -100,6 +103,18 @@ try {
     if (result.lhr.runtimeError) {
       throw new Error(`${screen.name}: Lighthouse could not measure: ${result.lhr.runtimeError.message}`)
     }
+    return result
+  }
+
+  for (const screen of screens) {
+    // Scores move from run to run with the machine's load: the run with the median performance counts.
+    const results = []
+    for (let run = 0; run < runs; run += 1) results.push(await measured(screen))
+    results.sort((a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0))
+    const result = results[Math.floor(results.length / 2)]
+    if (!result) throw new Error(`no run of ${screen.name}`)
+    const spread = results.map((each) => each.lhr.categories.performance?.score ?? 0)
+    if (runs > 1) console.log(`${screen.name}: performance over ${runs} runs: ${spread.join(', ')}`)
     const { lhr } = result
     writeFileSync(path.join(outDir, `${screen.name.replace(/\W+/g, '-')}.html`), String(result.report))
     const requests = (lhr.audits['network-requests']?.details as { items?: [] } | undefined)?.items ?? []
