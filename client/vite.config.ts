@@ -15,6 +15,10 @@ export default defineConfig({
     // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
     compression({ threshold: 1024 }),
   ],
+  define: {
+    // Every component here and in Vant is written with setup(): the options API's code can go.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -59,10 +59,10 @@ const js = report('First-load JS', jsFiles)
 console.log('First-load CSS')
 const css = report('First-load CSS', cssFiles)
 
-// Budgets with some room over today's figures (67.7 KiB JS, 9.9 KiB CSS).
+// The first-load targets of a phone on a slow network.
 const budgets = [
-  ['JS', js, 75 * 1024],
-  ['CSS', css, 14 * 1024],
+  ['JS', js, 60 * 1024],
+  ['CSS', css, 20 * 1024],
 ]
 let over = false
 for (const [label, size, budget] of budgets) {

@@ -6,9 +6,11 @@ import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
 import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
 import { installBackKey } from '@/platform/back-key'
+import { preloadFeedback } from '@/platform/feedback'
 
 const stack = createAppStack()
 createApp(AppShell, { stack }).mount('#app')
+preloadFeedback()
 installBackKey(stack)
 watchAppVisibility(stack)
 runLaunchHook()

@@ -92,10 +92,15 @@ function routeOfFile(file: string): string {
   return file.replace(/^(\.\.\/)+/, '/').replace(/\.vue$/, '')
 }
 
+/**
+ * `alongTabPages` is fetched together with each tab page (the tab bar's code), so a tab page is shown
+ * with its bar and the entry page, which has none, does not carry it.
+ */
 export function buildRouteTable(
   registry: readonly RouteSettings[],
   pageModules: PageModules,
   notBuilt: () => Promise<Component>,
+  alongTabPages?: () => Promise<unknown>,
 ): RouteTable {
   const loaders = new Map<string, () => Promise<Component>>()
   for (const [file, load] of Object.entries(pageModules)) {
@@ -103,13 +108,15 @@ export function buildRouteTable(
   }
   const routes = new Map<string, PageRoute>()
   for (const settings of registry) {
+    const loadPage = loaders.get(settings.path) ?? notBuilt
+    const tab = settings.tab ?? false
     routes.set(settings.path, {
       path: settings.path,
       title: settings.title,
       bar: settings.bar,
-      tab: settings.tab ?? false,
+      tab,
       quit: settings.quit ?? false,
-      load: loaders.get(settings.path) ?? notBuilt,
+      load: tab && alongTabPages ? async () => (await Promise.all([loadPage(), alongTabPages()]))[0] : loadPage,
     })
   }
   const entry = registry[0]
@@ -120,6 +127,27 @@ export function buildRouteTable(
 // One chunk per page file; page-private components in sub-folders are not routes.
 const pageModules: PageModules = import.meta.glob('../pages/*/*.vue')
 
-export const appRouteTable: RouteTable = buildRouteTable(routeRegistry, pageModules, async () =>
-  componentOf(await import('./NotBuiltPage.vue'), 'NotBuiltPage.vue'),
+let tabBarLoad: Promise<Component> | undefined
+
+/**
+ * The tab bar's code: tab pages bring it (see buildRouteTable) and the shell draws it. One fetch for
+ * both, so the shell has the bar as soon as the page that brought it is ready; a failed fetch is tried
+ * again next time.
+ */
+export function loadTabBar(): Promise<Component> {
+  tabBarLoad ??= import('./AppTabBar.vue').then(
+    (module) => componentOf(module, 'AppTabBar.vue'),
+    (error: unknown) => {
+      tabBarLoad = undefined
+      throw error
+    },
+  )
+  return tabBarLoad
+}
+
+export const appRouteTable: RouteTable = buildRouteTable(
+  routeRegistry,
+  pageModules,
+  async () => componentOf(await import('./NotBuiltPage.vue'), 'NotBuiltPage.vue'),
+  loadTabBar,
 )

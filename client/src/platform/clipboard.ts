@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core'
-import { Clipboard } from '@capacitor/clipboard'
 
 export async function copyText(text: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
+    // the plugin only on a phone, and only once something is copied
+    const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
     return
   }

@@ -1,8 +1,12 @@
 /**
  * Toasts, the loading indicator and modal dialogs (Vant). Vant shows one toast at a time, so a message
  * toast takes the place of an open loading indicator; `hideLoading` then leaves the message alone.
+ *
+ * Vant's toast, with the popup it is drawn in, is not part of the first load: `preloadFeedback` fetches
+ * it as the app starts, and what is asked for before it has arrived is shown when it does, in call order
+ * (every call waits on the one promise).
  */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+type ToastView = typeof import('./toast-view')
 
 export interface ToastOptions {
   /** milliseconds; Vant's default is 2000 */
@@ -20,40 +24,53 @@ export interface ConfirmOptions {
 }
 
 let loadingOpen = false
+let toastView: Promise<ToastView> | undefined
+
+function withToastView(what: string, use: (view: ToastView) => void): void {
+  toastView ??= import('./toast-view')
+  toastView.then(use, (error: unknown) => {
+    // asked again next time
+    toastView = undefined
+    console.error(`feedback: the toast could not be loaded for ${what}`, error)
+  })
+}
+
+export function preloadFeedback(): void {
+  withToastView('the preload', () => undefined)
+}
 
 export function toast(text: string, options: ToastOptions = {}): void {
   loadingOpen = false
   const settings = { message: text, duration: options.duration ?? 2000, forbidClick: false }
-  if (options.icon === 'success') showSuccessToast(settings)
-  else showToast(settings)
+  withToastView(`"${text}"`, (view) => {
+    if (options.icon === 'success') view.showSuccessToast(settings)
+    else view.showToast(settings)
+  })
 }
 
 export function showLoading(text: string): void {
   loadingOpen = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  withToastView(`"${text}"`, (view) => view.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToastView('closing the loading indicator', (view) => view.closeToast())
 }
 
-/** Resolves true on confirm, false on cancel. */
+/**
+ * Resolves true on confirm, false on cancel. The dialog's code is fetched on first use (no first screen
+ * asks anything); when it cannot be fetched the user is told and the answer is false.
+ */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const dialogOptions = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: 'var(--q-primary)',
+  let dialog: typeof import('./confirm-dialog')
+  try {
+    dialog = await import('./confirm-dialog')
+  } catch (error) {
+    console.error('feedback: the dialog could not be loaded', error)
+    toast('加载失败，请检查网络')
+    return false
   }
-  if (options.showCancel === false) {
-    await showDialog(dialogOptions)
-    return true
-  }
-  return showConfirmDialog({ ...dialogOptions, cancelButtonText: options.cancelText ?? '取消' }).then(
-    () => true,
-    // Vant rejects the promise when the user picks cancel.
-    () => false,
-  )
+  return dialog.askInDialog(options)
 }

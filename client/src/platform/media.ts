@@ -6,8 +6,6 @@
  * the Camera plugin's webPath (read back with fetch when uploaded). A cancelled picker gives [].
  */
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import { showImagePreview } from 'vant'
 
 /** 1: the photo album only, 2: the camera only, anything else: both. */
 export type PickSource = number
@@ -51,6 +49,8 @@ function isCancellation(error: unknown): boolean {
 
 async function pickNative(count: number, source: PickSource): Promise<string[]> {
   try {
+    // Fetched when a picture is first picked: the first screen has no use for the plugin.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
     if (count > 1 && source !== 2) {
       // The plugin's multi-select picker offers the album only.
       const { photos } = await Camera.pickImages({ limit: count, quality: 90 })
@@ -95,5 +95,9 @@ export async function fileForPath(path: string): Promise<{ blob: Blob; name: str
 export function previewImages(addresses: string[], start: number): void {
   if (addresses.length === 0) return
   const startPosition = Math.min(Math.max(0, Math.floor(start)), addresses.length - 1)
-  showImagePreview({ images: addresses, startPosition, closeable: true })
+  // The viewer's code is fetched on first use: no first screen shows it.
+  void import('./image-viewer').then(
+    (viewer) => viewer.showImages(addresses, startPosition),
+    (error: unknown) => console.error('media: the image viewer could not be loaded', error),
+  )
 }

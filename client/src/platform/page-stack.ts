@@ -46,6 +46,17 @@ export class PageStack {
     return index > 0 ? this.stack[index - 1] : undefined
   }
 
+  /**
+   * Fetches a page's code ahead of a navigation that is likely to follow, so that navigation need not
+   * wait for the network. Nothing opens; a failure is only logged (the navigation tries again).
+   */
+  preload(url: string): void {
+    const target = this.find(url, 'preload')
+    target?.route.load().catch((error: unknown) => {
+      console.warn(`[page] could not fetch ${target.route.path} ahead`, error)
+    })
+  }
+
   navigateTo(url: string): Promise<boolean> {
     return this.enqueue('navigateTo', () => this.push(url))
   }

@@ -5,10 +5,10 @@
  *   iOS projects, not in this repository). `pay({provider, orderInfo})` hands the server's payment order
  *   unchanged to the provider's SDK and resolves `{paid: true}` when paid; `{paid: false}` or a rejection
  *   means failed or cancelled.
- * - Web: the sandbox cashier (payment-sandbox.ts), which settles sandbox orders with our own server.
+ * - Web: the sandbox cashier (payment-sandbox.ts), which settles sandbox orders with our own server. It is
+ *   fetched when a payment starts, so the first load carries neither it nor the cashier sheet.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { sandboxPayment } from './payment-sandbox'
 
 export type PayProvider = 'wechat' | 'alipay'
 
@@ -35,6 +35,16 @@ const nativePayment: PaymentService = {
   },
 }
 
-export function pay(provider: PayProvider, orderInfo: unknown): Promise<boolean> {
-  return (Capacitor.isNativePlatform() ? nativePayment : sandboxPayment).pay(provider, orderInfo)
+async function webPayment(): Promise<PaymentService | undefined> {
+  try {
+    return (await import('./payment-sandbox')).sandboxPayment
+  } catch (error) {
+    console.error('payment: the sandbox cashier could not be loaded', error)
+    return undefined
+  }
+}
+
+export async function pay(provider: PayProvider, orderInfo: unknown): Promise<boolean> {
+  const service = Capacitor.isNativePlatform() ? nativePayment : await webPayment()
+  return service === undefined ? false : service.pay(provider, orderInfo)
 }

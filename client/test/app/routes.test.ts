@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flush, track } from '../common/settle'
 import { openApp } from '../harness'
 import { buildRouteTable, routeRegistry, tabBarItems } from '@/app/routes'
 import NotBuiltPage from '@/app/NotBuiltPage.vue'
@@ -34,6 +35,31 @@ describe('page registry', () => {
     await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
     await expect(table.find('/pages/my/bill')?.load()).resolves.toBe(NotBuiltPage)
     expect(table.find('/pages/my/nothing')).toBeUndefined()
+  })
+
+  it('a tab page is ready only with the tab bar it brings; other pages do not wait for it', async () => {
+    const Page = { render: () => null }
+    let releaseBar: () => void = () => undefined
+    const bar = new Promise<void>((resolve) => (releaseBar = resolve))
+    const alongTabPages = vi.fn(() => bar)
+    const table = buildRouteTable(
+      routeRegistry,
+      {
+        '../pages/index/index.vue': async () => ({ default: Page }),
+        '../pages/my/set.vue': async () => ({ default: Page }),
+      },
+      async () => NotBuiltPage,
+      alongTabPages,
+    )
+    await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
+    expect(alongTabPages).not.toHaveBeenCalled()
+
+    const home = track(table.find('/pages/index/index')?.load() ?? Promise.reject(new Error('no home')))
+    await flush()
+    expect(home.status).toBe('pending')
+    releaseBar()
+    await flush()
+    expect(home).toEqual({ status: 'resolved', value: Page })
   })
 
   it('shows the not-built page honestly, with a way back', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { openApp } from '../harness'
@@ -46,6 +46,8 @@ describe('app shell', () => {
     expect(app.wrapper.find('.app-tab-bar').exists()).toBe(false)
     await app.stack.switchTab('/pages/index/index')
     await app.flush()
+    // the fixture's tab pages do not bring the bar's code, so the shell fetches it itself
+    await vi.waitFor(() => expect(app.wrapper.find('.app-tab-bar').exists()).toBe(true), { timeout: 5000 })
     const tabs = app.wrapper.findAll('.app-tab-bar .van-tabbar-item')
     expect(tabs.map((tab) => tab.text())).toEqual(['首页', '订单', '商场', '我的'])
     await tabs[1]?.trigger('click')

@@ -62,8 +62,22 @@ describe('launch hook', () => {
 describe('opening the entry page', () => {
   function fakeStack() {
     const reLaunch = vi.fn(async () => true)
-    return { stack: { reLaunch } as unknown as PageStack, reLaunch }
+    const preload = vi.fn()
+    return { stack: { reLaunch, preload } as unknown as PageStack, reLaunch, preload }
   }
+
+  it.each([
+    ['a stored sign-in fetches the home screen ahead', { token: 't', mobile: '13800000001' }, [['/pages/index/index']]],
+    ['no sign-in fetches nothing ahead', undefined, []],
+  ])('%s', async (_name, user, preloaded) => {
+    localStorage.clear()
+    if (user) localStorage.setItem('user', JSON.stringify(user))
+    const { stack, reLaunch, preload } = fakeStack()
+    await openEntryPage(stack)
+    expect(preload.mock.calls).toEqual(preloaded)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    localStorage.clear()
+  })
 
   it('waits for the stored values to be restored, so the entry page finds the sign-in', async () => {
     let restored: () => void = () => undefined

@@ -22,6 +22,10 @@ function cashierButton(label: string): HTMLButtonElement {
   return button
 }
 
+// the cashier's code is fetched when a payment starts
+const cashierShown = () =>
+  vi.waitFor(() => expect(document.querySelector('.sandbox-cashier')).not.toBeNull(), { timeout: 5000 })
+
 beforeEach(() => {
   vi.clearAllMocks()
 })
@@ -35,7 +39,7 @@ describe('appPay through the sandbox cashier', () => {
   it('shows the order, settles it with the server on confirm, then continues', async () => {
     setPayAnswer({ code: 1, msg: '', data: null })
     const outcome = track(util.appPay(1, JSON.stringify(order)))
-    await flush()
+    await cashierShown()
     const cashier = document.querySelector('.sandbox-cashier')
     expect(cashier?.textContent).toContain('沙箱收银台')
     expect(cashier?.textContent).toContain('支付宝')
@@ -56,7 +60,7 @@ describe('appPay through the sandbox cashier', () => {
   ])('%s: "支付失败" and no continuation', async (_name, reply, button) => {
     setPayAnswer(reply)
     const outcome = track(util.appPay(0, { ...order, provider: 'wechat' }))
-    await flush()
+    await cashierShown()
     cashierButton(button).click()
     await flush()
     expect(feedback.toast).toHaveBeenCalledTimes(1)
@@ -73,9 +77,11 @@ describe('appPay through the sandbox cashier', () => {
     setPayAnswer({ code: 1, msg: '', data: null })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const outcome = track(util.appPay(provider, orderInfo))
+    await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith('支付失败', { duration: 2000 }), {
+      timeout: 5000,
+    })
     await flush()
     expect(document.querySelector('.sandbox-cashier')).toBeNull()
-    expect(feedback.toast).toHaveBeenCalledWith('支付失败', { duration: 2000 })
     expect(outcome.status).toBe('pending')
     expect(errors).toHaveBeenCalled()
   })

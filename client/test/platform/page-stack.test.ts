@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { navigateBack, navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { onShow, onUnload, usePageContext } from '@/platform/page'
+import { PageStack, type PageRoute } from '@/platform/page-stack'
 import { fixtureApp } from './fixture-pages'
 
 async function openFixture(extra = {}) {
@@ -95,6 +96,34 @@ describe('navigation', () => {
     await expect(navigateTo('/pages/a/one')).resolves.toBe(true)
     await expect(navigateBack()).resolves.toBe(true)
     await expect(navigateBack()).resolves.toBe(false)
+  })
+
+  it('preload fetches a page without opening it; a failed or unknown one is only logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const page = (path: string, load: PageRoute['load']): PageRoute => ({
+      path,
+      title: '',
+      bar: 'own',
+      tab: false,
+      quit: false,
+      load,
+    })
+    const load = vi.fn(async () => defineComponent(() => () => h('div')))
+    const failing = vi.fn(async () => Promise.reject(new Error('offline')))
+    const routes = new Map([
+      ['/pages/a/one', page('/pages/a/one', load)],
+      ['/pages/a/two', page('/pages/a/two', failing)],
+    ])
+    const stack = new PageStack({ entryPath: '/pages/a/one', find: (path) => routes.get(path) })
+    stack.preload('/pages/a/one')
+    stack.preload('/pages/a/two')
+    stack.preload('/pages/nope/nope')
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(failing).toHaveBeenCalledTimes(1)
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(stack.live).toHaveLength(0)
   })
 })
 

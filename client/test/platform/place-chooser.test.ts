@@ -52,6 +52,10 @@ async function settle(): Promise<void> {
   await app.flush()
 }
 
+/** The map's code is fetched once the browser is idle after the map mounted. */
+const mapDrawn = () =>
+  vi.waitFor(() => expect(document.querySelector('.map-view.leaflet-container')).not.toBeNull(), { timeout: 5000 })
+
 async function type(text: string): Promise<void> {
   const input = inChooser<HTMLInputElement>('input')
   if (!input) throw new Error('no search field')
@@ -66,6 +70,7 @@ describe('choosePlace', () => {
     let chosen: ChosenPlace | undefined
     void choosePlace().then((place) => (chosen = place))
     await settle()
+    await mapDrawn()
     expect(inChooser('input')?.getAttribute('placeholder')).toBe('搜索地点')
     expect(button('确定')?.disabled).toBe(true)
 
@@ -141,6 +146,7 @@ describe('choosePlace', () => {
     void choosePlace().catch(() => undefined)
     await settle()
     expect(getLocation).toHaveBeenCalledWith({ type: 'gcj02' })
+    await mapDrawn()
     expect(document.querySelectorAll('.map-view__pin')).toHaveLength(1)
     await type('腾讯')
     expect(results()).toHaveLength(2)
@@ -169,6 +175,7 @@ describe('openPlace', () => {
     const viewer = document.querySelector('[data-testid="place-viewer"]')
     expect(viewer?.textContent).toContain('腾讯大厦')
     expect(viewer?.textContent).toContain('深南大道10000号')
+    await mapDrawn()
     expect(pinTitles()).toEqual(['腾讯大厦'])
     viewer?.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')?.click()
     await settle()

@@ -15,6 +15,7 @@ const port = Number(process.env.LIGHTHOUSE_PORT ?? 8108)
 const origin = `http://127.0.0.1:${port}`
 const chromium = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const kib = (bytes: number) => Number((bytes / 1024).toFixed(1))
+const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
 
 interface Screen {
   name: string
@@ -65,22 +66,55 @@ try {
   ]
   const table: Record<string, Record<string, number>> = {}
   const findings: string[] = []
-  for (const screen of screens) {
+  /** One audit on a fresh tab with an empty cache; the prepared storage survives into the audit. */
+  async function audit(screen: Screen) {
     const page = await browser.newPage()
-    const session = await page.createCDPSession()
-    await session.send('Network.clearBrowserCache')
-    await page.goto(`${origin}/favicon.svg`)
-    // page scripts as text: the server's TypeScript knows no DOM
-    await page.evaluate('localStorage.clear()')
-    await screen.prepare?.(page)
-    const result = await lighthouse(
-      `${origin}/`,
-      // storage is kept so a prepared sign-in survives; the cache is empty all the same (cleared above)
-      { output: 'html', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
-      undefined,
-      page,
-    )
-    if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+    try {
+      const session = await page.createCDPSession()
+      await session.send('Network.clearBrowserCache')
+      await page.goto(`${origin}/favicon.svg`)
+      // page scripts as text: the server's TypeScript knows no DOM
+      await page.evaluate('localStorage.clear()')
+      await screen.prepare?.(page)
+      const result = await lighthouse(
+        `${origin}/`,
+        // storage is kept so a prepared sign-in survives; the cache is empty all the same (cleared above)
+        { output: 'html', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+        undefined,
+        page,
+      )
+      if (!result) throw new Error(`Lighthouse gave no result for ${screen.name}`)
+      return result
+    } finally {
+      await page.close()
+    }
+  }
+
+  /**
+   * A trace Lighthouse could not read (NO_NAVSTART and the like, on a busy machine) scores 0: that is no
+   * measurement, so it is run again, and reported as a failure if it keeps happening.
+   */
+  async function measured(screen: Screen) {
+    let result = await audit(screen)
+    for (let attempt = 2; result.lhr.runtimeError && attempt <= 3; attempt += 1) {
+      console.warn(`${screen.name}: ${result.lhr.runtimeError.code}; running it again (${attempt} of 3)`)
+      result = await audit(screen)
+    }
+    if (result.lhr.runtimeError) {
+      throw new Error(`${screen.name}: Lighthouse could not measure: ${result.lhr.runtimeError.message}`)
+    }
+    return result
+  }
+
+  for (const screen of screens) {
+    // Scores move from run to run with the machine's load: the run with the median performance counts.
+    const results = []
+    for (let run = 0; run < runs; run += 1) results.push(await measured(screen))
+    results.sort((a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0))
+    const result = results[Math.floor(results.length / 2)]
+    if (!result) throw new Error(`no run of ${screen.name}`)
+    const spread = results.map((each) => each.lhr.categories.performance?.score ?? 0)
+    if (runs > 1) console.log(`${screen.name}: performance over ${runs} runs: ${spread.join(', ')}`)
     const { lhr } = result
     writeFileSync(path.join(outDir, `${screen.name.replace(/\W+/g, '-')}.html`), String(result.report))
     const requests = (lhr.audits['network-requests']?.details as { items?: [] } | undefined)?.items ?? []
@@ -108,7 +142,6 @@ try {
       const items = (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> }).items
       for (const item of items ?? []) findings.push(`    ${item.node?.selector ?? ''}  ${item.node?.snippet ?? ''}`)
     }
-    await page.close()
   }
   console.table(table)
   console.log(findings.length ? `accessibility findings:\n${findings.join('\n')}` : 'no accessibility findings')

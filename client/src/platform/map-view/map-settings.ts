@@ -3,8 +3,6 @@
  * the tile source must be a GCJ-02 one (the usual case for map data of China); a WGS-84 tile source
  * would show every point a few hundred metres off.
  */
-import { divIcon, type DivIcon } from 'leaflet'
-
 export interface MapMarker {
   latitude: number | string
   longitude: number | string
@@ -24,17 +22,3 @@ export const tileSettings = {
   url: import.meta.env.VITE_MAP_TILE_URL ?? '',
   attribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '',
 } as const
-
-/**
- * Our own pin, drawn inline: Leaflet's default icon is a picture whose address bundlers break, which
- * would leave an empty box on the map. Its colours are the theme's, set as styles because SVG
- * presentation attributes take no CSS variables.
- */
-const pinSvg = `<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="true">
-<path d="M15 1C7.3 1 1 7.1 1 14.8 1 25.2 15 39 15 39s14-13.8 14-24.2C29 7.1 22.7 1 15 1z"
- style="fill:var(--q-primary);stroke:var(--q-surface)" stroke-width="2"/>
-<circle cx="15" cy="14.5" r="5.2" style="fill:var(--q-surface)"/></svg>`
-
-export function pinIcon(): DivIcon {
-  return divIcon({ html: pinSvg, className: 'map-view__pin', iconSize: [30, 40], iconAnchor: [15, 39] })
-}
