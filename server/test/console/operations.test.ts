@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { markWithdrawalPaid } from '../../src/domain/washers/wallet.ts'
-import { newOwner, orderAt, orderRow, scoreOf, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import {
+  newOwner,
+  orderAt,
+  orderRow,
+  refundIntent,
+  retryRefundsAfter,
+  scoreOf,
+  startBookingWorld,
+  type BookingWorld,
+} from '../booking/fixtures.ts'
 import { createSignedInUser, type TestApp } from '../support/app.ts'
 import { auditRows, consoleGet, consolePost, makeOperator, signIn, type ConsoleSession } from './support.ts'
 
@@ -237,14 +246,26 @@ describe('wash orders', () => {
     expect(world.payment.refunds).toHaveLength(0)
   })
 
-  it('keeps the order as it was when the provider cannot take the refund', async () => {
+  it('refunds the order when the provider cannot take it yet, and shows the refund retrying', async () => {
     const washer = await t.washer()
     const orderId = await orderAt(world, 'waiting', await newOwner(world), washer.userId)
     world.payment.state.failRefunds = true
     const reply = await consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '测试' })
-    expect(reply.status).toBe(500)
-    expect((await orderRow(world, orderId)).order_status).toBe(2)
-    expect((await auditRows(t)).some((row) => row.action === 'order.refund')).toBe(false)
+    expect(reply.body.code).toBe(1)
+    const { order_sn } = await orderRow(world, orderId)
+    expect((await orderRow(world, orderId)).order_status).toBe(7)
+    expect((await auditRows(t)).some((row) => row.action === 'order.refund')).toBe(true)
+    const detail = await consoleGet<{ refund_state: string; refund_error: string }>(
+      t,
+      admin,
+      `/console/api/orders/detail?order_id=${orderId}`,
+    )
+    expect(detail.body.data).toMatchObject({ refund_state: 'pending', refund_error: 'provider unreachable' })
+
+    world.payment.state.failRefunds = false
+    await retryRefundsAfter(t, 3600)
+    expect(await refundIntent(t, `${order_sn}R`)).toMatchObject({ state: 'sent' })
+    expect(world.payment.refunds.filter((refund) => refund.trade_no === order_sn)).toHaveLength(1)
   })
 })
 

@@ -8,6 +8,7 @@ import * as mall from './006_mall.ts'
 import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
 import * as operatorConsole from './009_console.ts'
+import * as refundIntents from './010_refund_intents.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_hardening': hardening,
   '008_providers': providers,
   '009_console': operatorConsole,
+  '010_refund_intents': refundIntents,
 }
