@@ -115,10 +115,9 @@ export type SendOutcome = 'not_due' | RefundState | 'retry_later' | 'gave_up'
 /**
  * Sends one pending intent to its provider, if it is due and nobody else is sending it. A provider that
  * fails or does not answer in time leaves it pending for the retry job, with the error kept; after
- * `refundSendLimit` sends it is failed and waits for the operator. Never throws for the provider: the
- * step that recorded the refund has committed and stands.
+ * `refundSendLimit` sends it is failed and waits for the operator.
  */
-export async function sendRefund(ctx: RefundContext, refundNo: string): Promise<SendOutcome> {
+async function sendOnce(ctx: RefundContext, refundNo: string): Promise<SendOutcome> {
   const intent = await claimIntent(ctx.db, refundNo, ctx.clock.now())
   if (!intent) return 'not_due'
   let answer: RefundState
@@ -166,6 +165,22 @@ export async function sendRefund(ctx: RefundContext, refundNo: string): Promise<
     await settleIntent(ctx.db, refundNo, answer, ctx.clock.now())
   }
   return answer
+}
+
+/**
+ * Sends one pending intent if it is due and nobody else is sending it. Never throws: the step that
+ * recorded the refund has committed and stands, and whatever went wrong here the retry job sends it.
+ */
+export async function sendRefund(ctx: RefundContext, refundNo: string): Promise<SendOutcome> {
+  try {
+    return await sendOnce(ctx, refundNo)
+  } catch (error) {
+    ctx.log.error(
+      { refund_no: refundNo, err: error },
+      'a refund could not be recorded as sent; it is tried again later',
+    )
+    return 'retry_later'
+  }
 }
 
 /** The retry job: sends every due pending intent, oldest first, one at a time. */
