@@ -13,17 +13,26 @@ import { createSignedInUser, startTestApp, type TestApp } from '../support/app.t
 export const testSecret = 'booking-test-secret'
 
 /**
- * The sandbox provider with its refunds recorded; a switch makes them fail (with `failure`), and
- * `delayMs` makes each one take that long, as a slow provider.
+ * The sandbox provider with its refunds recorded; a switch makes them fail (with `failure`), `delayMs`
+ * makes each one take that long, as a slow provider, and `hold` keeps each one until it settles.
  */
 export function recordingPayment() {
   const inner = sandboxPaymentProvider(testSecret)
   const refunds: RefundRequest[] = []
-  const state = { failRefunds: false, failure: () => new Error('provider unreachable'), delayMs: 0 }
+  const state = {
+    failRefunds: false,
+    failure: () => new Error('provider unreachable'),
+    delayMs: 0,
+    hold: undefined as Promise<void> | undefined,
+    /** refund calls begun, answered or not */
+    calls: 0,
+  }
   const provider = {
     ...inner,
     async refund(request: RefundRequest) {
+      state.calls += 1
       if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs))
+      await state.hold
       if (state.failRefunds) throw state.failure()
       refunds.push(request)
       return 'pending' as const

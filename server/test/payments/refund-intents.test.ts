@@ -9,6 +9,7 @@ import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { settleRefund } from '../../src/domain/payments/refunds.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
 import {
+  createOrder,
   newOwner,
   orderAt,
   orderRow,
@@ -27,10 +28,12 @@ beforeAll(async () => {
 })
 afterAll(async () => world.close())
 beforeEach(() => {
-  Object.assign(world.payment.state, { failRefunds: false, delayMs: 0 })
+  Object.assign(world.payment.state, { failRefunds: false, delayMs: 0, hold: undefined })
   world.payment.state.failure = () => new Error('provider unreachable')
 })
 
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const sentFor = (orderSn: string) => world.payment.refunds.filter((refund) => refund.trade_no === orderSn)
 
 async function cancel(owner: Owner, orderId: number) {
@@ -50,6 +53,30 @@ async function cancelledWhileDown(): Promise<{ orderSn: string; refundNo: string
 }
 
 describe('a refund and its provider', () => {
+  it('holds no transaction while the provider answers: other requests read and write meanwhile', async () => {
+    let answer = () => {}
+    world.payment.state.hold = new Promise<void>((resolve) => (answer = resolve))
+    const owner = await newOwner(world)
+    const orderId = await orderAt(world, 'waiting', owner, 0)
+    const other = await newOwner(world)
+    const otherOrder = await orderAt(world, 'waiting', other, 0)
+    const calls = world.payment.state.calls
+    const cancelling = cancel(owner, orderId)
+    while (world.payment.state.calls === calls) await tick()
+    // the cancel now waits on the provider; on the one SQLite connection a transaction held across that
+    // wait would keep these waiting until the provider answers
+    const meanwhile = Promise.all([
+      world.t.post(api.order.getDetails, { order_id: otherOrder }, other.token),
+      createOrder(world, other),
+    ])
+    const outcome = await Promise.race([meanwhile.then(() => 'answered'), wait(3000).then(() => 'blocked')])
+    answer()
+    expect(outcome).toBe('answered')
+    const [details] = await meanwhile
+    expect(details.body.data).toMatchObject({ order_id: otherOrder, order_status: 2 })
+    await cancelling
+  })
+
   it('is sent by the scheduled job when the process died between the commit and the call', async () => {
     const owner = await newOwner(world, 1000)
     const orderId = await orderAt(world, 'waiting', owner, 0)
