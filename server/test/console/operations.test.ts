@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { markWithdrawalPaid } from '../../src/domain/washers/wallet.ts'
+import { settleRefund } from '../../src/domain/payments/refunds.ts'
 import {
   newOwner,
   orderAt,
@@ -262,10 +263,38 @@ describe('wash orders', () => {
     )
     expect(detail.body.data).toMatchObject({ refund_state: 'pending', refund_error: 'provider unreachable' })
 
+    const watch = async () =>
+      (await consoleGet<Array<{ refund_no: string; state: string }>>(t, admin, '/console/api/refunds')).body.data
+    expect(await watch()).toEqual([
+      {
+        refund_no: `${order_sn}R`,
+        kind: 'wash_order',
+        trade_no: order_sn,
+        provider: 'wechat',
+        amount: '25.00',
+        state: 'pending',
+        attempts: 1,
+        last_error: 'provider unreachable',
+        created_at: t.clock.now(),
+        next_try_at: t.clock.now() + 60,
+      },
+    ])
+
     world.payment.state.failRefunds = false
     await retryRefundsAfter(t, 3600)
     expect(await refundIntent(t, `${order_sn}R`)).toMatchObject({ state: 'sent' })
     expect(world.payment.refunds.filter((refund) => refund.trade_no === order_sn)).toHaveLength(1)
+    // with the provider now, until its notice says the money is back
+    expect(await watch()).toMatchObject([{ state: 'sent', next_try_at: null }])
+    await settleRefund(t.context, {
+      trade_no: order_sn,
+      refund_no: `${order_sn}R`,
+      amount_fen: 2500,
+      provider: 'wechat',
+      state: 'succeeded',
+      at: t.clock.now(),
+    })
+    expect(await watch()).toEqual([])
   })
 })
 
