@@ -3,9 +3,14 @@
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { loggerOptions } from '../src/logging/logger-options.ts'
+import { createPaymentGateway } from '../src/providers/payment/index.ts'
+import { silentLog } from '../src/providers/log.ts'
+import { slowRefunds } from './slow-refunds.ts'
 
 const config = loadConfig(process.env)
-const app = await buildApp({ config, logger: loggerOptions(config) })
+// refunds take BENCH_REFUND_MS (2 s) at the provider; no other row refunds anything
+const payment = slowRefunds(createPaymentGateway(config, silentLog), Number(process.env.BENCH_REFUND_MS ?? 2000))
+const app = await buildApp({ config, logger: loggerOptions(config), providers: { payment } })
 await app.listen({ port: config.port, host: '127.0.0.1' })
 console.log('ready')
 process.once('SIGINT', () => {

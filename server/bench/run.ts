@@ -11,7 +11,8 @@ import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/database.ts'
 import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
-import { requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
+import type { RefundStreamSpec } from './refund-stream.ts'
+import { measuredDuringRefunds, requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
 const seconds = setting('BENCH_SECONDS', 10)
@@ -112,6 +113,33 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
   }
 }
 
+interface RefundStreamReport {
+  refunds: number
+  refused: number
+  medianMs: number
+  used: number
+}
+
+/** Starts owners cancelling paid orders, BENCH_REFUNDS_IN_FLIGHT (5) at a time, until `stop` is called. */
+function startRefundStream(spec: Omit<RefundStreamSpec, 'port' | 'inFlight'>) {
+  const inFlight = setting('BENCH_REFUNDS_IN_FLIGHT', 5)
+  const child = start(loadCpus, 'refund-stream.ts', [JSON.stringify({ ...spec, port: appPort, inFlight })], {})
+  let out = ''
+  child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
+  const closed = new Promise<RefundStreamReport>((resolve, reject) => {
+    child.once('close', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as RefundStreamReport)
+      else reject(new Error(`refund stream exited with ${code}: ${out}`))
+    })
+  })
+  return {
+    stop() {
+      child.kill('SIGTERM')
+      return closed
+    },
+  }
+}
+
 async function checkAnswers(ownersFile: string): Promise<void> {
   const owners = JSON.parse(readFileSync(ownersFile, 'utf8')) as Owner[]
   for (const name of ['version', 'poll', 'notice', 'list', 'create'] as const) {
@@ -152,15 +180,27 @@ try {
   await checkAnswers(ownersFile)
   const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }
 
-  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,notice,list,create').split(',') as ScenarioName[]
+  const rows = (process.env.BENCH_ROWS ?? 'raw,version,poll,pollDuringRefunds,notice,list,create').split(
+    ',',
+  ) as ScenarioName[]
+  let refundOwnersUsed = 0
   for (let round = 1; round <= rounds; round++) {
     const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
     let rawRps = 0
     for (const name of rows) {
       const port = name === 'raw' ? rawPort : appPort
+      const refunds = measuredDuringRefunds(name) ? startRefundStream({ ownersFile, skip: refundOwnersUsed }) : null
       // a short first run lets the JIT settle before the measured one
       await loadOnce({ port, scenario: name, seconds: 2, ownersFile })
       const result = await loadOnce({ port, scenario: name, seconds, ownersFile })
+      if (refunds) {
+        const made = await refunds.stop()
+        refundOwnersUsed = made.used
+        console.log(
+          `${scenarios[name].title}: ${made.refunds} refunds made meanwhile (median cancel ${made.medianMs} ms), ` +
+            `${made.refused} refused`,
+        )
+      }
       if (name === 'raw') rawRps = result.rps
       table[scenarios[name].title] = {
         'req/s': Math.round(result.rps),

@@ -8,6 +8,13 @@ interface Scenario {
   /** false: asked as a signed-out phone */
   signedIn?: boolean
   washersOnly?: boolean
+  /** measured while owners keep cancelling paid orders, each refund taking the slow provider's time */
+  alongsideSlowRefunds?: boolean
+}
+
+const pollRequest = {
+  path: '/api/order/getDetails',
+  body: (owner: Owner) => `order_id=${owner.orderId}`,
 }
 
 export const scenarios = {
@@ -19,11 +26,8 @@ export const scenarios = {
     body: () => 'type=1',
     signedIn: false,
   },
-  poll: {
-    title: 'poll /api/order/getDetails',
-    path: '/api/order/getDetails',
-    body: (owner: Owner) => `order_id=${owner.orderId}`,
-  },
+  poll: { title: 'poll /api/order/getDetails', ...pollRequest },
+  pollDuringRefunds: { title: 'poll under concurrent slow refunds', ...pollRequest, alongsideSlowRefunds: true },
   notice: {
     title: 'washer notice /api/scrub/orderNotice',
     path: '/api/scrub/orderNotice',
@@ -68,4 +72,10 @@ export function requestOf(name: ScenarioName, owner: Owner) {
     },
     body: scenario.body(owner),
   }
+}
+
+/** Whether the row is measured while slow refunds are under way. */
+export function measuredDuringRefunds(name: ScenarioName): boolean {
+  const scenario: Scenario = scenarios[name]
+  return scenario.alongsideSlowRefunds === true
 }

@@ -41,6 +41,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/OrdersScreen.vue')),
   },
   {
+    key: 'refunds',
+    title: '退款跟踪',
+    permission: 'orders.refund',
+    component: defineAsyncComponent(() => import('./screens/RefundsScreen.vue')),
+  },
+  {
     key: 'mall-orders',
     title: '商城发货',
     permission: 'mall.ship',

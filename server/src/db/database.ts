@@ -1,5 +1,14 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationResultSet,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -55,16 +64,27 @@ async function postgresSchema(db: Db): Promise<string | undefined> {
   return result.rows[0]?.schema
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+async function migratorFor(db: Db): Promise<Migrator> {
   const migrationTableSchema = await postgresSchema(db)
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+function failOnError({ error, results }: MigrationResultSet): void {
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  failOnError(await (await migratorFor(db)).migrateToLatest())
+}
+
+/** Runs the migrations up to `name` and no further: how a test puts a database where a release left it. */
+export async function migrateTo(db: Db, name: string): Promise<void> {
+  failOnError(await (await migratorFor(db)).migrateTo(name))
 }

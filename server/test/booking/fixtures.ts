@@ -7,24 +7,53 @@ import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox
 import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
+import { refundContext, sendDueRefunds } from '../../src/domain/payments/refund-intents.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 
 export const testSecret = 'booking-test-secret'
 
-/** The sandbox provider with its refunds recorded, and a switch that makes them fail. */
+/**
+ * The sandbox provider with its refunds recorded; a switch makes them fail (with `failure`), `delayMs`
+ * makes each one take that long, as a slow provider, and `hold` keeps each one until it settles.
+ */
 export function recordingPayment() {
   const inner = sandboxPaymentProvider(testSecret)
   const refunds: RefundRequest[] = []
-  const state = { failRefunds: false }
+  const state = {
+    failRefunds: false,
+    failure: () => new Error('provider unreachable'),
+    delayMs: 0,
+    hold: undefined as Promise<void> | undefined,
+    /** refund calls begun, answered or not */
+    calls: 0,
+  }
   const provider = {
     ...inner,
     async refund(request: RefundRequest) {
-      if (state.failRefunds) throw new Error('provider unreachable')
+      state.calls += 1
+      if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs))
+      await state.hold
+      if (state.failRefunds) throw state.failure()
       refunds.push(request)
       return 'pending' as const
     },
   }
   return { provider, refunds, state }
+}
+
+/** The refund intent with this number, as stored. */
+export function refundIntent(t: TestApp, refundNo: string) {
+  return t.context.db
+    .selectFrom('refund_intents')
+    .selectAll()
+    .where('refund_no', '=', refundNo)
+    .executeTakeFirstOrThrow()
+}
+
+/** Runs the refund retry job once as it would run `seconds` from now (the test's clock stays). */
+export async function retryRefundsAfter(t: TestApp, seconds: number) {
+  const later = t.clock.now() + seconds
+  return sendDueRefunds({ ...refundContext(t.context), clock: { now: () => later } })
 }
 
 export interface BookingWorld {

@@ -2,6 +2,7 @@ import type { Endpoint, FormInput, ParamsOf } from '@quorvel/contract'
 import { endpointModules as api, orderStatusTexts } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTransaction, touchOrder } from '../../src/domain/booking/order-events.ts'
+import { retryDelaySeconds } from '../../src/domain/payments/refund-intents.ts'
 import {
   booking,
   createOrder,
@@ -9,6 +10,8 @@ import {
   newOwner,
   orderAt,
   orderRow,
+  refundIntent,
+  retryRefundsAfter,
   scoreOf,
   startBookingWorld,
   type BookingWorld,
@@ -104,18 +107,32 @@ describe('points are never lost', () => {
     expect(await scoreOf(world, owner.userId)).toBe(1000)
   })
 
-  it('leaves order and points as they were when the refund cannot be made', async () => {
+  it('cancels and gives points back when the provider cannot take the refund; the money follows once', async () => {
     const owner = await newOwner(world, 1000)
     const orderId = await orderAt(world, 'waiting', owner, 0)
     world.payment.state.failRefunds = true
     try {
       const reply = await world.t.post(api.order.orderStatus, { order_id: orderId, type: 7 }, owner.token)
-      expect(reply.status).toBe(500)
+      expect(reply.body.code).toBe(1)
     } finally {
       world.payment.state.failRefunds = false
     }
-    expect((await orderRow(world, orderId)).order_status).toBe(2)
-    expect(await scoreOf(world, owner.userId)).toBe(500)
+    const { order_sn } = await orderRow(world, orderId)
+    expect(await orderRow(world, orderId)).toMatchObject({ order_status: 6, refund_no: `${order_sn}R` })
+    expect(await scoreOf(world, owner.userId)).toBe(1000)
+    expect(await refundIntent(world.t, `${order_sn}R`)).toMatchObject({
+      state: 'pending',
+      attempts: 1,
+      last_error: 'provider unreachable',
+    })
+    const sentFor = () => world.payment.refunds.filter((refund) => refund.trade_no === order_sn)
+    expect(sentFor()).toEqual([])
+    await retryRefundsAfter(world.t, retryDelaySeconds(1) - 1)
+    expect(sentFor()).toEqual([])
+    await retryRefundsAfter(world.t, retryDelaySeconds(1))
+    await retryRefundsAfter(world.t, 2 * 3600)
+    expect(sentFor()).toMatchObject([{ refund_no: `${order_sn}R`, amount_fen: 2000 }])
+    expect(await refundIntent(world.t, `${order_sn}R`)).toMatchObject({ state: 'sent', attempts: 2, last_error: '' })
   })
 
   it('closes an unpaid order after its payment window and gives its points back', async () => {

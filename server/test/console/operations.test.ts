@@ -2,7 +2,17 @@ import { endpointModules as api } from '@quorvel/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { markWithdrawalPaid } from '../../src/domain/washers/wallet.ts'
-import { newOwner, orderAt, orderRow, scoreOf, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { settleRefund } from '../../src/domain/payments/refunds.ts'
+import {
+  newOwner,
+  orderAt,
+  orderRow,
+  refundIntent,
+  retryRefundsAfter,
+  scoreOf,
+  startBookingWorld,
+  type BookingWorld,
+} from '../booking/fixtures.ts'
 import { createSignedInUser, type TestApp } from '../support/app.ts'
 import { auditRows, consoleGet, consolePost, makeOperator, signIn, type ConsoleSession } from './support.ts'
 
@@ -264,14 +274,54 @@ describe('wash orders', () => {
     expect(world.payment.refunds).toHaveLength(0)
   })
 
-  it('keeps the order as it was when the provider cannot take the refund', async () => {
+  it('refunds the order when the provider cannot take it yet, and shows the refund retrying', async () => {
     const washer = await t.washer()
     const orderId = await orderAt(world, 'waiting', await newOwner(world), washer.userId)
     world.payment.state.failRefunds = true
     const reply = await consolePost(t, admin, '/console/api/orders/refund', { order_id: orderId, reason: '测试' })
-    expect(reply.status).toBe(500)
-    expect((await orderRow(world, orderId)).order_status).toBe(2)
-    expect((await auditRows(t)).some((row) => row.action === 'order.refund')).toBe(false)
+    expect(reply.body.code).toBe(1)
+    const { order_sn } = await orderRow(world, orderId)
+    expect((await orderRow(world, orderId)).order_status).toBe(7)
+    expect((await auditRows(t)).some((row) => row.action === 'order.refund')).toBe(true)
+    const detail = await consoleGet<{ refund_state: string; refund_error: string }>(
+      t,
+      admin,
+      `/console/api/orders/detail?order_id=${orderId}`,
+    )
+    expect(detail.body.data).toMatchObject({ refund_state: 'pending', refund_error: 'provider unreachable' })
+
+    const watch = async () =>
+      (await consoleGet<Array<{ refund_no: string; state: string }>>(t, admin, '/console/api/refunds')).body.data
+    expect(await watch()).toEqual([
+      {
+        refund_no: `${order_sn}R`,
+        kind: 'wash_order',
+        trade_no: order_sn,
+        provider: 'wechat',
+        amount: '25.00',
+        state: 'pending',
+        attempts: 1,
+        last_error: 'provider unreachable',
+        created_at: t.clock.now(),
+        next_try_at: t.clock.now() + 60,
+      },
+    ])
+
+    world.payment.state.failRefunds = false
+    await retryRefundsAfter(t, 3600)
+    expect(await refundIntent(t, `${order_sn}R`)).toMatchObject({ state: 'sent' })
+    expect(world.payment.refunds.filter((refund) => refund.trade_no === order_sn)).toHaveLength(1)
+    // with the provider now, until its notice says the money is back
+    expect(await watch()).toMatchObject([{ state: 'sent', next_try_at: null }])
+    await settleRefund(t.context, {
+      trade_no: order_sn,
+      refund_no: `${order_sn}R`,
+      amount_fen: 2500,
+      provider: 'wechat',
+      state: 'succeeded',
+      at: t.clock.now(),
+    })
+    expect(await watch()).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@ import type { MallOrder, MallOrderDetail } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shipPaidMallOrder } from '../../src/domain/mall/upkeep.ts'
 import { createSignedInUser, post } from '../support/app.ts'
+import { refundIntent, retryRefundsAfter } from '../booking/fixtures.ts'
 import {
   call,
   createMallOrder,
@@ -107,27 +108,41 @@ describe('refunds', () => {
     expect(await mallOrderRow(world, id)).toMatchObject({ order_status: 4, refund_no: expect.stringMatching(/R$/) })
   })
 
-  it('sends money back through the provider once; a failing provider leaves the order paid', async () => {
+  it('sends money back through the provider once, however many ask', async () => {
     const buyer = await newBuyer(world)
     const id = await createMallOrder(world, buyer, world.towelGoods)
     await payWithMoney(world, buyer, id, 'alipay')
     const { order_sn } = await mallOrderRow(world, id)
     expect((await list(buyer, 1))[0]).toMatchObject({ id, pay_amount: '30.00' })
 
-    world.payment.state.failRefunds = true
-    const failed = await post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)
-    world.payment.state.failRefunds = false
-    expect(failed.status).toBe(500)
-    expect((await mallOrderRow(world, id)).order_status).toBe(1)
-
     const replies = await Promise.all(
-      [1, 2].map(() => post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)),
+      [1, 2, 3].map(() => post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)),
     )
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
+    await retryRefundsAfter(world.t, 2 * 3600)
     const refunds = world.payment.refunds.filter((refund) => refund.trade_no === order_sn)
     expect(refunds).toEqual([
       { trade_no: order_sn, refund_no: `${order_sn}R`, amount_fen: 3000, total_fen: 3000, provider: 'alipay' },
     ])
+  })
+
+  it('refunds the order when the provider fails, and sends the money once it answers again', async () => {
+    const buyer = await newBuyer(world)
+    const id = await createMallOrder(world, buyer, world.towelGoods)
+    await payWithMoney(world, buyer, id, 'wechat')
+    const { order_sn } = await mallOrderRow(world, id)
+
+    world.payment.state.failRefunds = true
+    const reply = await post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)
+    world.payment.state.failRefunds = false
+    expect(reply.body.code).toBe(1)
+    expect((await mallOrderRow(world, id)).order_status).toBe(4)
+    expect(await refundIntent(world.t, `${order_sn}R`)).toMatchObject({ state: 'pending', kind: 'mall_order' })
+    expect(world.payment.refunds.filter((refund) => refund.trade_no === order_sn)).toEqual([])
+
+    await retryRefundsAfter(world.t, 2 * 3600)
+    expect(world.payment.refunds.filter((refund) => refund.trade_no === order_sn)).toHaveLength(1)
+    expect(await refundIntent(world.t, `${order_sn}R`)).toMatchObject({ state: 'sent', attempts: 2 })
   })
 
   it("races the operator's shipping: exactly one of the two goes through", async () => {

@@ -25,7 +25,7 @@ describe.each(roads)('a mall order through $name', ({ name, start }) => {
     return { status: reply.statusCode, body: reply.body }
   }
   const refundRow = (refundNo: string) =>
-    world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+    world.t.context.db.selectFrom('refund_intents').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
   const reconcile = () => {
     world.t.clock.advance(60)
     return reconcileOnce(world.t.context, reconcileSettings(world.t.config), 'test', 60)

@@ -119,7 +119,7 @@ describe('Alipay app payment', () => {
 })
 
 describe('Alipay refund notices', () => {
-  it('settles a refund only on a verified notice of its amount', async () => {
+  it('takes a refund notice only when verified and of its amount', async () => {
     const { owner, created } = await unpaid()
     await deliver(alipay.vendor.pay(created.response))
     await world.t.app.inject({
@@ -131,14 +131,16 @@ describe('Alipay refund notices', () => {
     const refundNo = `${created.order_sn}R`
     const genuine = alipay.vendor.refundNotice(created.order_sn, refundNo)
     const refundRow = () =>
-      world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+      world.t.context.db.selectFrom('refund_intents').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
 
+    // Alipay's answer already said the money moved; the notice that follows must still hold to be taken
+    const answered = await refundRow()
+    expect(answered).toMatchObject({ state: 'succeeded', amount_fen: 2500 })
     expect((await deliver({ ...genuine, refund_fee: '0.01' })).body).toBe('fail')
     const { sign: _sign, sign_type: _type, ...fields } = genuine
     expect((await deliver(alipay.vendor.notice({ ...fields, refund_fee: '0.01' }))).body).toBe('fail')
     expect((await deliver(alipay.vendor.notice({ ...fields, out_biz_no: 'UNKNOWN' }))).body).toBe('fail')
-    expect(await refundRow()).toBeUndefined()
     expect((await deliver(genuine)).body).toBe('success')
-    expect(await refundRow()).toMatchObject({ state: 'succeeded', amount_fen: 2500 })
+    expect(await refundRow()).toEqual(answered)
   })
 })

@@ -28,7 +28,7 @@ describe.each(roads)('$name, the whole road', ({ name, start }) => {
     return { status: reply.statusCode, body: reply.body }
   }
   const refundRow = (refundNo: string) =>
-    world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+    world.t.context.db.selectFrom('refund_intents').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
   const reconcile = () => {
     // a minute on: the orders made just now are then in the past on every clock
     world.t.clock.advance(60)

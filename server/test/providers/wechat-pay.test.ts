@@ -154,7 +154,7 @@ describe('WeChat Pay refund notices', () => {
     return `${created.order_sn}R`
   }
   const refundRow = (refundNo: string) =>
-    world.t.context.db.selectFrom('payment_refunds').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+    world.t.context.db.selectFrom('refund_intents').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
 
   it.each([
     ['a signature by another key', { signWith: rsaPair().privateKey }],
@@ -162,7 +162,7 @@ describe('WeChat Pay refund notices', () => {
   ])('refuses one with %s, and the refund stays unsettled', async (_case, options) => {
     const refundNo = await cancelledPaid()
     expect((await deliver(wechat.vendor.completeRefund(refundNo, options))).statusCode).toBe(400)
-    expect(await refundRow(refundNo)).toBeUndefined()
+    expect(await refundRow(refundNo)).toMatchObject({ state: 'sent', settled_at: null })
   })
 
   it('refuses a signed one for another amount or an unknown refund', async () => {
@@ -182,7 +182,7 @@ describe('WeChat Pay refund notices', () => {
     const altered = await deliver(report({ amount: { total: 2500, refund: 1, payer_total: 2500, payer_refund: 1 } }))
     expect(altered.json()).toEqual({ code: 'FAIL', message: '支付金额与订单金额不符' })
     expect((await deliver(report({ out_refund_no: 'UNKNOWN-REFUND' }))).statusCode).toBe(400)
-    expect(await refundRow(refundNo)).toBeUndefined()
+    expect(await refundRow(refundNo)).toMatchObject({ state: 'sent', settled_at: null })
     expect((await deliver(report({}))).statusCode).toBe(204)
     expect(await refundRow(refundNo)).toMatchObject({ state: 'succeeded' })
   })

@@ -10,7 +10,7 @@ import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox
 import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
-import { openDatabase } from '../../src/db/database.ts'
+import { openDatabase, type Db } from '../../src/db/database.ts'
 import { manualClock } from '../../src/domain/clock.ts'
 import type { ServerContext } from '../../src/http/context.ts'
 import { paymentGateway } from '../../src/providers/payment/gateway.ts'
@@ -42,6 +42,21 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/** A fresh, empty database: in-memory SQLite, or with DATABASE_URL a PostgreSQL schema of its own. */
+export async function openTestDatabase(): Promise<Db> {
+  const databaseUrl = process.env.DATABASE_URL
+  let pgSchema: string | undefined
+  if (databaseUrl) {
+    // dropped by global-setup.ts once every file has finished
+    pgSchema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    await admin.query(`create schema ${pgSchema}`)
+    await admin.end()
+  }
+  return openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
+}
+
 /**
  * A whole server on a fresh database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
  * schema of its own. Uploads go to a temporary folder.
@@ -57,21 +72,11 @@ export async function startTestApp(
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
-  const databaseUrl = process.env.DATABASE_URL
   // Load shedding is off unless a test asks for it: a busy test machine would otherwise shed the
   // suite's own requests.
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
-  config.databaseUrl = databaseUrl
-  let pgSchema: string | undefined
-  if (databaseUrl) {
-    // dropped by global-setup.ts once every file has finished
-    pgSchema = `t_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: databaseUrl })
-    await admin.connect()
-    await admin.query(`create schema ${pgSchema}`)
-    await admin.end()
-  }
-  const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
+  config.databaseUrl = process.env.DATABASE_URL
+  const db = await openTestDatabase()
   const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
   if (strictReplies) failOnUndeclaredFields(app)

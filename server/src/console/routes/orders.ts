@@ -3,6 +3,7 @@ import { orderStatus } from '@quorvel/contract'
 import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
 import { paymentContext } from '../../domain/booking/payment-wiring.ts'
 import { orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
+import { refundsNotBack } from '../../domain/console/refund-watch.ts'
 import { yuanText } from '../../domain/booking/money.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
@@ -29,6 +30,8 @@ export function orderRoutes(routes: ConsoleRoutes): void {
   routes.read('/console/api/orders/detail', 'orders.view', Type.Object({ order_id: id }), ({ input, context }) =>
     orderForOperator(context.db, input.order_id),
   )
+
+  routes.read('/console/api/refunds', 'orders.refund', Type.Object({}), ({ context }) => refundsNotBack(context.db))
 
   routes.change(
     '/console/api/orders/refund',

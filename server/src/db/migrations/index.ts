@@ -8,6 +8,7 @@ import * as mall from './006_mall.ts'
 import * as hardening from './007_hardening.ts'
 import * as providers from './008_providers.ts'
 import * as operatorConsole from './009_console.ts'
+import * as refundIntents from './010_refund_intents.ts'
 import * as liveTickets from './011_live_tickets.ts'
 import * as mallCategoryNames from './013_mall_category_names.ts'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007_hardening': hardening,
   '008_providers': providers,
   '009_console': operatorConsole,
+  '010_refund_intents': refundIntents,
   '011_live_tickets': liveTickets,
   '013_mall_category_names': mallCategoryNames,
 }

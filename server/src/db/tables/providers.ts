@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface PaymentChecksTable {
   /** a trade number or a refund number */
   reference: string
@@ -6,17 +8,22 @@ export interface PaymentChecksTable {
   checks: number
 }
 
-export type RefundState = 'pending' | 'succeeded' | 'failed'
+/** pending: to send (again); sent: the provider took it and reports its end later */
+export type RefundIntentState = 'pending' | 'sent' | 'succeeded' | 'failed'
 
-export interface PaymentRefundsTable {
+export interface RefundIntentsTable {
   refund_no: string
   kind: string
   trade_no: string
   provider: string
   amount_fen: number
-  state: RefundState
+  total_fen: number
+  state: RefundIntentState
+  attempts: Generated<number>
+  next_try_at: number
+  last_error: Generated<string>
+  created_at: number
   settled_at: number | null
-  checked_at: number
 }
 
 export interface JobLeasesTable {
@@ -27,6 +34,6 @@ export interface JobLeasesTable {
 
 export interface ProvidersTables {
   payment_checks: PaymentChecksTable
-  payment_refunds: PaymentRefundsTable
+  refund_intents: RefundIntentsTable
   job_leases: JobLeasesTable
 }

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import type { Config } from '../../config.ts'
-import type { DbOrTx } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
 import { Refusal, refusals } from '../refusals.ts'
 import type { AccountServices } from './services.ts'
 
@@ -24,13 +24,15 @@ interface InviteOwner {
 }
 
 /**
- * The relative path of the user's invitation picture (a QR code of their invitation link), drawn and
- * stored the first time it is needed, once: the user's row is locked (a no-op update) while the picture
- * is made, so a concurrent first view waits and then finds the path.
+ * The relative path of the user's invitation picture (a QR code of their invitation link), made the
+ * first time it is needed and stored once. It is drawn before any transaction opens (drawing is the slow
+ * part, and on SQLite a transaction holds every other request); the user's row is then locked (a no-op
+ * update) while it is written to the store, so a concurrent first view waits and then finds the path.
  */
-export async function ensureInvitePicture(db: DbOrTx, services: AccountServices, user: InviteOwner): Promise<string> {
+export async function ensureInvitePicture(db: Db, services: AccountServices, user: InviteOwner): Promise<string> {
   if (user.code_path) return user.code_path
-  const draw = async (trx: DbOrTx) => {
+  const picture = await renderInvitePicture(services.config, user.invite_code)
+  return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
       .set((eb) => ({ code_path: eb.ref('code_path') }))
@@ -44,10 +46,7 @@ export async function ensureInvitePicture(db: DbOrTx, services: AccountServices,
     if (current.code_path) return current.code_path
     let codePath: string
     try {
-      codePath = await services.providers.storage.save(
-        await renderInvitePicture(services.config, user.invite_code),
-        'png',
-      )
+      codePath = await services.providers.storage.save(picture, 'png')
     } catch (error) {
       // a store that is down must not block a sign-up or the profile: the picture is drawn on a later view
       if (error instanceof Refusal && error.spec === refusals.storageUnavailable) return ''
@@ -55,6 +54,5 @@ export async function ensureInvitePicture(db: DbOrTx, services: AccountServices,
     }
     await trx.updateTable('users').set({ code_path: codePath }).where('user_id', '=', user.user_id).execute()
     return codePath
-  }
-  return db.isTransaction ? draw(db) : db.transaction().execute(draw)
+  })
 }

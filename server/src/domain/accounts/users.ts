@@ -6,7 +6,6 @@ import type { UsersTable } from '../../db/tables/core.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { systemClock, type Clock } from '../clock.ts'
 import { issueToken } from '../sessions.ts'
-import { ensureInvitePicture } from './invite-picture.ts'
 import { addPointsEntry } from './points.ts'
 import type { AccountServices } from './services.ts'
 
@@ -91,8 +90,8 @@ export async function createAccount(
   const bonus = services.config.signupBonusPoints
   if (bonus > 0)
     await addPointsEntry(trx, { userId: created.user_id, score: bonus, memo: '新用户注册奖励', kind: 'signup' }, now)
-  const codePath = await ensureInvitePicture(trx, services, created)
-  return { ...created, score: created.score + Math.max(bonus, 0), code_path: codePath }
+  // its invitation picture is drawn on first sight (profile), outside this transaction
+  return { ...created, score: created.score + Math.max(bonus, 0) }
 }
 
 export const defaultNickname = (mobile: string) => `用户${mobile.slice(-4)}`

@@ -5,6 +5,7 @@ import { giveBack } from './order-owner.ts'
 import type { OrderRow } from './order-record.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'
 import { orderTransaction } from './order-events.ts'
+import { sendRefund } from '../payments/refund-intents.ts'
 
 /**
  * Paid orders the operator may refund: waiting, taken, or in service. A finished order has credited its
@@ -15,12 +16,12 @@ export const operatorRefundable: readonly number[] = [orderStatus.waiting, order
 /**
  * The operator refunds an order in full with a reason: status 7, points and money back to the owner, in
  * one transaction whose status move is conditional on the status it read, so a refund races nothing.
- * Returns the order as it was.
+ * The money is sent once that has committed. Returns the order as it was.
  */
 export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number, reason: string): Promise<OrderRow> {
   const why = reason.trim()
   if (!why) refuse(refusals.refundReasonMissing)
-  return orderTransaction(ctx, async (trx) => {
+  const { order, refundNo } = await orderTransaction(ctx, async (trx) => {
     const current = await loadOrder(trx, orderId)
     if (!current) return refuse(refusals.orderNotFound)
     if (!operatorRefundable.includes(current.order_status)) refuse(refusals.orderNotRefundableByOperator)
@@ -31,7 +32,8 @@ export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number
       set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now(), refund_reason: why },
       wrongState: refusals.orderChanged,
     })
-    await giveBack(ctx, trx, order)
-    return order
+    return { order, refundNo: await giveBack(ctx, trx, order) }
   })
+  await sendRefund(ctx, refundNo)
+  return order
 }

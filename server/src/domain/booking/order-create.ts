@@ -5,6 +5,7 @@ import type { Db, Tx } from '../../db/database.ts'
 import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import type { Clock } from '../clock.ts'
+import type { RefundContext } from '../payments/refund-intents.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
@@ -26,6 +27,7 @@ export interface PaymentContext {
   payment: PaymentGateway
   config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
   clock: Clock
+  log: RefundContext['log']
   /** told of committed order changes (absent in the operator's commands, a process of their own) */
   orderEvents?: OrderEvents | undefined
 }

@@ -7,7 +7,8 @@ import type { OrderCache } from './order-cache.ts'
 import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { orderTransaction } from './order-events.ts'
-import { refundInFull, refundNumber } from './payments.ts'
+import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
+import { refundNumber, washRefund } from './payments.ts'
 
 export const orderPageSize = 10
 const activeStatuses = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
@@ -68,16 +69,19 @@ export async function ownerOrders(
   })
 }
 
-/** Points and money of a closed paid order go back to the owner, inside the closing transaction. */
-export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<void> {
-  await returnPoints(trx, order, ctx.clock.now())
+/**
+ * Points and money of a closed paid order go back to the owner, inside the closing transaction: the
+ * points at once, the money as a refund intent. Returns its number, for `sendRefund` after the commit.
+ */
+export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<string> {
+  const at = ctx.clock.now()
+  await returnPoints(trx, order, at)
   await trx
     .updateTable('wash_orders')
     .set({ refund_no: refundNumber(order.order_sn) })
     .where('order_id', '=', order.order_id)
     .execute()
-  // the provider is asked last: should it fail, the whole step is undone and the order stays as it was
-  await refundInFull(ctx.payment, order.order_sn, order.pay_amount_fen, asPayType(order.pay_type))
+  return recordRefundIntent(trx, washRefund(order.order_sn, order.pay_amount_fen, asPayType(order.pay_type)), at)
 }
 
 /** The owner's actions on `/api/order/orderStatus`: 7 cancel, 8 refund, 5 end. */
@@ -88,7 +92,7 @@ export async function ownerOrderAction(
   action: number,
 ): Promise<void> {
   const actor = { ownerId: userId }
-  await orderTransaction(ctx, async (trx) => {
+  const refundNo = await orderTransaction(ctx, async (trx): Promise<string | null> => {
     if (action === orderActions.cancel) {
       // paid and waiting: the payment is refunded too, or the owner would lose the money
       const order = await moveOrder(trx, {
@@ -98,7 +102,7 @@ export async function ownerOrderAction(
         set: { order_status: orderStatus.cancelled, closed_at: ctx.clock.now() },
         wrongState: refusals.orderNotCancellable,
       })
-      await giveBack(ctx, trx, order)
+      return giveBack(ctx, trx, order)
     } else if (action === orderActions.refund) {
       const order = await moveOrder(trx, {
         orderId,
@@ -107,7 +111,7 @@ export async function ownerOrderAction(
         set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now() },
         wrongState: refusals.orderNotRefundable,
       })
-      await giveBack(ctx, trx, order)
+      return giveBack(ctx, trx, order)
     } else if (action === orderActions.end) {
       const endedAt = ctx.clock.now()
       const order = await moveOrder(trx, {
@@ -118,8 +122,9 @@ export async function ownerOrderAction(
         wrongState: refusals.orderNotEndable,
       })
       await creditWasherShare(trx, ctx.config, order, endedAt)
-    } else {
-      refuse(refusals.badInput)
+      return null
     }
+    return refuse(refusals.badInput)
   })
+  if (refundNo) await sendRefund(ctx, refundNo)
 }

@@ -10,6 +10,7 @@ export const paymentContext = (context: ServerContext): PaymentContext => ({
   payment: context.providers.payment,
   config: context.config,
   clock: context.clock,
+  log: context.log,
   orderEvents: context.orderEvents,
 })
 

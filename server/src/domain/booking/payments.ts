@@ -1,7 +1,8 @@
-import { orderStatus } from '@quorvel/contract'
+import { orderStatus, type PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
-import type { PaymentGateway, PaymentNotice } from '../../providers/payment/index.ts'
+import type { PaymentNotice } from '../../providers/payment/index.ts'
+import { recordRefundIntent, sendRefund, type RefundIntent } from '../payments/refund-intents.ts'
 import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './order-create.ts'
@@ -41,13 +42,27 @@ export async function tradeState(
 
 export const refundNumber = (orderSn: string) => `${orderSn}R`
 
+const washOrderKind = 'wash_order'
+
+/** A paid order's whole amount back through the provider that took it. */
+export function washRefund(orderSn: string, amountFen: number, provider: PayType): RefundIntent {
+  return {
+    refund_no: refundNumber(orderSn),
+    kind: washOrderKind,
+    trade_no: orderSn,
+    provider,
+    amount_fen: amountFen,
+    total_fen: amountFen,
+  }
+}
+
 /**
  * Applies a verified payment notification: an unpaid order becomes paid (status 2). A repeated
  * notification changes nothing; one whose amount differs from the order's is refused. Money that
- * arrives for an order already closed unpaid is refunded in full at once.
+ * arrives for an order already closed unpaid is refunded in full, sent once the order's step has committed.
  */
 export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice): Promise<PaymentOutcome> {
-  return orderTransaction(ctx, async (trx) => {
+  const outcome = await orderTransaction(ctx, async (trx): Promise<PaymentOutcome> => {
     const order = await trx
       .selectFrom('wash_orders')
       .select(['order_id', 'order_sn', 'serve_id', 'pay_amount_fen', 'order_status', 'paid_at'])
@@ -91,25 +106,16 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
     }
     touchOrder(trx, order.order_id)
-    await refundInFull(ctx.payment, order.order_sn, notice.amount_fen, notice.provider)
+    await recordRefundIntent(trx, washRefund(order.order_sn, notice.amount_fen, notice.provider), ctx.clock.now())
     return 'refunded_closed_order'
   })
-}
-
-/** Sends a paid order's whole amount back through its provider; its end is reported later. */
-export async function refundInFull(
-  payment: Pick<PaymentGateway, 'refund'>,
-  orderSn: string,
-  amountFen: number,
-  provider: PaymentNotice['provider'],
-): Promise<void> {
-  const refund = { refund_no: refundNumber(orderSn), amount_fen: amountFen, total_fen: amountFen, provider }
-  await payment.refund({ trade_no: orderSn, ...refund })
+  if (outcome === 'refunded_closed_order') await sendRefund(ctx, refundNumber(notice.trade_no))
+  return outcome
 }
 
 /** Wash orders as a payable kind: the trade number is the order number. */
 export const washOrderPayments: PayableKind = {
-  name: 'wash_order',
+  name: washOrderKind,
   async confirmPayment(ctx: ServerContext, notice) {
     const known = await ctx.db
       .selectFrom('wash_orders')
@@ -118,20 +124,6 @@ export const washOrderPayments: PayableKind = {
       .executeTakeFirst()
     if (!known) return undefined
     return confirmPayment(paymentContext(ctx), notice)
-  },
-  async findRefund(db, refundNo) {
-    const order = await db
-      .selectFrom('wash_orders')
-      .select(['order_sn', 'refund_no', 'pay_amount_fen', 'pay_type'])
-      .where('refund_no', '=', refundNo)
-      .executeTakeFirst()
-    if (!order?.refund_no) return undefined
-    return {
-      refund_no: order.refund_no,
-      trade_no: order.order_sn,
-      amount_fen: order.pay_amount_fen,
-      pay_type: asPayType(order.pay_type),
-    }
   },
   async unpaidTrades(db, createdFrom, createdTo) {
     // closed-unpaid orders too: money that reached the provider at the last moment is then refunded
@@ -144,26 +136,5 @@ export const washOrderPayments: PayableKind = {
       .where('created_at', '<=', createdTo)
       .execute()
     return orders.map((order) => ({ trade_no: order.order_sn, pay_type: asPayType(order.pay_type) }))
-  },
-  async unsettledRefunds(db) {
-    const orders = await db
-      .selectFrom('wash_orders')
-      .leftJoin('payment_refunds', 'payment_refunds.refund_no', 'wash_orders.refund_no')
-      .select(['wash_orders.order_sn', 'wash_orders.refund_no', 'wash_orders.pay_amount_fen', 'wash_orders.pay_type'])
-      .where('wash_orders.refund_no', 'is not', null)
-      .where((eb) => eb.or([eb('payment_refunds.state', 'is', null), eb('payment_refunds.state', '=', 'pending')]))
-      .execute()
-    return orders.flatMap((order) =>
-      order.refund_no
-        ? [
-            {
-              refund_no: order.refund_no,
-              trade_no: order.order_sn,
-              amount_fen: order.pay_amount_fen,
-              pay_type: asPayType(order.pay_type),
-            },
-          ]
-        : [],
-    )
   },
 }

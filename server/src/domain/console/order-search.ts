@@ -82,6 +82,18 @@ function timeline(row: OrderRowWithWasher) {
     .map(([title, at]) => ({ title, at: Number(at) }))
 }
 
+/** Where the order's refund stands at the provider ('' for none), and why its last send failed. */
+async function refundProgress(db: DbOrTx, refundNo: string | null) {
+  const intent = refundNo
+    ? await db
+        .selectFrom('refund_intents')
+        .select(['state', 'last_error'])
+        .where('refund_no', '=', refundNo)
+        .executeTakeFirst()
+    : undefined
+  return { refund_state: intent?.state ?? '', refund_error: intent?.last_error ?? '' }
+}
+
 export async function orderForOperator(db: DbOrTx, orderId: number) {
   const row = await selectOrders(db).where('wash_orders.order_id', '=', orderId).executeTakeFirst()
   if (!row) return refuse(refusals.orderNotFound)
@@ -99,6 +111,7 @@ export async function orderForOperator(db: DbOrTx, orderId: number) {
     vehicle_color: order.vehicle_color,
     vehicle_type_name: order.vehicle_type_name,
     refund_reason: row.refund_reason,
+    ...(await refundProgress(db, row.refund_no)),
     wash_front: order.wash_front,
     wash_after: order.wash_after,
     timeline: timeline(row),

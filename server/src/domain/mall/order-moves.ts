@@ -7,7 +7,8 @@ import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
-import { refundMallPayment } from './payment-link.ts'
+import { refundContext, sendRefund } from '../payments/refund-intents.ts'
+import { recordMallRefund } from './payment-link.ts'
 import { isPayType, toTrade } from './payments.ts'
 
 interface MallOrderMove {
@@ -45,7 +46,7 @@ export const mallRefundNumber = (orderSn: string) => `${orderSn}R`
 
 /**
  * A paid order that has not been shipped goes back: points to the ledger, or money through the provider
- * that took it. The provider is asked last, so should it fail the whole step is undone.
+ * that took it, sent once the step has committed.
  */
 export async function refundMallOrder(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {
   await refundPaidMallOrder(ctx, input.order_id, actor.user_id)
@@ -61,7 +62,7 @@ export async function refundPaidMallOrder(
   orderId: number,
   buyerId: number | undefined,
 ): Promise<MallOrderRow> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const { order, refundNo } = await ctx.db.transaction().execute(async (trx) => {
     const at = ctx.clock.now()
     const order = await moveMallOrder(trx, {
       orderId,
@@ -79,14 +80,15 @@ export async function refundPaidMallOrder(
       const back = { userId: order.user_id, score: order.total_score, memo: '积分商城退款', kind: 'mall_refund' }
       await addPointsEntry(trx, back, at)
       await countSales(trx, order, 'score', -1)
-    } else if (isPayType(order.pay_type)) {
-      await countSales(trx, order, order.pay_type, -1)
-      await refundMallPayment(ctx, trx, toTrade(order), order.pay_type, mallRefundNumber(order.order_sn))
-    } else {
-      throw new Error(`paid mall order ${order.order_id} has no pay type`)
+      return { order, refundNo: null }
     }
-    return order
+    if (!isPayType(order.pay_type)) throw new Error(`paid mall order ${order.order_id} has no pay type`)
+    await countSales(trx, order, order.pay_type, -1)
+    const refundNo = await recordMallRefund(ctx, trx, toTrade(order), order.pay_type, mallRefundNumber(order.order_sn))
+    return { order, refundNo }
   })
+  if (refundNo) await sendRefund(refundContext(ctx), refundNo)
+  return order
 }
 
 export async function confirmReceipt(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {

@@ -1,11 +1,14 @@
 import type { PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
+import { recordRefundIntent } from '../payments/refund-intents.ts'
 
 // The mall's only contact with the payment providers: a payment order to hand to the phone, and a
-// refund of a whole payment.
+// refund of a whole payment (sent by refund-intents.ts once the caller's transaction has committed).
 
 export const mallPaymentSubject = '积分商城订单'
+
+export const mallOrderKind = 'mall_order'
 
 export interface MallTrade {
   order_id: number
@@ -24,17 +27,18 @@ export function prepareMallPayment(ctx: ServerContext, trade: MallTrade, provide
 }
 
 /**
- * Records the refund in the caller's transaction, then asks the provider for it; its end is reported
- * later (a notice, or reconciliation). `refundNo` is unique per refund: asked twice with the same
- * number, the provider refunds once. Asked last, so a failing provider undoes the whole step.
+ * Records the refund of a whole payment in the caller's transaction: the mall's own record and the
+ * intent that `sendRefund` sends after the commit. `refundNo` is unique per refund: asked twice with the
+ * same number, the provider refunds once. Returns the number.
  */
-export async function refundMallPayment(
+export async function recordMallRefund(
   ctx: ServerContext,
   trx: DbOrTx,
   trade: MallTrade,
   provider: PayType,
   refundNo: string,
-): Promise<void> {
+): Promise<string> {
+  const at = ctx.clock.now()
   await trx
     .insertInto('mall_refunds')
     .values({
@@ -43,15 +47,17 @@ export async function refundMallPayment(
       trade_no: trade.order_sn,
       amount_fen: trade.amount_fen,
       pay_type: provider,
-      created_at: ctx.clock.now(),
+      created_at: at,
     })
     .onConflict((conflict) => conflict.column('refund_no').doNothing())
     .execute()
-  await ctx.providers.payment.refund({
-    trade_no: trade.order_sn,
+  const intent = {
     refund_no: refundNo,
+    kind: mallOrderKind,
+    trade_no: trade.order_sn,
+    provider,
     amount_fen: trade.amount_fen,
     total_fen: trade.amount_fen,
-    provider,
-  })
+  }
+  return recordRefundIntent(trx, intent, at)
 }

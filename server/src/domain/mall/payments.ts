@@ -3,11 +3,12 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { PaymentNotice } from '../../providers/payment/index.ts'
 import type { TradeState } from '../booking/payments.ts'
 import type { ServerContext } from '../context.ts'
-import type { PayableKind, PaymentOutcome, RefundRecord } from '../payments/payable-kinds.ts'
+import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
+import { refundContext, sendRefund } from '../payments/refund-intents.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { isMallTradeNo } from './order-number.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
-import { refundMallPayment, type MallTrade } from './payment-link.ts'
+import { mallOrderKind, recordMallRefund, type MallTrade } from './payment-link.ts'
 
 /** A provider's pay type ('wechat' or 'alipay'), as opposed to points or nothing. */
 export const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
@@ -50,7 +51,7 @@ const duplicateRefundNumber = (orderSn: string, provider: PayType) => `${orderSn
 /**
  * Applies a verified payment notice to a mall order: an unpaid order becomes paid (status 1). A
  * repeated notice changes nothing. Money for an order already paid another way (with points, or with
- * the other provider) is sent back in full at once. Undefined when the trade number is no mall order's.
+ * the other provider) is sent back in full once the step has committed. Undefined when the trade number is no mall order's.
  */
 export async function confirmMallPayment(
   ctx: ServerContext,
@@ -59,7 +60,7 @@ export async function confirmMallPayment(
   const found = await orderByTradeNo(ctx.db, notice.trade_no)
   if (!found) return undefined
   if (found.amount_fen !== notice.amount_fen) refuse(refusals.paymentAmountMismatch)
-  return ctx.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
     const paid = await trx
       .updateTable('mall_orders')
       .set({ order_status: mallOrderStatus.paid, paid_at: notice.paid_at, pay_type: notice.provider })
@@ -77,7 +78,7 @@ export async function confirmMallPayment(
       .where('order_id', '=', found.order_id)
       .executeTakeFirstOrThrow()
     if (order.pay_type === notice.provider) return 'already_paid'
-    await refundMallPayment(
+    await recordMallRefund(
       ctx,
       trx,
       toTrade(found),
@@ -86,26 +87,16 @@ export async function confirmMallPayment(
     )
     return 'refunded_closed_order'
   })
-}
-
-function toRefundRecord(row: { refund_no: string; trade_no: string; amount_fen: number; pay_type: string }) {
-  return isPayType(row.pay_type)
-    ? [{ refund_no: row.refund_no, trade_no: row.trade_no, amount_fen: row.amount_fen, pay_type: row.pay_type }]
-    : []
+  if (outcome === 'refunded_closed_order') {
+    await sendRefund(refundContext(ctx), duplicateRefundNumber(found.order_sn, notice.provider))
+  }
+  return outcome
 }
 
 /** Mall orders as a payable kind: the trade number is the order number ("M…"). */
 export const mallOrderPayments: PayableKind = {
-  name: 'mall_order',
+  name: mallOrderKind,
   confirmPayment: confirmMallPayment,
-  async findRefund(db, refundNo): Promise<RefundRecord | undefined> {
-    const row = await db
-      .selectFrom('mall_refunds')
-      .select(['refund_no', 'trade_no', 'amount_fen', 'pay_type'])
-      .where('refund_no', '=', refundNo)
-      .executeTakeFirst()
-    return row ? toRefundRecord(row)[0] : undefined
-  },
   async unpaidTrades(db, createdFrom, createdTo) {
     const orders = await db
       .selectFrom('mall_orders')
@@ -119,14 +110,5 @@ export const mallOrderPayments: PayableKind = {
     return orders.flatMap((order) =>
       isPayType(order.asked_pay_type) ? [{ trade_no: order.order_sn, pay_type: order.asked_pay_type }] : [],
     )
-  },
-  async unsettledRefunds(db) {
-    const rows = await db
-      .selectFrom('mall_refunds')
-      .leftJoin('payment_refunds', 'payment_refunds.refund_no', 'mall_refunds.refund_no')
-      .select(['mall_refunds.refund_no', 'mall_refunds.trade_no', 'mall_refunds.amount_fen', 'mall_refunds.pay_type'])
-      .where((eb) => eb.or([eb('payment_refunds.state', 'is', null), eb('payment_refunds.state', '=', 'pending')]))
-      .execute()
-    return rows.flatMap(toRefundRecord)
   },
 }

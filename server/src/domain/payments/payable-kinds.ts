@@ -10,26 +10,16 @@ export interface UnpaidTrade {
   pay_type: PayType
 }
 
-export interface RefundRecord {
-  refund_no: string
-  trade_no: string
-  amount_fen: number
-  pay_type: PayType
-}
-
 /**
- * One kind of thing a person pays for (a wash order, ...). Payment notices, refund notices and
- * reconciliation find the kind a trade number belongs to through these, so a new kind is one entry in
- * `payableKinds` and knows nothing of providers. Trade and refund numbers must not repeat across kinds.
+ * One kind of thing a person pays for (a wash order, ...). Payment notices and reconciliation find the
+ * kind a trade number belongs to through these, so a new kind is one entry in `payableKinds` and knows
+ * nothing of providers. Its refunds are refund intents (refund-intents.ts), named by the kind. Trade and
+ * refund numbers must not repeat across kinds.
  */
 export interface PayableKind {
   readonly name: string
   /** applies a verified payment; undefined when the trade number is not one of this kind */
   confirmPayment(ctx: ServerContext, notice: PaymentNotice): Promise<PaymentOutcome | undefined>
-  /** the refund with this number, when it is one of this kind */
-  findRefund(db: DbOrTx, refundNo: string): Promise<RefundRecord | undefined>
   /** trades created between the two times (seconds) that have not been paid */
   unpaidTrades(db: DbOrTx, createdFrom: number, createdTo: number): Promise<UnpaidTrade[]>
-  /** refunds asked of a provider whose end nobody has reported yet */
-  unsettledRefunds(db: DbOrTx): Promise<RefundRecord[]>
 }

@@ -4,8 +4,9 @@ import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { Refusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'
 import { releaseLease, takeLease } from './lease.ts'
+import { refundContext, sendDueRefunds } from './refund-intents.ts'
 import { applyPayment } from './notices.ts'
-import { noteRefundPending, settleRefund } from './refunds.ts'
+import { settleRefund, unsettledRefunds } from './refunds.ts'
 
 export const reconciliationJob = 'payment_reconciliation'
 
@@ -19,6 +20,8 @@ export interface ReconcileSettings {
 }
 
 export interface ReconcileReport {
+  /** pending refunds sent (again) by this run */
+  refundsSent: number
   asked: number
   paid: number
   refundsSettled: number
@@ -56,7 +59,7 @@ async function dueForCheck(ctx: ServerContext, kind: string, reference: string, 
  * What a provider says is applied exactly as its notice would be. One failure is logged and skipped.
  */
 export async function reconcilePayments(ctx: ServerContext, settings: ReconcileSettings): Promise<ReconcileReport> {
-  const report: ReconcileReport = { asked: 0, paid: 0, refundsSettled: 0, failed: 0 }
+  const report: ReconcileReport = { refundsSent: 0, asked: 0, paid: 0, refundsSettled: 0, failed: 0 }
   const now = ctx.clock.now()
   const attempt = async (what: Record<string, unknown>, step: () => Promise<void>) => {
     try {
@@ -85,22 +88,25 @@ export async function reconcilePayments(ctx: ServerContext, settings: ReconcileS
         ctx.log.warn({ trade_no: trade.trade_no }, 'payment found by reconciliation: its notice never came')
       })
     }
-    for (const refund of await kind.unsettledRefunds(ctx.db)) {
-      const provider = providerFor(ctx, refund.pay_type)
-      if (!provider || !(await dueForCheck(ctx, kind.name, refund.refund_no, settings))) continue
-      await attempt({ refund_no: refund.refund_no }, async () => {
-        report.asked += 1
-        const state = await provider.queryRefund({ ...refund, provider: refund.pay_type })
-        if (state === 'pending') return noteRefundPending(ctx, kind.name, refund)
-        await settleRefund(ctx, { ...refund, provider: refund.pay_type, state, at: now })
-        report.refundsSettled += 1
-      })
-    }
+  }
+  for (const refund of await unsettledRefunds(ctx.db)) {
+    const provider = providerFor(ctx, refund.pay_type)
+    if (!provider || !(await dueForCheck(ctx, refund.kind, refund.refund_no, settings))) continue
+    await attempt({ refund_no: refund.refund_no }, async () => {
+      report.asked += 1
+      const state = await provider.queryRefund({ ...refund, provider: refund.pay_type })
+      if (state === 'pending') return
+      await settleRefund(ctx, { ...refund, provider: refund.pay_type, state, at: now })
+      report.refundsSettled += 1
+    })
   }
   return report
 }
 
-/** One run, by whichever server process holds the lease; the others skip it. */
+/**
+ * One run, by whichever server process holds the lease; the others skip it. Refunds whose send failed,
+ * or never happened because the process stopped after the commit, are sent first.
+ */
 export async function reconcileOnce(
   ctx: ServerContext,
   settings: ReconcileSettings,
@@ -109,7 +115,10 @@ export async function reconcileOnce(
 ): Promise<ReconcileReport | null> {
   if (!(await takeLease(ctx.db, reconciliationJob, holder, ctx.clock.now(), leaseSeconds))) return null
   try {
-    return await reconcilePayments(ctx, settings)
+    const sends = await sendDueRefunds(refundContext(ctx))
+    const report = await reconcilePayments(ctx, settings)
+    report.refundsSent = Object.values(sends).reduce((sum, n) => sum + n, 0) - sends.not_due
+    return report
   } finally {
     await releaseLease(ctx.db, reconciliationJob, holder, ctx.clock.now())
   }

@@ -1,48 +1,9 @@
-import type { RefundState } from '../../db/tables/providers.ts'
+import type { PayType } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import type { RefundNotice } from '../../providers/payment/index.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { payableKinds } from './kinds.ts'
-import type { RefundRecord } from './payable-kinds.ts'
-
-async function findRefund(ctx: ServerContext, refundNo: string) {
-  for (const kind of payableKinds) {
-    const record = await kind.findRefund(ctx.db, refundNo)
-    if (record) return { kind: kind.name, record }
-  }
-  return undefined
-}
-
-/** Writes what we know of a refund; a settled one (succeeded or failed) is never changed again. */
-async function recordRefund(
-  ctx: ServerContext,
-  kind: string,
-  record: RefundRecord,
-  state: RefundState,
-): Promise<boolean> {
-  const now = ctx.clock.now()
-  const settledAt = state === 'pending' ? null : now
-  const written = await ctx.db
-    .insertInto('payment_refunds')
-    .values({
-      refund_no: record.refund_no,
-      kind,
-      trade_no: record.trade_no,
-      provider: record.pay_type,
-      amount_fen: record.amount_fen,
-      state,
-      settled_at: settledAt,
-      checked_at: now,
-    })
-    .onConflict((conflict) =>
-      conflict
-        .column('refund_no')
-        .doUpdateSet({ state, settled_at: settledAt, checked_at: now })
-        .where('payment_refunds.state', '=', 'pending'),
-    )
-    .executeTakeFirst()
-  return Number(written.numInsertedOrUpdatedRows) === 1
-}
+import { settleIntent } from './refund-intents.ts'
 
 export type RefundOutcome = 'refund_settled' | 'refund_already_settled'
 
@@ -51,17 +12,35 @@ export type RefundOutcome = 'refund_settled' | 'refund_already_settled'
  * and amount; a repeated report changes nothing. A failed refund is kept as failed for the operator.
  */
 export async function settleRefund(ctx: ServerContext, report: RefundNotice): Promise<RefundOutcome> {
-  const found = await findRefund(ctx, report.refund_no)
-  if (!found || found.record.trade_no !== report.trade_no) return refuse(refusals.paymentNoticeInvalid)
-  if (found.record.amount_fen !== report.amount_fen) refuse(refusals.paymentAmountMismatch)
+  const intent = await ctx.db
+    .selectFrom('refund_intents')
+    .select(['trade_no', 'amount_fen'])
+    .where('refund_no', '=', report.refund_no)
+    .executeTakeFirst()
+  if (!intent || intent.trade_no !== report.trade_no) return refuse(refusals.paymentNoticeInvalid)
+  if (intent.amount_fen !== report.amount_fen) refuse(refusals.paymentAmountMismatch)
   if (report.state === 'failed') {
     ctx.log.error({ refund_no: report.refund_no }, 'the provider reports a refund as failed; it needs the operator')
   }
-  const changed = await recordRefund(ctx, found.kind, found.record, report.state)
+  const changed = await settleIntent(ctx.db, report.refund_no, report.state, ctx.clock.now())
   return changed ? 'refund_settled' : 'refund_already_settled'
 }
 
-/** Notes that a refund was asked about and is still under way, so it is asked again only later. */
-export async function noteRefundPending(ctx: ServerContext, kind: string, record: RefundRecord): Promise<void> {
-  await recordRefund(ctx, kind, record, 'pending')
+export interface SentRefund {
+  refund_no: string
+  kind: string
+  trade_no: string
+  amount_fen: number
+  pay_type: PayType
+}
+
+/** Refunds a provider took whose end nobody has reported yet. */
+export async function unsettledRefunds(db: DbOrTx): Promise<SentRefund[]> {
+  const rows = await db
+    .selectFrom('refund_intents')
+    .select(['refund_no', 'kind', 'trade_no', 'amount_fen', 'provider'])
+    .where('state', '=', 'sent')
+    .orderBy('created_at')
+    .execute()
+  return rows.map(({ provider, ...row }) => ({ ...row, pay_type: provider as PayType }))
 }

@@ -28,7 +28,7 @@ export function scheduleReconciliation(app: FastifyInstance, ctx: ServerContext)
     running = true
     reconcileOnce(ctx, reconcileSettings(ctx.config), holder, interval * 5)
       .then((report) => {
-        if (report && report.asked > 0) ctx.log.info({ report }, 'payment reconciliation ran')
+        if (report && report.asked + report.refundsSent > 0) ctx.log.info({ report }, 'payment reconciliation ran')
       })
       .catch((error: unknown) => ctx.log.error({ err: error }, 'payment reconciliation failed'))
       .finally(() => {

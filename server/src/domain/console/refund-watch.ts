@@ -1,0 +1,36 @@
+import type { DbOrTx } from '../../db/database.ts'
+import { yuanText } from '../booking/money.ts'
+
+// The operator's watch over refunds whose money is not back yet: still being sent (and why the last send
+// failed), with the provider, or failed for good. Wash and mall refunds alike; newest first.
+
+export const refundWatchSize = 200
+
+export async function refundsNotBack(db: DbOrTx) {
+  const rows = await db
+    .selectFrom('refund_intents')
+    .select([
+      'refund_no',
+      'kind',
+      'trade_no',
+      'provider',
+      'amount_fen',
+      'state',
+      'attempts',
+      'last_error',
+      'created_at',
+      'next_try_at',
+    ])
+    .where('state', '!=', 'succeeded')
+    .orderBy('created_at', 'desc')
+    .orderBy('refund_no')
+    .limit(refundWatchSize)
+    .execute()
+  return rows.map(({ amount_fen, created_at, next_try_at, ...row }) => ({
+    ...row,
+    amount: yuanText(amount_fen),
+    created_at: Number(created_at),
+    // only a pending refund is tried again
+    next_try_at: row.state === 'pending' ? Number(next_try_at) : null,
+  }))
+}
