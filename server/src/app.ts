@@ -7,6 +7,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
+import { feedRelay } from './events/relay.ts'
 import { scheduleReconciliation } from './domain/payments/schedule.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
@@ -61,16 +62,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = createProviders(config, app.log, options.providers)
+  const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
   const context: ServerContext = {
     db,
     config,
     providers,
     log: app.log,
     clock: options.clock ?? systemClock,
-    orderEvents: new OrderEvents(),
+    // every feed other processes must hear is carried by the relay: one line each
+    orderEvents: relay.carry('orders', new OrderEvents()),
+    relay,
   }
+  // hearing the other processes before answering anything: no change is missed in between
+  await relay.start()
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
+  app.addHook('onClose', async () => relay.close())
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
