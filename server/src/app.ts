@@ -8,7 +8,6 @@ import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
 import { feedRelay } from './events/relay.ts'
-import { scheduleReconciliation } from './domain/payments/schedule.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
@@ -16,10 +15,11 @@ import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
-import { scheduleHousekeeping } from './http/housekeeping.ts'
 import { registerOpenApi } from './http/openapi.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
+import { JobScheduler } from './jobs/scheduler.ts'
+import { serverJobs } from './jobs/server-jobs.ts'
 import { RequestLog } from './logging/request-log.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -41,6 +41,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     context: ServerContext
+    /** the scheduled jobs (tests run them with `runIfDue`) */
+    jobs: JobScheduler
   }
 }
 
@@ -100,8 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
 
-  scheduleHousekeeping(app, context)
-  scheduleReconciliation(app, context)
+  const jobs = new JobScheduler(context, serverJobs(context))
+  app.decorate('jobs', jobs)
+  app.addHook('onReady', async () => jobs.start())
+  app.addHook('onClose', async () => jobs.stop())
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { Refusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'
-import { releaseLease, takeLease } from './lease.ts'
+import { releaseLease, takeLease } from '../../jobs/lease.ts'
 import { applyPayment } from './notices.ts'
 import { noteRefundPending, settleRefund } from './refunds.ts'
 

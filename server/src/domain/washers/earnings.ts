@@ -2,6 +2,7 @@ import { orderStatus, orderSubstate } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
+import { orderTransaction, touchOrder } from '../booking/order-events.ts'
 import type { OrderRow } from '../booking/order-record.ts'
 
 export const earningKind = 'wash_earning'
@@ -49,7 +50,9 @@ export async function creditWasherShare(
  * them, crediting each washer once. Safe to run from several places and instances at once: each order
  * ends in its own conditional update.
  */
-export async function endFinishedOrders(ctx: Pick<ServerContext, 'db' | 'config' | 'clock'>): Promise<number> {
+export async function endFinishedOrders(
+  ctx: Pick<ServerContext, 'db' | 'config' | 'clock'> & Partial<Pick<ServerContext, 'orderEvents'>>,
+): Promise<number> {
   const now = ctx.clock.now()
   const due = await ctx.db
     .selectFrom('wash_orders')
@@ -62,7 +65,8 @@ export async function endFinishedOrders(ctx: Pick<ServerContext, 'db' | 'config'
     .execute()
   let ended = 0
   for (const order of due) {
-    await ctx.db.transaction().execute(async (trx) => {
+    // told to the feed like every other move, so the owner's screen hears its order ended
+    await orderTransaction(ctx, async (trx) => {
       const result = await trx
         .updateTable('wash_orders')
         .set({ order_status: orderStatus.finished, ended_at: now })
@@ -71,6 +75,7 @@ export async function endFinishedOrders(ctx: Pick<ServerContext, 'db' | 'config'
         .where('order_substate', '=', orderSubstate.washerFinished)
         .executeTakeFirst()
       if (Number(result.numUpdatedRows) !== 1) return
+      touchOrder(trx, order.order_id)
       await creditWasherShare(trx, ctx.config, order, now)
       ended += 1
     })

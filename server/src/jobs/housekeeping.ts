@@ -1,0 +1,10 @@
+import { purgeOperatorSessions } from '../domain/console/sessions.ts'
+import type { ServerContext } from '../domain/context.ts'
+import { purgeSessions } from '../domain/sessions.ts'
+
+/** Clears what can no longer be used: expired and idle sessions of users and operators. */
+export async function housekeeping(context: ServerContext): Promise<void> {
+  const purged = await purgeSessions(context)
+  if (purged > 0) context.log.info({ purged }, 'expired sessions purged')
+  await purgeOperatorSessions(context)
+}
