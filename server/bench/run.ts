@@ -12,6 +12,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database.ts'
 import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
 import { requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
+import { benchWorkersOnPostgres } from './workers.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
 const seconds = setting('BENCH_SECONDS', 10)
@@ -26,8 +27,8 @@ const size = {
 }
 const serverCpu = process.env.BENCH_SERVER_CPU ?? '1'
 const loadCpus = process.env.BENCH_LOAD_CPUS ?? '2-5'
-const rawPort = 8191
-const appPort = 8190
+const rawPort = setting('BENCH_RAW_PORT', 8191)
+const appPort = setting('BENCH_APP_PORT', 8190)
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 // BENCH_NODE_OPTIONS reaches the server only (e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles")
@@ -43,8 +44,8 @@ function start(cpus: string, script: string, args: string[], env: NodeJS.Process
 }
 
 /** Starts a server and waits for its "ready" line; its log is read and dropped from then on. */
-async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = start(serverCpu, script, [], env, serverNodeOptions)
+async function startServer(script: string, env: NodeJS.ProcessEnv, cpus = serverCpu): Promise<ChildProcess> {
+  const child = start(cpus, script, [], env, serverNodeOptions)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
@@ -167,6 +168,7 @@ try {
   }
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
+  await benchWorkersOnPostgres({ startServer, loadOnce, rawPort, seconds, size, dataDir })
 } finally {
   // SIGINT lets a profiling server write its profile
   for (const server of servers) server.kill('SIGINT')

@@ -10,7 +10,8 @@ beforeAll(async () => {
   pair = await startAppsOnOneDatabase(2)
   apps = pair.apps
   clock = pair.clock
-})
+  // two apps migrate one after the other: slow on a busy PostgreSQL
+}, 30_000)
 afterAll(() => pair.close())
 
 /** One counting job, scheduled in every app (as every server process schedules its jobs). */
