@@ -49,6 +49,8 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
     await migrateToLatest(db)
     const owners = await loadDataset(db, bench.size)
     await db.destroy()
+    // the check signs its owners out: the load speaks for the others only
+    const checked = owners.splice(-freshnessSamples * workerCounts.length)
     const ownersFile = path.join(bench.dataDir, 'postgres-owners.json')
     writeFileSync(ownersFile, JSON.stringify(owners))
     const url = new URL(databaseUrl)
@@ -79,8 +81,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
           'x raw': Number((result.rps / raw.rps).toFixed(2)),
           errors: result.errors + result.non2xx,
         }
-        // owners of their own per server: the check signs them out
-        const sample = owners.slice(-(round + 1) * freshnessSamples, owners.length - round * freshnessSamples)
+        const sample = checked.slice(round * freshnessSamples, (round + 1) * freshnessSamples)
         freshness.push(`${workers} process(es): ${await checkFreshReads(sample, workers)}`)
       } finally {
         server.kill('SIGINT')
