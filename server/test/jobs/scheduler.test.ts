@@ -65,7 +65,7 @@ describe('scheduled jobs across server processes on one database', () => {
   it("are every job the server schedules, each run by one of the server's processes at a time", async () => {
     const [a, b] = apps
     if (!a || !b) throw new Error('two apps expected')
-    expect(a.app.jobs.names).toEqual(['housekeeping', 'washer_auto_end', 'payment_reconciliation'])
+    expect(a.app.jobs.names).toEqual(['housekeeping', 'unpaid_close', 'washer_auto_end', 'payment_reconciliation'])
     for (const name of a.app.jobs.names) {
       const ran = await Promise.all([a.app.jobs.runIfDue(name), b.app.jobs.runIfDue(name)])
       expect([name, ran.filter(Boolean).length]).toEqual([name, 1])
