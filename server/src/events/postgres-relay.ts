@@ -71,9 +71,17 @@ export function postgresRelay(options: PostgresRelayOptions): PostgresRelay {
       log.warn({ err: error, channel: message.channel }, 'unreadable relay message ignored')
       return
     }
-    if (envelope.from === origin) return
-    if (envelope.cold) goCold()
-    else feed.receive(envelope.change)
+    if (typeof envelope !== 'object' || envelope === null || envelope.from === origin) return
+    if (envelope.cold) {
+      goCold()
+      return
+    }
+    try {
+      feed.receive(envelope.change)
+    } catch (error) {
+      // a failing listener must not break the connection every other feed is heard on
+      log.error({ err: error, channel: message.channel }, 'a listener failed on a relayed change')
+    }
   }
 
   const send = async (channel: string, envelope: Envelope) => {
