@@ -13,6 +13,7 @@ import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
 import type { RefundStreamSpec } from './refund-stream.ts'
 import { measuredDuringRefunds, requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
+import { benchWorkersOnPostgres } from './workers.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
 const seconds = setting('BENCH_SECONDS', 10)
@@ -21,7 +22,7 @@ const connections = setting('BENCH_CONNECTIONS', 100)
 const loadProcesses = setting('BENCH_LOAD_PROCESSES', 2)
 const size = {
   owners: setting('BENCH_OWNERS', 10_000),
-  washers: setting('BENCH_WASHERS', 1_000),
+  washers: setting('BENCH_WASHERS', 10_000),
   activePerOwner: setting('BENCH_ACTIVE_PER_OWNER', 3),
   finishedPerOwner: setting('BENCH_FINISHED_PER_OWNER', 7),
 }
@@ -51,8 +52,8 @@ function start(cpus: string, script: string, args: string[], env: NodeJS.Process
 }
 
 /** Starts a server and waits for its "ready" line; its log is read and dropped from then on. */
-async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = start(serverCpu, script, [], env, serverNodeOptions)
+async function startServer(script: string, env: NodeJS.ProcessEnv, cpus = serverCpu): Promise<ChildProcess> {
+  const child = start(cpus, script, [], env, serverNodeOptions)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
@@ -215,6 +216,7 @@ try {
   }
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
+  await benchWorkersOnPostgres({ startServer, loadOnce, rawPort, seconds, size, dataDir })
 } finally {
   // SIGINT lets a profiling server write its profile
   for (const server of servers) server.kill('SIGINT')

@@ -51,6 +51,8 @@ export const scenarios = {
         pay_type: 'wechat',
       }).toString(),
   },
+  // not a row: the multi-process check signs owners out to see every worker refuse the token
+  signOut: { title: 'sign-out /api/user/logout', path: '/api/user/logout', body: () => '' },
 } satisfies Record<string, Scenario>
 
 export type ScenarioName = keyof typeof scenarios

@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
-import { scheduleReconciliation } from './domain/payments/schedule.ts'
+import { feedRelay } from './events/relay.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
@@ -19,10 +19,11 @@ import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installInputBounds } from './http/input-bounds.ts'
-import { scheduleHousekeeping } from './http/housekeeping.ts'
 import { registerOpenApi } from './http/openapi.ts'
 import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
+import { JobScheduler } from './jobs/scheduler.ts'
+import { serverJobs } from './jobs/server-jobs.ts'
 import { RequestLog } from './logging/request-log.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -45,6 +46,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     context: ServerContext
+    /** the scheduled jobs (tests run them with `runIfDue`) */
+    jobs: JobScheduler
   }
 }
 
@@ -66,8 +69,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
   const providers = await createProviders(config, app.log, options.providers)
-  const orderEvents = new OrderEvents()
-  const sessionEvents = new SessionEvents()
+  const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
+  // every feed other processes must hear is carried by the relay: one line each
+  const orderEvents = relay.carry('orders', new OrderEvents())
+  const sessionEvents = relay.carry('sessions', new SessionEvents())
+  const tokenCache = new TokenCache(sessionEvents)
+  const orderCache = new OrderCache(orderEvents, sessionEvents)
+  // changes of other processes may have been missed while the relay could not hear: start cold
+  relay.onCold(() => {
+    tokenCache.clear()
+    orderCache.clear()
+  })
   const context: ServerContext = {
     db,
     config,
@@ -76,11 +88,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? systemClock,
     orderEvents,
     sessionEvents,
-    tokenCache: new TokenCache(sessionEvents),
-    orderCache: new OrderCache(orderEvents, sessionEvents),
+    tokenCache,
+    orderCache,
+    relay,
   }
+  // hearing the other processes before answering anything: no change is missed in between
+  await relay.start()
   app.decorate('context', context)
   app.decorateRequest('authUser', null)
+  app.addHook('onClose', async () => relay.close())
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
@@ -107,8 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
 
-  scheduleHousekeeping(app, context)
-  scheduleReconciliation(app, context)
+  const jobs = new JobScheduler(context, serverJobs(context))
+  app.decorate('jobs', jobs)
+  app.addHook('onReady', async () => jobs.start())
+  app.addHook('onClose', async () => jobs.stop())
 
   if (options.seedDemo) await seedDemoDataOnce({ db, config, providers })
   return app

@@ -7,6 +7,8 @@ import { readProviderSettings, type ProviderSettings } from './providers/setting
 
 export interface Config {
   production: boolean
+  /** server processes `npm start` runs on the port (node:cluster); more than one needs PostgreSQL */
+  workers: number
   port: number
   host: string
   /**
@@ -121,6 +123,22 @@ function origins(env: Env, name: string): string[] {
   return listed
 }
 
+/**
+ * SQLite takes writes from one process at a time, and a second process would have to keep its caches
+ * right without hearing the first one's writes: several processes need PostgreSQL.
+ */
+function workers(env: Env): number {
+  const count = integer(env, 'WORKERS', 1)
+  if (count < 1) throw new Error(`setting WORKERS must be 1 or more, got ${count}`)
+  if (count > 1 && !env.DATABASE_URL) {
+    throw new Error(
+      `WORKERS=${count} needs PostgreSQL (DATABASE_URL): with SQLite one server process writes. ` +
+        'Set WORKERS=1, or set DATABASE_URL.',
+    )
+  }
+  return count
+}
+
 function percent(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback)
   if (value < 0 || value > 100) throw new Error(`setting ${name} must be between 0 and 100, got ${value}`)
@@ -207,6 +225,7 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
   const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
   return {
     production,
+    workers: workers(env),
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     trustProxy: trustProxy(env.TRUST_PROXY),

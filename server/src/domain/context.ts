@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
+import type { FeedRelay } from '../events/relay.ts'
 import type { Providers } from '../providers/index.ts'
 import type { OrderEvents } from './booking/order-events.ts'
 import type { Clock } from './clock.ts'
@@ -21,7 +22,7 @@ export interface ServerContext {
   providers: Providers
   log: FastifyBaseLogger
   clock: Clock
-  /** committed order changes, for the live channel */
+  /** committed order changes of every server process, for the live channel */
   orderEvents: OrderEvents
   /** committed session ends and role or phone changes, for whatever keeps what a token stands for */
   sessionEvents: SessionEvents
@@ -29,6 +30,8 @@ export interface ServerContext {
   tokenCache: TokenCache
   /** the polls' order reads for a few seconds, emptied from `orderEvents` */
   orderCache: OrderCache
+  /** carries the feeds between server processes; caches register `onCold` here */
+  relay: FeedRelay
 }
 
 /** Who a use case acts for: the signed-in user behind the request's token. */

@@ -1,4 +1,4 @@
-import { EventEmitter } from 'node:events'
+import { Feed } from '../events/feed.ts'
 
 /**
  * Why what a user's tokens stand for changed: a session ended (sign-out, password reset, deletion) or the
@@ -13,37 +13,20 @@ export interface SessionChange {
 }
 
 /**
- * The sessions' change feed inside one process, in the shape of the orders' feed: whatever keeps what a
- * token resolves to (the token cache) listens here and forgets the user.
+ * The sessions' change feed, in the shape of the orders' feed: whatever keeps what a token resolves to
+ * (the token cache) listens here and forgets the user; the relay carries it to the other processes.
  */
-export class SessionEvents {
-  private readonly emitter = new EventEmitter()
-
-  constructor() {
-    this.emitter.setMaxListeners(0)
-  }
-
-  publish(change: SessionChange): void {
-    this.emitter.emit('change', change)
-  }
-
-  /** Calls `listener` for every committed change; returns the unsubscribe. */
-  subscribe(listener: (change: SessionChange) => void): () => void {
-    this.emitter.on('change', listener)
-    return () => this.emitter.off('change', listener)
-  }
-
-  get listenerCount(): number {
-    return this.emitter.listenerCount('change')
-  }
-}
+export class SessionEvents extends Feed<SessionChange> {}
 
 /** What a use case that ends sessions or changes a role needs: the feed is absent in the operator's command line. */
 export interface SessionWriteContext {
   sessionEvents?: SessionEvents | undefined
 }
 
-/** Tells the feed, if there is one; called only after the write has committed. */
-export function tellSessionChange(ctx: SessionWriteContext, change: SessionChange): void {
-  ctx.sessionEvents?.publish(change)
+/**
+ * Tells the feed, if there is one; called only after the write has committed. Resolves once the other
+ * processes were told, so the answer to the write leaves after them.
+ */
+export async function tellSessionChange(ctx: SessionWriteContext, change: SessionChange): Promise<void> {
+  await ctx.sessionEvents?.publish(change)
 }

@@ -105,7 +105,7 @@ export async function signOut(ctx: Pick<ServerContext, 'db'> & SessionWriteConte
     .where('token_hash', '=', hashToken(token))
     .returning('user_id')
     .executeTakeFirst()
-  if (ended) tellSessionChange(ctx, { userId: ended.user_id, reason: 'signedOut' })
+  if (ended) await tellSessionChange(ctx, { userId: ended.user_id, reason: 'signedOut' })
 }
 
 /** Ends every session of a user (password reset, account deletion); the caller tells the feed after commit. */

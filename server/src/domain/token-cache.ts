@@ -48,6 +48,12 @@ export class TokenCache {
     hashes.add(tokenHash)
   }
 
+  /** Forgets every token: changes may have been missed. */
+  clear(): void {
+    this.sessions.clear()
+    this.hashesOfUser.clear()
+  }
+
   forgetUser(userId: number): void {
     this.sessions.delete(...(this.hashesOfUser.get(userId) ?? []))
     this.hashesOfUser.delete(userId)

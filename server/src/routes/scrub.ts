@@ -10,10 +10,7 @@ import type { RouteModule } from './index.ts'
 
 const washer = endpointModules.washer
 
-/** How often the server ends finished orders whose owner never ended them. */
-const autoEndSweepMs = 5 * 60_000
-
-export const scrubRoutes: RouteModule = (routes, app, context) => {
+export const scrubRoutes: RouteModule = (routes) => {
   routes.protected(endpointModules.scrub.updateLocation, async ({ params, user, context }) => {
     await saveLocation(context.db, user.user_id, params, context.clock.now())
     return null
@@ -35,14 +32,4 @@ export const scrubRoutes: RouteModule = (routes, app, context) => {
   routes.protected(washer.orderStauts, ({ params, user, context }) => washerStep(context, user, params))
   routes.protected(washer.moneyLog, ({ user, context }) => moneyLog(context, user))
   routes.protected(washer.withdraw, ({ params, user, context }) => withdraw(context, user, params))
-
-  // Each order ends in its own conditional update, so instances side by side may all sweep.
-  let sweep: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    sweep = setInterval(() => {
-      endFinishedOrders(context).catch((error: unknown) => context.log.error({ err: error }, 'auto-end sweep failed'))
-    }, autoEndSweepMs)
-    sweep.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(sweep))
 }

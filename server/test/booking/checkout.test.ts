@@ -102,4 +102,26 @@ describe('time left to pay', () => {
     expect((await orderRow(world, order_id)).order_status).toBe(6)
     expect(await scoreOf(world, owner.userId)).toBe(1000)
   })
+
+  it('closes unpaid orders past their window on schedule, though the owner never looks again', async () => {
+    const [gone, paid, recent] = [await newOwner(world, 1000), await newOwner(world), await newOwner(world)]
+    const abandoned = await createOrder(world, gone)
+    const settled = await createOrder(world, paid)
+    await markPaid(world, settled.order_id)
+    world.t.clock.advance(1800 + 301)
+    const fresh = await createOrder(world, recent)
+    const told: number[] = []
+    const unsubscribe = world.t.context.orderEvents.subscribe((change) => told.push(change.orderId))
+    expect(await world.t.app.jobs.runIfDue('unpaid_close')).toBe(true)
+    unsubscribe()
+    const statuses = await Promise.all(
+      [abandoned, settled, fresh].map(async (o) => (await orderRow(world, o.order_id)).order_status),
+    )
+    expect(statuses).toEqual([6, 2, 1])
+    expect(await scoreOf(world, gone.userId)).toBe(1000)
+    // earlier tests' unpaid orders close too; the paid and the recent one are not touched
+    expect(told).toContain(abandoned.order_id)
+    expect(told).not.toContain(settled.order_id)
+    expect(told).not.toContain(fresh.order_id)
+  })
 })

@@ -8,7 +8,7 @@ import { paymentGateway } from '../../src/providers/payment/gateway.ts'
 import type { RefundRequest } from '../../src/providers/payment/index.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
 import { refundContext, sendDueRefunds } from '../../src/domain/payments/refund-intents.ts'
-import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
+import { createSignedInUser, startTestApp, type TestApp, type TestDatabase } from '../support/app.ts'
 
 export const testSecret = 'booking-test-secret'
 
@@ -67,11 +67,17 @@ export interface BookingWorld {
   close(): Promise<void>
 }
 
-/** With PAYMENT_PROVIDER among `env`, the settings choose the payment provider; else the recording sandbox. */
-export async function startBookingWorld(env: Record<string, string> = {}): Promise<BookingWorld> {
+/**
+ * With PAYMENT_PROVIDER among `env`, the settings choose the payment provider; else the recording sandbox.
+ * `database`: one another app of the test uses too.
+ */
+export async function startBookingWorld(
+  env: Record<string, string> = {},
+  database?: TestDatabase,
+): Promise<BookingWorld> {
   const payment = recordingPayment()
   const chosen = env.PAYMENT_PROVIDER ? {} : { providers: { payment: paymentGateway([payment.provider]) } }
-  const t = await startTestApp({ APP_SECRET: testSecret, ...env }, chosen)
+  const t = await startTestApp({ APP_SECRET: testSecret, ...env }, { ...chosen, ...(database ? { database } : {}) })
   const db = t.context.db
   const typeId = async (name: string) =>
     (await db.insertInto('vehicle_types').values({ name }).returning('type_id').executeTakeFirstOrThrow()).type_id

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { takeLease } from '../../src/domain/payments/lease.ts'
+import { takeLease } from '../../src/jobs/lease.ts'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
 import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'

@@ -44,17 +44,8 @@ export interface TestApp {
 
 /** A fresh, empty database: in-memory SQLite, or with DATABASE_URL a PostgreSQL schema of its own. */
 export async function openTestDatabase(): Promise<Db> {
-  const databaseUrl = process.env.DATABASE_URL
-  let pgSchema: string | undefined
-  if (databaseUrl) {
-    // dropped by global-setup.ts once every file has finished
-    pgSchema = `t_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: databaseUrl })
-    await admin.connect()
-    await admin.query(`create schema ${pgSchema}`)
-    await admin.end()
-  }
-  return openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema })
+  const { pgSchema, sqliteFile } = await createTestDatabase({ inMemory: true })
+  return openDatabase({ databaseUrl: process.env.DATABASE_URL, sqliteFile, pgSchema })
 }
 
 /**
@@ -69,15 +60,19 @@ export async function startTestApp(
     clock?: ManualClock
     /** false lets replies carry undeclared fields, which the reply schema then drops (as in production) */
     strictReplies?: boolean
+    /** a database another app of the test uses as well; otherwise a fresh one */
+    database?: TestDatabase
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   // Load shedding is off unless a test asks for it: a busy test machine would otherwise shed the
   // suite's own requests.
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
-  config.databaseUrl = process.env.DATABASE_URL
-  const db = await openTestDatabase()
-  const { beforeReady, clock = manualClock(), strictReplies = true, ...appOptions } = options
+  const databaseUrl = process.env.DATABASE_URL
+  config.databaseUrl = databaseUrl
+  const { pgSchema, sqliteFile } = options.database ?? (await createTestDatabase({ inMemory: true }))
+  const db = openDatabase({ databaseUrl, sqliteFile, pgSchema })
+  const { beforeReady, clock = manualClock(), strictReplies = true, database: _database, ...appOptions } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
   if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
@@ -96,6 +91,54 @@ export async function startTestApp(
       await app.close()
       await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Where a test app keeps its data: a PostgreSQL schema of its own when DATABASE_URL is set, else SQLite. */
+export interface TestDatabase {
+  pgSchema?: string
+  sqliteFile: string
+}
+
+/**
+ * A fresh database. In memory, SQLite serves one connection only; apps that share a database (as
+ * server processes do) need a file.
+ */
+export async function createTestDatabase({ inMemory }: { inMemory: boolean }): Promise<TestDatabase> {
+  const databaseUrl = process.env.DATABASE_URL
+  if (!databaseUrl) {
+    return {
+      sqliteFile: inMemory ? ':memory:' : path.join(mkdtempSync(path.join(tmpdir(), 'quorvel-db-')), 'db.sqlite'),
+    }
+  }
+  // dropped by global-setup.ts once every file has finished
+  const pgSchema = `t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: databaseUrl })
+  await admin.connect()
+  await admin.query(`create schema ${pgSchema}`)
+  await admin.end()
+  return { pgSchema, sqliteFile: ':memory:' }
+}
+
+/**
+ * Several apps on one database, as several server processes are: started one after the other (each
+ * migrates at start), all reading one clock.
+ */
+export async function startAppsOnOneDatabase(
+  count: number,
+  env: Record<string, string> = {},
+): Promise<{ apps: TestApp[]; clock: ManualClock; close(): Promise<void> }> {
+  const database = await createTestDatabase({ inMemory: false })
+  const clock = manualClock()
+  const apps: TestApp[] = []
+  for (let i = 0; i < count; i++) apps.push(await startTestApp(env, { database, clock }))
+  return {
+    apps,
+    clock,
+    async close() {
+      await Promise.all(apps.map((app) => app.close()))
+      if (!database.pgSchema) rmSync(path.dirname(database.sqliteFile), { recursive: true, force: true })
     },
   }
 }

@@ -77,7 +77,7 @@ export async function bindPhone(
     await rememberAccountMobile(trx, ctx, mobile, ctx.clock.now())
   })
   // a token carries its user's number, and an order shows its washer's
-  tellSessionChange(ctx, { userId: actor.user_id, reason: 'mobileChanged' })
+  await tellSessionChange(ctx, { userId: actor.user_id, reason: 'mobileChanged' })
   return null
 }
 
@@ -104,6 +104,6 @@ export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<n
       .execute()
     await revokeAllTokens(trx, actor.user_id)
   })
-  tellSessionChange(ctx, { userId: actor.user_id, reason: 'deleted' })
+  await tellSessionChange(ctx, { userId: actor.user_id, reason: 'deleted' })
   return null
 }

@@ -106,7 +106,7 @@ export async function resetPassword(
     // derived only for a proven code: wrong guesses cost no derivation
     () => hashPassword(input.newpassword),
   )
-  tellSessionChange(ctx, { userId, reason: 'passwordReset' })
+  await tellSessionChange(ctx, { userId, reason: 'passwordReset' })
   // the number is proven: a lock from forgotten-password tries would only be in the way now
   await settleSignInTry(ctx.db, signInBudgets.password, mobile, requester.address)
   return null

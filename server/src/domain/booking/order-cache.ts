@@ -45,6 +45,12 @@ export class OrderCache {
     })
   }
 
+  /** Forgets every order: changes may have been missed. */
+  clear(): void {
+    this.orders.clear()
+    this.waitingByCity.clear()
+  }
+
   /** The order, from memory when it was read a moment ago; an unknown id is never kept. */
   async order(db: DbOrTx, orderId: number): Promise<CachedOrder | undefined> {
     const cached = this.orders.get(orderId)

@@ -53,10 +53,34 @@ export async function closeUnpaidOrders(
     .select(['order_id', 'user_id', 'points_used'])
     .where('user_id', '=', userId)
     .where('order_status', '=', orderStatus.unpaid)
-  if (which === 'expired') {
-    query = query.where('created_at', '<', at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds)
-  }
+  if (which === 'expired') query = query.where('created_at', '<', unpaidClosesBefore(ctx, at))
   for (const order of await query.execute()) await closeIfUnpaid(trx, order, at)
+}
+
+/** Orders created before this have had their payment window and its grace: they may close. */
+const unpaidClosesBefore = (ctx: Pick<PaymentContext, 'config'>, at: number) =>
+  at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds
+
+/**
+ * The scheduled close: unpaid orders of every owner whose window is over, so their points come back
+ * even when the owner never looks at the orders again. Each closes in its own conditional step and
+ * transaction (a payment confirmed meanwhile wins), and the feed hears of it. Answers how many closed.
+ */
+export async function closeExpiredUnpaidOrders(
+  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
+): Promise<number> {
+  const at = ctx.clock.now()
+  const due = await ctx.db
+    .selectFrom('wash_orders')
+    .select(['order_id', 'user_id', 'points_used'])
+    .where('order_status', '=', orderStatus.unpaid)
+    .where('created_at', '<', unpaidClosesBefore(ctx, at))
+    .orderBy('order_id')
+    .limit(500)
+    .execute()
+  let closed = 0
+  for (const order of due) if (await orderTransaction(ctx, (trx) => closeIfUnpaid(trx, order, at))) closed += 1
+  return closed
 }
 
 /** One conditional step 1 → 6; the points come back only when this call made it. */

@@ -1,6 +1,6 @@
 import { orderStatus } from '@quorvel/contract'
-import { EventEmitter } from 'node:events'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
+import { Feed } from '../../events/feed.ts'
 
 /** What a listener hears after an order write commits: whose order it is, and where it now stands. */
 export interface OrderChange {
@@ -10,32 +10,8 @@ export interface OrderChange {
   city: string
 }
 
-/**
- * The orders' change feed inside one process. Several processes would each need to hear the others'
- * writes (PostgreSQL LISTEN/NOTIFY); that is not built, so the live channel serves one process.
- */
-export class OrderEvents {
-  private readonly emitter = new EventEmitter()
-
-  constructor() {
-    // one listener per open stream: there is no fixed bound worth a warning
-    this.emitter.setMaxListeners(0)
-  }
-
-  publish(change: OrderChange): void {
-    this.emitter.emit('change', change)
-  }
-
-  /** Calls `listener` for every committed change; returns the unsubscribe. */
-  subscribe(listener: (change: OrderChange) => void): () => void {
-    this.emitter.on('change', listener)
-    return () => this.emitter.off('change', listener)
-  }
-
-  get listenerCount(): number {
-    return this.emitter.listenerCount('change')
-  }
-}
+/** The orders' change feed: told after each order write commits, in every server process (see events/). */
+export class OrderEvents extends Feed<OrderChange> {}
 
 export const isNewWaiting = (change: OrderChange) => change.status === orderStatus.waiting
 
@@ -72,7 +48,9 @@ async function tell(db: Db, events: OrderEvents, orderIds: number[]): Promise<vo
     .select(['order_id', 'user_id', 'order_status', 'city'])
     .where('order_id', 'in', orderIds)
     .execute()
-  for (const row of rows) {
-    events.publish({ orderId: row.order_id, ownerId: row.user_id, status: row.order_status, city: row.city })
-  }
+  await Promise.all(
+    rows.map((row) =>
+      events.publish({ orderId: row.order_id, ownerId: row.user_id, status: row.order_status, city: row.city }),
+    ),
+  )
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { Refusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'
-import { releaseLease, takeLease } from './lease.ts'
+import { releaseLease, takeLease } from '../../jobs/lease.ts'
 import { refundContext, sendDueRefunds } from './refund-intents.ts'
 import { applyPayment } from './notices.ts'
 import { settleRefund, unsettledRefunds } from './refunds.ts'
@@ -104,9 +104,17 @@ export async function reconcilePayments(ctx: ServerContext, settings: ReconcileS
 }
 
 /**
- * One run, by whichever server process holds the lease; the others skip it. Refunds whose send failed,
- * or never happened because the process stopped after the commit, are sent first.
+ * Refunds whose send failed, or never happened because the process stopped after the commit, are sent
+ * first; then the providers are asked about what they never reported.
  */
+export async function reconcileRun(ctx: ServerContext, settings: ReconcileSettings): Promise<ReconcileReport> {
+  const sends = await sendDueRefunds(refundContext(ctx))
+  const report = await reconcilePayments(ctx, settings)
+  report.refundsSent = Object.values(sends).reduce((sum, n) => sum + n, 0) - sends.not_due
+  return report
+}
+
+/** One run, by whichever server process holds the lease; the others skip it. */
 export async function reconcileOnce(
   ctx: ServerContext,
   settings: ReconcileSettings,
@@ -115,10 +123,7 @@ export async function reconcileOnce(
 ): Promise<ReconcileReport | null> {
   if (!(await takeLease(ctx.db, reconciliationJob, holder, ctx.clock.now(), leaseSeconds))) return null
   try {
-    const sends = await sendDueRefunds(refundContext(ctx))
-    const report = await reconcilePayments(ctx, settings)
-    report.refundsSent = Object.values(sends).reduce((sum, n) => sum + n, 0) - sends.not_due
-    return report
+    return await reconcileRun(ctx, settings)
   } finally {
     await releaseLease(ctx.db, reconciliationJob, holder, ctx.clock.now())
   }

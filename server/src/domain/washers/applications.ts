@@ -151,7 +151,7 @@ export async function approveApplication(
   applicationId: number,
 ): Promise<ApplicationRow> {
   const application = await review(ctx.db, applicationId, applicationStatus.approved, ctx.clock.now())
-  tellSessionChange(ctx, { userId: application.user_id, reason: 'roleChanged' })
+  await tellSessionChange(ctx, { userId: application.user_id, reason: 'roleChanged' })
   return application
 }
 

@@ -29,7 +29,7 @@ async function setPosition(ctx: RoleContext, userId: number, position: number): 
     .where('position', '<>', position)
     .executeTakeFirst()
   const changed = Number(result.numUpdatedRows) === 1
-  if (changed) tellSessionChange(ctx, { userId, reason: 'roleChanged' })
+  if (changed) await tellSessionChange(ctx, { userId, reason: 'roleChanged' })
   return changed
 }
 

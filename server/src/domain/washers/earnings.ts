@@ -65,6 +65,7 @@ export async function endFinishedOrders(
     .execute()
   let ended = 0
   for (const order of due) {
+    // told to the feed like every other move, so the owner's screen hears its order ended
     await orderTransaction(ctx, async (trx) => {
       const result = await trx
         .updateTable('wash_orders')

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import type { Db } from '../db/database.ts'
 
 /**
  * Takes the job's lease row for `seconds` if it is free, expired or already ours. Each step is one
@@ -21,11 +21,11 @@ export async function takeLease(db: Db, job: string, holder: string, now: number
   return Number(taken.numUpdatedRows) === 1
 }
 
-/** Gives the lease up early, if it is still ours. */
-export async function releaseLease(db: Db, job: string, holder: string, now: number): Promise<void> {
+/** Ends the lease at `until`, if it is still ours: now gives it up, a later time keeps it till then. */
+export async function releaseLease(db: Db, job: string, holder: string, until: number): Promise<void> {
   await db
     .updateTable('job_leases')
-    .set({ expires_at: now })
+    .set({ expires_at: until })
     .where('job', '=', job)
     .where('holder', '=', holder)
     .execute()

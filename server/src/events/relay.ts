@@ -1,0 +1,44 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/database.ts'
+import type { RelayableFeed } from './feed.ts'
+import { postgresRelay } from './postgres-relay.ts'
+
+/**
+ * Carries change feeds between the server processes on one database. A cache that trusts a feed to
+ * tell it of changes registers `onCold`: it is called when changes may have been missed (the relay's
+ * connection dropped and came back), and the cache must then forget everything.
+ */
+export interface FeedRelay {
+  /** Relays `feed` under `name` (unique per feed); returns the feed itself. Call before `start`. */
+  carry<F extends RelayableFeed>(name: string, feed: F): F
+  onCold(listener: () => void): () => void
+  /** false while changes of other processes cannot be heard (a dropped connection) */
+  readonly listening: boolean
+  /** Begins hearing other processes; resolves once it does. */
+  start(): Promise<void>
+  close(): Promise<void>
+}
+
+/** One process alone on its database (SQLite): the feeds stay plain in-process feeds. */
+export function inProcessRelay(): FeedRelay {
+  return {
+    carry: (_name, feed) => feed,
+    onCold: () => () => {},
+    listening: true,
+    start: async () => {},
+    close: async () => {},
+  }
+}
+
+export interface RelayOptions {
+  db: Db
+  databaseUrl: string | undefined
+  log: FastifyBaseLogger
+}
+
+/** PostgreSQL: several processes may share the database, so the feeds travel by LISTEN/NOTIFY. */
+export function feedRelay(options: RelayOptions): FeedRelay {
+  return options.databaseUrl
+    ? postgresRelay({ db: options.db, databaseUrl: options.databaseUrl, log: options.log })
+    : inProcessRelay()
+}
