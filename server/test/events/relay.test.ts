@@ -54,6 +54,7 @@ describe.skipIf(!databaseUrl)('order changes across server processes (PostgreSQL
     // nothing echoed back: the writer heard each change once, from itself
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(here.map((heard) => [heard.orderId, heard.status])).toEqual([
+      [orderId, 1],
       [orderId, 2],
       [orderId, 3],
     ])

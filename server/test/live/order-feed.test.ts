@@ -1,6 +1,6 @@
 import { endpointModules as api, orderStatus } from '@quorvel/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderChange } from '../../src/domain/booking/order-events.ts'
+import { orderTransaction, touchOrder, type OrderChange } from '../../src/domain/booking/order-events.ts'
 import { refundOrderAsOperator } from '../../src/domain/booking/operator-refund.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
@@ -107,11 +107,23 @@ describe('the order feed hears every write on an order', () => {
     // not taken yet: the arrival is refused
     const arrive = () => washer.reportArrival(world.t.context, { user_id: washerUser.userId }, { order_id: orderId })
     expect(await heardOf(orderId, () => arrive().catch(() => undefined))).toEqual([])
-    // the provider fails the cancel's refund: the whole step is undone
+    // a step that fails after its write is undone, and so is what it would have told
+    const failed = () =>
+      orderTransaction(world.t.context, async (trx) => {
+        await trx
+          .updateTable('wash_orders')
+          .set({ serve_time: '2030-01-01 09:00' })
+          .where('order_id', '=', orderId)
+          .execute()
+        touchOrder(trx, orderId)
+        throw new Error('fails after the write')
+      })
+    expect(await heardOf(orderId, () => failed().catch(() => undefined))).toEqual([])
+    // a refund the provider fails is retried later: the cancel itself stands, and is told
     world.payment.state.failRefunds = true
     const cancel = () => world.t.post(api.order.orderStatus, { order_id: orderId, type: 7 }, owner.token)
     try {
-      expect(await heardOf(orderId, cancel)).toEqual([])
+      expect(await heardOf(orderId, cancel)).toEqual([orderStatus.cancelled])
     } finally {
       world.payment.state.failRefunds = false
     }
