@@ -431,6 +431,19 @@ describe('home screen, tracking face', () => {
     },
   )
 
+  it('the page pulling its scroll back as the face changes does not ask for a vehicle', async () => {
+    activeOrder({ order_status: 3, order_substate: 0 })
+    const app = await mountPage(route)
+    await scrollPage(app, 400)
+    await tapText(app, '退款')
+    // the booking face is shorter: the browser moves the offset up by itself
+    await scrollPage(app, 120)
+    expect(toasts()).toEqual(['操作成功'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await scrollPage(app, 60)
+    expect(toasts()).toEqual(['操作成功', '请选择车辆'])
+  })
+
   it('a declined dialog or a refused action changes nothing', async () => {
     activeOrder({ order_status: 2 })
     const app = await mountPage(route)
