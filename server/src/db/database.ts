@@ -3,7 +3,6 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
-  PostgresDialect,
   SqliteDialect,
   sql,
   type MigrationResultSet,
@@ -13,6 +12,7 @@ import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { migrations } from './migrations/index.ts'
+import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
 import type { Database } from './schema.ts'
 import { cachingStatements } from './statement-cache.ts'
 
@@ -42,7 +42,7 @@ export function openDatabase(options: DatabaseOptions): Db {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
   const file = new SQLite(options.sqliteFile)
