@@ -9,7 +9,7 @@ interface CachedSession {
 }
 
 /** Long enough that a phone polling every 3 s mostly hits, short enough to bound another process's change. */
-export const tokenCacheMs = 5_000
+export const tokenCacheMs = 15_000
 const tokenCacheMax = 100_000
 
 /**

@@ -19,7 +19,7 @@ export interface WaitingOrder {
 }
 
 /** A safety net only: every order write clears its entry after commit. */
-export const orderCacheMs = 5_000
+export const orderCacheMs = 15_000
 const orderCacheMax = 20_000
 /** The newest waiting orders kept per city; a washer whose own orders fill them all is asked afresh. */
 export const waitingKeptPerCity = 4
