@@ -1,12 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { ServerContext } from './context.ts'
+import { secretDigest } from './secret-digest.ts'
 
 /** How long a ticket may wait before its stream opens. */
 export const ticketLifetimeSeconds = 30
 
 type TicketContext = Pick<ServerContext, 'db' | 'clock'>
-
-const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
 /**
  * Single-use passes for the live stream. A browser's EventSource sends no headers, so the stream cannot
@@ -18,7 +17,7 @@ export async function issueLiveTicket(ctx: TicketContext, userId: number): Promi
   const ticket = randomBytes(24).toString('base64url')
   await ctx.db
     .insertInto('live_tickets')
-    .values({ ticket_hash: hashTicket(ticket), user_id: userId, expires_at: ctx.clock.now() + ticketLifetimeSeconds })
+    .values({ ticket_hash: secretDigest(ticket), user_id: userId, expires_at: ctx.clock.now() + ticketLifetimeSeconds })
     .execute()
   return ticket
 }
@@ -32,7 +31,7 @@ export async function takeLiveTicket(ctx: TicketContext, ticket: unknown): Promi
   if (typeof ticket !== 'string' || ticket === '' || ticket.length > 64) return undefined
   const taken = await ctx.db
     .deleteFrom('live_tickets')
-    .where('ticket_hash', '=', hashTicket(ticket))
+    .where('ticket_hash', '=', secretDigest(ticket))
     .where('expires_at', '>', ctx.clock.now())
     .returning('user_id')
     .executeTakeFirst()

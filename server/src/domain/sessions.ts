@@ -1,7 +1,8 @@
-import { hash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
 import type { ServerContext } from '../http/context.ts'
+import { secretDigest } from './secret-digest.ts'
 import { tellSessionChange, type SessionWriteContext } from './session-events.ts'
 
 /** The signed-in user as the routes see it. */
@@ -12,9 +13,6 @@ export interface AuthUser {
 }
 
 type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'> & Partial<Pick<ServerContext, 'tokenCache'>>
-
-// the one-shot form: every signed-in request hashes its token, even when the cache answers
-const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** A session's last use is written at most this often, so a busy phone does not write on every request. */
 const touchEverySeconds = 5 * 60
@@ -32,7 +30,7 @@ export async function issueToken(
     .insertInto('user_tokens')
     .values({
       user_id: userId,
-      token_hash: hashToken(token),
+      token_hash: secretDigest(token),
       expires_at: expiresAt,
       created_at: now,
       last_used_at: now,
@@ -61,17 +59,30 @@ const tokenOwnerQuery = precompiled<[tokenHash: string, now: number, idleSince: 
     .where('users.deleted_at', 'is', null),
 )
 
+/** What a token is kept and cached under; undefined for a value that cannot be one of ours. */
+export function tokenKey(token: string | undefined): string | undefined {
+  return !token || token.length > 256 ? undefined : secretDigest(token)
+}
+
+/** The user behind a token when the cache holds it; undefined means the database must be asked. */
+export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefined): AuthUser | undefined {
+  return tokenHash === undefined ? undefined : ctx.tokenCache?.get(tokenHash, ctx.clock.now())
+}
+
 /**
  * The user a token belongs to, or null when it is unknown, expired, unused for longer than the idle
  * limit, or its account is deleted. A valid token's last use is brought up to date.
  */
 export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<AuthUser | null> {
-  if (!token || token.length > 256) return null
+  const tokenHash = tokenKey(token)
+  return cachedTokenUser(ctx, tokenHash) ?? readTokenOwner(ctx, tokenHash)
+}
+
+/** `resolveToken` past the cache: the database's answer, kept in the cache for the next request. */
+export async function readTokenOwner(ctx: SessionContext, tokenHash: string | undefined): Promise<AuthUser | null> {
+  if (tokenHash === undefined) return null
   const now = ctx.clock.now()
-  const tokenHash = hashToken(token)
   const cache = ctx.tokenCache
-  const cached = cache?.get(tokenHash, now)
-  if (cached) return cached
   const ticket = cache?.ticket() ?? 0
   const [row] = await tokenOwnerQuery(ctx.db, tokenHash, now, now - ctx.config.tokenIdleSeconds)
   if (!row) return null
@@ -91,18 +102,13 @@ export async function resolveToken(ctx: SessionContext, token: string | undefine
   return user
 }
 
-/** The user behind a token when the cache holds it; undefined means the database must be asked. */
-export function cachedTokenUser(ctx: SessionContext, token: string | undefined): AuthUser | undefined {
-  if (!token || token.length > 256) return undefined
-  return ctx.tokenCache?.get(hashToken(token), ctx.clock.now())
-}
-
 /** Sign-out: the token stops working at once. An unknown token changes nothing. */
 export async function signOut(ctx: Pick<ServerContext, 'db'> & SessionWriteContext, token: string | undefined) {
-  if (!token || token.length > 256) return
+  const tokenHash = tokenKey(token)
+  if (tokenHash === undefined) return
   const ended = await ctx.db
     .deleteFrom('user_tokens')
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash)
     .returning('user_id')
     .executeTakeFirst()
   if (ended) await tellSessionChange(ctx, { userId: ended.user_id, reason: 'signedOut' })

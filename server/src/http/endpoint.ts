@@ -1,7 +1,7 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
-import { cachedTokenUser, resolveToken, type AuthUser } from '../domain/sessions.ts'
+import { cachedTokenUser, readTokenOwner, tokenKey, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
 import type { ServerContext } from './context.ts'
 import { success } from './envelope.ts'
@@ -62,10 +62,10 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
         schema: endpointSchema(endpoint),
         // a callback hook that answers from the token cache without a promise: the poll's path
         preValidation: (request, _reply, done) => {
-          const token = tokenFromHeader(request)
-          const cached = cachedTokenUser(context, token)
+          const tokenHash = tokenKey(tokenFromHeader(request))
+          const cached = cachedTokenUser(context, tokenHash)
           if (cached) admit(request, cached, expectAuth, done)
-          else resolveToken(context, token).then((user) => admit(request, user, expectAuth, done), done)
+          else readTokenOwner(context, tokenHash).then((user) => admit(request, user, expectAuth, done), done)
         },
       },
       async (request) => {

@@ -1,6 +1,7 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
+import { secretDigest } from '../secret-digest.ts'
 
 // A console session is a random 32-byte value in an HttpOnly, SameSite=Strict cookie; the database holds
 // its SHA-256 only. Sessions are apart from the app's tokens (another table, another carrier), so neither
@@ -19,14 +20,12 @@ export interface ConsoleOperator {
 
 type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
 
-const hashed = (token: string) => createHash('sha256').update(token).digest('hex')
-
 export async function openSession(db: DbOrTx, operatorId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('operator_sessions')
     .values({
-      token_hash: hashed(token),
+      token_hash: secretDigest(token),
       operator_id: operatorId,
       created_at: now,
       last_used_at: now,
@@ -44,21 +43,21 @@ export async function resolveSession(ctx: SessionContext, token: string | undefi
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.operator_id', 'operator_sessions.operator_id')
     .select(['operators.operator_id', 'operators.name', 'operators.role', 'last_used_at', 'expires_at'])
-    .where('token_hash', '=', hashed(token))
+    .where('token_hash', '=', secretDigest(token))
     .executeTakeFirst()
   if (!row || row.expires_at <= now || row.last_used_at + sessionIdleSeconds <= now) return null
   if (now - row.last_used_at >= touchEverySeconds) {
     await ctx.db
       .updateTable('operator_sessions')
       .set({ last_used_at: now })
-      .where('token_hash', '=', hashed(token))
+      .where('token_hash', '=', secretDigest(token))
       .execute()
   }
   return { operator_id: row.operator_id, name: row.name, role: row.role }
 }
 
 export async function closeSession(db: DbOrTx, token: string | undefined): Promise<void> {
-  if (token) await db.deleteFrom('operator_sessions').where('token_hash', '=', hashed(token)).execute()
+  if (token) await db.deleteFrom('operator_sessions').where('token_hash', '=', secretDigest(token)).execute()
 }
 
 export async function purgeOperatorSessions(ctx: SessionContext): Promise<void> {
