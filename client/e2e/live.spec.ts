@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoOwner, demoWasher, expectRoute, openApp, tickConsent } from './support/app.ts'
+import { demoOwner, demoWasher, signInWithPassword } from './support/app.ts'
 import {
   chooseVehicle,
-  home,
   homeScreen,
   payInCashier,
   pickServiceAndTime,
@@ -11,18 +10,6 @@ import {
 } from './support/booking-steps.ts'
 
 const workspace = '/pages/washer/washer'
-
-/** The entry screen, then phone and password, to the route the account lands on. */
-async function signInWithPassword(page: Page, account: { mobile: string; password: string }, landing = home) {
-  await openApp(page)
-  await tickConsent(page)
-  await page.getByText('账号密码登录').click()
-  await page.locator('input[name="phone"]').filter({ visible: true }).fill(account.mobile)
-  await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
-  await tickConsent(page)
-  await page.getByText('立即登录').filter({ visible: true }).click()
-  await expectRoute(page, landing)
-}
 
 // The live channel: with the stream open the owner sees a washer's step within a second; without
 // EventSource the home screen's 3000 ms reload still brings it.

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoOwner, demoWasher, expectRoute, newMobile, openApp, openTab, tickConsent } from './support/app.ts'
+import { demoOwner, demoWasher, expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { chooseVehicle, home, homeScreen, payInCashier, pickServiceAndTime, shot } from './support/booking-steps.ts'
 
@@ -19,17 +19,6 @@ function photo(index: number) {
     'base64',
   )
   return { name: `car-${index}.png`, mimeType: 'image/png', buffer: png }
-}
-
-async function signIn(page: Page, account: { mobile: string; password: string }, landing: string) {
-  await openApp(page)
-  await tickConsent(page)
-  await page.getByText('账号密码登录').click()
-  await page.locator('input[name="phone"]').filter({ visible: true }).fill(account.mobile)
-  await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
-  await tickConsent(page)
-  await page.getByText('立即登录').filter({ visible: true }).click()
-  await expectRoute(page, landing)
 }
 
 async function newPhone(browser: Browser) {
@@ -59,7 +48,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const washer = await newPhone(browser)
 
   // The owner books and pays through the sandbox.
-  await signIn(owner.page, demoOwner, home)
+  await signInWithPassword(owner.page, demoOwner, home)
   const ownerHome = homeScreen(owner.page)
   await chooseVehicle(owner.page)
   await ownerHome.getByRole('button', { name: '上门洗车' }).click()
@@ -69,7 +58,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expect(ownerBanner).toHaveText('等待洗车工接单', reload)
 
   // The demo washer lands in the workspace, sets a status and opens the hall.
-  await signIn(washer.page, demoWasher, workspace)
+  await signInWithPassword(washer.page, demoWasher, workspace)
   const screen = workspaceScreen(washer.page)
   await expect(screen.locator('[data-test="order-banner"]')).toHaveText('目前没有订单')
   await screen.locator('[data-test="washer-tab-2"]').click()
@@ -155,7 +144,7 @@ test('a user applies, the operator approves on the command line, and the user en
 }) => {
   const account = { mobile: newMobile(), password: 'secret123' }
   await registerThroughApi(request, account.mobile, account.password)
-  await signIn(page, account, home)
+  await signInWithPassword(page, account, home)
   await openTab(page, '我的')
   await page.getByText('洗车工入驻').filter({ visible: true }).click()
   await expectRoute(page, '/pages/my/enter')

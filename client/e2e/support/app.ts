@@ -45,7 +45,11 @@ export async function tickConsent(page: Page): Promise<void> {
 }
 
 /** Entry screen (its buttons want the tick too), then phone and password, to the home route. */
-export async function signInWithPassword(page: Page, account: { mobile: string; password: string }): Promise<void> {
+export async function signInWithPassword(
+  page: Page,
+  account: { mobile: string; password: string },
+  landing = '/pages/index/index',
+): Promise<void> {
   await openApp(page)
   await tickConsent(page)
   await page.getByText('账号密码登录').click()
@@ -54,7 +58,7 @@ export async function signInWithPassword(page: Page, account: { mobile: string; 
   await page.locator('input[name="password"]').filter({ visible: true }).fill(account.password)
   await tickConsent(page)
   await page.getByText('立即登录').filter({ visible: true }).click()
-  await expectRoute(page, '/pages/index/index')
+  await expectRoute(page, landing)
 }
 
 /** Opens a tab through the tab bar. */
