@@ -3,8 +3,22 @@ import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Config } from '../config.ts'
 
-/** Paths whose answers are per user and must never be kept by a browser or a proxy. */
-const uncachedPrefixes = ['/api/', '/sandbox/', '/dev/']
+/** Pages (beside the API) whose answers are per user and must never be kept by a browser or a proxy. */
+const uncachedPagePrefixes = ['/sandbox/', '/dev/']
+
+/**
+ * What an API answer (JSON, a live stream) carries, never kept by a cache either: it is never a page, so the page policy's directives,
+ * opener and prefetch headers mean nothing there. A policy that allows nothing and no framing keeps an
+ * answer opened as a page inert, and on the poll's path every header costs time to write.
+ */
+const apiHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cross-origin-resource-policy': 'cross-origin',
+  'cache-control': 'no-store',
+}
+const hsts = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
 
 /**
  * Security headers on every answer. The policy is the one the built app satisfies: its scripts and
@@ -40,17 +54,19 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     strictTransportSecurity: false,
   })
   // every variant worked out once as well; one callback hook, not two async ones, on the poll's path
-  const variants = [false, true].flatMap((https) =>
-    [false, true].map((uncached) => ({
-      ...headers,
-      ...(https ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } : {}),
-      ...(uncached ? { 'cache-control': 'no-store' } : {}),
-    })),
-  )
+  const pages = { plain: headers, uncached: { ...headers, 'cache-control': 'no-store' } }
+  const plainHttp = { api: apiHeaders, ...pages }
+  const overTls = {
+    api: { ...apiHeaders, ...hsts },
+    plain: { ...pages.plain, ...hsts },
+    uncached: { ...pages.uncached, ...hsts },
+  }
   app.addHook('onRequest', (request, reply, done) => {
-    const https = request.protocol === 'https' ? 2 : 0
-    const uncached = uncachedPrefixes.some((prefix) => request.url.startsWith(prefix)) ? 1 : 0
-    reply.headers(variants[https + uncached] ?? headers)
+    const variants = request.protocol === 'https' ? overTls : plainHttp
+    const { url } = request
+    if (url.startsWith('/api/')) reply.headers(variants.api)
+    else if (uncachedPagePrefixes.some((prefix) => url.startsWith(prefix))) reply.headers(variants.uncached)
+    else reply.headers(variants.plain)
     done()
   })
 }

@@ -46,6 +46,19 @@ describe('security headers', () => {
     expect(reply.headers['strict-transport-security'] !== undefined).toBe(expected)
   })
 
+  it('gives API answers a policy that allows nothing, without the page-only headers', async () => {
+    for (const headers of [{}, { 'x-forwarded-proto': 'https' }]) {
+      const reply = await t.app.inject({ method: 'POST', url: '/api/common/protocol', headers })
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      })
+      expect(reply.headers['cross-origin-opener-policy']).toBeUndefined()
+      expect(reply.headers['strict-transport-security'] !== undefined).toBe('x-forwarded-proto' in headers)
+    }
+  })
+
   it('keeps API answers, refusals included, out of every cache', async () => {
     for (const url of ['/api/common/protocol', '/api/user/index', '/api/nothing']) {
       const reply = await t.app.inject({ method: 'POST', url })
