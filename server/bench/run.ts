@@ -17,9 +17,10 @@ import { benchWorkersOnPostgres } from './workers.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
 const seconds = setting('BENCH_SECONDS', 10)
-const rounds = setting('BENCH_ROUNDS', 1)
+const rounds = setting('BENCH_ROUNDS', 3)
 const connections = setting('BENCH_CONNECTIONS', 100)
-const loadProcesses = setting('BENCH_LOAD_PROCESSES', 2)
+// three: with two, raw node:http waited for its load (about 90 % of its core busy) and looked slower than it is
+const loadProcesses = setting('BENCH_LOAD_PROCESSES', 3)
 const size = {
   owners: setting('BENCH_OWNERS', 10_000),
   washers: setting('BENCH_WASHERS', 10_000),
@@ -73,6 +74,14 @@ async function startServer(script: string, env: NodeJS.ProcessEnv, cpus = server
   return child
 }
 
+/** CPU seconds (user and system) the process has used so far. */
+function cpuSeconds(child: ChildProcess): number {
+  // fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them
+  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
+  return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond
+}
+const clockTicksPerSecond = 100
+
 function residentMiB(child: ChildProcess): number {
   const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
   const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1])
@@ -111,6 +120,35 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+  }
+}
+
+interface Row {
+  'req/s': number
+  'p99 ms': number
+  'x raw': number
+  /** under 100: the server was waiting for the load, so the row is bound by the load generators */
+  'server CPU %': number
+  errors: number
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  const value = sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+  return Number((value ?? NaN).toFixed(2))
+}
+
+/** The median of every column over the rounds, with the ratio's lowest and highest beside it. */
+function medianRow(runs: Row[]) {
+  const ratios = runs.map((run) => run['x raw'])
+  return {
+    'req/s': median(runs.map((run) => run['req/s'])),
+    'p99 ms': median(runs.map((run) => run['p99 ms'])),
+    'x raw': median(ratios),
+    'x raw range': `${Math.min(...ratios)}-${Math.max(...ratios)}`,
+    'server CPU %': median(runs.map((run) => run['server CPU %'])),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
   }
 }
 
@@ -185,15 +223,18 @@ try {
     ',',
   ) as ScenarioName[]
   let refundOwnersUsed = 0
+  const measured = new Map<string, Row[]>()
   for (let round = 1; round <= rounds; round++) {
-    const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
     let rawRps = 0
     for (const name of rows) {
+      const server = name === 'raw' ? raw : app
       const port = name === 'raw' ? rawPort : appPort
       const refunds = measuredDuringRefunds(name) ? startRefundStream({ ownersFile, skip: refundOwnersUsed }) : null
       // a short first run lets the JIT settle before the measured one
       await loadOnce({ port, scenario: name, seconds: 2, ownersFile })
+      const cpuBefore = cpuSeconds(server)
       const result = await loadOnce({ port, scenario: name, seconds, ownersFile })
+      const cpuShare = (cpuSeconds(server) - cpuBefore) / seconds
       if (refunds) {
         const made = await refunds.stop()
         refundOwnersUsed = made.used
@@ -203,16 +244,23 @@ try {
         )
       }
       if (name === 'raw') rawRps = result.rps
-      table[scenarios[name].title] = {
+      const row: Row = {
         'req/s': Math.round(result.rps),
         'p99 ms': result.p99,
         'x raw': Number((result.rps / rawRps).toFixed(2)),
+        'server CPU %': Math.round(cpuShare * 100),
         errors: result.errors + result.non2xx,
       }
+      const title = scenarios[name].title
+      measured.set(title, [...(measured.get(title) ?? []), row])
       if (name === 'poll') memory['server RSS after every owner polled (MiB)'] = residentMiB(app)
     }
     console.log(`round ${round} of ${rounds}`)
-    console.table(table)
+    console.table(Object.fromEntries([...measured].map(([title, runs]) => [title, runs.at(-1)])))
+  }
+  if (rounds > 1) {
+    console.log(`median of ${rounds} rounds (x raw: of each round's own ratios to raw, their range beside it)`)
+    console.table(Object.fromEntries([...measured].map(([title, runs]) => [title, medianRow(runs)])))
   }
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
