@@ -61,12 +61,23 @@ function refuseField(field: string): never {
   })
 }
 
-function checkFields(values: unknown, schema: FieldSchema | undefined): void {
+type FieldRules = Map<string, { kind: Numeric; literals: unknown[] }>
+
+/** Each numeric field's rule, worked out once per route rather than on every request. */
+function rulesOf(schema: FieldSchema | undefined): FieldRules {
+  const rules: FieldRules = new Map()
+  for (const [field, fieldSchema] of Object.entries(schema?.properties ?? {})) {
+    const rule = fieldRule(fieldSchema)
+    if (rule) rules.set(field, rule)
+  }
+  return rules
+}
+
+function checkFields(values: unknown, rules: FieldRules): void {
   if (typeof values !== 'object' || values === null) return
   for (const [field, value] of Object.entries(values)) {
     if (hasNul(value)) refuseField(field)
-    const fieldSchema = schema?.properties?.[field]
-    const rule = fieldSchema && fieldRule(fieldSchema)
+    const rule = rules.get(field)
     if (!rule || rule.literals.includes(value)) continue
     if (!numberHolds(rule.kind, value)) refuseField(field)
   }
@@ -81,11 +92,13 @@ const asArray = <T>(hook: T | T[] | undefined): T[] => (hook === undefined ? [] 
 export function installInputBounds(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const schema = route.schema as { body?: FieldSchema; querystring?: FieldSchema } | undefined
+    const bodyRules = rulesOf(schema?.body)
+    const queryRules = rulesOf(schema?.querystring)
     // a callback hook: an async one costs a promise per request on every route
     const check = (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
       try {
-        checkFields(request.body, schema?.body)
-        checkFields(request.query, schema?.querystring)
+        checkFields(request.body, bodyRules)
+        checkFields(request.query, queryRules)
       } catch (error) {
         done(error as Error)
         return

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /**
  * Fastify's per-request lines at a production level: the answer of every request that failed (500 and
@@ -12,16 +12,23 @@ export class RequestLog extends LogController {
   }
 
   override incomingRequest(request: FastifyRequest): void {
-    request.log.debug({ req: request }, 'incoming request')
+    if (keepsDebug(request.log)) request.log.debug({ req: request }, 'incoming request')
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const entry = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }
-    if (error || reply.statusCode >= 500) reply.log.error({ ...entry, err: error }, 'request failed')
-    else if (reply.elapsedTime >= this.slowMs && !isEventStream(reply)) reply.log.warn(entry, 'slow request')
+    const elapsed = reply.elapsedTime
+    const failed = Boolean(error) || reply.statusCode >= 500
+    const slow = !failed && elapsed >= this.slowMs && !isEventStream(reply)
+    // the line of a plain answer is built only where it is kept
+    if (!failed && !slow && !keepsDebug(reply.log)) return
+    const entry = { req: request, res: reply, responseTime: Math.round(elapsed) }
+    if (failed) reply.log.error({ ...entry, err: error }, 'request failed')
+    else if (slow) reply.log.warn(entry, 'slow request')
     else reply.log.debug(entry, 'request completed')
   }
 }
+
+const keepsDebug = (log: FastifyBaseLogger) => log.level === 'debug' || log.level === 'trace'
 
 /** A live stream lasts as long as the phone looks at it: its length is no slowness. */
 const isEventStream = (reply: FastifyReply) =>

@@ -12,9 +12,11 @@ const isPost = (method: string | string[]) => (Array.isArray(method) ? method : 
  * known up front, so the threshold could not keep tiny files out.
  */
 export async function registerCompression(app: FastifyInstance, thresholdBytes: number): Promise<void> {
-  // runs before the plugin's own hook, which reads this per route
+  // runs before the plugin's own hook, which reads this per route; the phones never compress what they
+  // send, so no route reads compressed bodies (that would be a hook on every request for nothing)
   app.addHook('onRoute', (route) => {
     if (!isPost(route.method)) route.compress ??= false
+    route.decompress ??= false
   })
   await app.register(compress, {
     global: true,
