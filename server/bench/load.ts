@@ -13,15 +13,18 @@ export interface LoadSpec {
   ownersFile: string
   /** where in the owner list this process starts, so two processes do not walk in step */
   offset: number
+  /** instead of `seconds`: this process asks its share of the owners once each (process `index` of `of`) */
+  pass?: { index: number; of: number }
 }
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec
 const owners = speakersOf(spec.scenario, JSON.parse(readFileSync(spec.ownersFile, 'utf8')) as Owner[])
-let next = spec.offset
+const share = spec.pass ? Math.ceil(owners.length / spec.pass.of) : 0
+let next = spec.pass ? spec.pass.index * share : spec.offset
 const result = await autocannon({
   url: `http://127.0.0.1:${spec.port}`,
   connections: spec.connections,
-  duration: spec.seconds,
+  ...(spec.pass ? { amount: Math.max(1, Math.min(share, owners.length - next)) } : { duration: spec.seconds }),
   requests: [
     {
       setupRequest: () => {

@@ -12,7 +12,14 @@ import { migrateToLatest, openDatabase } from '../src/db/database.ts'
 import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
 import type { RefundStreamSpec } from './refund-stream.ts'
-import { measuredDuringRefunds, requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
+import {
+  measuredDuringRefunds,
+  requestOf,
+  scenarios,
+  speakersOf,
+  writesScenario,
+  type ScenarioName,
+} from './scenarios.ts'
 import { benchWorkersOnPostgres } from './workers.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
@@ -95,10 +102,16 @@ interface Measured {
   non2xx: number
 }
 
-async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise<Measured> {
+async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass'>, pass = false): Promise<Measured> {
   const share = Math.ceil(connections / loadProcesses)
   const runs = Array.from({ length: loadProcesses }, (_, i) => {
-    const child = start(loadCpus, 'load.ts', [JSON.stringify({ ...spec, connections: share, offset: i * 7919 })], {})
+    const part = {
+      ...spec,
+      connections: share,
+      offset: i * 7919,
+      ...(pass ? { pass: { index: i, of: loadProcesses } } : {}),
+    }
+    const child = start(loadCpus, 'load.ts', [JSON.stringify(part)], {})
     return new Promise<Measured>((resolve, reject) => {
       let out = ''
       child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
@@ -121,6 +134,16 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
   }
+}
+
+/**
+ * Before a row is measured: every owner asked once, as phones that are already polling would have (a
+ * first read of each fills the caches; on PostgreSQL that pass alone took most of a 10 s row), except
+ * where asking is a write; then 2 s for the JIT to settle.
+ */
+async function warmUp(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass' | 'seconds'>): Promise<void> {
+  if (!writesScenario(spec.scenario)) await loadOnce({ ...spec, seconds: 0 }, true)
+  await loadOnce({ ...spec, seconds: 2 })
 }
 
 interface Row {
@@ -230,8 +253,7 @@ try {
       const server = name === 'raw' ? raw : app
       const port = name === 'raw' ? rawPort : appPort
       const refunds = measuredDuringRefunds(name) ? startRefundStream({ ownersFile, skip: refundOwnersUsed }) : null
-      // a short first run lets the JIT settle before the measured one
-      await loadOnce({ port, scenario: name, seconds: 2, ownersFile })
+      await warmUp({ port, scenario: name, ownersFile })
       const cpuBefore = cpuSeconds(server)
       const result = await loadOnce({ port, scenario: name, seconds, ownersFile })
       const cpuShare = (cpuSeconds(server) - cpuBefore) / seconds
@@ -264,7 +286,7 @@ try {
   }
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
-  await benchWorkersOnPostgres({ startServer, loadOnce, rawPort, seconds, size, dataDir })
+  await benchWorkersOnPostgres({ startServer, loadOnce, warmUp, rawPort, seconds, size, dataDir })
 } finally {
   // SIGINT lets a profiling server write its profile
   for (const server of servers) server.kill('SIGINT')

@@ -10,6 +10,8 @@ interface Scenario {
   washersOnly?: boolean
   /** measured while owners keep cancelling paid orders, each refund taking the slow provider's time */
   alongsideSlowRefunds?: boolean
+  /** every request writes (a booking): not sent to every owner once before the row */
+  writes?: boolean
 }
 
 const pollRequest = {
@@ -38,6 +40,7 @@ export const scenarios = {
   create: {
     title: 'order creation /api/order/create',
     path: '/api/order/create',
+    writes: true,
     body: (owner: Owner) =>
       new URLSearchParams({
         serve_id: String(owner.serveId),
@@ -74,6 +77,11 @@ export function requestOf(name: ScenarioName, owner: Owner) {
     },
     body: scenario.body(owner),
   }
+}
+
+export function writesScenario(name: ScenarioName): boolean {
+  const scenario: Scenario = scenarios[name]
+  return scenario.writes === true
 }
 
 /** Whether the row is measured while slow refunds are under way. */

@@ -21,7 +21,8 @@ interface Measured {
 
 export interface WorkersBench {
   startServer(script: string, env: NodeJS.ProcessEnv, cpus: string): Promise<ChildProcess>
-  loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections'>): Promise<Measured>
+  loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass'>): Promise<Measured>
+  warmUp(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass' | 'seconds'>): Promise<void>
   rawPort: number
   seconds: number
   size: DatasetSize
@@ -57,7 +58,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
     url.searchParams.set('options', `-c search_path=${schema}`)
 
     const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
-    await bench.loadOnce({ port: bench.rawPort, scenario: 'raw', seconds: 2, ownersFile })
+    await bench.warmUp({ port: bench.rawPort, scenario: 'raw', ownersFile })
     const raw = await bench.loadOnce({ port: bench.rawPort, scenario: 'raw', seconds: bench.seconds, ownersFile })
     table[scenarios.raw.title] = { 'req/s': Math.round(raw.rps), 'p99 ms': raw.p99, 'x raw': 1, errors: 0 }
     const freshness: string[] = []
@@ -73,7 +74,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
       }
       const server = await bench.startServer('workers-server.ts', env, cpus)
       try {
-        await bench.loadOnce({ port, scenario: 'poll', seconds: 2, ownersFile })
+        await bench.warmUp({ port, scenario: 'poll', ownersFile })
         const result = await bench.loadOnce({ port, scenario: 'poll', seconds: bench.seconds, ownersFile })
         table[`${scenarios.poll.title}, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`] = {
           'req/s': Math.round(result.rps),
