@@ -32,11 +32,8 @@ export interface PaymentContext {
   orderEvents?: OrderEvents | undefined
 }
 
-/** Which unpaid orders of the owner to close: all of them, or only those whose payment window has passed. */
-export type UnpaidToClose = 'all' | 'expired'
-
 /**
- * Closes unpaid orders of the owner (status 6) and gives their points back, so points held by an
+ * Closes every unpaid order of the owner (status 6) and gives their points back, so points held by an
  * abandoned checkout are never lost. It takes a transaction, never the bare database: the close and
  * the return of the points must commit together. Money that still arrives for a closed order is refunded (see
  * payments.ts), so closing one whose payment is on its way costs the owner nothing either.
@@ -45,16 +42,15 @@ export async function closeUnpaidOrders(
   trx: Tx,
   ctx: Pick<PaymentContext, 'config' | 'clock'>,
   userId: number,
-  which: UnpaidToClose,
 ): Promise<void> {
   const at = ctx.clock.now()
-  let query = trx
+  const unpaid = await trx
     .selectFrom('wash_orders')
     .select(['order_id', 'user_id', 'points_used'])
     .where('user_id', '=', userId)
     .where('order_status', '=', orderStatus.unpaid)
-  if (which === 'expired') query = query.where('created_at', '<', unpaidClosesBefore(ctx, at))
-  for (const order of await query.execute()) await closeIfUnpaid(trx, order, at)
+    .execute()
+  for (const order of unpaid) await closeIfUnpaid(trx, order, at)
 }
 
 /** Orders created before this have had their payment window and its grace: they may close. */
@@ -62,22 +58,23 @@ const unpaidClosesBefore = (ctx: Pick<PaymentContext, 'config'>, at: number) =>
   at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds
 
 /**
- * The scheduled close: unpaid orders of every owner whose window is over, so their points come back
- * even when the owner never looks at the orders again. Each closes in its own conditional step and
- * transaction (a payment confirmed meanwhile wins), and the feed hears of it. Answers how many closed.
+ * Unpaid orders whose window is over, of every owner (the scheduled close, so their points come back
+ * even when the owner never looks at the orders again) or of one (before the owner's order list). Each
+ * closes in its own conditional step and transaction (a payment confirmed meanwhile wins), and the feed
+ * hears of it; when none is due nothing is written. Answers how many closed.
  */
 export async function closeExpiredUnpaidOrders(
   ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
+  ownerId?: number,
 ): Promise<number> {
   const at = ctx.clock.now()
-  const due = await ctx.db
+  let query = ctx.db
     .selectFrom('wash_orders')
     .select(['order_id', 'user_id', 'points_used'])
     .where('order_status', '=', orderStatus.unpaid)
     .where('created_at', '<', unpaidClosesBefore(ctx, at))
-    .orderBy('order_id')
-    .limit(500)
-    .execute()
+  if (ownerId !== undefined) query = query.where('user_id', '=', ownerId)
+  const due = await query.orderBy('order_id').limit(500).execute()
   let closed = 0
   for (const order of due) if (await orderTransaction(ctx, (trx) => closeIfUnpaid(trx, order, at))) closed += 1
   return closed
@@ -129,7 +126,7 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
   const order = await orderTransaction(ctx, async (trx) => {
-    await closeUnpaidOrders(trx, ctx, userId, 'all')
+    await closeUnpaidOrders(trx, ctx, userId)
     const serve = await trx
       .selectFrom('serves')
       .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])

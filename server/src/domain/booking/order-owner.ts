@@ -2,7 +2,7 @@ import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorv
 import type { DbOrTx } from '../../db/database.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
-import { closeUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
+import { closeExpiredUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import type { OrderCache } from './order-cache.ts'
 import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
@@ -54,7 +54,7 @@ export async function ownerOrders(
   type: number,
   page: number,
 ): Promise<WashOrder[]> {
-  await orderTransaction(ctx, (trx) => closeUnpaidOrders(trx, ctx, userId, 'expired'))
+  await closeExpiredUnpaidOrders(ctx, userId)
   let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
   if (type > 0) query = query.where('wash_orders.order_status', '=', type)
   const rows = await query
