@@ -1,5 +1,5 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
 import { cachedTokenUser, readTokenOwner, tokenKey, type AuthUser } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
@@ -38,6 +38,9 @@ export interface RouteRegistrar {
 
 type Done = (error?: Error) => void
 
+const isFrozenRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && Object.isFrozen(value)
+
 /** Lets the request on with its user, or stops it: 401 first, then a body only the upload may send. */
 function admit(request: FastifyRequest, user: AuthUser | null, expectAuth: boolean, done: Done): void {
   request.authUser = user
@@ -56,6 +59,9 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
     if (endpoint.auth !== expectAuth) {
       throw new Error(`${endpoint.path} is ${endpoint.auth ? 'protected' : 'public'} in the contract`)
     }
+    // A frozen answer (a cache's entry, which never changes; the poll's order) is serialized once for
+    // this route and sent as that text to every request that gets it; it goes when the cache drops it.
+    const serializedOnce = new WeakMap<object, ReturnType<FastifyReply['serialize']>>()
     app.post(
       endpoint.path,
       {
@@ -68,9 +74,13 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
           else readTokenOwner(context, tokenHash).then((user) => admit(request, user, expectAuth, done), done)
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const params = request.body as ParamsOf<E>
-        return success(await run({ params, context, request }, request.authUser))
+        const data = await run({ params, context, request }, request.authUser)
+        if (!isFrozenRecord(data)) return success(data)
+        let text = serializedOnce.get(data)
+        if (text === undefined) serializedOnce.set(data, (text = reply.serialize(success(data))))
+        return reply.type('application/json; charset=utf-8').send(text)
       },
     )
   }

@@ -61,6 +61,24 @@ describe('the polled order', () => {
     expect((await stored(order_id)).wash_after).toHaveLength(6)
   })
 
+  it('answers a repeated poll with the same JSON text, from an order nobody can change in memory', async () => {
+    const owner = await newOwner(world)
+    const { order_id } = await createOrder(world, owner)
+    const ask = () =>
+      world.t.app.inject({
+        method: 'POST',
+        url: api.order.getDetails.path,
+        headers: { token: owner.token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `order_id=${order_id}`,
+      })
+    const [first, second] = [await ask(), await ask()]
+    expect(second.body).toBe(first.body)
+    expect(second.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(JSON.parse(second.body)).toEqual({ code: 1, msg: '', data: await stored(order_id) })
+    const cached = await world.t.context.orderCache.order(world.t.context.db, order_id)
+    expect(Object.isFrozen(cached?.order) && Object.isFrozen(cached?.order.wash_front)).toBe(true)
+  })
+
   it.each([
     [
       'a new payment method',

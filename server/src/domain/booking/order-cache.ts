@@ -18,6 +18,12 @@ export interface WaitingOrder {
   ownerId: number
 }
 
+/** Frozen through its lists too: an entry is handed to many answers, and an answer sent once as text. */
+function frozenOrder(order: WashOrder): Readonly<WashOrder> {
+  for (const value of Object.values(order)) if (Array.isArray(value)) Object.freeze(value)
+  return Object.freeze(order)
+}
+
 /** A safety net only: every order write clears its entry after commit. */
 export const orderCacheMs = 15_000
 const orderCacheMax = 20_000
@@ -61,7 +67,7 @@ export class OrderCache {
     const fresh: CachedOrder = {
       ownerId: row.user_id,
       scrubId: row.scrub_id ?? 0,
-      order: Object.freeze(toWashOrder(row)),
+      order: frozenOrder(toWashOrder(row)),
     }
     this.orders.set(orderId, fresh, ticket)
     return fresh
