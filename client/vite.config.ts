@@ -6,12 +6,14 @@ import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const server = 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/sandbox', '/dev']
+// The Vant icons the entry page and the home screen draw: they come in a small font of their own.
+const firstScreenIcons = ['success', 'wechat', 'location-o', 'arrow-up', 'arrow-down', 'arrow', 'points']
 
 export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), firstScreenIcons),
     // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
     compression({ threshold: 1024 }),
   ],
