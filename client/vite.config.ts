@@ -2,16 +2,20 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { screenChunks } from './build/route-chunks'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const server = 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/sandbox', '/dev']
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+// The Vant icons the entry page and the home screen draw: they come in a small font of their own.
+const firstScreenIcons = ['success', 'wechat', 'location-o', 'arrow-up', 'arrow-down', 'arrow', 'points']
 
 export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), firstScreenIcons),
     // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
     compression({ threshold: 1024 }),
   ],
@@ -28,6 +32,26 @@ export default defineConfig({
     cssTarget: ['chrome87', 'safari14'],
     // report-size.mjs reads the entry's static imports from the manifest.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads stays in the entry chunk, whatever else reaches it
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // the first screens' code in a few chunks (build/route-chunks.ts)
+            {
+              ...screenChunks(source('main.ts'), {
+                // the toast, which the start-up fetches at once
+                feedback: [source('platform/toast-view.ts')],
+                login: [source('pages/login/login.vue')],
+                home: [source('pages/index/index.vue'), source('app/AppTabBar.vue')],
+              }),
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,5 +1,5 @@
 /** Start-up: the launch hook and the wiring of the page stack to the document. */
-import { homeRoute } from '@/common/session'
+import { homeRoute, startSignedInRequests } from '@/common/session'
 import { util } from '@/common/util'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
 import { restoreFromPreferences, storage } from '@/platform/storage'
@@ -51,7 +51,8 @@ export function watchAppVisibility(stack: PageStack): () => void {
  * Opens the entry page, once the native build has put back any storage the OS purged from the web view
  * (the entry page resumes the sign-in stored there). A failed restore still opens the app.
  * With a stored sign-in the home screen most likely follows: its code is fetched alongside the entry
- * page's rather than after the sign-in check, so home is drawn as soon as the check answers.
+ * page's rather than after the sign-in check, and the check and home's banner list are on their way
+ * meanwhile, so home is drawn as soon as the check answers.
  */
 export async function openEntryPage(stack: PageStack): Promise<boolean> {
   try {
@@ -59,6 +60,9 @@ export async function openEntryPage(stack: PageStack): Promise<boolean> {
   } catch (error) {
     console.error('[app] stored values could not be restored', error)
   }
-  if (storage.get('user') !== undefined) stack.preload(homeRoute)
+  if (storage.get('user') !== undefined) {
+    startSignedInRequests()
+    stack.preload(homeRoute)
+  }
   return stack.reLaunch(entryRoute)
 }

@@ -81,7 +81,7 @@ function handleSignedOut(sentToken: string): void {
   toLogin()
 }
 
-function send(
+function transmit(
   path: string,
   body: string,
   method: RequestMethod,
@@ -101,10 +101,76 @@ function send(
   return http.postForm(url, body, headers, timeoutMs)
 }
 
+interface HeadStart {
+  answer: Promise<HttpAnswer>
+  /** no answer came: the call that takes it asks again */
+  failed: boolean
+}
+
+/** Requests sent before the page that needs them asked, each for the first call that asks the same. */
+const headStarts = new Map<string, HeadStart>()
+
+const headStartKey = (path: string, body: string, method: RequestMethod, token: string) =>
+  JSON.stringify([method, path, body, token])
+
+/** Sends a request, or takes the answer of the head start of the same request (see `startEarly`). */
+function send(
+  path: string,
+  body: string,
+  method: RequestMethod,
+  token: string,
+  timeoutMs = requestTimeoutMs,
+): Promise<HttpAnswer> {
+  const key = headStartKey(path, body, method, token)
+  const early = headStarts.get(key)
+  if (early === undefined) return transmit(path, body, method, token, timeoutMs)
+  headStarts.delete(key)
+  return early.failed ? transmit(path, body, method, token, timeoutMs) : early.answer
+}
+
+/**
+ * Sends now a request that a page is about to make, with the token stored now: the start-up knows what
+ * the first screen asks for before that screen's code has arrived. The first call of the same path,
+ * fields, method and token (`call`, `request`) takes this answer instead of sending its own, and
+ * handles it as its own: its toast, its 401, the late-reply rule of the page that made the call. So the
+ * user is told nothing about a head start that no call takes, and one that got no answer before it was
+ * taken is sent again by the call that takes it. Each head start serves one call. Resolves with the
+ * reply's `data` on success and with undefined otherwise; it never rejects.
+ */
+export function startEarly<P extends EndpointPath>(
+  path: P,
+  ...args: Record<string, never> extends RequestFields<P> ? [data?: RequestFields<P>] : [data: RequestFields<P>]
+): Promise<RequestReply<P> | undefined>
+export function startEarly(path: string, data: Record<string, FormValue | null | undefined> = {}): Promise<unknown> {
+  const body = encodeForm(data)
+  const token = readToken()
+  const key = headStartKey(path, body, 'POST', token)
+  const early = headStarts.get(key) ?? { answer: transmit(path, body, 'POST', token), failed: false }
+  headStarts.set(key, early)
+  // The reply's `data` on success, for work that can start before the page does (a picture to
+  // fetch); nothing else, and nobody is told: the call that takes the answer does the telling.
+  return early.answer.then(
+    (answer) => {
+      const envelope = readEnvelope(answer.text)
+      return envelope?.code === 1 ? envelope.data : undefined
+    },
+    () => {
+      early.failed = true
+      return undefined
+    },
+  )
+}
+
+/** Drops every head start nobody has taken: they belong to the session that is ending. */
+export function forgetHeadStarts(): void {
+  headStarts.clear()
+}
+
 /** Closes the loading indicator, wipes all local storage and relaunches at the entry screen. */
 export function toLogin(): void {
   hideLoading()
   closeAllLiveStreams()
+  forgetHeadStarts()
   storage.clear()
   void reLaunch(loginRoute)
 }

@@ -1,13 +1,34 @@
 /** How a session starts and ends on this phone; every settings page that offers "退出登录" uses `signOut`. */
-import type { SignInReply } from '@quorvel/contract'
+import type { Banner, SignInReply } from '@quorvel/contract'
 import { http } from '@/platform/http'
 import { closeAllLiveStreams } from '@/platform/live-stream'
 import { reLaunch } from '@/platform/navigation'
+import { preloadPicture } from '@/platform/picture-preload'
 import { storage } from '@/platform/storage'
 import { api } from './api'
-import { readToken, requestTimeoutMs } from './service-client'
+import { forgetHeadStarts, readToken, requestTimeoutMs, startEarly } from './service-client'
 
 export const homeRoute = '/pages/index/index'
+
+/** The banners the home screen shows at its top. */
+export const homeBannerFields = { type: 1 } as const
+
+/** The address of a banner's picture. */
+export const bannerPicture = (banner: Banner): string => api.imgPath + banner.image
+
+/**
+ * With a sign-in stored, the entry page's check of it and the home screen's banner list are sent as
+ * the app starts, side by side, rather than one after the other once each page's code has arrived,
+ * and the first banner's picture (what the home screen draws largest) is fetched as soon as the list
+ * names it.
+ */
+export function startSignedInRequests(): void {
+  void startEarly('/api/user/index')
+  void startEarly('/api/shop_order/banner', homeBannerFields).then((banners) => {
+    const first = banners?.[0]
+    if (first) preloadPicture(bannerPicture(first))
+  })
+}
 
 /** Keeps the reply's `userinfo` whole under "user" and starts again at the home screen. */
 export function finishSignIn(reply: SignInReply): void {
@@ -21,6 +42,7 @@ export const signOutDelayMs = 1000
 /** Wipes everything kept on the phone at once; the entry screen follows a second later. */
 export function leaveSession(): void {
   closeAllLiveStreams()
+  forgetHeadStarts()
   storage.clear()
   setTimeout(() => void reLaunch(entryRoute), signOutDelayMs)
 }

@@ -2,11 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ProtocolInfo } from '@quorvel/contract'
 import { appGlobals, resetAppGlobals } from '@/app/globals'
 import { applySystemInfo, customBarHeight, openEntryPage, runLaunchHook } from '@/app/startup'
+import { forgetHeadStarts } from '@/common/service-client'
 import { util } from '@/common/util'
+import { api } from '@/common/api'
+import { preloadPicture } from '@/platform/picture-preload'
 import type { PageStack } from '@/platform/page-stack'
 import { restoreFromPreferences } from '@/platform/storage'
 import { detectPlatform } from '@/platform/system'
+import { installFakeServer, unchecked, type AnyReply } from '../fake-server'
+import { ok } from '../page-helpers'
 
+vi.mock('@/platform/picture-preload', () => ({ preloadPicture: vi.fn() }))
 vi.mock('@/platform/storage', async (original) => ({
   ...(await original<typeof import('@/platform/storage')>()),
   restoreFromPreferences: vi.fn(async () => undefined),
@@ -67,15 +73,55 @@ describe('opening the entry page', () => {
   }
 
   it.each([
-    ['a stored sign-in fetches the home screen ahead', { token: 't', mobile: '13800000001' }, [['/pages/index/index']]],
-    ['no sign-in fetches nothing ahead', undefined, []],
-  ])('%s', async (_name, user, preloaded) => {
+    [
+      'a stored sign-in fetches the home screen and its check and banners ahead',
+      { token: 't', mobile: '13800000001' },
+      [['/pages/index/index']],
+      [
+        ['/api/user/index', {}],
+        ['/api/shop_order/banner', { type: '1' }],
+      ],
+    ],
+    ['no sign-in fetches nothing ahead', undefined, [], []],
+  ])('%s', async (_name, user, preloaded, requested) => {
     localStorage.clear()
+    forgetHeadStarts()
+    const server = installFakeServer({})
     if (user) localStorage.setItem('user', JSON.stringify(user))
     const { stack, reLaunch, preload } = fakeStack()
     await openEntryPage(stack)
     expect(preload.mock.calls).toEqual(preloaded)
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(server.requests.map((request) => [request.path, request.fields])).toEqual(requested)
+    expect(server.requests.every((request) => request.headers['token'] === 't')).toBe(true)
+    server.uninstall()
+    localStorage.clear()
+  })
+
+  it.each<[string, AnyReply, string[]]>([
+    [
+      'the first of the listed banners',
+      ok([
+        { banner_id: 1, title: 'a', image: '/uploads/a.png', url: '' },
+        { banner_id: 2, title: 'b', image: '/uploads/b.png', url: '' },
+      ]),
+      [`${api.imgPath}/uploads/a.png`],
+    ],
+    ['none for an empty list', ok([]), []],
+    ['none for a refusal', { code: 401, msg: '请先登录', data: null }, []],
+    ['none without an answer', 'no-answer', []],
+  ])("the home screen's largest picture is fetched ahead: %s", async (_name, reply, pictures) => {
+    localStorage.setItem('user', JSON.stringify({ token: 't', mobile: '13800000001' }))
+    forgetHeadStarts()
+    vi.mocked(preloadPicture).mockClear()
+    const server = installFakeServer({ '/api/shop_order/banner': unchecked(reply) })
+    await openEntryPage(fakeStack().stack)
+    await vi.waitFor(() => expect(server.requestsTo('/api/shop_order/banner')).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(vi.mocked(preloadPicture).mock.calls).toEqual(pictures.map((picture) => [picture]))
+    // nothing is told about a head start: the page that takes it does the telling
+    expect(localStorage.getItem('user')).not.toBeNull()
+    server.uninstall()
     localStorage.clear()
   })
 

@@ -3,6 +3,7 @@ import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { pickImages } from '@/platform/media'
 import { storage } from '@/platform/storage'
+import { call, forgetHeadStarts, startEarly } from '@/common/service-client'
 import { util } from '@/common/util'
 import { installFakeServer, unchecked, type AnyReply, type FakeServer } from '../fake-server'
 import { flush, track } from './settle'
@@ -128,6 +129,89 @@ describe('what a request sends', () => {
     await flush()
     expect(server.last()?.path).toBe('/api/user/index')
     expect(profile.value).toEqual({ mobile: '13800138000' })
+  })
+})
+
+describe('head starts', () => {
+  const banners = '/api/shop_order/banner'
+  const banner = { banner_id: 1, title: 'b', image: '/b.png', url: '' }
+
+  beforeEach(() => {
+    forgetHeadStarts()
+    storage.set('user', { token: 'tok' })
+  })
+
+  it('serves the first call of the same request once, and later calls ask for themselves', async () => {
+    let answer: () => void = () => undefined
+    server = installFakeServer({
+      [banners]: () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: [banner] }))),
+    })
+    void startEarly(banners, { type: 1 })
+    void startEarly(banners, { type: 1 })
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(1)
+
+    // taken while still on its way: the call waits for it rather than asking again
+    const first = track(util.request(banners, { type: 1 }))
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(1)
+    answer()
+    await flush()
+    expect(first.value).toEqual([banner])
+
+    const second = track(util.request(banners, { type: 1 }))
+    await flush()
+    answer()
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(2)
+    expect(second.value).toEqual([banner])
+  })
+
+  it.each<[string, () => void]>([
+    ['other fields', () => void util.request(banners, { type: 2 })],
+    ['another sign-in', () => (storage.set('user', { token: 'new' }), void util.request(banners, { type: 1 }))],
+  ])('a call with %s sends its own request', async (_name, ask) => {
+    server = installFakeServer({ [banners]: { code: 1, msg: '', data: [banner] } })
+    void startEarly(banners, { type: 1 })
+    ask()
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(2)
+    expect(server.requestsTo(banners).map((request) => request.headers['token'])).toEqual([
+      'tok',
+      storage.get<{ token: string }>('user')?.token,
+    ])
+  })
+
+  // What the user is told comes from the call that takes the answer, as if it had sent the request.
+  it.each<[string, AnyReply, { toast?: string; wiped?: boolean }]>([
+    ['a refusal', { code: 0, msg: '暂无数据', data: null }, { toast: '暂无数据' }],
+    ['a 401', { code: 401, msg: '请先登录', data: null }, { wiped: true }],
+  ])('%s tells nothing until a call takes it, then what that call would tell', async (_name, reply, expected) => {
+    server = installFakeServer({ [banners]: unchecked(reply) })
+    void startEarly(banners, { type: 1 })
+    await flush()
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(storage.get('user')).toEqual({ token: 'tok' })
+
+    const outcome = track(call(banners, { type: 1 }))
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(1)
+    expect(outcome.value?.kind).toBe(expected.wiped ? 'failed' : 'refused')
+    if (expected.toast === undefined) expect(feedback.toast).not.toHaveBeenCalled()
+    else expect(feedback.toast).toHaveBeenCalledWith(expected.toast, { duration: 2000 })
+    expect(storage.get('user')).toEqual(expected.wiped ? undefined : { token: 'tok' })
+  })
+
+  it('one that got no answer is asked again by the call that takes it, without a word', async () => {
+    server = installFakeServer({ [banners]: 'no-answer' })
+    void startEarly(banners, { type: 1 })
+    await flush()
+    server.on(banners, { code: 1, msg: '', data: [banner] })
+    const outcome = track(util.request(banners, { type: 1 }))
+    await flush()
+    expect(server.requestsTo(banners)).toHaveLength(2)
+    expect(outcome.value).toEqual([banner])
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 })
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { styleImportsFor, withIconFontFile } from '../../build/vant-styles'
+import { iconCodePoints, styleImportsFor, unicodeRange, withIconFontFiles } from '../../build/vant-styles'
 
 const folders = new Set(['button', 'cell-group', 'toast', 'dialog', 'image-preview', 'picker', 'nav-bar'])
 const hasStyle = (folder: string) => folders.has(folder)
@@ -38,25 +39,59 @@ describe('per-component Vant styles', () => {
   })
 })
 
-describe('the icon font as a file of its own', () => {
-  const font = Buffer.from('wOF2 font bytes')
-  const sheet =
-    '.van-icon{font:14px/1 vant-icon}' +
-    `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example/font.woff?t=1) format("woff")}` +
-    '.van-icon-success:before{content:"\\e728"}'
+describe('the icon font as files of their own', () => {
+  const kitSheet = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+  const points = iconCodePoints(kitSheet)
+  const first = ['success', 'arrow', 'arrow-up']
 
-  it('writes the font out and points the sheet at it, without the CDN fallback', () => {
+  it('writes a small font for the first icons and the whole one for the rest, without the CDN fallback', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vant-font-'))
-    const out = withIconFontFile(sheet, join(dir, 'cache', 'vant-icon.woff2'), join(dir, 'kit', 'icon', 'index.css'))
-    expect(out).toContain('src:url("../../cache/vant-icon.woff2") format("woff2")}')
+    const out = await withIconFontFiles(kitSheet, join(dir, 'cache'), join(dir, 'kit', 'icon', 'index.css'), first)
     expect(out).not.toContain('base64')
-    expect(out).not.toContain('cdn.example')
+    expect(out).not.toContain('alicdn')
     expect(out).toContain('.van-icon-success:before')
-    expect(readFileSync(join(dir, 'cache', 'vant-icon.woff2'))).toEqual(font)
+
+    const faces = [...out.matchAll(/@font-face\{([^}]*)\}/g)].map(([, body]) => body ?? '')
+    expect(faces).toHaveLength(2)
+    const [whole, small] = faces.map((face) => ({
+      file: /src:url\("([^"]+)"\) format\("woff2"\)/.exec(face)?.[1],
+      range: /unicode-range:([^;]+)/.exec(face)?.[1],
+      family: face.includes('font-family:vant-icon'),
+    }))
+    expect(small).toEqual({
+      file: '../../cache/vant-icon-first.woff2',
+      range: unicodeRange(first.map((name) => points.get(name) ?? 0)),
+      family: true,
+    })
+    expect(whole?.file).toBe('../../cache/vant-icon.woff2')
+    expect(whole?.family).toBe(true)
+    // every other icon is in the whole font's range, and no first icon is
+    const rest = [...points].filter(([name]) => !first.includes(name)).map(([, point]) => point)
+    expect(whole?.range).toBe(unicodeRange(rest))
+
+    const wholeFont = readFileSync(join(dir, 'cache', 'vant-icon.woff2'))
+    const smallFont = readFileSync(join(dir, 'cache', 'vant-icon-first.woff2'))
+    expect(smallFont.subarray(0, 4).toString()).toBe('wOF2')
+    expect(smallFont.length).toBeLessThan(wholeFont.length / 10)
   })
 
-  it('leaves a sheet of another form as it is', () => {
+  it('refuses an icon the font does not have', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vant-font-'))
+    await expect(withIconFontFiles(kitSheet, dir, join(dir, 'index.css'), ['no-such-icon'])).rejects.toThrow(
+      'no icon "no-such-icon"',
+    )
+  })
+
+  it('leaves a sheet of another form as it is', async () => {
     const other = '@font-face{font-family:vant-icon;src:url(./icon.woff2) format("woff2")}'
-    expect(withIconFontFile(other, '/nowhere/font.woff2', '/kit/icon/index.css')).toBe(other)
+    expect(await withIconFontFiles(other, '/nowhere', '/kit/icon/index.css', first)).toBe(other)
+  })
+
+  it.each([
+    [[0xe728], 'U+e728'],
+    [[0xe602, 0xe600, 0xe601, 0xe728, 0xe600], 'U+e600-e602,U+e728'],
+    [[], ''],
+  ])('code points %j as the range %s', (list, range) => {
+    expect(unicodeRange(list)).toBe(range)
   })
 })
