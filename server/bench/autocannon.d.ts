@@ -14,6 +14,8 @@ declare module 'autocannon' {
       title?: string
       connections?: number
       duration?: number
+      /** instead of `duration`: stop after this many requests */
+      amount?: number
       requests?: Request[]
     }
     interface Histogram {
@@ -21,7 +23,7 @@ declare module 'autocannon' {
       p99: number
     }
     interface Result {
-      requests: Histogram
+      requests: Histogram & { total: number }
       latency: Histogram
       errors: number
       timeouts: number

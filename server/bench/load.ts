@@ -38,6 +38,7 @@ const result = await autocannon({
 process.stdout.write(
   JSON.stringify({
     rps: result.requests.average,
+    total: result.requests.total,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,

@@ -97,6 +97,8 @@ function residentMiB(child: ChildProcess): number {
 
 interface Measured {
   rps: number
+  /** requests answered */
+  total: number
   p99: number
   errors: number
   non2xx: number
@@ -130,6 +132,7 @@ async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass'>,
   // throughput adds up; the slowest generator's p99 stands for the whole (an upper bound)
   return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
+    total: results.reduce((sum, r) => sum + r.total, 0),
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
@@ -150,8 +153,10 @@ interface Row {
   'req/s': number
   'p99 ms': number
   'x raw': number
-  /** under 100: the server was waiting for the load, so the row is bound by the load generators */
-  'server CPU %': number
+  /** the server's CPU time for each answer; well under the next column, the server waited for its load */
+  'server CPU us/req': number
+  /** the time between answers at the row's rate */
+  'us/req at its rate': number
   errors: number
 }
 
@@ -170,7 +175,8 @@ function medianRow(runs: Row[]) {
     'p99 ms': median(runs.map((run) => run['p99 ms'])),
     'x raw': median(ratios),
     'x raw range': `${Math.min(...ratios)}-${Math.max(...ratios)}`,
-    'server CPU %': median(runs.map((run) => run['server CPU %'])),
+    'server CPU us/req': median(runs.map((run) => run['server CPU us/req'])),
+    'us/req at its rate': median(runs.map((run) => run['us/req at its rate'])),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
   }
 }
@@ -256,7 +262,7 @@ try {
       await warmUp({ port, scenario: name, ownersFile })
       const cpuBefore = cpuSeconds(server)
       const result = await loadOnce({ port, scenario: name, seconds, ownersFile })
-      const cpuShare = (cpuSeconds(server) - cpuBefore) / seconds
+      const cpuPerRequest = ((cpuSeconds(server) - cpuBefore) * 1e6) / result.total
       if (refunds) {
         const made = await refunds.stop()
         refundOwnersUsed = made.used
@@ -270,7 +276,8 @@ try {
         'req/s': Math.round(result.rps),
         'p99 ms': result.p99,
         'x raw': Number((result.rps / rawRps).toFixed(2)),
-        'server CPU %': Math.round(cpuShare * 100),
+        'server CPU us/req': Math.round(cpuPerRequest),
+        'us/req at its rate': Math.round(1e6 / result.rps),
         errors: result.errors + result.non2xx,
       }
       const title = scenarios[name].title
