@@ -146,6 +146,47 @@ describe('closing expired unpaid orders', () => {
     for (const statement of statements) await sql.raw(statement).execute(world.t.context.db)
   }
 
+  it('closes an expired order once when its lists and its late payment arrive at once', async () => {
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const owner = await newOwner(world, 500)
+      const created = await post<{ order_id: number }>(
+        world.t.app,
+        '/api/order/create',
+        booking(world, owner),
+        owner.token,
+      )
+      const orderId = created.body.data.order_id
+      await world.t.context.db
+        .updateTable('wash_orders')
+        .set({ created_at: now() - 3 * 3600 })
+        .where('order_id', '=', orderId)
+        .execute()
+      const row = await orderRow(world, orderId)
+      const notice = recordingPayment().provider.signNotification({
+        trade_no: row.order_sn,
+        amount_fen: row.pay_amount_fen,
+        provider: 'wechat',
+        paid_at: now(),
+      })
+      const lists = Array.from({ length: 4 }, () =>
+        post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token),
+      )
+      const replies = await Promise.all([post(world.t.app, '/api/payment/notify/sandbox', notice), ...lists])
+      expect(replies.map((reply) => reply.body.code)).toEqual(replies.map(() => 1))
+      const after = await orderRow(world, orderId)
+      const refunds = await world.t.context.db
+        .selectFrom('refund_intents')
+        .select('amount_fen')
+        .where('trade_no', '=', row.order_sn)
+        .execute()
+      // a payment past the window does not revive the order: it stays closed, its points came back
+      // once, and the money that still arrived goes back once
+      expect(after.order_status).toBe(6)
+      expect(await scoreOf(world, owner.userId)).toBe(500)
+      expect(refunds).toEqual([{ amount_fen: row.pay_amount_fen }])
+    }
+  })
+
   it('closes an order and returns its points together, or not at all', async () => {
     const owner = await newOwner(world, 500)
     const created = await post<{ order_id: number }>(
