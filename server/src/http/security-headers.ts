@@ -7,9 +7,10 @@ import type { Config } from '../config.ts'
 const uncachedPagePrefixes = ['/sandbox/', '/dev/']
 
 /**
- * What an API answer (JSON, a live stream) carries, never kept by a cache either: it is never a page, so the page policy's directives,
- * opener and prefetch headers mean nothing there. A policy that allows nothing and no framing keeps an
- * answer opened as a page inert, and on the poll's path every header costs time to write.
+ * What an API answer (JSON, a live stream) carries, never kept by a cache either: it is never a page,
+ * so the page policy's directives, opener and prefetch headers mean nothing there. A policy that allows
+ * nothing and no framing keeps an answer opened as a page inert, and on the poll's path every header
+ * costs time to write.
  */
 const apiHeaders = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -54,12 +55,11 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     strictTransportSecurity: false,
   })
   // every variant worked out once as well; one callback hook, not two async ones, on the poll's path
-  const pages = { plain: headers, uncached: { ...headers, 'cache-control': 'no-store' } }
-  const plainHttp = { api: apiHeaders, ...pages }
+  const plainHttp = { api: apiHeaders, plain: headers, uncached: { ...headers, 'cache-control': 'no-store' } }
   const overTls = {
-    api: { ...apiHeaders, ...hsts },
-    plain: { ...pages.plain, ...hsts },
-    uncached: { ...pages.uncached, ...hsts },
+    api: { ...plainHttp.api, ...hsts },
+    plain: { ...plainHttp.plain, ...hsts },
+    uncached: { ...plainHttp.uncached, ...hsts },
   }
   app.addHook('onRequest', (request, reply, done) => {
     const variants = request.protocol === 'https' ? overTls : plainHttp
