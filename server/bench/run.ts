@@ -2,152 +2,42 @@
 // The server runs alone on one core; the load generators run in their own processes on other cores
 // (taskset), so neither steals the other's time. Every row is also given as a ratio to raw node:http
 // of the same round: the machine is shared, absolute numbers drift, ratios much less.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import type { ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../src/config.ts'
-import { migrateToLatest, openDatabase } from '../src/db/database.ts'
-import { loadDataset, type Owner } from './dataset.ts'
-import type { LoadSpec } from './load.ts'
-import type { RefundStreamSpec } from './refund-stream.ts'
+import type { Owner } from './dataset.ts'
 import {
-  measuredDuringRefunds,
-  requestOf,
-  scenarios,
-  speakersOf,
-  writesScenario,
-  type ScenarioName,
-} from './scenarios.ts'
+  benchEnv,
+  connections,
+  cpuSeconds,
+  fillSqliteData,
+  loadCpus,
+  loadOnce,
+  loadProcesses,
+  median,
+  residentMiB,
+  rounds,
+  seconds,
+  serverCpu,
+  setting,
+  size,
+  start,
+  startServer,
+  warmUp,
+} from './harness.ts'
+import type { RefundStreamSpec } from './refund-stream.ts'
+import { measuredDuringRefunds, requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
 import { benchWorkersOnPostgres } from './workers.ts'
 
-const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
-const seconds = setting('BENCH_SECONDS', 10)
-const rounds = setting('BENCH_ROUNDS', 3)
-const connections = setting('BENCH_CONNECTIONS', 100)
-// three: with two, raw node:http waited for its load (about 90 % of its core busy) and looked slower than it is
-const loadProcesses = setting('BENCH_LOAD_PROCESSES', 3)
-const size = {
-  owners: setting('BENCH_OWNERS', 10_000),
-  washers: setting('BENCH_WASHERS', 10_000),
-  activePerOwner: setting('BENCH_ACTIVE_PER_OWNER', 3),
-  finishedPerOwner: setting('BENCH_FINISHED_PER_OWNER', 7),
-}
-const serverCpu = process.env.BENCH_SERVER_CPU ?? '1'
-const loadCpus = process.env.BENCH_LOAD_CPUS ?? '2-5'
 // BENCH_PORT moves both servers (the app there, raw node:http one above) when another run holds them
 const appPort = setting('BENCH_PORT', 8190)
 const rawPort = appPort + 1
-const here = path.dirname(fileURLToPath(import.meta.url))
-
-// BENCH_NODE_OPTIONS reaches the server only (e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles")
-const serverNodeOptions = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean)
 
 // BENCH_SERVER=compiled measures the server as `npm start` runs it (dist/main.js, built beforehand by
 // `npm run --workspace server build`) instead of the TypeScript through tsx
 const compiled = process.env.BENCH_SERVER === 'compiled'
 const appScript = compiled ? '../dist/main.js' : 'bench-server.ts'
-
-function start(cpus: string, script: string, args: string[], env: NodeJS.ProcessEnv, node: string[] = []) {
-  const runner = script.endsWith('.js') ? ['--enable-source-maps'] : ['--import', 'tsx']
-  const command = [process.execPath, ...node, ...runner, path.join(here, script), ...args]
-  return spawn('taskset', ['-c', cpus, ...command], {
-    cwd: path.dirname(here),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-}
-
-/** Starts a server and waits for its "ready" line; its log is read and dropped from then on. */
-async function startServer(script: string, env: NodeJS.ProcessEnv, cpus = serverCpu): Promise<ChildProcess> {
-  const child = start(cpus, script, [], env, serverNodeOptions)
-  await new Promise<void>((resolve, reject) => {
-    let seen = ''
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
-    child.stdout?.on('data', (data: Buffer) => {
-      seen += data.toString()
-      // bench-server.ts says "ready", the compiled main "Quorvel is running"
-      if (/\bready\b|is running/.test(seen)) {
-        seen = ''
-        resolve()
-      }
-    })
-  })
-  child.removeAllListeners('exit')
-  // BENCH_SERVER_LOG keeps the application server's log in a file
-  const logFile = process.env.BENCH_SERVER_LOG
-  if (logFile && script === appScript) child.stdout?.pipe(createWriteStream(logFile))
-  return child
-}
-
-/** CPU seconds (user and system) the process has used so far. */
-function cpuSeconds(child: ChildProcess): number {
-  // fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them
-  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
-  return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond
-}
-const clockTicksPerSecond = 100
-
-function residentMiB(child: ChildProcess): number {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
-  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1])
-  return Math.round(kib / 1024)
-}
-
-interface Measured {
-  rps: number
-  /** requests answered */
-  total: number
-  p99: number
-  errors: number
-  non2xx: number
-}
-
-async function loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass'>, pass = false): Promise<Measured> {
-  const share = Math.ceil(connections / loadProcesses)
-  const runs = Array.from({ length: loadProcesses }, (_, i) => {
-    const part = {
-      ...spec,
-      connections: share,
-      offset: i * 7919,
-      ...(pass ? { pass: { index: i, of: loadProcesses } } : {}),
-    }
-    const child = start(loadCpus, 'load.ts', [JSON.stringify(part)], {})
-    return new Promise<Measured>((resolve, reject) => {
-      let out = ''
-      child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
-      // 'close', not 'exit': the last of stdout may arrive after the process has exited
-      child.once('close', (code) => {
-        try {
-          if (code !== 0) throw new Error(`exited with ${code}`)
-          resolve(JSON.parse(out) as Measured)
-        } catch (error) {
-          reject(new Error(`load generator for ${spec.scenario}: ${String(error)} ${out}`))
-        }
-      })
-    })
-  })
-  const results = await Promise.all(runs)
-  // throughput adds up; the slowest generator's p99 stands for the whole (an upper bound)
-  return {
-    rps: results.reduce((sum, r) => sum + r.rps, 0),
-    total: results.reduce((sum, r) => sum + r.total, 0),
-    p99: Math.max(...results.map((r) => r.p99)),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
-    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
-  }
-}
-
-/**
- * Before a row is measured: every owner asked once, as phones that are already polling would have (a
- * first read of each fills the caches; on PostgreSQL that pass alone took most of a 10 s row), except
- * where asking is a write; then 2 s for the JIT to settle.
- */
-async function warmUp(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass' | 'seconds'>): Promise<void> {
-  if (!writesScenario(spec.scenario)) await loadOnce({ ...spec, seconds: 0 }, true)
-  await loadOnce({ ...spec, seconds: 2 })
-}
 
 interface Row {
   'req/s': number
@@ -158,13 +48,6 @@ interface Row {
   /** the time between answers at the row's rate */
   'us/req at its rate': number
   errors: number
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  const value = sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
-  return Number((value ?? NaN).toFixed(2))
 }
 
 /** The median of every column over the rounds, with the ratio's lowest and highest beside it. */
@@ -221,19 +104,13 @@ async function checkAnswers(ownersFile: string): Promise<void> {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
-const env = { NODE_ENV: 'bench', DATA_DIR: dataDir, PORT: String(appPort), HOST: '127.0.0.1' }
+const env = benchEnv(dataDir, appPort)
 const servers: ChildProcess[] = []
 // servers must not outlive a benchmark that fails somewhere the finally below does not reach
 process.once('exit', () => servers.forEach((server) => server.kill()))
 try {
-  const config = loadConfig(env)
-  const db = openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile })
-  await migrateToLatest(db)
   const loadedAt = Date.now()
-  const owners = await loadDataset(db, size)
-  await db.destroy()
-  const ownersFile = path.join(dataDir, 'owners.json')
-  writeFileSync(ownersFile, JSON.stringify(owners))
+  const { ownersFile } = await fillSqliteData(env)
   const orders = size.owners * (size.activePerOwner + size.finishedPerOwner)
   console.log(
     `loaded ${size.owners} signed-in owners (${size.washers} of them washers), ` +
@@ -243,7 +120,8 @@ try {
   )
 
   const raw = await startServer('raw-http.ts', { PORT: String(rawPort) })
-  const app = await startServer(appScript, env)
+  // BENCH_SERVER_LOG keeps the application server's log in a file
+  const app = await startServer(appScript, env, { logFile: process.env.BENCH_SERVER_LOG })
   servers.push(raw, app)
   await checkAnswers(ownersFile)
   const memory: Record<string, number> = { 'server RSS after start (MiB)': residentMiB(app) }
@@ -293,7 +171,7 @@ try {
   }
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
-  await benchWorkersOnPostgres({ startServer, loadOnce, warmUp, rawPort, seconds, size, dataDir })
+  await benchWorkersOnPostgres({ rawPort, dataDir })
 } finally {
   // SIGINT lets a profiling server write its profile
   for (const server of servers) server.kill('SIGINT')

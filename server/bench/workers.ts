@@ -1,31 +1,20 @@
 // The "N processes on PostgreSQL" rows of `npm run bench`: the poll against `npm start` with 1 and with
 // N workers on one PostgreSQL (BENCH_DATABASE_URL), each worker on a core of its own, and a check that
 // a write through one worker is read back fresh through every other.
-import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import path from 'node:path'
 import pg from 'pg'
 import { migrateToLatest, openDatabase } from '../src/db/database.ts'
-import { loadDataset, type DatasetSize, type Owner } from './dataset.ts'
-import type { LoadSpec } from './load.ts'
+import { loadDataset, type Owner } from './dataset.ts'
+import { loadOnce, seconds, size, startServer, warmUp } from './harness.ts'
 import { requestOf, scenarios, type ScenarioName } from './scenarios.ts'
 
-interface Measured {
-  rps: number
-  p99: number
-  errors: number
-  non2xx: number
-}
-
 export interface WorkersBench {
-  startServer(script: string, env: NodeJS.ProcessEnv, cpus: string): Promise<ChildProcess>
-  loadOnce(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass'>): Promise<Measured>
-  warmUp(spec: Omit<LoadSpec, 'offset' | 'connections' | 'pass' | 'seconds'>): Promise<void>
+  /** where raw node:http of this run answers */
   rawPort: number
-  seconds: number
-  size: DatasetSize
+  /** this run's folder, for the owners' list */
   dataDir: string
 }
 
@@ -48,7 +37,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
   try {
     const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
     await migrateToLatest(db)
-    const owners = await loadDataset(db, bench.size)
+    const owners = await loadDataset(db, size)
     await db.destroy()
     // the check signs its owners out: the load speaks for the others only
     const checked = owners.splice(-freshnessSamples * workerCounts.length)
@@ -58,8 +47,8 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
     url.searchParams.set('options', `-c search_path=${schema}`)
 
     const table: Record<string, { 'req/s': number; 'p99 ms': number; 'x raw': number; errors: number }> = {}
-    await bench.warmUp({ port: bench.rawPort, scenario: 'raw', ownersFile })
-    const raw = await bench.loadOnce({ port: bench.rawPort, scenario: 'raw', seconds: bench.seconds, ownersFile })
+    await warmUp({ port: bench.rawPort, scenario: 'raw', ownersFile })
+    const raw = await loadOnce({ port: bench.rawPort, scenario: 'raw', seconds: seconds, ownersFile })
     table[scenarios.raw.title] = { 'req/s': Math.round(raw.rps), 'p99 ms': raw.p99, 'x raw': 1, errors: 0 }
     const freshness: string[] = []
     for (const [round, workers] of workerCounts.entries()) {
@@ -72,10 +61,10 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
         DATABASE_URL: url.toString(),
         WORKERS: String(workers),
       }
-      const server = await bench.startServer('workers-server.ts', env, cpus)
+      const server = await startServer('workers-server.ts', env, { cpus })
       try {
-        await bench.warmUp({ port, scenario: 'poll', ownersFile })
-        const result = await bench.loadOnce({ port, scenario: 'poll', seconds: bench.seconds, ownersFile })
+        await warmUp({ port, scenario: 'poll', ownersFile })
+        const result = await loadOnce({ port, scenario: 'poll', seconds: seconds, ownersFile })
         table[`${scenarios.poll.title}, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`] = {
           'req/s': Math.round(result.rps),
           'p99 ms': result.p99,
