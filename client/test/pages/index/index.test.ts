@@ -17,6 +17,29 @@ vi.mock('@/platform/location', async (original) => ({
   ...(await original<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
 }))
+// Frames are held back where a test says so, to see the screen before its first paint.
+const frames = vi.hoisted(() => {
+  let waiting: Array<() => void> = []
+  return {
+    held: false,
+    schedule(work: () => void): () => void {
+      if (!frames.held) {
+        let cancelled = false
+        queueMicrotask(() => !cancelled && work())
+        return () => (cancelled = true)
+      }
+      waiting.push(work)
+      return () => (waiting = waiting.filter((each) => each !== work))
+    },
+    paint() {
+      frames.held = false
+      const due = waiting
+      waiting = []
+      for (const work of due) work()
+    },
+  }
+})
+vi.mock('@/platform/next-paint', () => ({ noFrameMs: 300, afterNextPaint: frames.schedule }))
 // Leaflet needs a real layout; the stub shows what the screen hands the map.
 vi.mock('@/controls/map-view/MapView.vue', () => ({
   default: defineComponent({
@@ -263,6 +286,53 @@ describe('home screen, booking face', () => {
     server.on('/api/user/index', unchecked(ok({ ...profile, position: '1' })))
     const app = await mountPage(route)
     expect(app.stackRoutes()).toEqual(['/pages/washer/washer'])
+  })
+})
+
+describe('home screen, first paint', () => {
+  afterEach(() => {
+    frames.paint()
+  })
+
+  it("draws the bar, banner and map first; the panel, the sheet and the first show's requests after it", async () => {
+    frames.held = true
+    const app = await mountPage(route)
+    const page = app.pageWrapper()
+    expect(page.find('.home__banner').exists()).toBe(true)
+    expect(page.find('.map-stub').exists()).toBe(true)
+    expect(page.find('.home__panel-placeholder').exists()).toBe(true)
+    expect(page.find('[data-test="vehicle-row"]').exists()).toBe(false)
+    expect(server.requestsTo('/api/shop_order/banner')).toHaveLength(1)
+    expect(getLocation).not.toHaveBeenCalled()
+    for (const path of ['/api/user/index', '/api/vehicle/getList', '/api/order/usedOrder'] as const) {
+      expect(server.requestsTo(path)).toEqual([])
+    }
+
+    frames.paint()
+    await app.flush()
+    expect(page.find('.home__panel-placeholder').exists()).toBe(false)
+    expect(page.find('[data-test="vehicle-row"]').text()).toContain('请选择车辆')
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    for (const path of ['/api/user/index', '/api/vehicle/getList', '/api/order/usedOrder'] as const) {
+      expect(server.requestsTo(path)).toHaveLength(1)
+    }
+  })
+
+  it('a screen covered before its first paint asks nothing then, and asks once when shown again', async () => {
+    frames.held = true
+    activeOrder({ order_status: 2 })
+    const app = await mountPage(route)
+    await app.goTo('/pages/index/pay')
+    frames.paint()
+    await app.flush()
+    expect(server.requestsTo('/api/order/usedOrder')).toEqual([])
+    expect(server.requestsTo('/api/vehicle/getList')).toEqual([])
+
+    await app.stack.navigateBack(1)
+    await app.flush()
+    expect(server.requestsTo('/api/order/usedOrder')).toHaveLength(1)
+    expect(server.requestsTo('/api/vehicle/getList')).toHaveLength(1)
+    expect(app.pageWrapper().find('.order-panel__banner').text()).toBe('等待洗车工接单')
   })
 })
 
