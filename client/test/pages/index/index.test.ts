@@ -183,6 +183,44 @@ describe('home screen, booking face', () => {
     expect(app.currentRoute()).toBe('/pages/my/car_add')
   })
 
+  it('while the vehicle list is on its way the row says so, and a tap opens nothing', async () => {
+    let answer: (reply: FakeReply<'/api/vehicle/getList'>) => void = () => undefined
+    server.on('/api/vehicle/getList', () => new Promise((resolve) => (answer = resolve)))
+    const app = await mountPage(route)
+    const row = () => app.pageWrapper().find('[data-test="vehicle-row"]')
+    expect(row().text()).toContain('加载中…')
+    await row().trigger('click')
+    await app.flush()
+    expect(app.currentRoute()).toBe(route)
+    expect(app.wrapper.findAll('.van-action-sheet__item')).toHaveLength(0)
+    answer(ok(cars))
+    await app.flush()
+    expect(row().text()).toContain('请选择车辆')
+  })
+
+  it('a failed vehicle list offers a retry, not "添加车辆"; a later failure keeps the list', async () => {
+    server.on('/api/vehicle/getList', { code: 0, msg: '服务繁忙', data: null })
+    const app = await mountPage(route)
+    const row = () => app.pageWrapper().find('[data-test="vehicle-row"]')
+    expect(row().text()).toContain('加载失败，点击重试')
+    expect(toasts()).toEqual(['服务繁忙'])
+
+    server.on('/api/vehicle/getList', ok(cars))
+    await row().trigger('click')
+    await app.flush()
+    expect(server.requestsTo('/api/vehicle/getList')).toHaveLength(2)
+    expect(app.currentRoute()).toBe(route)
+    await chooseVehicle(app, 1)
+    expect(row().text()).toContain('粤B67890 黑色 轿车')
+
+    server.on('/api/vehicle/getList', 'no-answer')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await app.goTo('/pages/index/pay')
+    await app.stack.navigateBack(1)
+    await app.flush()
+    expect(row().text()).toContain('粤B67890 黑色 轿车')
+  })
+
   it('scrolling before a vehicle is chosen only asks for one; afterwards 30 px swaps map and list', async () => {
     const app = await mountPage(route)
     await scrollPage(app, 200)
