@@ -10,6 +10,7 @@ import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '.
 import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
 import { installFakeEventSource } from '../../common/fake-event-source'
+import { frames } from '../../common/held-frames'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn(), telAddress: vi.fn() }))
@@ -18,28 +19,7 @@ vi.mock('@/platform/location', async (original) => ({
   getLocation: vi.fn(),
 }))
 // Frames are held back where a test says so, to see the screen before its first paint.
-const frames = vi.hoisted(() => {
-  let waiting: Array<() => void> = []
-  return {
-    held: false,
-    schedule(work: () => void): () => void {
-      if (!frames.held) {
-        let cancelled = false
-        queueMicrotask(() => !cancelled && work())
-        return () => (cancelled = true)
-      }
-      waiting.push(work)
-      return () => (waiting = waiting.filter((each) => each !== work))
-    },
-    paint() {
-      frames.held = false
-      const due = waiting
-      waiting = []
-      for (const work of due) work()
-    },
-  }
-})
-vi.mock('@/platform/next-paint', () => ({ noFrameMs: 300, afterNextPaint: frames.schedule }))
+vi.mock('@/platform/next-paint', async () => (await import('../../common/held-frames')).heldFramesModule())
 // Leaflet needs a real layout; the stub shows what the screen hands the map.
 vi.mock('@/controls/map-view/MapView.vue', () => ({
   default: defineComponent({
