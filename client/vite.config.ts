@@ -11,6 +11,13 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
 // The Vant icons the entry page and the home screen draw: they come in a small font of their own.
 const firstScreenIcons = ['success', 'wechat', 'location-o', 'arrow-up', 'arrow-down', 'arrow', 'points']
 
+// What the home screen uses only after its first paint (the service sheet and its time picker, with
+// the tabs the picker's group draws; pictures and tags of the panels; the coordinate conversion of the
+// position). It goes to a chunk of its own that home's chunk imports: the two are fetched side by side,
+// each small enough for a fresh connection's first round trip, rather than one file of twice the size.
+const homeLater =
+  /[\\/]node_modules[\\/](vant[\\/]es[\\/](picker|picker-group|tabs|tab|sticky|image|tag)[\\/]|gcoord[\\/])|[\\/]src[\\/](controls[\\/]pick-date-time|pages[\\/]index[\\/]components[\\/]ServeSheet)/
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -38,6 +45,8 @@ export default defineConfig({
           groups: [
             // what the entry loads stays in the entry chunk, whatever else reaches it
             { name: 'index', tags: ['$initial'], priority: 2 },
+            // the second half of home's code (above); what it shares with other screens stays with them
+            { name: 'home-later', test: homeLater, priority: 1.5, includeDependenciesRecursively: false },
             // the first screens' code in a few chunks (build/route-chunks.ts)
             {
               ...screenChunks(source('main.ts'), {

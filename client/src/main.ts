@@ -10,9 +10,10 @@ import { preloadFeedback } from '@/platform/feedback'
 
 const stack = createAppStack()
 createApp(AppShell, { stack }).mount('#app')
-preloadFeedback()
 installBackKey(stack)
 watchAppVisibility(stack)
-runLaunchHook()
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
-void openEntryPage(stack)
+void openEntryPage(stack, () => {
+  runLaunchHook()
+  preloadFeedback()
+})

@@ -52,17 +52,21 @@ export function watchAppVisibility(stack: PageStack): () => void {
  * (the entry page resumes the sign-in stored there). A failed restore still opens the app.
  * With a stored sign-in the home screen most likely follows: its code is fetched alongside the entry
  * page's rather than after the sign-in check, and the check and home's banner list are on their way
- * meanwhile, so home is drawn as soon as the check answers.
+ * meanwhile, so home is drawn as soon as the check answers. What the first screens need is asked for
+ * first, the largest first (a slow phone fetches six files at a time); `launch` (the launch hook's
+ * requests, the toast's code) runs after that.
  */
-export async function openEntryPage(stack: PageStack): Promise<boolean> {
+export async function openEntryPage(stack: PageStack, launch: () => void = () => undefined): Promise<boolean> {
   try {
     await restoreFromPreferences()
   } catch (error) {
     console.error('[app] stored values could not be restored', error)
   }
   if (storage.get('user') !== undefined) {
-    startSignedInRequests()
     stack.preload(homeRoute)
+    startSignedInRequests()
   }
+  stack.preload(entryRoute)
+  launch()
   return stack.reLaunch(entryRoute)
 }

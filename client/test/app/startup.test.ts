@@ -66,9 +66,12 @@ describe('launch hook', () => {
 })
 
 describe('opening the entry page', () => {
-  function fakeStack() {
-    const reLaunch = vi.fn(async () => true)
-    const preload = vi.fn()
+  function fakeStack(log: string[] = []) {
+    const reLaunch = vi.fn(async (url: string) => {
+      log.push(`open ${url}`)
+      return true
+    })
+    const preload = vi.fn((url: string) => log.push(`fetch ${url}`))
     return { stack: { reLaunch, preload } as unknown as PageStack, reLaunch, preload }
   }
 
@@ -76,22 +79,26 @@ describe('opening the entry page', () => {
     [
       'a stored sign-in fetches the home screen and its check and banners ahead',
       { token: 't', mobile: '13800000001' },
-      [['/pages/index/index']],
+      ['fetch /pages/index/index', 'fetch /pages/login/login', 'launch', 'open /pages/login/login'],
       [
         ['/api/user/index', {}],
         ['/api/shop_order/banner', { type: '1' }],
       ],
     ],
-    ['no sign-in fetches nothing ahead', undefined, [], []],
-  ])('%s', async (_name, user, preloaded, requested) => {
+    [
+      'no sign-in fetches nothing ahead',
+      undefined,
+      ['fetch /pages/login/login', 'launch', 'open /pages/login/login'],
+      [],
+    ],
+  ])('%s; the launch step comes after what the first screens need', async (_name, user, steps, requested) => {
     localStorage.clear()
     forgetHeadStarts()
     const server = installFakeServer({})
     if (user) localStorage.setItem('user', JSON.stringify(user))
-    const { stack, reLaunch, preload } = fakeStack()
-    await openEntryPage(stack)
-    expect(preload.mock.calls).toEqual(preloaded)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    const log: string[] = []
+    await openEntryPage(fakeStack(log).stack, () => log.push('launch'))
+    expect(log).toEqual(steps)
     expect(server.requests.map((request) => [request.path, request.fields])).toEqual(requested)
     expect(server.requests.every((request) => request.headers['token'] === 't')).toBe(true)
     server.uninstall()

@@ -26,6 +26,9 @@ export function vehicleLabel(vehicle: Pick<Vehicle, 'vehicle_number' | 'vehicle_
   return [vehicle.vehicle_number, vehicle.vehicle_color, vehicle.type_name].join(' ')
 }
 
+/** The vehicle list as the row shows it: on its way, answered, or failed before any answer came. */
+export type CarListState = 'loading' | 'loaded' | 'failed'
+
 export interface BookingPlace {
   covers: Ref<MarkerPoint>
   myAddress: Ref<ChosenAddress | null | undefined>
@@ -34,6 +37,7 @@ export interface BookingPlace {
 export function useBooking(place: BookingPlace) {
   const user = ref<UserProfile>()
   const carList = ref<Vehicle[]>([])
+  const carListState = ref<CarListState>('loading')
   const carListIndex = ref(-1)
   const xians = ref(0)
   const serveData = ref<ServeData>()
@@ -53,11 +57,19 @@ export function useBooking(place: BookingPlace) {
     })
   }
 
-  /** A fresh vehicle list clears the choice. */
+  /**
+   * A fresh vehicle list clears the choice. Until a first list has come the row says it is loading,
+   * or that it failed (the service client has told why): an owner with vehicles is not offered
+   * "添加车辆" meanwhile. A later list that fails leaves the last one standing.
+   */
   function getCarList(): void {
-    void util.request('/api/vehicle/getList').then((list) => {
-      carList.value = list
-      carListIndex.value = -1
+    if (carListState.value === 'failed') carListState.value = 'loading'
+    void call('/api/vehicle/getList').then((outcome) => {
+      if (outcome.kind === 'ok') {
+        carList.value = outcome.data
+        carListIndex.value = -1
+        carListState.value = 'loaded'
+      } else if (carListState.value === 'loading') carListState.value = 'failed'
     })
   }
 
@@ -103,6 +115,7 @@ export function useBooking(place: BookingPlace) {
   return {
     user,
     carList,
+    carListState,
     carListIndex,
     chosenVehicle,
     xians,

@@ -10,6 +10,7 @@ import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '.
 import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
 import { installFakeEventSource } from '../../common/fake-event-source'
+import { frames } from '../../common/held-frames'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/dialer', () => ({ dial: vi.fn(), telAddress: vi.fn() }))
@@ -17,6 +18,8 @@ vi.mock('@/platform/location', async (original) => ({
   ...(await original<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
 }))
+// Frames are held back where a test says so, to see the screen before its first paint.
+vi.mock('@/platform/next-paint', async () => (await import('../../common/held-frames')).heldFramesModule())
 // Leaflet needs a real layout; the stub shows what the screen hands the map.
 vi.mock('@/controls/map-view/MapView.vue', () => ({
   default: defineComponent({
@@ -160,6 +163,44 @@ describe('home screen, booking face', () => {
     expect(app.currentRoute()).toBe('/pages/my/car_add')
   })
 
+  it('while the vehicle list is on its way the row says so, and a tap opens nothing', async () => {
+    let answer: (reply: FakeReply<'/api/vehicle/getList'>) => void = () => undefined
+    server.on('/api/vehicle/getList', () => new Promise((resolve) => (answer = resolve)))
+    const app = await mountPage(route)
+    const row = () => app.pageWrapper().find('[data-test="vehicle-row"]')
+    expect(row().text()).toContain('加载中…')
+    await row().trigger('click')
+    await app.flush()
+    expect(app.currentRoute()).toBe(route)
+    expect(app.wrapper.findAll('.van-action-sheet__item')).toHaveLength(0)
+    answer(ok(cars))
+    await app.flush()
+    expect(row().text()).toContain('请选择车辆')
+  })
+
+  it('a failed vehicle list offers a retry, not "添加车辆"; a later failure keeps the list', async () => {
+    server.on('/api/vehicle/getList', { code: 0, msg: '服务繁忙', data: null })
+    const app = await mountPage(route)
+    const row = () => app.pageWrapper().find('[data-test="vehicle-row"]')
+    expect(row().text()).toContain('加载失败，点击重试')
+    expect(toasts()).toEqual(['服务繁忙'])
+
+    server.on('/api/vehicle/getList', ok(cars))
+    await row().trigger('click')
+    await app.flush()
+    expect(server.requestsTo('/api/vehicle/getList')).toHaveLength(2)
+    expect(app.currentRoute()).toBe(route)
+    await chooseVehicle(app, 1)
+    expect(row().text()).toContain('粤B67890 黑色 轿车')
+
+    server.on('/api/vehicle/getList', 'no-answer')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await app.goTo('/pages/index/pay')
+    await app.stack.navigateBack(1)
+    await app.flush()
+    expect(row().text()).toContain('粤B67890 黑色 轿车')
+  })
+
   it('scrolling before a vehicle is chosen only asks for one; afterwards 30 px swaps map and list', async () => {
     const app = await mountPage(route)
     await scrollPage(app, 200)
@@ -263,6 +304,53 @@ describe('home screen, booking face', () => {
     server.on('/api/user/index', unchecked(ok({ ...profile, position: '1' })))
     const app = await mountPage(route)
     expect(app.stackRoutes()).toEqual(['/pages/washer/washer'])
+  })
+})
+
+describe('home screen, first paint', () => {
+  afterEach(() => {
+    frames.paint()
+  })
+
+  it("draws the bar, banner and map first; the panel, the sheet and the first show's requests after it", async () => {
+    frames.held = true
+    const app = await mountPage(route)
+    const page = app.pageWrapper()
+    expect(page.find('.home__banner').exists()).toBe(true)
+    expect(page.find('.map-stub').exists()).toBe(true)
+    expect(page.find('.home__panel-placeholder').exists()).toBe(true)
+    expect(page.find('[data-test="vehicle-row"]').exists()).toBe(false)
+    expect(server.requestsTo('/api/shop_order/banner')).toHaveLength(1)
+    expect(getLocation).not.toHaveBeenCalled()
+    for (const path of ['/api/user/index', '/api/vehicle/getList', '/api/order/usedOrder'] as const) {
+      expect(server.requestsTo(path)).toEqual([])
+    }
+
+    frames.paint()
+    await app.flush()
+    expect(page.find('.home__panel-placeholder').exists()).toBe(false)
+    expect(page.find('[data-test="vehicle-row"]').text()).toContain('请选择车辆')
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    for (const path of ['/api/user/index', '/api/vehicle/getList', '/api/order/usedOrder'] as const) {
+      expect(server.requestsTo(path)).toHaveLength(1)
+    }
+  })
+
+  it('a screen covered before its first paint asks nothing then, and asks once when shown again', async () => {
+    frames.held = true
+    activeOrder({ order_status: 2 })
+    const app = await mountPage(route)
+    await app.goTo('/pages/index/pay')
+    frames.paint()
+    await app.flush()
+    expect(server.requestsTo('/api/order/usedOrder')).toEqual([])
+    expect(server.requestsTo('/api/vehicle/getList')).toEqual([])
+
+    await app.stack.navigateBack(1)
+    await app.flush()
+    expect(server.requestsTo('/api/order/usedOrder')).toHaveLength(1)
+    expect(server.requestsTo('/api/vehicle/getList')).toHaveLength(1)
+    expect(app.pageWrapper().find('.order-panel__banner').text()).toBe('等待洗车工接单')
   })
 })
 

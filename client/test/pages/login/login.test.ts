@@ -58,6 +58,8 @@ describe('entry screen: the splash while resuming', () => {
     storage.set('user', { token: 'tok-1', mobile: '13800000001' })
     const app = await openAccounts('/pages/login/login')
     expect(splash(app)).toBe(true)
+    // nothing is laid out unseen beneath it
+    expect(app.pageWrapper().find('.sign-in').exists()).toBe(false)
 
     answer(profile('13800000001'))
     await app.flush()
@@ -84,6 +86,7 @@ describe('entry screen: the splash while resuming', () => {
     storage.set('user', { token: 'tok-1', mobile: '' })
     const app = await openAccounts('/pages/login/login')
     expect(splash(app)).toBe(false)
+    expect(app.pageWrapper().find('.sign-in').text()).toContain('账号密码登录')
     expect(storage.get('user')).toBeDefined()
   })
 })
