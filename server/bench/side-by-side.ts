@@ -38,14 +38,12 @@ interface Side {
   server: ChildProcess
 }
 
-async function startSide(which: string, port: number, dataDir: string, copyOf: string): Promise<Side> {
+async function startSide(which: string, port: number, dataDir: string): Promise<Side> {
   if (which === 'raw') {
     const server = await startServer('raw-http.ts', { PORT: String(port) })
     return { label: 'raw node:http', port, scenario: 'raw', server }
   }
   const folder = path.resolve(which)
-  // one writer per SQLite file: each server answers from its own copy
-  if (dataDir !== copyOf) cpSync(copyOf, dataDir, { recursive: true })
   const server = await startServer(path.join(folder, 'bench', 'bench-server.ts'), benchEnv(dataDir, port), {
     cwd: folder,
   })
@@ -55,11 +53,13 @@ async function startSide(which: string, port: number, dataDir: string, copyOf: s
 const base = mkdtempSync(path.join(tmpdir(), 'quorvel-side-by-side-'))
 const sides: Side[] = []
 try {
-  const dataA = path.join(base, 'a')
+  const [dataA, dataB] = [path.join(base, 'a'), path.join(base, 'b')]
   const { ownersFile } = await fillSqliteData(benchEnv(dataA, firstPort))
-  const a = await startSide(process.env.BENCH_A ?? serverFolder, firstPort, dataA, dataA)
+  // one writer per SQLite file: each server answers from its own copy, taken before either opens it
+  cpSync(dataA, dataB, { recursive: true })
+  const a = await startSide(process.env.BENCH_A ?? serverFolder, firstPort, dataA)
   sides.push(a)
-  const b = await startSide(process.env.BENCH_B ?? serverFolder, firstPort + 1, path.join(base, 'b'), dataA)
+  const b = await startSide(process.env.BENCH_B ?? serverFolder, firstPort + 1, dataB)
   sides.push(b)
   await Promise.all(sides.map((side) => warmUp({ port: side.port, scenario: side.scenario, ownersFile })))
 
