@@ -4,6 +4,7 @@ import { post } from '../support/app.ts'
 import { sql } from 'kysely'
 import {
   booking,
+  createOrder,
   newOwner,
   orderRow,
   recordingPayment,
@@ -13,6 +14,15 @@ import {
 } from './fixtures.ts'
 
 // Races that once answered 500 (or left the data wrong): each is run as a burst of parallel requests.
+
+/** The sandbox provider's signed notice that the order's whole amount was paid just now. */
+const paidNotice = (row: { order_sn: string; pay_amount_fen: number }) =>
+  recordingPayment().provider.signNotification({
+    trade_no: row.order_sn,
+    amount_fen: row.pay_amount_fen,
+    provider: 'wechat',
+    paid_at: now(),
+  })
 
 const randomDraws = vi.hoisted(() => ({ next: undefined as undefined | (() => number) }))
 vi.mock('node:crypto', async (original) => {
@@ -104,19 +114,9 @@ describe.each([
 describe('duplicate payment notices', () => {
   it('answer a valid repeat arriving at the same time as already paid', async () => {
     const owner = await newOwner(world)
-    const created = await post<{ order_id: number }>(
-      world.t.app,
-      '/api/order/create',
-      booking(world, owner),
-      owner.token,
-    )
-    const row = await orderRow(world, created.body.data.order_id)
-    const notice = recordingPayment().provider.signNotification({
-      trade_no: row.order_sn,
-      amount_fen: row.pay_amount_fen,
-      provider: 'wechat',
-      paid_at: now(),
-    })
+    const created = await createOrder(world, owner)
+    const row = await orderRow(world, created.order_id)
+    const notice = paidNotice(row)
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => post(world.t.app, '/api/payment/notify/sandbox', notice)),
     )
@@ -149,25 +149,14 @@ describe('closing expired unpaid orders', () => {
   it('closes an expired order once when its lists and its late payment arrive at once', async () => {
     for (let attempt = 0; attempt < 4; attempt++) {
       const owner = await newOwner(world, 500)
-      const created = await post<{ order_id: number }>(
-        world.t.app,
-        '/api/order/create',
-        booking(world, owner),
-        owner.token,
-      )
-      const orderId = created.body.data.order_id
+      const { order_id: orderId } = await createOrder(world, owner)
       await world.t.context.db
         .updateTable('wash_orders')
         .set({ created_at: now() - 3 * 3600 })
         .where('order_id', '=', orderId)
         .execute()
       const row = await orderRow(world, orderId)
-      const notice = recordingPayment().provider.signNotification({
-        trade_no: row.order_sn,
-        amount_fen: row.pay_amount_fen,
-        provider: 'wechat',
-        paid_at: now(),
-      })
+      const notice = paidNotice(row)
       const lists = Array.from({ length: 4 }, () =>
         post(world.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token),
       )
@@ -189,13 +178,7 @@ describe('closing expired unpaid orders', () => {
 
   it('closes an order and returns its points together, or not at all', async () => {
     const owner = await newOwner(world, 500)
-    const created = await post<{ order_id: number }>(
-      world.t.app,
-      '/api/order/create',
-      booking(world, owner),
-      owner.token,
-    )
-    const orderId = created.body.data.order_id
+    const { order_id: orderId } = await createOrder(world, owner)
     const held = await orderRow(world, orderId)
     expect(held.points_used).toBeGreaterThan(0)
     await world.t.context.db
