@@ -2,7 +2,7 @@
  * A stand-in for `@/platform/next-paint` whose frames a test can hold back, to see a screen before its
  * first paint:
  *   vi.mock('@/platform/next-paint', async () => (await import('../common/held-frames')).heldFramesModule())
- * Unheld, after-paint work runs on the next microtask turn, as test/setup.ts has it.
+ * Unheld, after-paint work runs on the next microtask turn; test/setup.ts puts it in place for every test.
  */
 let waiting: Array<() => void> = []
 
