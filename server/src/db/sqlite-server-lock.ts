@@ -2,6 +2,9 @@ import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 
+/** The lock connections held: a connection no one refers to is collected and closed, letting its lock go. */
+const heldLocks = new Set<SQLite.Database>()
+
 /**
  * Holds the SQLite database for this server process alone. SQLite takes writes from one process at a
  * time, and two servers on one file would each run the scheduled jobs and keep caches the other's
@@ -30,5 +33,9 @@ export function holdSqliteServerLock(sqliteFile: string): () => void {
     }
     throw error
   }
-  return () => lock.close()
+  heldLocks.add(lock)
+  return () => {
+    heldLocks.delete(lock)
+    lock.close()
+  }
 }
