@@ -51,6 +51,17 @@ async function openEditor(goodsId: number | null) {
   return { wrapper, posts, save }
 }
 
+function priceInput(): HTMLInputElement {
+  const input = document.body.querySelector<HTMLInputElement>('input[name="goods-price"]')
+  if (!input) throw new Error('the price field is missing')
+  return input
+}
+
+function typePrice(text: string) {
+  priceInput().value = text
+  priceInput().dispatchEvent(new Event('input'))
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -66,6 +77,27 @@ describe('the goods editor', () => {
       },
     ])
     expect(wrapper.emitted('saved')).toHaveLength(1)
+  })
+
+  it.each([
+    ['5.9', 590],
+    ['4.35', 435],
+    ['12', 1200],
+  ])('saves a price typed as %s yuan as %d fen', async (typed, fen) => {
+    const { posts, save } = await openEditor(7)
+    expect(priceInput().value).toBe('12.50')
+    expect(priceInput().type).toBe('text')
+    typePrice(typed)
+    await save()
+    expect(posts[0]?.body).toMatchObject({ price_fen: fen })
+  })
+
+  it.each(['5.901', '0', 'abc'])('refuses a price typed as %j in Chinese and sends nothing', async (typed) => {
+    const { posts, save } = await openEditor(7)
+    typePrice(typed)
+    await save()
+    expect(document.body.querySelector('.missing')?.textContent).toBe('价格请填写大于 0 的金额，最多两位小数')
+    expect(posts).toEqual([])
   })
 
   it('sends nothing for a new good until its fields and pictures are there', async () => {
