@@ -4,21 +4,35 @@ import { rangeSeconds } from '../format'
 
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** A list the screen loads: its rows, a loading flag for the table, and the failure shown once. */
+/**
+ * A list the screen loads: its rows, a loading flag for the table, and the failure shown once. Only the
+ * answer to the latest load is kept: a slow answer to an earlier filter never overwrites a newer one.
+ * A failed load says so where the table would say it is empty, so nothing looks done that was not read.
+ */
 export function useLoader<T>(load: () => Promise<T>, empty: T) {
   const data = shallowRef(empty) as Ref<T>
   const loading = ref(false)
+  const failed = ref('')
+  let latest = 0
   async function reload() {
+    const asked = ++latest
     loading.value = true
     try {
-      data.value = await load()
+      const answer = await load()
+      if (asked !== latest) return
+      data.value = answer
+      failed.value = ''
     } catch (error) {
-      ElMessage.error(messageOf(error))
+      if (asked !== latest) return
+      failed.value = messageOf(error)
+      ElMessage.error(failed.value)
     } finally {
-      loading.value = false
+      if (asked === latest) loading.value = false
     }
   }
-  return { data, loading, reload }
+  /** What the table says when it has no rows: the failure, or the screen's own words for nothing. */
+  const emptyText = (nothing: string) => (failed.value ? `加载失败：${failed.value}` : nothing)
+  return { data, loading, failed, reload, emptyText }
 }
 
 /**
