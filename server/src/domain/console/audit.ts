@@ -1,3 +1,4 @@
+import type { AuditAction } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ConsoleOperator } from './sessions.ts'
 
@@ -5,7 +6,7 @@ import type { ConsoleOperator } from './sessions.ts'
 // deliberately no function that updates or deletes a row here, and no route that could.
 
 export interface AuditEntry {
-  action: string
+  action: AuditAction
   /** what was changed, e.g. "application:3" */
   target: string
   before: unknown
