@@ -12,11 +12,21 @@ const minute = new Intl.DateTimeFormat('zh-CN', {
 export const timeText = (epochSeconds: number | null | undefined) =>
   epochSeconds ? minute.format(new Date(epochSeconds * 1000)) : '—'
 
-/** A picked date range (local midnight to local midnight) as [from, to) in seconds. */
+/** China Standard Time is eight hours ahead of UTC all year (no daylight saving). */
+const chinaOffsetMs = 8 * 3_600_000
+
+/** Midnight in China of the calendar day the picker shows (it hands the day over as local midnight). */
+const chinaMidnightMs = (picked: Date) =>
+  Date.UTC(picked.getFullYear(), picked.getMonth(), picked.getDate()) - chinaOffsetMs
+
+/**
+ * A picked date range as [from, to) in seconds, from China midnight of the first day to China midnight
+ * after the last: the days the operator picked are the days the lists show, whatever the computer's zone.
+ */
 export function rangeSeconds(range: [Date, Date] | null | undefined): { from?: number; to?: number } {
   if (!range) return {}
   const [start, end] = range
-  return { from: Math.floor(start.getTime() / 1000), to: Math.floor(end.getTime() / 1000) + 86_400 }
+  return { from: chinaMidnightMs(start) / 1000, to: chinaMidnightMs(end) / 1000 + 86_400 }
 }
 
 export const roleNames: Record<string, string> = { admin: '管理员', support: '客服', finance: '财务' }
