@@ -29,11 +29,13 @@ async function signIn(page: Page, operator: Operator) {
   await page.locator('input[name="code"]').fill(generateSync({ secret: operator.secret }))
   await shot(page, 'console-sign-in')
   await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.el-menu-item', { hasText: '数据概览' })).toBeVisible()
+  await expect(sideMenu(page).getByRole('link', { name: '数据概览' })).toBeVisible()
 }
 
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' })
+
 async function openScreen(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click()
+  await sideMenu(page).getByRole('link', { name: title }).click()
   await expect(page.locator('.screen-title', { hasText: title })).toBeVisible()
 }
 
@@ -192,11 +194,26 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
 
 test('a support operator sees neither payouts nor the audit log', async ({ page }) => {
   await signIn(page, addOperator(`help${Date.now() % 100_000}`, 'support'))
-  const menu = page.locator('.el-menu')
+  const menu = sideMenu(page)
   await expect(menu).toContainText('洗车工审核')
   await expect(menu).not.toContainText('提现管理')
   await expect(menu).not.toContainText('操作日志')
   await shot(page, 'console-support-menu')
+  // the menu by keyboard alone: Tab reaches it, the arrows move, Enter opens; back returns
+  await page.locator('body').click({ position: { x: 5, y: 5 } })
+  await page.keyboard.press('Tab')
+  await expect(menu.getByRole('link', { name: '数据概览' })).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await expect(menu.getByRole('link', { name: '洗车工审核' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.screen-title', { hasText: '洗车工审核' })).toBeVisible()
+  await expect(menu.getByRole('link', { name: '洗车工审核' })).toHaveAttribute('aria-current', 'page')
+  await page.keyboard.press('End')
+  await expect(menu.getByRole('link').last()).toBeFocused()
+  await page.goBack()
+  await expect(page.locator('.screen-title', { hasText: '数据概览' })).toBeVisible()
+  await page.goForward()
+  await expect(page.locator('.screen-title', { hasText: '洗车工审核' })).toBeVisible()
   // the agreement texts as the app shows them, ready to edit
   await openScreen(page, '内容管理')
   await page.getByRole('tab', { name: '协议文本' }).click()
@@ -324,7 +341,7 @@ test('a finance operator refunds a paid mall order, and it leaves the waiting li
   const buyer = await owner(request)
   await paidMallOrder(request, buyer)
   await signIn(page, addOperator(`refund${Date.now() % 100_000}`, 'finance'))
-  await expect(page.locator('.el-menu-item', { hasText: '商城发货' })).toHaveCount(0)
+  await expect(sideMenu(page).getByRole('link', { name: '商城发货' })).toHaveCount(0)
   await openScreen(page, '商城退款')
   const row = page.locator('.el-table__row', { hasText: buyer.mobile })
   await row.getByRole('button', { name: '退款' }).click()
