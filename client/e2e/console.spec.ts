@@ -151,6 +151,10 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   await profile.locator('input[name="delta"]').fill('50')
   await profile.locator('input[name="points-reason"]').fill('洗车迟到补偿')
   await profile.getByRole('button', { name: '确定' }).click()
+  // asked first, with the balance it leaves
+  const question = page.locator('.el-message-box')
+  await expect(question).toContainText(`为用户 ${buyer.mobile} 增加 50 积分，调整后为`)
+  await question.getByRole('button', { name: '确定调整' }).click()
   await success(page, '积分已调整')
   await expect(profile.locator('.el-table__row', { hasText: '洗车迟到补偿' })).toContainText('+50')
   await shot(page, 'console-user')
@@ -344,7 +348,10 @@ test('a finance operator refunds a paid mall order, and it leaves the waiting li
   await expect(sideMenu(page).getByRole('link', { name: '商城发货' })).toHaveCount(0)
   await openScreen(page, '商城退款')
   const row = page.locator('.el-table__row', { hasText: buyer.mobile })
+  // the amount that goes back is read before it goes
+  await expect(row).toContainText(/¥\d+\.\d{2}/)
   await row.getByRole('button', { name: '退款' }).click()
+  await expect(dialog(page).locator('.el-dialog__title')).toContainText(/退款 ¥\d+\.\d{2}：/)
   await dialog(page).getByRole('button', { name: '退款' }).click()
   await expect(dialog(page)).toContainText('请填写')
   await dialog(page).locator('textarea').fill('缺货，与买家协商退款')

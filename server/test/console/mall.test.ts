@@ -57,8 +57,14 @@ describe('refunds', () => {
     const id = await createMallOrder(world, buyer)
     await payWith(world, buyer, id, 'score')
     const paidScore = await scoreOf(world, buyer.userId)
-    const listed = await consoleGet<Array<{ order_id: number }>>(t, finance, '/console/api/mall-orders/refundable')
-    expect(listed.body.data.map((row) => row.order_id)).toContain(id)
+    const listed = await consoleGet<Array<{ order_id: number; pay_type: string; total_score: number }>>(
+      t,
+      finance,
+      '/console/api/mall-orders/refundable',
+    )
+    // what goes back is on the list, before finance refunds it
+    expect(listed.body.data.find((row) => row.order_id === id)).toMatchObject({ pay_type: 'score' })
+    expect(listed.body.data.find((row) => row.order_id === id)?.total_score).toBeGreaterThan(0)
 
     const refund = { order_id: id, reason: '缺货，协商退款' }
     expect(

@@ -1,3 +1,5 @@
+import { yuanText } from '@quorvel/contract'
+
 export interface MallCategoryRow {
   category_id: number
   parent_id: number
@@ -46,9 +48,16 @@ export interface PaidMallOrder {
   goods_name: string
   quantity: number
   pay_type: string | null
+  /** what was paid in money, or (paid with points) in points */
+  amount_fen: number
+  total_score: number
   username: string
   uphone: string
   uaddress: string
 }
 
 export const payNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', score: '积分' }
+
+/** What a paid order was paid: "¥12.50", or "120 积分" for points. */
+export const paidText = (order: Pick<PaidMallOrder, 'pay_type' | 'amount_fen' | 'total_score'>) =>
+  order.pay_type === 'score' ? `${order.total_score} 积分` : `¥${yuanText(order.amount_fen)}`

@@ -135,7 +135,18 @@ export async function allMallGoods(db: DbOrTx) {
 export async function mallOrdersToShip(db: DbOrTx) {
   return db
     .selectFrom('mall_orders')
-    .select(['order_id', 'order_sn', 'goods_name', 'quantity', 'pay_type', 'username', 'uphone', 'uaddress'])
+    .select([
+      'order_id',
+      'order_sn',
+      'goods_name',
+      'quantity',
+      'pay_type',
+      'amount_fen',
+      'total_score',
+      'username',
+      'uphone',
+      'uaddress',
+    ])
     .where('order_status', '=', mallOrderStatus.paid)
     .orderBy('order_id')
     .execute()
