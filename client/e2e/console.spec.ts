@@ -196,6 +196,37 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   expect(shipped.order_status).toBe(2)
 })
 
+test('a session that ends mid-work keeps the typed transfer reference for after the sign-in', async ({
+  page,
+  request,
+  context,
+}) => {
+  const buyer = await owner(request)
+  await withdrawal(request, buyer, 3)
+  const clerk = addOperator(`clerk${Date.now() % 100_000}`, 'finance')
+  await signIn(page, clerk)
+  await openScreen(page, '提现管理')
+  const payout = page.locator('.el-table__row', { hasText: '3.00' }).first()
+  await payout.getByRole('button', { name: '标记已打款' }).click()
+  await dialog(page).locator('input[name="reference"]').fill('ZFB20270102000777')
+  // the session ends (it expired, or was ended elsewhere) while the clerk types
+  await context.clearCookies()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  const again = page.locator('.el-dialog', { hasText: '重新登录' })
+  await expect(again).toContainText('登录已失效，请重新登录')
+  await expect(again.locator('input[name="name"]')).toHaveValue(clerk.name)
+  await again.locator('input[name="password"]').fill(clerk.password)
+  // the code of the next 30-second step: the first sign-in used this one, and each works once
+  await again.locator('input[name="code"]').fill(generateSync({ secret: clerk.secret, epoch: Date.now() / 1000 + 30 }))
+  await shot(page, 'console-sign-in-again')
+  await again.getByRole('button', { name: '登录' }).click()
+  await expect(again).toBeHidden()
+  const paying = page.locator('.el-dialog', { hasText: '标记已打款' })
+  await expect(paying.locator('input[name="reference"]')).toHaveValue('ZFB20270102000777')
+  await paying.getByRole('button', { name: '确定' }).click()
+  await success(page, '已标记为已打款')
+})
+
 test('a support operator sees neither payouts nor the audit log', async ({ page }) => {
   await signIn(page, addOperator(`help${Date.now() % 100_000}`, 'support'))
   const menu = sideMenu(page)

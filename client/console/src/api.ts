@@ -30,9 +30,18 @@ interface Envelope<T> {
 
 export type Query = Record<string, string | number | undefined>
 
-export interface ConsoleApi {
+export interface ConsoleState {
   /** null while signed out; the screens follow it */
-  state: { session: OperatorSession | null }
+  session: OperatorSession | null
+  /**
+   * The operator whose session ended mid-work (it expired, or was ended elsewhere): their screens stay as
+   * they were, with whatever was typed, under a sign-in that lets them go on. null otherwise.
+   */
+  endedFor: string | null
+}
+
+export interface ConsoleApi {
+  state: ConsoleState
   can(permission: string): boolean
   restore(): Promise<void>
   signIn(fields: { name: string; password: string; code: string }): Promise<void>
@@ -44,7 +53,7 @@ export interface ConsoleApi {
 const base = '/console/api'
 
 export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...args)): ConsoleApi {
-  const state = reactive<{ session: OperatorSession | null }>({ session: null })
+  const state = reactive<ConsoleState>({ session: null, endedFor: null })
 
   async function send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' }
@@ -70,6 +79,7 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
       envelope = null
     }
     if (response.status === 401) {
+      if (state.session) state.endedFor = state.session.operator.name
       state.session = null
       throw new ConsoleError('登录已失效，请重新登录', 401)
     }
@@ -97,12 +107,14 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
     },
     async signIn(fields) {
       state.session = await send<OperatorSession>('POST', '/session/sign-in', fields)
+      state.endedFor = null
     },
     async signOut() {
       try {
         await send('POST', '/session/sign-out', {})
       } finally {
         state.session = null
+        state.endedFor = null
       }
     },
     get: (path, query) => send('GET', path + queryText(query)),

@@ -72,13 +72,25 @@ describe('console API client', () => {
     expect(api.state.session).not.toBeNull()
   })
 
-  it('forgets the session when the server answers 401, so the sign-in screen shows', async () => {
+  it('forgets a session that ends mid-work but remembers whose it was, until a sign-in or a sign-out', async () => {
+    const ended = [401, { code: 401, msg: '请先登录', data: null }] as const
     const api = createConsoleApi(
-      fakeServer([200, { code: 1, msg: '', data: session }], [401, { code: 401, msg: '请先登录', data: null }]).fetcher,
+      fakeServer(
+        [200, { code: 1, msg: '', data: session }],
+        [...ended],
+        [200, { code: 1, msg: '', data: session }],
+        [...ended],
+        [200, { code: 1, msg: '', data: null }],
+      ).fetcher,
     )
     await api.signIn({ name: 'alice', password: 'pw', code: '123456' })
     await expect(api.get('/dashboard')).rejects.toMatchObject({ status: 401 })
-    expect(api.state.session).toBeNull()
+    expect(api.state).toMatchObject({ session: null, endedFor: 'alice' })
+    await api.signIn({ name: 'alice', password: 'pw', code: '654321' })
+    expect(api.state).toMatchObject({ endedFor: null })
+    await expect(api.get('/dashboard')).rejects.toMatchObject({ status: 401 })
+    await api.signOut()
+    expect(api.state).toMatchObject({ session: null, endedFor: null })
   })
 
   it('restores a live session, and treats no session as signed out', async () => {
