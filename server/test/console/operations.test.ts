@@ -209,10 +209,13 @@ describe('wash orders', () => {
     const washer = await t.washer()
     const owner = await newOwner(world)
     const orderId = await orderAt(world, 'washerFinished', owner, washer.userId)
+    await t.context.db.updateTable('wash_orders').set({ city: '深圳市' }).where('order_id', '=', orderId).execute()
     const order = await orderRow(world, orderId)
     const queries = [
-      `order_sn=${order.order_sn.slice(-6)}`,
+      `order_sn=${order.order_sn.slice(0, -2)}`,
       `mobile=${order.user_mobile}`,
+      `mobile=${order.user_mobile.slice(-4)}`,
+      'city=深圳',
       'plate=粤B123',
       'status=4',
       `from=${order.created_at - 1}&to=${order.created_at + 1}`,
@@ -227,8 +230,9 @@ describe('wash orders', () => {
     }
     const none = await consoleGet<{ total: number }>(t, admin, '/console/api/orders?status=7')
     expect(none.body.data.total).toBe(0)
-    // a wildcard typed into the box is a plain character
-    expect((await consoleGet<{ total: number }>(t, admin, '/console/api/orders?plate=%25')).body.data.total).toBe(0)
+    // a wildcard typed into the box is a plain character; an order number matches from its beginning
+    for (const query of ['plate=%25', 'plate=_', 'city=圳市', `order_sn=${order.order_sn.slice(2)}`])
+      expect((await consoleGet<{ total: number }>(t, admin, `/console/api/orders?${query}`)).body.data.total).toBe(0)
 
     const detail = await consoleGet<{ wash_front: string[]; wash_after: string[]; timeline: Array<{ title: string }> }>(
       t,

@@ -20,16 +20,24 @@ const ledgerOf = async (userId: number) =>
   ).body.data
 
 describe('users', () => {
-  it('finds users by part of their number, without deleted accounts', async () => {
+  it('finds users by the last digits of their number, without deleted accounts', async () => {
     const kept = await t.owner({ mobile: '13912345678' })
     const gone = await t.owner({ mobile: '13912345679' })
     await t.context.db.updateTable('users').set({ deleted_at: 1 }).where('user_id', '=', gone.userId).execute()
-    const found = await consoleGet<{ total: number; rows: Array<{ user_id: number }> }>(
-      t,
-      support,
-      '/console/api/users?mobile=391234567',
-    )
-    expect(found.body.data).toMatchObject({ total: 1, rows: [{ user_id: kept.userId }] })
+    const search = async (mobile: string) =>
+      (
+        await consoleGet<{ total: number; rows: Array<{ user_id: number }> }>(
+          t,
+          support,
+          `/console/api/users?mobile=${encodeURIComponent(mobile)}`,
+        )
+      ).body.data
+    expect(await search('5678')).toMatchObject({ total: 1, rows: [{ user_id: kept.userId }] })
+    expect(await search('13912345678')).toMatchObject({ total: 1 })
+    // digits in the middle are no 尾号, and a wildcard is a plain character
+    expect((await search('1234567')).total).toBe(0)
+    expect((await search('%')).total).toBe(0)
+    expect((await search('_678')).total).toBe(0)
     expect((await consoleGet(t, support, `/console/api/users/detail?user_id=${gone.userId}`)).body.refusal).toBe(
       'user_unknown',
     )

@@ -2,6 +2,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
 import { operatorRefundable } from '../booking/operator-refund.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { matches } from './text-match.ts'
 
 // The operator's view of wash orders: a search over every order, and one order with its whole road.
 
@@ -19,21 +20,20 @@ export interface OrderSearch {
   pageSize: number
 }
 
-/** Texts typed into a search box match as given: % and _ are no wildcards. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export async function searchOrders(db: DbOrTx, search: OrderSearch) {
   let query = selectOrders(db)
   const sn = search.order_sn?.trim()
-  if (sn) query = query.where('wash_orders.order_sn', 'like', containing(sn))
+  if (sn) query = query.where(matches('wash_orders.order_sn', sn, 'prefix'))
   const mobile = search.mobile?.trim()
   if (mobile)
-    query = query.where((eb) => eb.or([eb('wash_orders.user_mobile', '=', mobile), eb('washer.mobile', '=', mobile)]))
+    query = query.where((eb) =>
+      eb.or([matches('wash_orders.user_mobile', mobile, 'suffix'), matches('washer.mobile', mobile, 'suffix')]),
+    )
   const plate = search.plate?.trim().toUpperCase()
-  if (plate) query = query.where('wash_orders.vehicle_number', 'like', containing(plate))
+  if (plate) query = query.where(matches('wash_orders.vehicle_number', plate, 'anywhere'))
   if (search.status) query = query.where('wash_orders.order_status', '=', search.status)
   const city = search.city?.trim()
-  if (city) query = query.where('wash_orders.city', '=', city)
+  if (city) query = query.where(matches('wash_orders.city', city, 'prefix'))
   if (search.from !== undefined) query = query.where('wash_orders.created_at', '>=', search.from)
   if (search.to !== undefined) query = query.where('wash_orders.created_at', '<', search.to)
   const counted = await query

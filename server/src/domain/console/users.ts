@@ -4,18 +4,17 @@ import { addPointsEntry, pointsLedger } from '../accounts/points.ts'
 import { findLiveUser } from '../accounts/users.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { matches } from './text-match.ts'
 
 // The operator's view of app users: a search, one user's profile with their points ledger, and a
 // points adjustment that is itself a ledger entry.
 
 export const operatorAdjustmentKind = 'operator_adjustment'
 
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export async function searchUsers(db: DbOrTx, query: { mobile?: string; page: number; pageSize: number }) {
   let select = db.selectFrom('users').where('deleted_at', 'is', null)
   const mobile = query.mobile?.trim()
-  if (mobile) select = select.where('mobile', 'like', containing(mobile))
+  if (mobile) select = select.where(matches('mobile', mobile, 'suffix'))
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await select
     .select(['user_id', 'mobile', 'nickname', 'position', 'score', 'money_fen', 'created_at'])
