@@ -110,6 +110,13 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   const orderRow = page.locator('.el-table__row', { hasText: '服务中' })
   await expect(orderRow).toHaveCount(1)
   await shot(page, 'console-orders')
+  // on a 1280 px screen every column, the order's time and status among them, fits without scrolling
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await expect(orderRow).toContainText(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/)
+  const body = page.locator('.el-table__body-wrapper .el-scrollbar__wrap').first()
+  await expect.poll(() => body.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0)
+  await shot(page, 'console-orders-1280')
+  await page.setViewportSize({ width: 1440, height: 900 })
   await orderRow.getByRole('button', { name: '详情' }).click()
   const drawer = page.locator('.el-drawer')
   await expect(drawer.locator('.photo')).toHaveCount(12)
