@@ -29,4 +29,13 @@ export function rangeSeconds(range: [Date, Date] | null | undefined): { from?: n
   return { from: chinaMidnightMs(start) / 1000, to: chinaMidnightMs(end) / 1000 + 86_400 }
 }
 
+/** The days a [from, to) range in seconds covers, as the picker shows them (local midnights). */
+export function pickedDays(from: number, to: number): [Date, Date] {
+  const day = (seconds: number) => {
+    const china = new Date(seconds * 1000 + chinaOffsetMs)
+    return new Date(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate())
+  }
+  return [day(from), day(to - 86_400)]
+}
+
 export const roleNames: Record<string, string> = { admin: '管理员', support: '客服', finance: '财务' }

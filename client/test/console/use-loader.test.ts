@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useLoader } from '../../console/src/parts/use-action'
+import { reactive } from 'vue'
+import { useLoader, useServerPages } from '../../console/src/parts/use-action'
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn(), success: vi.fn() }, ElMessageBox: {} }))
 
@@ -47,5 +48,45 @@ describe('a screen loader', () => {
     waiting[1]?.resolve([])
     await again
     expect(loader.emptyText('暂无提现申请')).toBe('暂无提现申请')
+  })
+})
+
+describe('a paged list in the address', () => {
+  it('opens with the filters, days and page the address names, and keeps them there as they change', async () => {
+    const from = Date.UTC(2027, 0, 1, 16) / 1000
+    history.replaceState(null, '', `#orders?mobile=5678&status=4&page=3&from=${from}&to=${from + 2 * 86_400}`)
+    const asked: object[] = []
+    const filters = reactive({ mobile: '', plate: '', status: undefined as number | undefined })
+    const list = useServerPages(async (query) => {
+      asked.push(query)
+      return { total: 0, rows: [] }
+    }, filters)
+    expect(filters).toEqual({ mobile: '5678', plate: '', status: 4 })
+    expect(list.page.value).toBe(3)
+    await list.reload()
+    expect(asked[0]).toEqual({
+      mobile: '5678',
+      plate: '',
+      status: 4,
+      from,
+      to: from + 2 * 86_400,
+      page: 3,
+      page_size: 20,
+    })
+
+    filters.plate = '粤B'
+    filters.status = undefined
+    list.dates.value = null
+    await list.search()
+    expect(location.hash).toBe(`#orders?mobile=5678&plate=${encodeURIComponent('粤B')}`)
+  })
+
+  it('ignores what it cannot read', () => {
+    history.replaceState(null, '', '#orders?status=abc&page=-2&from=9&to=1')
+    const filters = reactive({ status: undefined as number | undefined })
+    const list = useServerPages(async () => ({ total: 0, rows: [] }), filters)
+    expect(filters.status).toBeUndefined()
+    expect(list.page.value).toBe(1)
+    expect(list.dates.value).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
-import { rangeSeconds } from '../format'
+import { pickedDays, rangeSeconds } from '../format'
+import { addressQuery, showInAddress } from './address-query'
 
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
@@ -68,7 +69,10 @@ export function useStatusPages<Row extends { status: number }>(rows: Ref<Row[]>,
   return { status, page, shown, paged, pageSize }
 }
 
-/** A list the server pages: the filters, a date range and the page number go out with each load. */
+/**
+ * A list the server pages: the filters, a date range and the page number go out with each load, and
+ * stay in the address, so a reload or a shared link opens the same list.
+ */
 export function useServerPages<Row, Filters extends Record<string, string | number | undefined>>(
   load: (query: Filters & { from?: number; to?: number; page: number; page_size: number }) => Promise<{
     total: number
@@ -79,8 +83,13 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
 ) {
   const dates = ref<[Date, Date] | null>(null)
   const page = ref(1)
+  takeFromAddress(filters, dates, page)
   const loader = useLoader(
-    () => load({ ...filters, ...rangeSeconds(dates.value), page: page.value, page_size: pageSize }),
+    () => {
+      const query = { ...filters, ...rangeSeconds(dates.value), page: page.value }
+      showInAddress({ ...query, page: page.value > 1 ? page.value : undefined })
+      return load({ ...query, page_size: pageSize })
+    },
     { total: 0, rows: [] as Row[] },
   )
   async function search() {
@@ -88,6 +97,26 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     await loader.reload()
   }
   return { ...loader, dates, page, pageSize, search }
+}
+
+/** The filters, days and page the address names, each read as the type its filter has. */
+function takeFromAddress(
+  filters: Record<string, string | number | undefined>,
+  dates: Ref<[Date, Date] | null>,
+  page: Ref<number>,
+) {
+  const query = addressQuery()
+  for (const key of Object.keys(filters)) {
+    const text = query.get(key)
+    if (text === null) continue
+    const number = Number(text)
+    if (typeof filters[key] === 'string') filters[key] = text
+    else if (text !== '' && Number.isFinite(number)) filters[key] = number
+  }
+  const [from, to] = [Number(query.get('from')), Number(query.get('to'))]
+  if (from > 0 && to > from) dates.value = pickedDays(from, to)
+  const asked = Number(query.get('page'))
+  if (Number.isInteger(asked) && asked > 1) page.value = asked
 }
 
 /** Asks before a change that cannot be taken back; answers whether the operator went on. */
