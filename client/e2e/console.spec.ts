@@ -243,6 +243,45 @@ test('a session that ends mid-work keeps the typed transfer reference for after 
   await success(page, '已标记为已打款')
 })
 
+test('an admin adds an operator, who signs in with what was shown once, and then disables them', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, addOperator(`boss${Date.now() % 100_000}`, 'admin'))
+  await openScreen(page, '运营账号')
+  const name = `clerk.${Date.now() % 100_000}`
+  await page.locator('input[name="operator-name"]').fill(name)
+  await page.locator('.add-card .el-select').click()
+  await page.locator('.el-select-dropdown__item', { hasText: '财务' }).filter({ visible: true }).click()
+  await page.getByRole('button', { name: '添加' }).click()
+  await success(page, '已添加运营账号')
+  const shown = dialog(page)
+  const password = (await shown.getByTestId('issued-password').textContent()) ?? ''
+  const secret = (await shown.getByTestId('issued-secret').textContent()) ?? ''
+  await shot(page, 'console-operator-issued')
+  await shown.getByRole('button', { name: '已交付' }).click()
+  const row = page.locator('.el-table__row', { hasText: name })
+  await expect(row).toContainText('启用')
+
+  // the new clerk signs in on a computer of their own
+  const clerkContext = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    baseURL: test.info().project.use.baseURL,
+  })
+  const clerk = await clerkContext.newPage()
+  await signIn(clerk, { name, password, secret })
+  await expect(sideMenu(clerk).getByRole('link', { name: '提现管理' })).toBeVisible()
+
+  await row.getByRole('button', { name: '停用' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click()
+  await success(page, '已停用')
+  await expect(row).toContainText('已停用')
+  // signed out at once, and refused when they try again
+  await sideMenu(clerk).getByRole('link', { name: '提现管理' }).click()
+  await expect(clerk.locator('.el-dialog', { hasText: '重新登录' })).toBeVisible()
+  await clerkContext.close()
+})
+
 test('a support operator sees neither payouts nor the audit log', async ({ page }) => {
   await signIn(page, addOperator(`help${Date.now() % 100_000}`, 'support'))
   const menu = sideMenu(page)

@@ -89,6 +89,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/CatalogueScreen.vue')),
   },
   {
+    key: 'operators',
+    title: '运营账号',
+    permission: 'operators.manage',
+    component: defineAsyncComponent(() => import('./screens/OperatorsScreen.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     permission: 'audit.view',

@@ -27,6 +27,11 @@ export const auditActionNames = {
   'mall-goods.on-sale': '上架商品',
   'mall-goods.off-sale': '下架商品',
   'picture.add': '上传图片',
+  'operator.add': '添加运营账号',
+  'operator.role': '修改运营账号角色',
+  'operator.disable': '停用运营账号',
+  'operator.enable': '启用运营账号',
+  'operator.second-factor': '重置动态验证码',
 } as const
 
 export type AuditAction = keyof typeof auditActionNames

@@ -15,6 +15,7 @@ import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
 import { userRoutes } from './routes/users.ts'
+import { operatorRoutes } from './routes/operators.ts'
 import { sessionRoutes } from './routes/session.ts'
 import { washerRoutes } from './routes/washers.ts'
 import { withdrawalRoutes } from './routes/withdrawals.ts'
@@ -48,6 +49,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   userRoutes(routes)
   invoiceRoutes(routes)
   contentRoutes(routes)
+  operatorRoutes(routes)
   catalogueRoutes(routes, context)
   mallCatalogueRoutes(routes, context)
 

@@ -9,6 +9,8 @@ export interface OperatorsTable {
   totp_last_step: Generated<number>
   created_at: number
   credentials_set_at: number
+  /** when an admin disabled the operator; they cannot sign in while it is set */
+  disabled_at: Generated<number | null>
 }
 
 export interface OperatorSessionsTable {

@@ -8,9 +8,9 @@ import { refuse, refusals } from '../refusals.ts'
 import { isOperatorRole } from './roles.ts'
 import { newTotpSecret, sealSecret } from './totp.ts'
 
-// Operator accounts are made and reset on the command line only: whoever holds the server's settings
-// holds the console. The password and the second factor's secret are generated, shown once, and never
-// stored as such.
+// Operator accounts: made and reset on the command line (the first admin can only come from there:
+// whoever holds the server's settings holds the console) or by an admin in the console. The password
+// and the second factor's secret are generated, shown once, and never stored as such.
 
 export type OperatorRow = Selectable<OperatorsTable>
 

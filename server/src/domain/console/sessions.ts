@@ -44,6 +44,7 @@ export async function resolveSession(ctx: SessionContext, token: string | undefi
     .innerJoin('operators', 'operators.operator_id', 'operator_sessions.operator_id')
     .select(['operators.operator_id', 'operators.name', 'operators.role', 'last_used_at', 'expires_at'])
     .where('token_hash', '=', secretDigest(token))
+    .where('operators.disabled_at', 'is', null)
     .executeTakeFirst()
   if (!row || row.expires_at <= now || row.last_used_at + sessionIdleSeconds <= now) return null
   if (now - row.last_used_at >= touchEverySeconds) {

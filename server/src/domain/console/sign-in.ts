@@ -37,7 +37,8 @@ export async function consoleSignIn(
   if (!reserved.ok) return refuse(refusals.consoleSignInLocked, { minutes: Math.ceil(reserved.retryAfterSeconds / 60) })
   const operator = await findOperatorByName(ctx.db, name)
   const passwordRight = await verifyPassword(input.password, operator?.password_hash ?? '')
-  if (!operator || !passwordRight) return refuse(refusals.consoleSignInWrong)
+  // a disabled operator hears what a wrong password hears: nothing tells a guesser the name exists
+  if (!operator || !passwordRight || operator.disabled_at !== null) return refuse(refusals.consoleSignInWrong)
   const secret = openSecret(operator.totp_secret_sealed, ctx.config.appSecret)
   const step = secret === null ? null : matchingStep(secret, input.code.trim(), now)
   if (step === null) return refuse(refusals.consoleSignInWrong)
