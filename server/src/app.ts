@@ -66,9 +66,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // requests are form fields; AJV coerces each text to the type its schema asks for
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
+  // the providers check their settings first: a refused start leaves the database as it was
+  const providers = await createProviders(config, app.log, options.providers)
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
-  const providers = await createProviders(config, app.log, options.providers)
   const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry('orders', new OrderEvents())
