@@ -15,6 +15,7 @@ import { feedRelay } from './events/relay.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
+import { warnOfUntrustedProxy } from './http/client-address.ts'
 import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  warnOfUntrustedProxy(app, config)
   installInputBounds(app)
   await registerLoadShedding(app, config)
   registerSecurityHeaders(app, config)
