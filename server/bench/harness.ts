@@ -161,7 +161,7 @@ export function median(values: number[]): number {
 
 /** The settings of a benchmark server on `dataDir`, whose SQLite file the dataset fills. */
 export const benchEnv = (dataDir: string, port: number) => ({
-  NODE_ENV: 'bench',
+  NODE_ENV: 'development',
   DATA_DIR: dataDir,
   PORT: String(port),
   HOST: '127.0.0.1',

@@ -54,7 +54,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
     for (const [round, workers] of workerCounts.entries()) {
       const cpus = workers === 1 ? String(firstWorkerCpu) : `${firstWorkerCpu}-${firstWorkerCpu + workers - 1}`
       const env = {
-        NODE_ENV: 'bench',
+        NODE_ENV: 'development',
         DATA_DIR: bench.dataDir,
         PORT: String(port),
         HOST: '127.0.0.1',

@@ -15,6 +15,7 @@ import { feedRelay } from './events/relay.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
+import { warnOfUntrustedProxy } from './http/client-address.ts'
 import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
@@ -66,9 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // requests are form fields; AJV coerces each text to the type its schema asks for
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
+  // the providers check their settings first: a refused start leaves the database as it was
+  const providers = await createProviders(config, app.log, options.providers)
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
   await migrateToLatest(db)
-  const providers = await createProviders(config, app.log, options.providers)
   const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry('orders', new OrderEvents())
@@ -100,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  warnOfUntrustedProxy(app, config)
   installInputBounds(app)
   await registerLoadShedding(app, config)
   registerSecurityHeaders(app, config)

@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIP } from 'node:net'
 import path from 'node:path'
-import { repoRoot } from './paths.ts'
 import { readProviderSettings, type ProviderSettings } from './providers/settings.ts'
+import { trustProxyValue, listed } from './settings/formats.ts'
+import { readSettings, type Env } from './settings/read.ts'
+import { crossSettingProblems } from './settings/rules.ts'
+import { SettingsError } from './settings/settings-error.ts'
+
+export { readDotEnv, processSettingsSource } from './settings/source.ts'
+export { SettingsError } from './settings/settings-error.ts'
 
 export interface Config {
   production: boolean
+  /** NODE_ENV: exactly one of these words */
+  nodeEnv: 'development' | 'production' | 'test'
+  /** false when NODE_ENV was not set and the server runs as the demo by default */
+  nodeEnvGiven: boolean
   /** server processes `npm start` runs on the port (node:cluster); more than one needs PostgreSQL */
   workers: number
   port: number
@@ -63,7 +72,8 @@ export interface Config {
   geocoderKey: string
   demoOwnerMobile: string
   demoWasherMobile: string
-  demoPassword: string
+  /** the demo accounts' password; null in production, where there are no demo accounts */
+  demoPassword: string | null
   /** how long an unpaid wash order may be paid; afterwards it is closed and its points go back */
   orderPayWindowSeconds: number
   /** a finished wash order ends by itself this long after the washer finished, if the owner has not ended it */
@@ -92,114 +102,12 @@ export interface Config {
   compressMinBytes: number
 }
 
-type Env = Record<string, string | undefined>
-
-function integer(env: Env, name: string, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
-  return value
-}
-
-/** A comma-separated list of exact origins ("https://shop.example"); a wildcard or a path is refused. */
-function origins(env: Env, name: string): string[] {
-  const listed = (env[name] ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-  for (const entry of listed) {
-    let parsed: URL | undefined
-    try {
-      parsed = new URL(entry)
-    } catch {
-      parsed = undefined
-    }
-    const origin =
-      parsed && parsed.origin !== 'null' ? parsed.origin : `${parsed?.protocol ?? ''}//${parsed?.host ?? ''}`
-    if (!parsed || origin !== entry)
-      throw new Error(`setting ${name}: "${entry}" is not an origin like https://app.example`)
-  }
-  return listed
-}
-
-/**
- * SQLite takes writes from one process at a time, and a second process would have to keep its caches
- * right without hearing the first one's writes: several processes need PostgreSQL.
- */
-function workers(env: Env): number {
-  const count = integer(env, 'WORKERS', 1)
-  if (count < 1) throw new Error(`setting WORKERS must be 1 or more, got ${count}`)
-  if (count > 1 && !env.DATABASE_URL) {
-    throw new Error(
-      `WORKERS=${count} needs PostgreSQL (DATABASE_URL): with SQLite one server process writes. ` +
-        'Set WORKERS=1, or set DATABASE_URL.',
-    )
-  }
-  return count
-}
-
-function percent(env: Env, name: string, fallback: number): number {
-  const value = integer(env, name, fallback)
-  if (value < 0 || value > 100) throw new Error(`setting ${name} must be between 0 and 100, got ${value}`)
-  return value
-}
-
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw === '' ? fallback : raw
-}
-
-/** A comma-separated list of addresses or ranges; each must at least start with an IP address. */
-function addressList(name: string, raw: string): string[] {
-  const entries = raw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-  for (const entry of entries) {
-    if (isIP(entry.split('/')[0] ?? '') === 0) {
-      throw new Error(`setting ${name}: "${entry}" is not an IP address or address range (e.g. 10.0.0.0/8)`)
-    }
-  }
-  return entries
-}
-
-/**
- * TRUST_PROXY is a hop count ("1": one load balancer in front) or the proxies' addresses or ranges.
- * "true" would believe whatever X-Forwarded-For a client writes, so every request could claim a new
- * address and slip past the per-address caps; it is refused.
- */
-function trustProxy(raw: string | undefined): Config['trustProxy'] {
-  const value = (raw ?? '').trim()
-  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false
-  if (/^\d+$/.test(value)) return Number(value)
-  if (['true', 'yes', 'all', '*'].includes(value.toLowerCase())) {
-    throw new Error(
-      'setting TRUST_PROXY must be a hop count (e.g. 1) or the proxy address range (e.g. 10.0.0.0/8), not "true"',
-    )
-  }
-  return addressList('TRUST_PROXY', value)
-}
-
-/** Reads KEY=VALUE lines of an optional .env file; the environment wins over the file. */
-export function readDotEnv(file: string): Env {
-  if (!existsSync(file)) return {}
-  const values: Env = {}
-  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
-    if (match?.[1]) values[match[1]] = match[2]?.replace(/^(['"])(.*)\1$/, '$2')
-  }
-  return values
-}
-
 /**
  * Outside production a missing secret is made once and kept in the data folder, so signed sandbox
- * results survive a restart; in production the operator must set it.
+ * results survive a restart; production requires it (settings/rules.ts).
  */
-function appSecret(env: Env, production: boolean, dataDir: string, persistent: boolean): string {
-  const configured = env.APP_SECRET
+function appSecret(configured: string | undefined, dataDir: string, persistent: boolean): string {
   if (configured) return configured
-  if (production) throw new Error('APP_SECRET must be set in production')
   if (!persistent) return randomBytes(32).toString('hex')
   const file = path.join(dataDir, '.app-secret')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
@@ -209,70 +117,72 @@ function appSecret(env: Env, production: boolean, dataDir: string, persistent: b
   return secret
 }
 
-function consoleMode(value: string | undefined): Config['consoleMode'] {
-  if (value === undefined || value === '' || value === 'auto') return 'auto'
-  if (value === 'off') return 'off'
-  throw new Error(`CONSOLE must be auto or off, got "${value}"`)
-}
-
 /**
+ * Checks every setting at once and refuses with all the problems together, before anything is
+ * written, migrated or listened on.
+ *
  * @param persistent false for tests: an in-memory database and nothing written to disk but uploads
+ * @param baseDir relative paths (DATA_DIR, *_FILE, ...) are taken from here
  */
-export function loadConfig(env: Env = process.env, persistent = true): Config {
-  const production = env.NODE_ENV === 'production'
-  const port = integer(env, 'PORT', 8080)
-  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')))
-  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
+export function loadConfig(env: Env = process.env, persistent = true, baseDir = process.cwd()): Config {
+  const read = readSettings(env, baseDir)
+  const problems = [...read.problems, ...crossSettingProblems(read)]
+  if (problems.length > 0) throw new SettingsError(problems)
+  const s = read.values
+  const production = s.NODE_ENV === 'production'
+  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '')
   return {
     production,
-    workers: workers(env),
-    port,
-    host: text(env, 'HOST', '127.0.0.1'),
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    demoTrustedNetwork: addressList('DEMO_TRUSTED_NETWORK', env.DEMO_TRUSTED_NETWORK ?? ''),
-    dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
-    sqliteFile: persistent ? path.join(dataDir, 'quorvel.sqlite') : ':memory:',
+    nodeEnv: s.NODE_ENV,
+    nodeEnvGiven: read.given.has('NODE_ENV'),
+    workers: s.WORKERS,
+    port: s.PORT,
+    host: s.HOST,
+    trustProxy: trustProxyValue(s.TRUST_PROXY),
+    demoTrustedNetwork: listed(s.DEMO_TRUSTED_NETWORK),
+    dataDir: s.DATA_DIR,
+    databaseUrl: s.DATABASE_URL,
+    sqliteFile: persistent ? path.join(s.DATA_DIR, 'quorvel.sqlite') : ':memory:',
     publicUrl,
-    uploadDir: text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    uploadsPerHour: integer(env, 'UPLOAD_PER_HOUR', 120),
-    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 500) * 1024 * 1024,
-    loadShedEventLoopDelayMs: integer(env, 'LOAD_SHED_EVENT_LOOP_DELAY_MS', 1000),
-    clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client', 'dist'))),
-    consoleDist: path.resolve(text(env, 'CONSOLE_DIST', path.join(repoRoot, 'client', 'dist-console'))),
-    consoleMode: consoleMode(env.CONSOLE),
-    appSecret: appSecret(env, production, dataDir, persistent),
-    tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30) * 86_400,
-    tokenIdleSeconds: integer(env, 'TOKEN_IDLE_DAYS', 14) * 86_400,
-    corsOrigins: origins(env, 'CORS_ORIGINS'),
-    cspConnectSources: origins(env, 'CSP_CONNECT_SOURCES'),
-    appWxLogin: integer(env, 'APP_WX_LOGIN', 1),
-    serviceMobile: text(env, 'SERVICE_MOBILE', '4008008888'),
-    latestVersion: text(env, 'APP_LATEST_VERSION', '1.1.2'),
-    versionNotes: text(env, 'APP_VERSION_NOTES', '修复已知问题，提升使用体验'),
+    uploadDir: s.UPLOAD_DIR ?? path.join(s.DATA_DIR, 'uploads'),
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadsPerHour: s.UPLOAD_PER_HOUR,
+    uploadQuotaBytes: s.UPLOAD_QUOTA_MB * 1024 * 1024,
+    loadShedEventLoopDelayMs: s.LOAD_SHED_EVENT_LOOP_DELAY_MS,
+    clientDist: s.CLIENT_DIST,
+    consoleDist: s.CONSOLE_DIST,
+    consoleMode: s.CONSOLE,
+    appSecret: appSecret(s.APP_SECRET, s.DATA_DIR, persistent),
+    tokenTtlSeconds: s.TOKEN_TTL_DAYS * 86_400,
+    tokenIdleSeconds: s.TOKEN_IDLE_DAYS * 86_400,
+    corsOrigins: listed(s.CORS_ORIGINS),
+    cspConnectSources: listed(s.CSP_CONNECT_SOURCES),
+    appWxLogin: s.APP_WX_LOGIN,
+    serviceMobile: s.SERVICE_MOBILE,
+    latestVersion: s.APP_LATEST_VERSION,
+    versionNotes: s.APP_VERSION_NOTES,
     // the web build of the app itself, until the operator names the store pages
-    downloadUrl: text(env, 'APP_DOWNLOAD_URL', `${publicUrl}/`),
-    storageProvider: text(env, 'STORAGE_PROVIDER', 'local'),
-    smsProvider: text(env, 'SMS_PROVIDER', 'log'),
-    paymentProvider: text(env, 'PAYMENT_PROVIDER', 'sandbox'),
-    wechatProvider: text(env, 'WECHAT_PROVIDER', 'sandbox'),
-    geocoderKey: text(env, 'GEOCODER_KEY', 'DEVKY-QRVL0-LOCAL-00000-00000-00000'),
-    demoOwnerMobile: text(env, 'DEMO_OWNER_MOBILE', '13800000001'),
-    demoWasherMobile: text(env, 'DEMO_WASHER_MOBILE', '13800000002'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'quorvel123'),
-    orderPayWindowSeconds: integer(env, 'ORDER_PAY_WINDOW_MINUTES', 30) * 60,
-    orderAutoEndSeconds: integer(env, 'ORDER_AUTO_END_HOURS', 24) * 3600,
-    washerSharePercent: percent(env, 'WASHER_SHARE_PERCENT', 80),
-    signupBonusPoints: integer(env, 'SIGNUP_BONUS_POINTS', 20),
-    smsDailyLimitPerMobile: integer(env, 'SMS_DAILY_LIMIT_PER_MOBILE', 10),
-    smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 50),
-    reconcileIntervalSeconds: integer(env, 'RECONCILE_INTERVAL_SECONDS', 60),
-    reconcileAfterSeconds: integer(env, 'RECONCILE_AFTER_MINUTES', 3) * 60,
-    reconcileRecheckSeconds: integer(env, 'RECONCILE_RECHECK_MINUTES', 5) * 60,
-    providerSettings: readProviderSettings(env),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
-    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
+    downloadUrl: s.APP_DOWNLOAD_URL ?? `${publicUrl}/`,
+    storageProvider: s.STORAGE_PROVIDER,
+    smsProvider: s.SMS_PROVIDER,
+    paymentProvider: s.PAYMENT_PROVIDER,
+    wechatProvider: s.WECHAT_PROVIDER,
+    geocoderKey: s.GEOCODER_KEY,
+    demoOwnerMobile: s.DEMO_OWNER_MOBILE,
+    demoWasherMobile: s.DEMO_WASHER_MOBILE,
+    demoPassword: production ? null : s.DEMO_PASSWORD,
+    orderPayWindowSeconds: s.ORDER_PAY_WINDOW_MINUTES * 60,
+    orderAutoEndSeconds: s.ORDER_AUTO_END_HOURS * 3600,
+    washerSharePercent: s.WASHER_SHARE_PERCENT,
+    signupBonusPoints: s.SIGNUP_BONUS_POINTS,
+    smsDailyLimitPerMobile: s.SMS_DAILY_LIMIT_PER_MOBILE,
+    smsDailyLimitPerAddress: s.SMS_DAILY_LIMIT_PER_ADDRESS,
+    reconcileIntervalSeconds: s.RECONCILE_INTERVAL_SECONDS,
+    reconcileAfterSeconds: s.RECONCILE_AFTER_MINUTES * 60,
+    reconcileRecheckSeconds: s.RECONCILE_RECHECK_MINUTES * 60,
+    providerSettings: readProviderSettings(read.texts),
+    logLevel: s.LOG_LEVEL,
+    slowRequestMs: s.LOG_SLOW_MS,
+    compressMinBytes: s.COMPRESS_MIN_BYTES,
   }
 }

@@ -54,7 +54,7 @@ const browser = await puppeteer.launch({
 const outDir = path.resolve(config.clientDist, '../../test-results/lighthouse')
 mkdirSync(outDir, { recursive: true })
 try {
-  const user = await signedInDemoOwner(config.demoOwnerMobile, config.demoPassword)
+  const user = await signedInDemoOwner(config.demoOwnerMobile, config.demoPassword ?? '')
   const screens: Screen[] = [
     { name: 'entry page' },
     {

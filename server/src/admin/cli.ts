@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadConfig, readDotEnv } from '../config.ts'
+import { loadConfig, processSettingsSource } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
 import { createStorage } from '../providers/index.ts'
 import type { ProviderLog } from '../providers/log.ts'
@@ -23,15 +23,15 @@ const consoleProviderLog: ProviderLog = {
 }
 
 async function main(): Promise<number> {
-  // the same settings as the server (main.ts): .env of the folder it is started from, the environment first
-  const env = { ...readDotEnv(path.resolve(process.cwd(), '.env')), ...process.env }
+  // the same settings as the server (main.ts): the .env of the folder it is typed in, the environment first
+  const { env, baseDir } = processSettingsSource()
   const opened: { db?: Db } = {}
   try {
     return await execute(
       process.argv.slice(2),
       consoleOutput,
       async () => {
-        const config = loadConfig(env)
+        const config = loadConfig(env, true, baseDir)
         const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
         opened.db = db
         await migrateToLatest(db)
@@ -40,7 +40,7 @@ async function main(): Promise<number> {
           config,
           storage: await createStorage(config, consoleProviderLog),
           // npm runs workspace scripts in the workspace folder; files are named from where the operator is
-          workingDir: env.INIT_CWD ?? process.cwd(),
+          workingDir: baseDir,
           ...consoleOutput,
         }
       },

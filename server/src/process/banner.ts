@@ -1,20 +1,27 @@
 import type { Config } from '../config.ts'
 import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
 
-/** What `npm start` prints once the server answers: where to open it, and what the demo mode means. */
+function modeLines(config: Config): string[] {
+  if (config.production) return [`production (NODE_ENV=production), public address ${config.publicUrl}`]
+  const opened = config.demoTrustedNetwork.length > 0 ? ` and ${config.demoTrustedNetwork.join(', ')}` : ''
+  const chosen = `payments: ${config.paymentProvider}, WeChat: ${config.wechatProvider}, SMS: ${config.smsProvider}`
+  const why = config.nodeEnvGiven
+    ? `NODE_ENV=${config.nodeEnv}`
+    : 'NODE_ENV is unset; NODE_ENV=production for real customers'
+  return [
+    `DEMO MODE (${why}), not for real customers; ${chosen}`,
+    `dev helpers and sandboxes answer only this machine${opened} (DEMO_TRUSTED_NETWORK)`,
+    ...demoSignInLines(config),
+  ]
+}
+
+/** What `npm start` prints once the server answers: where to open it, and which mode it runs in. */
 export function startupBanner(config: Config): string[] {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : ''
-  const lines = [
+  return [
     `\nQuorvel is running${processes}: open http://${shown}:${config.port}/ (phone-sized window)`,
     `database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
+    ...modeLines(config),
   ]
-  if (!config.production) {
-    const opened = config.demoTrustedNetwork.length > 0 ? ` and ${config.demoTrustedNetwork.join(', ')}` : ''
-    const chosen = `payments: ${config.paymentProvider}, WeChat: ${config.wechatProvider}, SMS: ${config.smsProvider}`
-    lines.push(`DEMO MODE (NODE_ENV is not production), not for real customers; ${chosen}`)
-    lines.push(`dev helpers and sandboxes answer only this machine${opened} (DEMO_TRUSTED_NETWORK)`)
-    lines.push(...demoSignInLines(config))
-  }
-  return lines
 }

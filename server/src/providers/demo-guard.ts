@@ -1,4 +1,9 @@
 import type { Config } from '../config.ts'
+import { SettingsError } from '../settings/settings-error.ts'
+
+export function demoStandInProblem(setting: string, value: string, real: string): string {
+  return `${setting}=${value} is the demo's stand-in and cannot run in production; choose ${real}`
+}
 
 /**
  * The demo's stand-ins (SMS to the log, the sandbox cashier, the sandbox WeChat) take no money and prove
@@ -6,5 +11,5 @@ import type { Config } from '../config.ts'
  */
 export function refuseDemoProviderInProduction(config: Config, setting: string, value: string, real: string): void {
   if (!config.production) return
-  throw new Error(`${setting}=${value} is the demo's stand-in and cannot run in production; choose ${real}`)
+  throw new SettingsError([demoStandInProblem(setting, value, real)])
 }

@@ -1,36 +1,33 @@
-import { readFileSync } from 'node:fs'
+import { SettingsError } from '../settings/settings-error.ts'
 
 type Env = Record<string, string | undefined>
 
 /**
- * The settings of the outside services. Only the chosen providers read theirs, at start: a missing one
- * stops the start with its name. Keys and certificates come as values or as files (`NAME_FILE`), never
- * from the repository; the reader keeps the environment to itself so nothing prints it whole.
+ * The settings of the outside services, as checked by the settings schema (secrets already taken from
+ * their `NAME_FILE` where given). Only the chosen providers read theirs, at start; the schema has named
+ * every missing one before, so a miss here is a provider asking for a setting the schema does not tie to it.
  */
 export interface ProviderSettings {
   /** a plain value, or the fallback when unset */
   text(name: string, fallback: string): string
   /** a value the chosen provider cannot work without */
   required(name: string, neededBy: string): string
-  /** a secret, key or certificate: `NAME` holds it, or `NAME_FILE` names the file that does */
+  /** a secret, key or certificate (from `NAME` or the file `NAME_FILE` names) */
   secret(name: string, neededBy: string): string
   /** a whole number, or the fallback when unset */
   integer(name: string, fallback: number): number
 }
 
-export class MissingSetting extends Error {
+export class MissingSetting extends SettingsError {
   constructor(
     readonly setting: string,
     neededBy: string,
     detail = 'is missing',
   ) {
-    super(`setting ${setting} ${detail} (needed by ${neededBy})`)
+    super([`${setting} ${detail} (needed by ${neededBy})`])
     this.name = 'MissingSetting'
   }
 }
-
-// keys pasted into one line of an .env file carry their line breaks as "\n"
-const unfold = (value: string) => (value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : value)
 
 export function readProviderSettings(env: Env): ProviderSettings {
   const value = (name: string) => {
@@ -45,21 +42,15 @@ export function readProviderSettings(env: Env): ProviderSettings {
       return found
     },
     secret(name, neededBy) {
-      const inline = value(name)
-      if (inline !== undefined) return unfold(inline)
-      const file = value(`${name}_FILE`)
-      if (file === undefined) throw new MissingSetting(name, neededBy, `(or ${name}_FILE) is missing`)
-      try {
-        return readFileSync(file, 'utf8').trim()
-      } catch {
-        throw new MissingSetting(`${name}_FILE`, neededBy, `names a file that cannot be read (${file})`)
-      }
+      const found = value(name)
+      if (found === undefined) throw new MissingSetting(name, neededBy, `(or ${name}_FILE) is missing`)
+      return found
     },
     integer(name, fallback) {
       const found = value(name)
       if (found === undefined) return fallback
       const number = Number(found)
-      if (!Number.isInteger(number)) throw new Error(`setting ${name} must be a whole number, got "${found}"`)
+      if (!Number.isInteger(number)) throw new SettingsError([`${name} must be a whole number, got "${found}"`])
       return number
     },
   }

@@ -202,7 +202,7 @@ describe('demo seed', () => {
         (
           await seeded.post(api.user.login, {
             username: mobile,
-            password: seeded.config.demoPassword,
+            password: seeded.config.demoPassword ?? undefined,
           })
         ).body.data.userinfo
       const owner = await signIn(seeded.config.demoOwnerMobile)

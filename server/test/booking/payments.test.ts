@@ -1,6 +1,5 @@
 import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { now } from '../../src/db/migration-helpers.ts'
 import { post } from '../support/app.ts'
@@ -152,11 +151,12 @@ describe('payment notification', () => {
 
 describe('provider choice', () => {
   it.each([
-    ['wechat', /setting WECHATPAY_APP_ID is missing/],
-    ['alipay', /setting ALIPAY_APP_ID is missing/],
-    ['cash', /unknown/],
-  ])('refuses to start with PAYMENT_PROVIDER=%s', async (provider, message) => {
-    const config = loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)
-    await expect(buildApp({ config })).rejects.toThrow(message)
+    ['wechat', /7 settings need fixing:\n {2}- WECHATPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=wechat\)/],
+    ['alipay', /4 settings need fixing:\n {2}- ALIPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=alipay\)/],
+    ['cash', /PAYMENT_PROVIDER must be sandbox, or wechat, alipay or wechat,alipay, got "cash"/],
+  ])('refuses to start with PAYMENT_PROVIDER=%s', (provider, message) => {
+    expect(() => loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)).toThrow(
+      message,
+    )
   })
 })

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
-import { paymentGateway } from '../../src/providers/payment/gateway.ts'
-import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
 import { logSms } from '../../src/demo/providers/sms-log.ts'
-import { sandboxWechat } from '../../src/demo/providers/wechat-sandbox.ts'
 import { post, startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
 const secret = 'demo-test-secret'
@@ -98,16 +95,15 @@ describe('in production', () => {
     ['SMS_PROVIDER', 'log'],
     ['WECHAT_PROVIDER', 'sandbox'],
     ['PAYMENT_PROVIDER', 'sandbox'],
-  ])('refuses to start with %s=%s, the demo stand-in', async (setting, value) => {
-    const sms = logSms(() => {})
-    // the other two are handed in ready-made, so only the one under test comes from the settings
-    const others = {
-      SMS_PROVIDER: { wechat: sandboxWechat(secret), payment: paymentGateway([sandboxPaymentProvider(secret)]) },
-      WECHAT_PROVIDER: { sms, smsOutbox: sms, payment: paymentGateway([sandboxPaymentProvider(secret)]) },
-      PAYMENT_PROVIDER: { sms, smsOutbox: sms, wechat: sandboxWechat(secret) },
-    }[setting]
-    const config = loadConfig({ NODE_ENV: 'production', APP_SECRET: secret, [setting]: value }, false)
-    await expect(buildApp({ config, providers: others })).rejects.toThrow(`${setting}=${value}`)
+  ])('refuses to start with %s=%s, the demo stand-in', (setting, value) => {
+    expect(() => loadConfig({ NODE_ENV: 'production', [setting]: value }, false)).toThrow(
+      `${setting}=${value} is the demo's stand-in and cannot run in production`,
+    )
+  })
+
+  it('refuses the stand-in also when the config says production without the settings check', async () => {
+    const config = { ...loadConfig({ NODE_ENV: 'test', APP_SECRET: secret }, false), production: true }
+    await expect(buildApp({ config })).rejects.toThrow("SMS_PROVIDER=log is the demo's stand-in")
   })
 
   it('registers none of the demo helpers', async () => {

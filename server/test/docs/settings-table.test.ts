@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { settingEntries } from '../../src/settings/schema.ts'
 
 // The README's settings tables list every setting the code reads, one row each, and nothing else.
 // A new setting needs one row: | `NAME` | default | meaning |
@@ -21,17 +22,14 @@ function namesIn(texts: string[], readers: RegExp[]): Set<string> {
   return names
 }
 
-// How settings are read: any reader taking `(env, 'NAME', ...)` (`text`, `integer`, `percent`) and
-// `env.NAME` in the config, the provider settings' `settings.text('NAME', ...)` and friends, `env.VITE_NAME` in the app. A name built
-// at run time (`SMS_TEMPLATE_${event}`) stands for every row that starts with its fixed part.
-const serverNames = namesIn(
-  [readFileSync(path.join(root, 'server/src/config.ts'), 'utf8'), ...sources('server/src/providers')],
-  [
-    /\b\w+\(env, '([A-Z0-9_]+)'/g,
-    /\benv\.([A-Z][A-Z0-9_]+)/g,
-    /\bsettings\.(?:text|required|secret|integer)\(['`]([A-Z0-9_]+(?:\$\{)?)/g,
-  ],
-)
+// The server's settings are the entries of its schema. The providers read theirs by name
+// (`settings.text('NAME', ...)` and friends): each such name must be an entry, or its value would never
+// reach them. A name built at run time (`SMS_TEMPLATE_${event}`) stands for every row that starts with
+// its fixed part. The app reads `env.VITE_NAME`.
+const serverNames = new Set<string>(Object.keys(settingEntries))
+const providerReads = namesIn(sources('server/src/providers'), [
+  /\bsettings\.(?:text|required|secret|integer)\(['`]([A-Z0-9_]+(?:\$\{)?)/g,
+])
 const clientNames = namesIn(sources('client/src'), [/\benv\.(VITE_[A-Z0-9_]+)/g])
 
 const readmeNames = new Set(
@@ -50,6 +48,11 @@ describe('README settings tables', () => {
     expect(names.size).toBeGreaterThan(3)
     const missing = [...names].filter((name) => ![...readmeNames].some((row) => covers(name, row)))
     expect(missing).toEqual([])
+  })
+
+  it('name only settings of the schema in what the providers read', () => {
+    expect(providerReads.size).toBeGreaterThan(3)
+    expect([...providerReads].filter((name) => ![...serverNames].some((entry) => covers(name, entry)))).toEqual([])
   })
 
   it('list no setting that nothing reads', () => {

@@ -13,7 +13,7 @@ const refused = /another Quorvel server is already running on .*: SQLite takes o
 describe('one server process on a SQLite file', () => {
   it.each([
     [{ WORKERS: '2' }, /WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/],
-    [{ WORKERS: '0' }, /WORKERS must be 1 or more/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number, 1 or more, got "0"/],
     [{ WORKERS: 'two' }, /WORKERS must be a whole number/],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadConfig({ ...env, DATA_DIR: dir }, false)).toThrow(message)

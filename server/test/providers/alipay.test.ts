@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
@@ -113,7 +112,7 @@ describe('Alipay app payment', () => {
     )) {
       const env: Record<string, string> = { NODE_ENV: 'test', APP_SECRET: 's', ...alipay.settings }
       delete env[name]
-      await expect(buildApp({ config: loadConfig(env, false) }), name).rejects.toThrow(`setting ${name}`)
+      expect(() => loadConfig(env, false), name).toThrow(`setting ${name}`)
     }
   })
 })

@@ -6,7 +6,6 @@ import { text } from 'node:stream/consumers'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
-import { createStorage } from '../../src/providers/index.ts'
 import { readProviderSettings } from '../../src/providers/settings.ts'
 import { localDiskStorage } from '../../src/providers/storage/local-disk.ts'
 import { s3Storage } from '../../src/providers/storage/s3.ts'
@@ -183,19 +182,19 @@ describe('a store that refuses the credentials', () => {
 
 describe('object store settings', () => {
   it.each(['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_ENDPOINT'])(
-    'refuse a production start without %s, naming it',
-    async (name) => {
-      const env: Record<string, string> = { NODE_ENV: 'production', APP_SECRET: 'x', ...store.settings }
+    'refuse a start without %s, naming it',
+    (name) => {
+      const env: Record<string, string> = { NODE_ENV: 'test', ...store.settings }
       delete env[name]
-      await expect(createStorage(loadConfig(env, false))).rejects.toThrow(name)
+      expect(() => loadConfig(env, false)).toThrow(`setting ${name}`)
     },
   )
 
   it.each([
-    ['an unknown provider', { STORAGE_PROVIDER: 'ftp' }, /STORAGE_PROVIDER "ftp" is not known/],
+    ['an unknown provider', { STORAGE_PROVIDER: 'ftp' }, /STORAGE_PROVIDER must be one of local, s3, got "ftp"/],
     ['an endpoint that is no address', { S3_ENDPOINT: 'oss-cn-shenzhen' }, /S3_ENDPOINT must be an address/],
     ['a path style that is neither true nor false', { S3_FORCE_PATH_STYLE: 'maybe' }, /true or false/],
-  ])('refuse %s', async (_case, env, message) => {
-    await expect(createStorage(loadConfig({ ...store.settings, ...env }, false))).rejects.toThrow(message)
+  ])('refuse %s', (_case, env, message) => {
+    expect(() => loadConfig({ ...store.settings, ...env }, false)).toThrow(message)
   })
 })

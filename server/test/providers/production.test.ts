@@ -27,7 +27,7 @@ describe('production with the real providers', () => {
     const { S3_FORCE_PATH_STYLE: _pathStyle, ...storeSettings } = store.settings
     env = {
       NODE_ENV: 'production',
-      APP_SECRET: 'production-secret',
+      APP_SECRET: 'production-secret-of-32-characters',
       ...wechatPay.settings,
       ...alipay.settings,
       PAYMENT_PROVIDER: 'wechat,alipay',
@@ -70,7 +70,7 @@ describe('production with the real providers', () => {
 
   it('refuses to start when any one setting is missing, and names it', async () => {
     const required = Object.keys(env).filter(
-      (name) => !/^(NODE_ENV|PUBLIC_URL|.*_(URL|GATEWAY|ENDPOINT)|.*_PROVIDER)$/.test(name),
+      (name) => name === 'PUBLIC_URL' || !/^(NODE_ENV|.*_(URL|GATEWAY|ENDPOINT)|.*_PROVIDER)$/.test(name),
     )
     for (const name of required) {
       const partial = { ...env }

@@ -155,7 +155,7 @@ describe.each(vendors)('SMS through $name', (vendor) => {
     for (const name of [...needed, 'SMS_SIGN_NAME', 'SMS_TEMPLATE_BANK']) {
       const env: Record<string, string> = { NODE_ENV: 'test', ...common, ...emulation.settings }
       delete env[name]
-      await expect(buildApp({ config: loadConfig(env, false) }), name).rejects.toThrow(`setting ${name}`)
+      expect(() => loadConfig(env, false), name).toThrow(`setting ${name}`)
     }
   })
 })
@@ -176,7 +176,7 @@ describe('keys as files', () => {
       const app = await buildApp({ config: loadConfig(env, false) })
       await app.close()
       const missing = { ...env, ALIYUN_SMS_ACCESS_KEY_SECRET_FILE: `${file}.gone` }
-      await expect(buildApp({ config: loadConfig(missing, false) })).rejects.toThrow(
+      expect(() => loadConfig(missing, false)).toThrow(
         'setting ALIYUN_SMS_ACCESS_KEY_SECRET_FILE names a file that cannot be read',
       )
     } finally {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { rsaPair } from '../support/emulators/keys.ts'
@@ -134,10 +133,10 @@ describe('WeChat Pay app payment', () => {
     )) {
       const env: Record<string, string> = { NODE_ENV: 'test', APP_SECRET: 's', ...wechat.settings }
       delete env[name]
-      await expect(buildApp({ config: loadConfig(env, false) }), name).rejects.toThrow(`setting ${name}`)
+      expect(() => loadConfig(env, false), name).toThrow(`setting ${name}`)
     }
     const short = { NODE_ENV: 'test', APP_SECRET: 's', ...wechat.settings, WECHATPAY_API_V3_KEY: 'short' }
-    await expect(buildApp({ config: loadConfig(short, false) })).rejects.toThrow('WECHATPAY_API_V3_KEY must be 32')
+    expect(() => loadConfig(short, false)).toThrow('WECHATPAY_API_V3_KEY must be 32 characters (it has 5)')
   })
 })
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
 import { startWechatOpen } from '../support/emulators/wechat-open.ts'
 import { post, startTestApp, type TestApp } from '../support/app.ts'
@@ -138,7 +137,7 @@ describe('WeChat sign-in with the open platform', () => {
     for (const name of ['WECHAT_APP_ID', 'WECHAT_APP_SECRET']) {
       const env: Record<string, string> = { NODE_ENV: 'test', APP_SECRET: 's', ...settings() }
       delete env[name]
-      await expect(buildApp({ config: loadConfig(env, false) }), name).rejects.toThrow(`setting ${name}`)
+      expect(() => loadConfig(env, false), name).toThrow(`setting ${name}`)
     }
   })
 })

@@ -62,17 +62,30 @@ export async function startTestApp(
     strictReplies?: boolean
     /** a database another app of the test uses as well; otherwise a fresh one */
     database?: TestDatabase
+    /**
+     * runs the checked test settings as production: the settings check refuses the demo stand-ins a
+     * production test hands in as its providers, so the mode is set after it
+     */
+    asProduction?: boolean
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'))
   // Load shedding is off unless a test asks for it: a busy test machine would otherwise shed the
   // suite's own requests.
   const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, LOAD_SHED_EVENT_LOOP_DELAY_MS: '0', ...env }, false)
+  if (options.asProduction) Object.assign(config, { production: true, nodeEnv: 'production', demoPassword: null })
   const databaseUrl = process.env.DATABASE_URL
   config.databaseUrl = databaseUrl
   const { pgSchema, sqliteFile } = options.database ?? (await createTestDatabase({ inMemory: true }))
   const db = openDatabase({ databaseUrl, sqliteFile, pgSchema })
-  const { beforeReady, clock = manualClock(), strictReplies = true, database: _database, ...appOptions } = options
+  const {
+    beforeReady,
+    clock = manualClock(),
+    strictReplies = true,
+    database: _database,
+    asProduction: _asProduction,
+    ...appOptions
+  } = options
   const app = await buildApp({ config, db, clock, ...appOptions })
   if (strictReplies) failOnUndeclaredFields(app)
   beforeReady?.(app)
@@ -206,10 +219,13 @@ export async function createSignedInUser(
 }
 
 /**
- * A production server for tests. Production refuses the demo's stand-in providers when it builds them
- * from the settings, so they are handed in ready-made here.
+ * A production server for tests. Production refuses the demo's stand-in providers in its settings, so
+ * they are handed in ready-made here and the checked settings are run as production.
  */
-export async function startProductionTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startProductionTestApp(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, 'logger'> = {},
+): Promise<TestApp> {
   const secret = 'production-test-secret'
   const sms = logSms(() => {})
   const providers = {
@@ -218,7 +234,7 @@ export async function startProductionTestApp(env: Record<string, string> = {}): 
     wechat: sandboxWechat(secret),
     payment: paymentGateway([sandboxPaymentProvider(secret)]),
   }
-  return startTestApp({ NODE_ENV: 'production', APP_SECRET: secret, ...env }, { providers })
+  return startTestApp({ APP_SECRET: secret, ...env }, { ...options, providers, asProduction: true })
 }
 
 /** How many rows a table holds. */

@@ -17,6 +17,8 @@ export async function seedFeedbackTypes(db: DbOrTx): Promise<void> {
 /** The demo car owner and the demo washer (already approved), and the feedback types. */
 export async function seedAccounts(context: SeedContext): Promise<void> {
   const { db, config } = context
+  // production has no demo password, so no demo account can ever be made there
+  if (config.demoPassword === null) throw new Error('the demo accounts are never made in production')
   const passwordHash = await hashPassword(config.demoPassword)
   const at = now()
   await db.transaction().execute(async (trx) => {

@@ -1,4 +1,5 @@
 import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto'
+import { SettingsError } from '../../settings/settings-error.ts'
 
 // vendors' consoles hand keys out as PEM files or as one line of base64 without the PEM lines
 const bareBase64 = (text: string) => /^[A-Za-z0-9+/=\s]+$/.test(text) && !text.includes('-----')
@@ -14,7 +15,7 @@ export function privateKeyFrom(text: string, setting: string): KeyObject {
       return createPrivateKey({ key: der(text), format: 'der', type: 'pkcs1' })
     }
   } catch {
-    throw new Error(`setting ${setting} is not a private key (PEM or base64)`)
+    throw new SettingsError([`${setting} is not a private key (PEM or base64)`])
   }
 }
 
@@ -25,7 +26,7 @@ export function publicKeyFrom(text: string, setting: string): KeyObject {
     if (!bareBase64(text)) return createPublicKey(text)
     return createPublicKey({ key: der(text), format: 'der', type: 'spki' })
   } catch {
-    throw new Error(`setting ${setting} is not a public key or certificate (PEM or base64)`)
+    throw new SettingsError([`${setting} is not a public key or certificate (PEM or base64)`])
   }
 }
 
