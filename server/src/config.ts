@@ -216,18 +216,28 @@ function consoleMode(value: string | undefined): Config['consoleMode'] {
 }
 
 /**
+ * Where this machine opens the server, as `npm start` prints it, and so PUBLIC_URL's default: stored
+ * files' complete addresses then name the origin the app was opened at.
+ */
+export function localAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`
+}
+
+/**
  * @param persistent false for tests: an in-memory database and nothing written to disk but uploads
  */
 export function loadConfig(env: Env = process.env, persistent = true): Config {
   const production = env.NODE_ENV === 'production'
   const port = integer(env, 'PORT', 8080)
   const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')))
-  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
+  const host = text(env, 'HOST', '127.0.0.1')
+  const publicUrl = text(env, 'PUBLIC_URL', localAddress(host, port)).replace(/\/+$/, '')
   return {
     production,
     workers: workers(env),
     port,
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     trustProxy: trustProxy(env.TRUST_PROXY),
     demoTrustedNetwork: addressList('DEMO_TRUSTED_NETWORK', env.DEMO_TRUSTED_NETWORK ?? ''),
     dataDir,

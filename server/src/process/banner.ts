@@ -1,12 +1,11 @@
-import type { Config } from '../config.ts'
+import { localAddress, type Config } from '../config.ts'
 import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
 
 /** What `npm start` prints once the server answers: where to open it, and what the demo mode means. */
 export function startupBanner(config: Config): string[] {
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : ''
   const lines = [
-    `\nQuorvel is running${processes}: open http://${shown}:${config.port}/ (phone-sized window)`,
+    `\nQuorvel is running${processes}: open ${localAddress(config.host, config.port)}/ (phone-sized window)`,
     `database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
   ]
   if (!config.production) {
