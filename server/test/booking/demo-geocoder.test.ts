@@ -85,7 +85,9 @@ describe('demo data', () => {
       const picture = await get(banners[0]?.image ?? '')
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toContain('image/svg+xml')
-      expect(banners[0]?.url).toMatch(/^https?:\/\//)
+      // the link is a page of the server's own, by its path
+      const page = await get(banners[0]?.url ?? '')
+      expect(page.statusCode).toBe(200)
     }
   })
 
