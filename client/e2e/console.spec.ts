@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test'
-import { generateSync } from 'otplib'
 import {
   addOperator,
   api,
@@ -12,6 +11,7 @@ import {
 } from './support/console-steps.ts'
 import { demoOwner, openTab, signInWithPassword } from './support/app.ts'
 import { topScreen } from './support/booking-steps.ts'
+import { openScreen, signInToConsole } from './support/console-page.ts'
 
 // The operator console is a desktop page: a desktop window, mouse and all.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -22,20 +22,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
-async function signIn(page: Page, operator: Operator) {
-  await page.goto('/console/')
-  await page.locator('input[name="name"]').fill(operator.name)
-  await page.locator('input[name="password"]').fill(operator.password)
-  await page.locator('input[name="code"]').fill(generateSync({ secret: operator.secret }))
-  await shot(page, 'console-sign-in')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.el-menu-item', { hasText: '数据概览' })).toBeVisible()
-}
-
-async function openScreen(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click()
-  await expect(page.locator('.screen-title', { hasText: title })).toBeVisible()
-}
+const signIn = (page: Page, operator: Operator) => signInToConsole(page, operator, () => shot(page, 'console-sign-in'))
 
 const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true })
 const success = (page: Page, text: string) =>
