@@ -2,11 +2,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoOwner, demoWasher, expectRoute, openTab, signInWithPassword } from './support/app.ts'
 import { shot, topScreen } from './support/booking-steps.ts'
 import { openScreen, signInToConsole } from './support/console-page.ts'
-import { addOperator, api, applicant, signedIn } from './support/console-steps.ts'
+import { addOperator, api, applicant, cardPicture, registered, signedIn } from './support/console-steps.ts'
 
 // The server is started with PUBLIC_URL unset, so its complete addresses name the address it printed
-// (127.0.0.1). Opened there or at localhost, every picture must load, the order ring must play and the
-// demo banners' pages must open in their frame: nothing on the way may name the other origin.
+// (127.0.0.1). Opened there or at localhost, every picture must load (those named by a path and the
+// ID pictures named completely), the order ring must play and the demo banners' pages must open in
+// their frame.
 
 const port = Number(process.env.E2E_PORT ?? 8099)
 
@@ -72,6 +73,27 @@ for (const host of ['127.0.0.1', 'localhost']) {
       const notice = await api<{ tips_ring: string }>(request, '/api/scrub/orderNotice', {}, washer)
       expect(await soundPlays(page, notice.tips_ring)).toBe(true)
       expect(refused).toEqual([])
+    })
+
+    test('the application form shows the ID pictures it uploaded, by their complete addresses', async ({
+      page,
+      request,
+    }) => {
+      const account = await registered(request)
+      await signInWithPassword(page, { mobile: account.mobile, password: 'quorvel123' })
+      await openTab(page, '我的')
+      await page.getByText('洗车工入驻').filter({ visible: true }).click()
+      await expectRoute(page, '/pages/my/enter')
+      const enter = topScreen(page, '/pages/my/enter')
+      for (const side of ['front', 'back']) {
+        const chooser = page.waitForEvent('filechooser')
+        await enter.locator(`[data-test="identity-${side}"]`).click()
+        const buffer = await cardPicture(`ID ${side}`)
+        await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer })
+        await expect(enter.locator(`[data-test="identity-${side}"] img`)).toHaveAttribute('src', /^http.*\/uploads\//)
+      }
+      await expectLoaded(enter.locator('.enter__side img'), 2)
+      await shot(page, `${host}-application-form`)
     })
 
     test.describe('in the console', () => {
