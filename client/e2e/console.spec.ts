@@ -12,6 +12,7 @@ import {
 } from './support/console-steps.ts'
 import { demoOwner, openTab, signInWithPassword } from './support/app.ts'
 import { topScreen } from './support/booking-steps.ts'
+import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts'
 
 // The operator console is a desktop page: a desktop window, mouse and all.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -22,22 +23,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
-async function signIn(page: Page, operator: Operator) {
-  await page.goto('/console/')
-  await page.locator('input[name="name"]').fill(operator.name)
-  await page.locator('input[name="password"]').fill(operator.password)
-  await page.locator('input[name="code"]').fill(generateSync({ secret: operator.secret }))
-  await shot(page, 'console-sign-in')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(sideMenu(page).getByRole('link', { name: '数据概览' })).toBeVisible()
-}
-
-const sideMenu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' })
-
-async function openScreen(page: Page, title: string) {
-  await sideMenu(page).getByRole('link', { name: title }).click()
-  await expect(page.locator('.screen-title', { hasText: title })).toBeVisible()
-}
+const signIn = (page: Page, operator: Operator) => signInToConsole(page, operator, () => shot(page, 'console-sign-in'))
 
 const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true })
 const success = (page: Page, text: string) =>

@@ -58,7 +58,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // PUBLIC_URL unset: the address the server prints is the one its complete addresses name
+      PUBLIC_URL: '',
     },
     stdout: 'ignore',
     stderr: 'pipe',

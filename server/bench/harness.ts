@@ -5,7 +5,7 @@ import { createWriteStream, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../src/config.ts'
-import { migrateToLatest, openDatabase } from '../src/db/database.ts'
+import { freshDatabaseMigration, migrateToLatest, openDatabase } from '../src/db/database.ts'
 import { loadDataset, type Owner } from './dataset.ts'
 import type { LoadSpec } from './load.ts'
 import { writesScenario } from './scenarios.ts'
@@ -172,7 +172,7 @@ export async function fillSqliteData(
   env: ReturnType<typeof benchEnv>,
 ): Promise<{ owners: Owner[]; ownersFile: string }> {
   const db = openDatabase({ databaseUrl: undefined, sqliteFile: loadConfig(env).sqliteFile })
-  await migrateToLatest(db)
+  await migrateToLatest(db, freshDatabaseMigration)
   const owners = await loadDataset(db, size)
   await db.destroy()
   const ownersFile = path.join(env.DATA_DIR, 'owners.json')

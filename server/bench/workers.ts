@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import path from 'node:path'
 import pg from 'pg'
-import { migrateToLatest, openDatabase } from '../src/db/database.ts'
+import { freshDatabaseMigration, migrateToLatest, openDatabase } from '../src/db/database.ts'
 import { loadDataset, type Owner } from './dataset.ts'
 import { loadOnce, seconds, size, startServer, warmUp } from './harness.ts'
 import { requestOf, scenarios, type ScenarioName } from './scenarios.ts'
@@ -36,7 +36,7 @@ export async function benchWorkersOnPostgres(bench: WorkersBench): Promise<void>
   await admin.query(`create schema ${schema}`)
   try {
     const db = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema })
-    await migrateToLatest(db)
+    await migrateToLatest(db, freshDatabaseMigration)
     const owners = await loadDataset(db, size)
     await db.destroy()
     // the check signs its owners out: the load speaks for the others only

@@ -8,6 +8,7 @@ import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
+import { ownAddressBases } from './domain/own-addresses.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
@@ -70,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the providers check their settings first: a refused start leaves the database as it was
   const providers = await createProviders(config, app.log, options.providers)
   const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
-  await migrateToLatest(db)
+  await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
   const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry('orders', new OrderEvents())

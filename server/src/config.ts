@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { readProviderSettings, type ProviderSettings } from './providers/settings.ts'
 import { trustProxyValue, listed } from './settings/formats.ts'
@@ -118,6 +119,15 @@ function appSecret(configured: string | undefined, dataDir: string, persistent: 
 }
 
 /**
+ * Where this machine opens the server, as `npm start` prints it, and so PUBLIC_URL's default: stored
+ * files' complete addresses then name the origin the app was opened at.
+ */
+export function localAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`
+}
+
+/**
  * Checks every setting at once and refuses with all the problems together, before anything is
  * written, migrated or listened on.
  *
@@ -130,7 +140,7 @@ export function loadConfig(env: Env = process.env, persistent = true, baseDir = 
   if (problems.length > 0) throw new SettingsError(problems)
   const s = read.values
   const production = s.NODE_ENV === 'production'
-  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, '')
+  const publicUrl = (s.PUBLIC_URL ?? localAddress(s.HOST, s.PORT)).replace(/\/+$/, '')
   return {
     production,
     nodeEnv: s.NODE_ENV,

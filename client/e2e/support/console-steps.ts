@@ -65,7 +65,7 @@ export async function signedIn(request: APIRequestContext, account: { mobile: st
 }
 
 /** An ID card side as a phone would photograph it: a card-shaped picture with its label. */
-async function cardPicture(label: string): Promise<Buffer> {
+export async function cardPicture(label: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540">
     <rect width="856" height="540" rx="32" fill="#dbe8f6"/><rect x="48" y="120" width="220" height="280" fill="#9fb8d6"/>
     <text x="320" y="200" font-size="48" fill="#284b73">${label}</text></svg>`

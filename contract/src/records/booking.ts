@@ -53,7 +53,9 @@ export const Banner = Type.Object({
   banner_id: Type.Integer(),
   title: Type.String(),
   image: Type.String({ description: 'relative image path' }),
-  url: Type.String({ description: 'the address a tap opens' }),
+  url: Type.String({
+    description: 'the address a tap opens: an outside https page, or a stored page of this server by its path',
+  }),
 })
 export type Banner = Static<typeof Banner>
 

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig, processSettingsSource } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
+import { ownAddressBases } from '../domain/own-addresses.ts'
 import { createStorage } from '../providers/index.ts'
 import type { ProviderLog } from '../providers/log.ts'
 import type { AdminOutput } from './command.ts'
@@ -34,7 +35,7 @@ async function main(): Promise<number> {
         const config = loadConfig(env, true, baseDir)
         const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
         opened.db = db
-        await migrateToLatest(db)
+        await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
         return {
           db,
           config,

@@ -11,7 +11,7 @@ import {
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { migrations } from './migrations/index.ts'
+import { migrations, type MigrationSettings } from './migrations/index.ts'
 import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
 import type { Database } from './schema.ts'
 import { cachingStatements } from './statement-cache.ts'
@@ -64,11 +64,16 @@ async function postgresSchema(db: Db): Promise<string | undefined> {
   return result.rows[0]?.schema
 }
 
-async function migratorFor(db: Db): Promise<Migrator> {
+export type { MigrationSettings }
+
+/** A fresh database (tests, the benchmark's own) holds no complete address to recognise. */
+export const freshDatabaseMigration: MigrationSettings = { ownAddressBases: [] }
+
+async function migratorFor(db: Db, settings: MigrationSettings): Promise<Migrator> {
   const migrationTableSchema = await postgresSchema(db)
   return new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => migrations(settings) },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
 }
@@ -80,11 +85,11 @@ function failOnError({ error, results }: MigrationResultSet): void {
   }
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  failOnError(await (await migratorFor(db)).migrateToLatest())
+export async function migrateToLatest(db: Db, settings: MigrationSettings): Promise<void> {
+  failOnError(await (await migratorFor(db, settings)).migrateToLatest())
 }
 
 /** Runs the migrations up to `name` and no further: how a test puts a database where a release left it. */
-export async function migrateTo(db: Db, name: string): Promise<void> {
-  failOnError(await (await migratorFor(db)).migrateTo(name))
+export async function migrateTo(db: Db, name: string, settings = freshDatabaseMigration): Promise<void> {
+  failOnError(await (await migratorFor(db, settings)).migrateTo(name))
 }

@@ -1,6 +1,7 @@
 import type { ProtocolInfo, ProtocolText, VersionInfo } from '@quorvel/contract'
 import type { Config } from '../config.ts'
 import type { DbOrTx } from '../db/database.ts'
+import { relativeAddressesInHtml } from './own-addresses.ts'
 
 /** Keys of the operator's texts in `settings`; each holds a JSON ProtocolText. */
 export const protocolTextKeys = ['user', 'privacy', 'problem'] as const
@@ -22,6 +23,21 @@ export const saveServiceMobile = (db: DbOrTx, mobile: string) => saveSetting(db,
 
 export async function saveProtocolText(db: DbOrTx, key: ProtocolTextKey, text: ProtocolText): Promise<void> {
   await saveSetting(db, settingKey(key), JSON.stringify(text))
+}
+
+/**
+ * An operator's text, stored as given but for addresses of this server's own (`ownBases`), which are
+ * kept as paths; answers what was stored.
+ */
+export async function saveOperatorText(
+  db: DbOrTx,
+  key: ProtocolTextKey,
+  text: ProtocolText,
+  ownBases: readonly string[],
+): Promise<ProtocolText> {
+  const stored = { title: text.title, content: relativeAddressesInHtml(text.content, ownBases) }
+  await saveProtocolText(db, key, stored)
+  return stored
 }
 
 function parseText(value: string | undefined): ProtocolText {

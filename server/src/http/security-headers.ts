@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Config } from '../config.ts'
+import { ownAddressBases } from '../domain/own-addresses.ts'
 
 /** Pages (beside the API) whose answers are per user and must never be kept by a browser or a proxy. */
 const uncachedPagePrefixes = ['/sandbox/', '/dev/']
@@ -26,8 +27,11 @@ const hsts = { 'strict-transport-security': 'max-age=31536000; includeSubDomains
  * styles come from this server (styles may be inline: the start screen's one rule, Vant's and the map's
  * style bindings, sanitised rich text); pictures may be anyone's over https (WeChat avatars, banner
  * artwork, map tiles); the banner link page shows https pages in a frame; nobody may frame the app.
+ * This server's own complete addresses (an ID picture's, the order ring's) name PUBLIC_URL, which the
+ * app may have been opened under another name of (127.0.0.1 and localhost), so its origin is allowed too.
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const ownOrigins = plainHttpOrigins(ownAddressBases(config))
   const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -35,9 +39,9 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...ownOrigins],
         fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:', ...ownOrigins],
         connectSrc: ["'self'", ...config.cspConnectSources],
         frameSrc: ["'self'", 'https:'],
         workerSrc: ["'self'", 'blob:'],
@@ -69,6 +73,15 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     else reply.headers(variants.plain)
     done()
   })
+}
+
+/** The http origins among addresses; https ones the policy allows already. */
+function plainHttpOrigins(addresses: string[]): string[] {
+  const origins = addresses.flatMap((address) => {
+    const url = URL.parse(address)
+    return url?.protocol === 'http:' ? [url.origin] : []
+  })
+  return [...new Set(origins)]
 }
 
 /**

@@ -1,14 +1,24 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
 import type { Config } from '../config.ts'
 import { Refusal } from '../domain/refusals.ts'
 import { contentTypeOf, type FileStorage } from '../providers/storage.ts'
+import { isBannerPage } from '../providers/storage/banner-pages.ts'
+import { appOrigins } from './cors.ts'
 import { refusal } from './envelope.ts'
 
-function storedFileHeaders(reply: Pick<FastifyReply, 'header'>): void {
-  // a stored file is only ever a picture: should one still hold markup, it runs as nothing
-  reply.header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+// a stored file is only ever a picture: should one still hold markup, it runs as nothing
+const storedFilePolicy = "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'"
+// the banner link page shows these in a frame: in the browser build (this server) and in the phone apps
+const bannerPagePolicy = `${storedFilePolicy}; frame-ancestors 'self' ${appOrigins.join(' ')}`
+
+function storedFileHeaders(reply: Pick<FastifyReply, 'header' | 'removeHeader'>, relativePath: string): void {
+  const framed = isBannerPage(relativePath)
+  reply.header('Content-Security-Policy', framed ? bannerPagePolicy : storedFilePolicy)
+  // frame-ancestors decides where it is set; the older header cannot name the phone apps' origins
+  if (framed) reply.removeHeader('X-Frame-Options')
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Cache-Control', 'public, max-age=31536000, immutable')
 }
@@ -18,16 +28,20 @@ function storedFileHeaders(reply: Pick<FastifyReply, 'header'>): void {
  * store, so the app's relative picture paths work whichever store keeps them.
  */
 async function registerStoredFiles(app: FastifyInstance, storage: FileStorage): Promise<void> {
-  if (storage.localFolder !== undefined) {
-    mkdirSync(storage.localFolder, { recursive: true })
+  const folder = storage.localFolder
+  if (folder !== undefined) {
+    mkdirSync(folder, { recursive: true })
     await app.register(fastifyStatic, {
-      root: storage.localFolder,
+      root: folder,
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders: storedFileHeaders,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        const relativePath = `/uploads/${path.relative(folder, file).split(path.sep).join('/')}`
+        storedFileHeaders(reply, relativePath)
+      },
     })
     return
   }
@@ -43,7 +57,7 @@ async function registerStoredFiles(app: FastifyInstance, storage: FileStorage): 
       return reply.code(503).send(refusal(error.userMessage, error.spec.code))
     }
     if (!found) return reply.callNotFound()
-    storedFileHeaders(reply)
+    storedFileHeaders(reply, relativePath)
     reply.type(contentTypeOf(relativePath))
     if (found.size !== undefined) reply.header('Content-Length', found.size)
     return reply.send(found.body)

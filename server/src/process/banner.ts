@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts'
+import { localAddress, type Config } from '../config.ts'
 import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
 
 function modeLines(config: Config): string[] {
@@ -17,10 +17,9 @@ function modeLines(config: Config): string[] {
 
 /** What `npm start` prints once the server answers: where to open it, and which mode it runs in. */
 export function startupBanner(config: Config): string[] {
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : ''
   return [
-    `\nQuorvel is running${processes}: open http://${shown}:${config.port}/ (phone-sized window)`,
+    `\nQuorvel is running${processes}: open ${localAddress(config.host, config.port)}/ (phone-sized window)`,
     `database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
     ...modeLines(config),
   ]

@@ -85,7 +85,15 @@ describe('demo data', () => {
       const picture = await get(banners[0]?.image ?? '')
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toContain('image/svg+xml')
-      expect(banners[0]?.url).toMatch(/^https?:\/\//)
+      // the link is a page of the server's own by its path, which the app alone may frame
+      const page = await get(banners[0]?.url ?? '')
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['x-frame-options']).toBeUndefined()
+      expect(page.headers['content-security-policy']).toContain(
+        "frame-ancestors 'self' https://localhost capacitor://localhost http://localhost",
+      )
+      expect(picture.headers['x-frame-options']).toBe('DENY')
+      expect(picture.headers['content-security-policy']).not.toContain('frame-ancestors')
     }
   })
 

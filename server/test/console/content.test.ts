@@ -30,15 +30,18 @@ it('adds vehicle and feedback types the app then offers; a name twice is refused
 it('saves an agreement text the app then shows, auditing the text it replaced', async () => {
   const first = { key: 'privacy', title: '隐私政策', content: '<p>第一版</p>' }
   await consolePost(t, support, '/console/api/texts/save', first)
-  await consolePost(t, support, '/console/api/texts/save', { ...first, content: '<p>第二版</p>' })
+  // a picture of this server's own is kept by its path, whatever name the operator reached it by
+  const own = `<p>第二版</p><img src="http://localhost:${t.config.port}/uploads/seal.png">`
+  await consolePost(t, support, '/console/api/texts/save', { ...first, content: own })
   expect((await consolePost(t, support, '/console/api/texts/save', { ...first, content: ' ' })).body.refusal).toBe(
     'text_missing',
   )
   const shown = await consoleGet<{ texts: { privacy: { content: string } } }>(t, support, '/console/api/content')
-  expect(shown.body.data.texts.privacy.content).toBe('<p>第二版</p>')
+  const stored = '<p>第二版</p><img src="/uploads/seal.png">'
+  expect(shown.body.data.texts.privacy.content).toBe(stored)
   expect((await auditRows(t)).filter((row) => row.action === 'text.save').at(-1)).toMatchObject({
     before: { title: '隐私政策', content: '<p>第一版</p>' },
-    after: { content: '<p>第二版</p>' },
+    after: { content: stored },
   })
 })
 

@@ -130,13 +130,14 @@ describe('goods', () => {
       name: '镀晶车蜡（大瓶）',
       price_fen: 9900,
       score: 990,
-      detail: '<p>新<img src="x" onload="alert(1)"></p>',
+      // a picture pasted by the address the operator's browser showed is kept by its path
+      detail: `<p>新<img src="x" onload="alert(1)"><img src="${t.config.publicUrl}/uploads/pasted.png"></p>`,
     }
     const edited = await consolePost<EditedGoods>(t, support, '/console/api/mall-goods/update', edit)
     expect(edited.body.data).toMatchObject({
       goods_name: '镀晶车蜡（大瓶）',
       price: '99.00',
-      goods_detail: '<p>新<img src="x" /></p>',
+      goods_detail: '<p>新<img src="x" /><img src="/uploads/pasted.png" /></p>',
       goods_images: added.body.data.goods_images,
     })
 

@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest'
-import { migrateToLatest, type Db } from '../../src/db/database.ts'
+import { freshDatabaseMigration, migrateToLatest, type Db } from '../../src/db/database.ts'
 import { openTestDatabase } from '../support/app.ts'
 
 // Apps side by side on one PostgreSQL database each keep to their own schema. The migrator looks for its
@@ -11,7 +11,7 @@ afterAll(async () => Promise.all(open.map((db) => db.destroy())))
 it.skipIf(!process.env.DATABASE_URL)('introspection sees the tables of its own schema only', async () => {
   const [migrated, empty] = [await openTestDatabase(), await openTestDatabase()]
   open.push(migrated, empty)
-  await migrateToLatest(migrated)
+  await migrateToLatest(migrated, freshDatabaseMigration)
   expect((await migrated.introspection.getTables()).map((table) => table.name)).toContain('wash_orders')
   expect(await empty.introspection.getTables({ withInternalKyselyTables: true })).toEqual([])
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { migrateTo, migrateToLatest, type Db } from '../../src/db/database.ts'
+import { freshDatabaseMigration, migrateTo, migrateToLatest, type Db } from '../../src/db/database.ts'
 import { openTestDatabase } from '../support/app.ts'
 
 // Refunds made before intents existed were sent inside their transactions: each must come through the
@@ -31,7 +31,7 @@ it('carries every earlier wash refund over, with what the provider reported of i
   await report('S1R', 'succeeded', 300).execute(db)
   await report('S2R', 'pending', null).execute(db)
 
-  await migrateToLatest(db)
+  await migrateToLatest(db, freshDatabaseMigration)
   const intents = await db
     .selectFrom('refund_intents')
     .select(['refund_no', 'trade_no', 'provider', 'amount_fen', 'total_fen', 'state', 'settled_at', 'created_at'])

@@ -38,6 +38,13 @@ describe('security headers', () => {
     })
   })
 
+  it("lets pictures and sounds come from this server's own addresses, which the demo names twice", async () => {
+    const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const own = `http://127.0.0.1:${t.config.port} http://localhost:${t.config.port}`
+    expect(directive(csp, 'img-src')).toBe(`img-src 'self' data: blob: https: ${own}`)
+    expect(directive(csp, 'media-src')).toBe(`media-src 'self' blob: https: ${own}`)
+  })
+
   it.each([
     ['plain http', {}, false],
     ['TLS ended at the proxy', { 'x-forwarded-proto': 'https' }, true],

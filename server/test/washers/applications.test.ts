@@ -71,6 +71,27 @@ describe('washer application', () => {
     expect(rows).toHaveLength(1)
   })
 
+  it('keeps the pictures as paths, named under any of its own names, and answers them complete', async () => {
+    const { token, userId, form } = await applicant()
+    const path = (address: string) => new URL(address).pathname
+    const front = path(form.identity_front)
+    // the app opened at the other loopback name than PUBLIC_URL's
+    const otherName = form.identity_back.replace('//127.0.0.1:', '//localhost:')
+    expect(otherName).not.toBe(form.identity_back)
+    const sent = { ...form, identity_front: front, identity_back: otherName }
+    expect(await call('/api/scrub/addAuth', token, sent)).toMatchObject({ code: 1 })
+    const stored = await t.context.db
+      .selectFrom('washer_applications')
+      .select(['application_id', 'identity_front', 'identity_back'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ identity_front: front, identity_back: path(form.identity_back) })
+    await approveApplication(t.context, stored.application_id)
+    expect(await call('/api/scrub/info', token)).toMatchObject({
+      data: { identity_front: form.identity_front, identity_back: form.identity_back },
+    })
+  })
+
   it('refuses a picture another user uploaded', async () => {
     const { token, form } = await applicant()
     const other = await createSignedInUser(t.context)

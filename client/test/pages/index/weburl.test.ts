@@ -13,6 +13,13 @@ describe('banner link page', () => {
     expect(app.pageWrapper().text()).not.toContain('无法打开该链接')
   })
 
+  it("opens a page of the server's own, which comes by its stored path, where the stored files are", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const app = await mountPage(route, { url: '/uploads/demo/banner-home-1-page.svg' })
+    const frame = app.pageWrapper().find('iframe')
+    expect(frame.attributes('src')).toBe(new URL('/uploads/demo/banner-home-1-page.svg', location.href).href)
+  })
+
   it.each([
     'javascript:alert(1)',
     ' JavaScript:alert(1)',

@@ -1,4 +1,5 @@
 import { approveApplication, listApplications, refuseApplication } from '../../domain/washers/applications.ts'
+import { pictureAddress } from '../../domain/accounts/users.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { AdminCommand } from '../command.ts'
 import { clocked } from './clocked.ts'
@@ -26,8 +27,8 @@ const applicationList: AdminCommand = {
         row.mobile,
         row.identity,
         row.address,
-        row.identity_front,
-        row.identity_back,
+        pictureAddress(context.storage, row.identity_front),
+        pictureAddress(context.storage, row.identity_back),
         localMinuteText(row.created_at),
       ]),
     )

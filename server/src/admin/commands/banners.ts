@@ -1,5 +1,6 @@
 import { bannerTypes } from '@quorvel/contract'
 import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
 import { UsageError, type AdminCommand } from '../command.ts'
 import { httpsUrl, idValue, optionalOption, positional, readPicture, requiredOption } from '../input.ts'
 import { printTable } from './table.ts'
@@ -25,7 +26,7 @@ const bannerAdd: AdminCommand = {
       title: optionalOption(input, 'title') ?? '',
       picture: await readPicture(context, requiredOption(input, 'image')),
     }
-    const { banner_id } = await addBanner(context.db, context.storage, banner)
+    const { banner_id } = await addBanner(context.db, context.storage, banner, ownAddressBases(context.config))
     context.print(`added ${typeNames[banner.type] ?? ''} banner ${banner_id}`)
   },
 }

@@ -1,5 +1,6 @@
 import { yuanText } from '../../domain/booking/money.ts'
 import { systemClock } from '../../domain/clock.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
 import {
   addMallCategory,
   addMallGoods,
@@ -76,7 +77,8 @@ const goodsAdd: AdminCommand = {
       pictures,
       detail: await readTextFile(context, requiredOption(input, 'detail')),
     }
-    const { goods_id } = await addMallGoods(context.db, context.storage, goods, systemClock.now())
+    const bases = ownAddressBases(context.config)
+    const { goods_id } = await addMallGoods(context.db, context.storage, goods, systemClock.now(), bases)
     context.print(`added mall good ${goods_id}: ${goods.name} at ${yuanText(goods.priceFen)} or ${goods.score} points`)
   },
 }

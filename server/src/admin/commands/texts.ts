@@ -1,6 +1,7 @@
 import { feedbackTypes } from '../../domain/accounts/feedback.ts'
 import { addFeedbackType } from '../../domain/accounts/feedback-type-upkeep.ts'
-import { protocolInfo, protocolTextKeys, saveProtocolText, type ProtocolTextKey } from '../../domain/protocol.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { protocolInfo, protocolTextKeys, saveOperatorText, type ProtocolTextKey } from '../../domain/protocol.ts'
 import { UsageError, type AdminCommand } from '../command.ts'
 import { positional, readTextFile, requiredOption } from '../input.ts'
 import { printTable } from './table.ts'
@@ -22,7 +23,7 @@ const protocolSet: AdminCommand = {
     const key = protocolKey(positional(input, 0, 'the text (user, privacy or problem)'))
     const title = requiredOption(input, 'title')
     const content = await readTextFile(context, requiredOption(input, 'file'))
-    await saveProtocolText(context.db, key, { title, content })
+    await saveOperatorText(context.db, key, { title, content }, ownAddressBases(context.config))
     context.print(`saved ${key}: "${title}" (${content.length} characters)`)
   },
 }

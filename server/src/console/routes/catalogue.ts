@@ -2,6 +2,7 @@ import { bannerTypes } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
 import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
 import { addServe, catalogueServes, takeServeOffSale } from '../../domain/booking/catalogue-upkeep.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { pictureBodyLimit, pictureFromBase64 } from '../picture-input.ts'
@@ -84,7 +85,8 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     async ({ input, context, audit }) => {
       const fields = { type: input.type, title: input.title.trim(), url: httpsAddress(input.url) }
       const checked = await pictureFromBase64(context, input.picture)
-      const added = await addBanner(context.db, context.providers.storage, { ...fields, picture: checked })
+      const bases = ownAddressBases(context.config)
+      const added = await addBanner(context.db, context.providers.storage, { ...fields, picture: checked }, bases)
       const after = (await allBanners(context.db)).find((banner) => banner.banner_id === added.banner_id) ?? null
       await audit({ action: 'banner.add', target: `banner:${added.banner_id}`, before: null, after })
       return after

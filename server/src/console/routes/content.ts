@@ -4,7 +4,8 @@ import { feedbackInbox } from '../../domain/accounts/feedback-inbox.ts'
 import { addFeedbackType } from '../../domain/accounts/feedback-type-upkeep.ts'
 import { addVehicleType } from '../../domain/booking/catalogue-upkeep.ts'
 import { vehicleTypes } from '../../domain/booking/vehicles.ts'
-import { protocolInfo, protocolTextKeys, saveProtocolText } from '../../domain/protocol.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { protocolInfo, protocolTextKeys, saveOperatorText } from '../../domain/protocol.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
@@ -66,8 +67,8 @@ export function contentRoutes(routes: ConsoleRoutes): void {
       if (!input.title.trim() || !input.content.trim()) refuse(refusals.textMissing)
       const before = (await protocolInfo(context.db, context.config))[input.key]
       // stored as given, like the command line's; the app cleans rich text where it shows it
-      const after = { title: input.title.trim(), content: input.content }
-      await saveProtocolText(context.db, input.key, after)
+      const text = { title: input.title.trim(), content: input.content }
+      const after = await saveOperatorText(context.db, input.key, text, ownAddressBases(context.config))
       await audit({ action: 'text.save', target: `text:${input.key}`, before, after })
       return null
     },

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { goodsForOperator, setMallGoodsOnSale, updateMallGoods } from '../../domain/mall/goods-editing.ts'
 import { addMallCategory, addMallGoods, allMallCategories, allMallGoods } from '../../domain/mall/upkeep.ts'
+import { ownAddressBases } from '../../domain/own-addresses.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { pictureBodyLimit, pictureFromBase64, picturesFromBase64 } from '../picture-input.ts'
@@ -84,6 +85,7 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
           detail: input.detail,
         },
         context.clock.now(),
+        ownAddressBases(context.config),
       )
       const after = await goodsForOperator(context.db, goods_id)
       await audit({ action: 'mall-goods.add', target: `mall-goods:${goods_id}`, before: null, after })
@@ -104,14 +106,20 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
     async ({ input, context, audit }) => {
       const name = goodsName(input.name)
       const pictures = input.pictures ? await picturesFromBase64(context, input.pictures) : undefined
-      const { before, after } = await updateMallGoods(context.db, context.providers.storage, input.goods_id, {
-        categoryId: input.category_id,
-        name,
-        priceFen: input.price_fen,
-        score: input.score,
-        detail: input.detail,
-        pictures,
-      })
+      const { before, after } = await updateMallGoods(
+        context.db,
+        context.providers.storage,
+        input.goods_id,
+        {
+          categoryId: input.category_id,
+          name,
+          priceFen: input.price_fen,
+          score: input.score,
+          detail: input.detail,
+          pictures,
+        },
+        ownAddressBases(context.config),
+      )
       await audit({ action: 'mall-goods.update', target: `mall-goods:${input.goods_id}`, before, after })
       return after
     },

@@ -11,10 +11,17 @@ import * as operatorConsole from './009_console.ts'
 import * as refundIntents from './010_refund_intents.ts'
 import * as liveTickets from './011_live_tickets.ts'
 import * as mallCategoryNames from './013_mall_category_names.ts'
+import { relativeFileAddresses } from './014_relative_file_addresses.ts'
 import * as operatorDisabled from './015_operator_disabled.ts'
 
+/** What a migration needs to know of the settings the server runs with. */
+export interface MigrationSettings {
+  /** the origins whose complete addresses are this server's own (`ownAddressBases`) */
+  ownAddressBases: readonly string[]
+}
+
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
-export const migrations: Record<string, Migration> = {
+export const migrations = (settings: MigrationSettings): Record<string, Migration> => ({
   '001_core': core,
   '002_accounts': accounts,
   '003_booking': booking,
@@ -27,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '010_refund_intents': refundIntents,
   '011_live_tickets': liveTickets,
   '013_mall_category_names': mallCategoryNames,
+  '014_relative_file_addresses': relativeFileAddresses(settings.ownAddressBases),
   '015_operator_disabled': operatorDisabled,
-}
+})

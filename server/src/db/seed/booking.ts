@@ -2,6 +2,7 @@ import { bannerTypes } from '@quorvel/contract'
 import { addPointsEntry } from '../../domain/accounts/points.ts'
 import { artworkSvg, saveDemoPicture, type Artwork } from '../../demo/pictures.ts'
 import type { FileStorage } from '../../providers/storage.ts'
+import { bannerPagePath } from '../../providers/storage/banner-pages.ts'
 import type { DbOrTx } from '../database.ts'
 import { now } from '../migration-helpers.ts'
 import type { SeedContext } from './index.ts'
@@ -133,11 +134,9 @@ export async function seedBookingCatalogue({ db, storage }: { db: DbOrTx; storag
 
   for (const [sort, banner] of banners.entries()) {
     const image = await saveDemoPicture(storage, banner.file, artworkSvg(banner.art))
-    const page = await saveDemoPicture(storage, `${banner.file}-page`, artworkSvg(banner.art))
-    await db
-      .insertInto('banners')
-      .values({ type: banner.type, title: banner.art.title, image, url: storage.publicUrl(page), sort })
-      .execute()
+    // the link is the page's path: the app opens it on the server it talks to, whatever its name there
+    const url = await storage.saveAs(bannerPagePath(banner.file), Buffer.from(artworkSvg(banner.art)))
+    await db.insertInto('banners').values({ type: banner.type, title: banner.art.title, image, url, sort }).execute()
   }
 
   await db

@@ -91,10 +91,14 @@ const catalogue: DemoCategory[] = [
   },
 ]
 
-/** The good's description: the operator writes HTML like this, which the app shows sanitised. */
-function detailHtml(item: DemoGoods): string {
+/**
+ * The good's description: the operator writes HTML like this, with one of its pictures by its stored
+ * path, which the app shows sanitised.
+ */
+function detailHtml(item: DemoGoods, picture: string): string {
   const points = item.points.map((point) => `<li>${point}</li>`).join('')
-  return `<p><strong>${item.name}</strong></p><ul>${points}</ul><p>积分兑换与现金购买均包邮，下单后48小时内发货。</p>`
+  const shown = picture ? `<p><img src="${picture}" alt="${item.name}"></p>` : ''
+  return `<p><strong>${item.name}</strong></p><ul>${points}</ul>${shown}<p>积分兑换与现金购买均包邮，下单后48小时内发货。</p>`
 }
 
 async function insertCategory(db: DbOrTx, category: Insertable<MallCategoriesTable>): Promise<number> {
@@ -132,7 +136,7 @@ export async function seedMallCatalogue(
             priceFen: item.priceFen,
             score: item.score,
             pictures,
-            detail: detailHtml(item),
+            detail: detailHtml(item, pictures[1] ?? ''),
           },
           at,
         )

@@ -1,5 +1,6 @@
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
+import { relativeAddress } from '../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { nextCatalogueSort, type CheckedPicture } from './catalogue-upkeep.ts'
 
@@ -20,8 +21,16 @@ export interface BannerRow {
   url: string
 }
 
-/** Adds a banner after the others; its picture goes through the storage provider. */
-export async function addBanner(db: Db, storage: FileStorage, banner: NewBanner): Promise<{ banner_id: number }> {
+/**
+ * Adds a banner after the others; its picture goes through the storage provider. A link to this server's
+ * own page (`ownBases`) is kept as its path, which the app opens on the server it talks to.
+ */
+export async function addBanner(
+  db: Db,
+  storage: FileStorage,
+  banner: NewBanner,
+  ownBases: readonly string[],
+): Promise<{ banner_id: number }> {
   const image = await storage.save(banner.picture.bytes, banner.picture.extension)
   return db
     .insertInto('banners')
@@ -29,7 +38,7 @@ export async function addBanner(db: Db, storage: FileStorage, banner: NewBanner)
       type: banner.type,
       title: banner.title,
       image,
-      url: banner.url,
+      url: relativeAddress(banner.url, ownBases),
       sort: await nextCatalogueSort(db, 'banners'),
     })
     .returning('banner_id')

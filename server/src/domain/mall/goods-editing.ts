@@ -2,6 +2,7 @@ import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
 import { yuanText } from '../booking/money.ts'
+import { relativeAddressesInHtml } from '../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { pictureList } from './catalogue.ts'
 import { sanitiseGoodsDetail } from './rich-text.ts'
@@ -31,8 +32,17 @@ export interface MallGoodsChanges {
   pictures: CheckedPicture[] | undefined
 }
 
-/** Changes a good's fields (and pictures, if new ones come); answers it before and after. */
-export async function updateMallGoods(db: Db, storage: FileStorage, goodsId: number, changes: MallGoodsChanges) {
+/**
+ * Changes a good's fields (and pictures, if new ones come); answers it before and after. Addresses of
+ * this server's own (`ownBases`) in the description are kept as paths.
+ */
+export async function updateMallGoods(
+  db: Db,
+  storage: FileStorage,
+  goodsId: number,
+  changes: MallGoodsChanges,
+  ownBases: readonly string[],
+) {
   const before = await goodsForOperator(db, goodsId)
   await ensureCategory(db, changes.categoryId)
   let pictures: string[] | undefined
@@ -47,7 +57,7 @@ export async function updateMallGoods(db: Db, storage: FileStorage, goodsId: num
       goods_name: changes.name,
       price_fen: changes.priceFen,
       score: changes.score,
-      goods_detail: sanitiseGoodsDetail(changes.detail),
+      goods_detail: sanitiseGoodsDetail(relativeAddressesInHtml(changes.detail, ownBases)),
       ...(pictures ? { image: pictures[0] ?? '', goods_images: JSON.stringify(pictures) } : {}),
     })
     .where('goods_id', '=', goodsId)

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/unique-violation.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
 import { yuanText } from '../booking/money.ts'
+import { relativeAddressesInHtml } from '../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { topLevel } from './catalogue.ts'
 import { sanitiseGoodsDetail } from './rich-text.ts'
@@ -102,12 +103,21 @@ export interface NewMallGoods extends Omit<MallGoodsRecord, 'pictures'> {
   pictures: CheckedPicture[]
 }
 
-/** Adds a good; its pictures are stored only once the category is known. */
-export async function addMallGoods(db: Db, storage: FileStorage, goods: NewMallGoods, at: number) {
+/**
+ * Adds a good; its pictures are stored only once the category is known. Addresses of this server's own
+ * (`ownBases`) in the description are kept as paths.
+ */
+export async function addMallGoods(
+  db: Db,
+  storage: FileStorage,
+  goods: NewMallGoods,
+  at: number,
+  ownBases: readonly string[],
+) {
   await ensureCategory(db, goods.categoryId)
   const pictures: string[] = []
   for (const picture of goods.pictures) pictures.push(await storage.save(picture.bytes, picture.extension))
-  return insertMallGoods(db, { ...goods, pictures }, at)
+  return insertMallGoods(db, { ...goods, pictures, detail: relativeAddressesInHtml(goods.detail, ownBases) }, at)
 }
 
 export async function allMallCategories(db: DbOrTx) {

@@ -4,6 +4,8 @@ import type { Db, DbOrTx } from '../../db/database.ts'
 import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
+import { ownAddressBases, relativeAddress } from '../own-addresses.ts'
+import { isStoredPath } from '../../providers/storage.ts'
 import { findLiveUser } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
@@ -47,23 +49,21 @@ export async function applicationReview(db: DbOrTx, userId: number): Promise<{ r
 /** The form fields of `/api/scrub/addAuth`. */
 export type ApplicationInput = ParamsOf<typeof endpointModules.washer.addAuth>
 
-/** A complete address of one of this user's own uploads; anything else is refused. */
+/**
+ * One of this user's own uploads, named by the complete address the upload answered (under any of this
+ * server's own names) or by its path; anything else is refused. The path is what is kept.
+ */
 async function ownPicture(ctx: ServerContext, db: DbOrTx, userId: number, address: string): Promise<string> {
-  let path: string
-  try {
-    path = new URL(address).pathname
-  } catch {
-    // not a complete address at all
-    return refuse(refusals.identityPictureInvalid)
-  }
+  const path = relativeAddress(address, ownAddressBases(ctx.config))
+  if (!isStoredPath(path)) return refuse(refusals.identityPictureInvalid)
   const upload = await db
     .selectFrom('uploads')
     .select('path')
     .where('user_id', '=', userId)
     .where('path', '=', path)
     .executeTakeFirst()
-  if (!upload || ctx.providers.storage.publicUrl(upload.path) !== address) refuse(refusals.identityPictureInvalid)
-  return address
+  if (!upload) refuse(refusals.identityPictureInvalid)
+  return path
 }
 
 /**

@@ -17,8 +17,8 @@ export async function washerInfo(ctx: ServerContext, actor: Actor): Promise<Wash
     address: application?.address ?? '',
     age: application?.age ?? '',
     identity: application?.identity ?? '',
-    identity_front: application?.identity_front ?? '',
-    identity_back: application?.identity_back ?? '',
+    identity_front: application ? pictureAddress(ctx.providers.storage, application.identity_front) : '',
+    identity_back: application ? pictureAddress(ctx.providers.storage, application.identity_back) : '',
     user: { money: yuanText(user.money_fen), openid: user.openid ?? '' },
   }
 }
