@@ -57,11 +57,17 @@ describe("this server's own addresses", () => {
         APP_SECRET: 'x'.repeat(32),
         PUBLIC_URL: 'https://wash.example/',
         STORAGE_PROVIDER: 's3',
+        S3_ENDPOINT: 'https://oss.example',
+        S3_BUCKET: 'wash',
+        S3_ACCESS_KEY_ID: 'key',
+        S3_SECRET_ACCESS_KEY: 'secret',
         S3_PUBLIC_URL: 'https://cdn.wash.example/',
       },
       ['https://wash.example', 'https://cdn.wash.example'],
     ],
   ])('are named by the settings: %s', (_case, env, expected) => {
-    expect(ownAddressBases(loadConfig({ PORT: '8080', ...env }, false))).toEqual(expected)
+    // checked as a test server (production would also want its real providers), then run as the mode asked
+    const config = loadConfig({ PORT: '8080', ...env, NODE_ENV: 'test' }, false)
+    expect(ownAddressBases({ ...config, production: env.NODE_ENV === 'production' })).toEqual(expected)
   })
 })

@@ -84,7 +84,7 @@ describe('the settings check', () => {
   it('takes every default when nothing is set, as the demo', () => {
     const config = loadConfig({}, false, folder)
     expect(config).toMatchObject({ nodeEnv: 'development', nodeEnvGiven: false, production: false, port: 8080 })
-    expect(config.publicUrl).toBe('http://localhost:8080')
+    expect(config.publicUrl).toBe('http://127.0.0.1:8080')
     expect(config.demoPassword).toBe('quorvel123')
   })
 
