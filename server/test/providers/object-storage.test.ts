@@ -10,6 +10,7 @@ import { createStorage } from '../../src/providers/index.ts'
 import { readProviderSettings } from '../../src/providers/settings.ts'
 import { localDiskStorage } from '../../src/providers/storage/local-disk.ts'
 import { s3Storage } from '../../src/providers/storage/s3.ts'
+import { silentLog } from '../../src/providers/log.ts'
 import type { FileStorage } from '../../src/providers/storage.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 import { startObjectStore, type ObjectStore } from '../support/emulators/object-store.ts'
@@ -49,7 +50,7 @@ const storages: Array<[string, () => FileStorage]> = [
     () => {
       const folder = mkdtempSync(path.join(tmpdir(), 'quorvel-disk-'))
       folders.push(folder)
-      return localDiskStorage(folder, 'https://api.example.test')
+      return localDiskStorage(folder, 'https://api.example.test', silentLog)
     },
   ],
   [
