@@ -15,6 +15,7 @@ import * as user from './endpoints/user.ts'
 import * as vehicle from './endpoints/vehicle.ts'
 import * as washer from './endpoints/washer.ts'
 
+export * from './contact-forms.ts'
 export * from './define.ts'
 export * from './money.ts'
 export * from './records/booking.ts'

@@ -1,3 +1,5 @@
+import { emailPattern } from '@quorvel/contract'
+
 /**
  * Input checks run by forms before they call the server. Each answers yes/no for the whole text; the
  * calling screen picks the message.
@@ -21,10 +23,6 @@ export function checkCard(text: string): boolean {
 export function checkDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(String(text))
 }
-
-// Local part: letters/digits, separators "._-" only between them. Written without nested quantifiers
-// over the same characters so a long non-matching text cannot make the test take exponential time.
-const emailPattern = /^[a-z0-9](?:[a-z0-9._-]*[a-z0-9])?@(?:[a-z0-9][a-z0-9-]*[a-z0-9]\.){1,63}[a-z0-9]+$/
 
 export function checkEmail(text: string): boolean {
   return emailPattern.test(String(text))

@@ -57,6 +57,9 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
     if (isChange && !csrfMatches(context.config.appSecret, token, headerText(request, csrfHeader)))
       return forbidden(reply, refusals.consoleCsrf)
     if (!allows(operator.role, permission)) return forbidden(reply, refusals.consoleForbidden)
+    // a change is JSON only, as the console sends it: the app-wide form parser must not open another way in
+    if (isChange && !isJson(request))
+      return reply.code(415).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
     request.consoleOperator = operator
   }
   const call = <Input>(request: FastifyRequest, input: Input): ConsoleCall<Input> => {
@@ -82,6 +85,9 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
     },
   }
 }
+
+export const isJson = (request: FastifyRequest) =>
+  (headerText(request, 'content-type') ?? '').toLowerCase().startsWith('application/json')
 
 export function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]

@@ -15,11 +15,38 @@ type TicketContext = Pick<ServerContext, 'db' | 'clock'>
  */
 export async function issueLiveTicket(ctx: TicketContext, userId: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
+  const ticketHash = secretDigest(ticket)
   await ctx.db
     .insertInto('live_tickets')
-    .values({ ticket_hash: secretDigest(ticket), user_id: userId, expires_at: ctx.clock.now() + ticketLifetimeSeconds })
+    .values({ ticket_hash: ticketHash, user_id: userId, expires_at: ctx.clock.now() + ticketLifetimeSeconds })
     .execute()
+  await dropSurplusTickets(ctx, userId, ticketHash)
   return ticket
+}
+
+/**
+ * An account's unused tickets beyond this many go, oldest first. A phone needs one at a time and an
+ * account has a few phones at most; without a cap a script with one token could fill the table.
+ */
+export const ticketsPerAccount = 8
+
+async function dropSurplusTickets(ctx: TicketContext, userId: number, keptHash: string): Promise<void> {
+  // the ticket just issued always stays, whatever the order of tickets of the same second
+  await ctx.db
+    .deleteFrom('live_tickets')
+    .where('user_id', '=', userId)
+    .where('ticket_hash', '!=', keptHash)
+    .where('ticket_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('live_tickets')
+        .select('ticket_hash')
+        .where('user_id', '=', userId)
+        .where('ticket_hash', '!=', keptHash)
+        .orderBy('expires_at', 'desc')
+        .orderBy('ticket_hash')
+        .limit(ticketsPerAccount - 1),
+    )
+    .execute()
 }
 
 /**

@@ -64,6 +64,7 @@ export const refusals = {
   serveNotFound: { code: 'serve_not_found', msg: '该洗车服务不存在或已下架' },
   serveNotForVehicle: { code: 'serve_not_for_vehicle', msg: '所选服务不适用于该车型' },
   serveTimeMissing: { code: 'serve_time_missing', msg: '请选择上门时间' },
+  serveTimePast: { code: 'serve_time_past', msg: '所选上门时间已过，请重新选择' },
   payTypeUnknown: { code: 'pay_type_unknown', msg: '请选择支付方式' },
   pointsChanged: { code: 'points_changed', msg: '积分已变化，请重新下单' },
   orderNotFound: { code: 'order_not_found', msg: '订单不存在' },

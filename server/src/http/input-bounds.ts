@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 
 // Form values arrive as texts and AJV turns "Infinity", "1e308" or a 20-digit id into numbers that pass a
 // schema's bounds (or become null) and then fail in the database. Every route is checked here, once,
-// before its schema runs: numbers are plain decimals that fit the columns, and no text carries a NUL.
+// before its schema runs: numbers are plain decimals that fit the columns, no text carries a NUL, and no
+// value nests deeper than any field ever does (a deep JSON body would otherwise exhaust the stack).
 
 interface FieldSchema {
   type?: string | string[]
@@ -46,12 +47,16 @@ function numberHolds(kind: Numeric, value: unknown): boolean {
   return integerText.test(value) && parsed >= int32.min && parsed <= int32.max
 }
 
-const hasNul = (value: unknown): boolean =>
-  typeof value === 'string'
-    ? value.includes('\u0000')
-    : Array.isArray(value)
-      ? value.some(hasNul)
-      : typeof value === 'object' && value !== null && Object.values(value).some(hasNul)
+/** No field of any endpoint nests deeper than a few levels; a JSON body may try thousands. */
+export const maxFieldDepth = 16
+
+/** A text with a NUL anywhere in the value, or a value nested past `maxFieldDepth` (never walked further). */
+const unfit = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (typeof value !== 'object' || value === null) return false
+  if (depth >= maxFieldDepth) return true
+  return (Array.isArray(value) ? value : Object.values(value)).some((inner: unknown) => unfit(inner, depth + 1))
+}
 
 /** Fails the way a schema check fails, so the one error funnel words it (naming the field) as usual. */
 function refuseField(field: string): never {
@@ -76,7 +81,7 @@ function rulesOf(schema: FieldSchema | undefined): FieldRules {
 function checkFields(values: unknown, rules: FieldRules): void {
   if (typeof values !== 'object' || values === null) return
   for (const [field, value] of Object.entries(values)) {
-    if (hasNul(value)) refuseField(field)
+    if (unfit(value)) refuseField(field)
     const rule = rules.get(field)
     if (!rule || rule.literals.includes(value)) continue
     if (!numberHolds(rule.kind, value)) refuseField(field)

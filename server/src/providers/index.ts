@@ -16,7 +16,7 @@ export interface Providers extends AccountsProviders, BookingProviders {
  * loaded only when chosen: the embedded default does without its memory.
  */
 export async function createStorage(config: Config, log: ProviderLog = silentLog): Promise<FileStorage> {
-  if (config.storageProvider === 'local') return localDiskStorage(config.uploadDir, config.publicUrl)
+  if (config.storageProvider === 'local') return localDiskStorage(config.uploadDir, config.publicUrl, log)
   if (config.storageProvider === 's3') {
     const { s3Storage } = await import('./storage/s3.ts')
     return s3Storage(config.providerSettings, config.publicUrl, log)

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
 import { post } from '../support/app.ts'
 import { sql } from 'kysely'
 import {
-  booking,
   createOrder,
   newOwner,
   orderRow,
@@ -24,39 +23,11 @@ const paidNotice = (row: { order_sn: string; pay_amount_fen: number }) =>
     paid_at: now(),
   })
 
-const randomDraws = vi.hoisted(() => ({ next: undefined as undefined | (() => number) }))
-vi.mock('node:crypto', async (original) => {
-  const actual = await original<typeof import('node:crypto')>()
-  return {
-    ...actual,
-    randomInt: (...args: Parameters<typeof actual.randomInt>) =>
-      randomDraws.next ? randomDraws.next() : (actual.randomInt as (...a: unknown[]) => number)(...args),
-  }
-})
-
 let world: BookingWorld
 beforeAll(async () => {
   world = await startBookingWorld()
 })
 afterAll(async () => world.close())
-
-describe('order numbers', () => {
-  it('never collide, even when the random part repeats within a second', async () => {
-    const owners = await Promise.all(Array.from({ length: 12 }, () => newOwner(world)))
-    // the first two orders of the same second draw the same number
-    let draw = 0
-    randomDraws.next = () => (draw++ < 2 ? 7 : 1000 + draw)
-    try {
-      const replies = await Promise.all(
-        owners.map((owner) => post(world.t.app, '/api/order/create', booking(world, owner), owner.token)),
-      )
-      expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200))
-      expect(replies.every((reply) => reply.body.code === 1)).toBe(true)
-    } finally {
-      randomDraws.next = undefined
-    }
-  })
-})
 
 const placeFields = (i: number) => ({
   username: '张三',

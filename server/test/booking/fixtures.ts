@@ -135,7 +135,7 @@ export async function newOwner(world: BookingWorld, score = 0): Promise<Owner> {
 export function booking(world: BookingWorld, owner: Owner, extra: Record<string, string | number> = {}) {
   return {
     serve_id: world.sedanWash,
-    serve_time: '2025-06-01 10:30',
+    serve_time: '2099-06-01 10:30',
     vehicle_id: owner.vehicleId,
     user_name: '张三',
     user_mobile: '13800000009',

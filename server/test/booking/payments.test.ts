@@ -2,12 +2,14 @@ import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
 import { now } from '../../src/db/migration-helpers.ts'
+import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { post } from '../support/app.ts'
 import {
   createOrder,
   newOwner,
   orderRow,
   recordingPayment,
+  refundIntent,
   startBookingWorld,
   testSecret,
   type BookingWorld,
@@ -141,6 +143,50 @@ describe('payment notification', () => {
     expect(await notify(body)).toMatchObject({ code: 1, data: { outcome: 'refunded_closed_order' } })
     expect((await orderRow(world, created.order_id)).order_status).toBe(6)
     expect(world.payment.refunds.slice(before)).toMatchObject([{ trade_no: created.order_sn, amount_fen: 2500 }])
+  })
+
+  it('refunds a second payment of the same trade through the other provider, once', async () => {
+    const { owner, created } = await unpaidOrder()
+    // the owner switched to Alipay, paid, and the WeChat payment begun before went through too
+    await world.t.post(api.order.pay, { order_id: created.order_id, pay_type: 'alipay' }, owner.token)
+    const notice = (provider: 'wechat' | 'alipay') =>
+      signed.signNotification({ trade_no: created.order_sn, amount_fen: 2500, provider, paid_at: now() })
+    expect(await notify(notice('alipay'))).toMatchObject({ code: 1, data: { outcome: 'paid' } })
+    const paid = await orderRow(world, created.order_id)
+    const before = world.payment.refunds.length
+
+    expect(await notify(notice('wechat'))).toMatchObject({ code: 1, data: { outcome: 'refunded_closed_order' } })
+    expect(await notify(notice('wechat'))).toMatchObject({ code: 1 })
+    expect(await notify(notice('alipay'))).toMatchObject({ code: 1, data: { outcome: 'already_paid' } })
+    expect(await orderRow(world, created.order_id)).toEqual(paid)
+    const refundNo = `${created.order_sn}Dwechat`
+    expect(await refundIntent(world.t, refundNo)).toMatchObject({ provider: 'wechat', amount_fen: 2500 })
+    expect(world.payment.refunds.slice(before)).toMatchObject([
+      { refund_no: refundNo, trade_no: created.order_sn, amount_fen: 2500, provider: 'wechat' },
+    ])
+  })
+
+  it('finds a second payment whose notice was lost, by asking the other provider', async () => {
+    const { created } = await unpaidOrder()
+    const paidNotice = { trade_no: created.order_sn, amount_fen: 2500, provider: 'wechat' as const, paid_at: now() }
+    expect(await notify(signed.signNotification(paidNotice))).toMatchObject({ data: { outcome: 'paid' } })
+    const provider = world.payment.provider
+    const asked: string[] = []
+    provider.queryPayment = async (tradeNo, payType) => {
+      asked.push(`${tradeNo} ${payType}`)
+      return tradeNo === created.order_sn && payType === 'alipay' ? { ...paidNotice, provider: 'alipay' } : null
+    }
+    try {
+      const settings = { afterSeconds: 0, recheckSeconds: 0, payableForSeconds: 3600 }
+      world.t.clock.advance(60)
+      await reconcileOnce(world.t.context, settings, 'test', 60)
+    } finally {
+      provider.queryPayment = async () => null
+    }
+    expect(asked).toContain(`${created.order_sn} alipay`)
+    expect(asked).not.toContain(`${created.order_sn} wechat`)
+    expect(await refundIntent(world.t, `${created.order_sn}Dalipay`)).toMatchObject({ amount_fen: 2500 })
+    expect((await orderRow(world, created.order_id)).pay_type).toBe('wechat')
   })
 
   it('answers only on the configured provider path', async () => {

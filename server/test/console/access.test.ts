@@ -170,6 +170,24 @@ describe.each(endpoints)('$method $url', (endpoint) => {
     })
     expect(reply.statusCode).toBe(401)
   })
+
+  it.runIf(endpoint.method === 'POST')('refuses the fields as a form body, changing nothing', async () => {
+    const fields = Object.fromEntries(
+      Object.entries(endpoint.payload ?? {}).map(([name, value]) => [name, String(value)]),
+    )
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: endpoint.url,
+      headers: {
+        cookie: sessions.admin.cookie,
+        'x-csrf-token': sessions.admin.csrf,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    expect(reply.statusCode).toBe(415)
+    expect(reply.json()).toMatchObject({ code: 0, refusal: 'malformed_body' })
+  })
 })
 
 it('a refused request leaves no audit row', async () => {

@@ -100,3 +100,24 @@ describe('the routes outside the contract', () => {
     expect(reply.statusCode).toBeLessThan(500)
   })
 })
+
+describe('deeply nested JSON bodies', () => {
+  // written as text: building the value and serialising it would itself exhaust the test's stack
+  const deep = `${'[{"a":'.repeat(2500)}"x"${'}]'.repeat(2500)}`
+  it.each([
+    ['a field', `{"mobile":${deep}}`],
+    ['an unknown field', `{"mobile":"13800000001","extra":${deep}}`],
+    ['the whole body', deep],
+  ])('are refused as bad input when %s nests thousands of levels', async (_case, payload) => {
+    for (const url of ['/api/user/getUser', '/api/sms/sendSms', '/console/api/session/sign-in']) {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', token },
+        payload,
+      })
+      expect(reply.statusCode, url).toBeLessThan(500)
+      expect(reply.json(), url).toMatchObject({ code: 0 })
+    }
+  })
+})

@@ -11,7 +11,7 @@ afterAll(async () => t.close())
 
 const booking = {
   serve_id: 1,
-  serve_time: '2025-06-01 10:30',
+  serve_time: '2099-06-01 10:30',
   vehicle_id: 1,
   user_name: '张三',
   user_mobile: '13800000009',

@@ -70,16 +70,30 @@ describe('invoice requests', () => {
     const { owner, orderId } = await finishedOrder()
     const reply = await call(
       '/api/order/applyinvoice',
-      { ...company, ...person, order_id: orderId, order_type: 1 },
+      {
+        ...company,
+        ...person,
+        email: ' Zhang.San@Example.COM ',
+        phone: ' 13800000002',
+        order_id: orderId,
+        order_type: 1,
+      },
       owner.token,
     )
     expect(reply.code).toBe(1)
     const stored = await world.t.context.db
       .selectFrom('invoice_requests')
-      .select(['name', 'enterprise_number', 'open_bank', 'enterprise_phone'])
+      .select(['name', 'enterprise_number', 'open_bank', 'enterprise_phone', 'email', 'phone'])
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow()
-    expect(stored).toEqual({ name: '张三', enterprise_number: '', open_bank: '', enterprise_phone: '' })
+    expect(stored).toEqual({
+      name: '张三',
+      enterprise_number: '',
+      open_bank: '',
+      enterprise_phone: '',
+      email: 'Zhang.San@Example.COM',
+      phone: '13800000002',
+    })
   })
 
   it.each<[string, Stage | 'cancelled', string]>([
@@ -97,7 +111,7 @@ describe('invoice requests', () => {
     expect(reply).toMatchObject({ code: 0, refusal })
   })
 
-  it("refuses someone else's order, a mall order id and a missing field, and stores nothing", async () => {
+  it("refuses someone else's order, a mall order id, a missing field and a receiver that cannot be reached", async () => {
     const { owner, washer, orderId } = await finishedOrder()
     const stranger = await newOwner(world)
     const attempts = [
@@ -106,6 +120,10 @@ describe('invoice requests', () => {
       [owner.token, { ...person, order_id: orderId, order_type: 2 }, 'order_not_found'],
       [owner.token, { ...company, enterprise_phone: ' ', order_id: orderId, order_type: 1 }, 'invoice_field_missing'],
       [owner.token, { ...person, email: '', order_id: orderId, order_type: 1 }, 'invoice_field_missing'],
+      [owner.token, { ...person, email: 'not-an-email', order_id: orderId, order_type: 1 }, 'invoice_email_invalid'],
+      [owner.token, { ...company, email: 'a@example', order_id: orderId, order_type: 1 }, 'invoice_email_invalid'],
+      [owner.token, { ...person, phone: '123', order_id: orderId, order_type: 1 }, 'mobile_invalid'],
+      [owner.token, { ...company, phone: '0755-1234', order_id: orderId, order_type: 1 }, 'mobile_invalid'],
     ] as const
     for (const [token, fields, refusal] of attempts) {
       expect(await call('/api/order/applyinvoice', fields, token)).toMatchObject({ code: 0, refusal })

@@ -9,6 +9,7 @@ import {
   purgeLiveTickets,
   takeLiveTicket,
   ticketLifetimeSeconds,
+  ticketsPerAccount,
 } from '../../src/domain/live-tickets.ts'
 import { newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { baseOf, collectEvents } from './support.ts'
@@ -100,6 +101,32 @@ describe('live tickets', () => {
     expect(await ticketRows()).toBeGreaterThan(0)
     await purgeLiveTickets(world.t.context)
     expect(await ticketRows()).toBe(0)
+  })
+  it('are capped per account: a burst of requests keeps the newest, and the one just issued works', async () => {
+    const [owner, bystander] = [await newOwner(world), await newOwner(world)]
+    const kept = await ticketFor(bystander.token)
+    const issued: string[] = []
+    for (let i = 0; i < 3 * ticketsPerAccount; i++) {
+      issued.push(await ticketFor(owner.token))
+      if (i % 4 === 0) world.t.clock.advance(1)
+    }
+    await Promise.all(Array.from({ length: 10 }, () => ticketFor(owner.token)))
+    const rows = await world.t.context.db
+      .selectFrom('live_tickets')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', owner.userId)
+      .executeTakeFirstOrThrow()
+    expect(Number(rows.n)).toBeLessThanOrEqual(ticketsPerAccount + 10)
+    const last = await ticketFor(owner.token)
+    expect(await takeLiveTicket(world.t.context, last)).toBe(owner.userId)
+    expect(await takeLiveTicket(world.t.context, issued[0])).toBeUndefined()
+    expect(await takeLiveTicket(world.t.context, kept)).toBe(bystander.userId)
+    const left = await world.t.context.db
+      .selectFrom('live_tickets')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', owner.userId)
+      .executeTakeFirstOrThrow()
+    expect(Number(left.n)).toBe(ticketsPerAccount - 1)
   })
 })
 

@@ -9,6 +9,7 @@ import { loadConfig } from '../../src/config.ts'
 import { readProviderSettings } from '../../src/providers/settings.ts'
 import { localDiskStorage } from '../../src/providers/storage/local-disk.ts'
 import { s3Storage } from '../../src/providers/storage/s3.ts'
+import { silentLog } from '../../src/providers/log.ts'
 import type { FileStorage } from '../../src/providers/storage.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 import { startObjectStore, type ObjectStore } from '../support/emulators/object-store.ts'
@@ -48,7 +49,7 @@ const storages: Array<[string, () => FileStorage]> = [
     () => {
       const folder = mkdtempSync(path.join(tmpdir(), 'quorvel-disk-'))
       folders.push(folder)
-      return localDiskStorage(folder, 'https://api.example.test')
+      return localDiskStorage(folder, 'https://api.example.test', silentLog)
     },
   ],
   [

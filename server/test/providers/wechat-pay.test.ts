@@ -92,7 +92,7 @@ describe('WeChat Pay app payment', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', token: owner.token },
         payload: new URLSearchParams({
           serve_id: String(forged.sedanWash),
-          serve_time: '2025-06-01 10:30',
+          serve_time: '2099-06-01 10:30',
           vehicle_id: String(owner.vehicleId),
           user_name: '张三',
           user_mobile: '13800000009',

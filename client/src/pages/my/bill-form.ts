@@ -1,3 +1,5 @@
+import { checkEmail, checkPhone } from '@/common/validators'
+
 /** The invoice form's rules: which fields each title kind checks, in which order, and what it sends. */
 
 export interface BillForm {
@@ -48,9 +50,16 @@ const checks: Record<1 | 2, ReadonlyArray<readonly [TextField, string]>> = {
   ],
 }
 
-/** The toast of the first empty field, or undefined when the form may be sent. */
+/**
+ * The toast of the first empty field, then of an e-mail address or mobile number the server would
+ * refuse; undefined when the form may be sent.
+ */
 export function firstMissing(form: BillForm): string | undefined {
-  return checks[form.raios].find(([field]) => form[field] === '')?.[1]
+  const missing = checks[form.raios].find(([field]) => form[field] === '')?.[1]
+  if (missing !== undefined) return missing
+  if (!checkEmail(form.box.trim().toLowerCase())) return '请输入正确的电子邮箱'
+  if (!checkPhone(form.phone.trim())) return '请输入正确手机号'
+  return undefined
 }
 
 /** The order as the form reads it from the route's `data`. */

@@ -93,6 +93,10 @@ describe('invoice form', () => {
     [2, {}, '请输入个人抬头名称'],
     [2, { tname: '张三' }, '请输入电子邮箱'],
     [2, { tname: '张三', box: 'z@example.com' }, '请输入手机号码'],
+    [2, { tname: '张三', box: 'not-an-email', phone: '123' }, '请输入正确的电子邮箱'],
+    [1, { ...company, box: 'a@example', phone: '13800000001' }, '请输入正确的电子邮箱'],
+    [2, { tname: '张三', box: 'z@example.com', phone: '123' }, '请输入正确手机号'],
+    [1, { ...company, phone: '0755-1234' }, '请输入正确手机号'],
   ] as const)('kind %i with %j stops at "%s" and sends nothing', async (kind, values, toast) => {
     const app = await openForm()
     await chooseKind(app, kind)
@@ -100,6 +104,14 @@ describe('invoice form', () => {
     await submit(app)
     expect(toasts()).toEqual([toast])
     expect(server.requestsTo('/api/order/applyinvoice')).toHaveLength(0)
+  })
+
+  it('takes an address in capitals and blanks around the receiver fields, as the server does', async () => {
+    const app = await openForm()
+    await chooseKind(app, 2)
+    await fill(app, { tname: '张三', box: ' Zhang.San@Example.COM ', phone: '13800000009 ' })
+    await submit(app)
+    expect(server.requestsTo('/api/order/applyinvoice')).toHaveLength(1)
   })
 
   it('an organisation sends every company field with the company phone, then goes back without a toast', async () => {

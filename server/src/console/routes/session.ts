@@ -14,7 +14,7 @@ import { consoleSignIn } from '../../domain/console/sign-in.ts'
 import { refusals } from '../../domain/refusals.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { refusal, success, unauthenticated } from '../../http/envelope.ts'
-import { csrfHeader, headerText, sessionCookie } from '../route.ts'
+import { csrfHeader, headerText, isJson, sessionCookie } from '../route.ts'
 
 const signInBody = Type.Object({
   name: Type.String({ maxLength: 64 }),
@@ -41,8 +41,7 @@ export function sessionRoutes(app: FastifyInstance, context: ServerContext): voi
   // JSON only (the app-wide form parser does not count here): a form posted by another site's page is
   // refused, and SameSite=Strict keeps our cookie off such a request anyway
   app.post('/console/api/session/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
-    if (!request.headers['content-type']?.startsWith('application/json'))
-      return reply.code(415).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
+    if (!isJson(request)) return reply.code(415).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
     const signed = await consoleSignIn(context, { address: request.ip }, request.body as typeof signInBody.static)
     // an earlier session in this browser ends: a fresh value on every sign-in (no fixation)
     await closeSession(context.db, request.cookies[sessionCookie])

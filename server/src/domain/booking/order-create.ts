@@ -10,11 +10,12 @@ import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
 import { bookedCity } from './locations.ts'
-import { insertWithOrderNumber } from './order-number.ts'
+import { insertWithOrderNumber } from '../order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 import { orderTransaction, touchOrder, type OrderEvents } from './order-events.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
 import { ownVehicle } from './vehicles.ts'
+import { checkedVisitTime } from './visit-time.ts'
 
 export const paymentSubject = '上门洗车服务'
 /** A payment finished at the last moment of the window still gets this long to be notified. */
@@ -125,6 +126,7 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
  */
 export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
+  const serveTime = checkedVisitTime(input.serve_time, ctx.clock.now())
   const order = await orderTransaction(ctx, async (trx) => {
     await closeUnpaidOrders(trx, ctx, userId)
     const serve = await trx
@@ -157,7 +159,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
           vehicle_number: vehicle.vehicle_number,
           vehicle_color: vehicle.vehicle_color,
           vehicle_type_name: vehicle.type_name,
-          serve_time: input.serve_time.trim(),
+          serve_time: serveTime,
           user_name: input.user_name.trim(),
           user_mobile: userMobile,
           vehicle_address: input.vehicle_address.trim(),

@@ -1,8 +1,13 @@
-import { orderStatus, type PayType } from '@quorvel/contract'
+import { orderStatus, payTypes, type PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import type { PaymentNotice } from '../../providers/payment/index.ts'
-import { recordRefundIntent, sendRefund, type RefundIntent } from '../payments/refund-intents.ts'
+import {
+  recordRefundIntent,
+  secondPaymentRefundNumber,
+  sendRefund,
+  type RefundIntent,
+} from '../payments/refund-intents.ts'
 import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './order-create.ts'
@@ -40,14 +45,21 @@ export async function tradeState(
   }
 }
 
+const otherPayTypes = (payType: PayType) => payTypes.filter((other) => other !== payType)
+
 export const refundNumber = (orderSn: string) => `${orderSn}R`
 
 const washOrderKind = 'wash_order'
 
 /** A paid order's whole amount back through the provider that took it. */
-export function washRefund(orderSn: string, amountFen: number, provider: PayType): RefundIntent {
+export function washRefund(
+  orderSn: string,
+  amountFen: number,
+  provider: PayType,
+  refundNo = refundNumber(orderSn),
+): RefundIntent {
   return {
-    refund_no: refundNumber(orderSn),
+    refund_no: refundNo,
     kind: washOrderKind,
     trade_no: orderSn,
     provider,
@@ -57,11 +69,36 @@ export function washRefund(orderSn: string, amountFen: number, provider: PayType
 }
 
 /**
+ * Money for an order already paid: a repeat of the notice that paid it changes nothing; a payment
+ * through the other provider (the pay type can change while the order is unpaid, the trade number
+ * stays) is sent back in full. Answers the refund number when there is one to send.
+ */
+async function secondPayment(
+  ctx: PaymentContext,
+  trx: DbOrTx,
+  order: { order_id: number; order_sn: string },
+  notice: PaymentNotice,
+) {
+  const current = await trx
+    .selectFrom('wash_orders')
+    .select(['paid_at', 'pay_type'])
+    .where('order_id', '=', order.order_id)
+    .executeTakeFirstOrThrow()
+  if (current.paid_at === null) return refuse(refusals.orderChanged)
+  if (current.pay_type === notice.provider) return undefined
+  const refundNo = secondPaymentRefundNumber(order.order_sn, notice.provider)
+  const refund = washRefund(order.order_sn, notice.amount_fen, notice.provider, refundNo)
+  return recordRefundIntent(trx, refund, ctx.clock.now())
+}
+
+/**
  * Applies a verified payment notification: an unpaid order becomes paid (status 2). A repeated
  * notification changes nothing; one whose amount differs from the order's is refused. Money that
- * arrives for an order already closed unpaid is refunded in full, sent once the order's step has committed.
+ * arrives for an order already closed unpaid, or for one already paid through the other provider, is
+ * refunded in full, sent once the order's step has committed.
  */
 export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice): Promise<PaymentOutcome> {
+  let refundNo: string | undefined
   const outcome = await orderTransaction(ctx, async (trx): Promise<PaymentOutcome> => {
     const order = await trx
       .selectFrom('wash_orders')
@@ -70,7 +107,10 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       .executeTakeFirst()
     if (!order) return refuse(refusals.paymentNoticeInvalid)
     if (order.pay_amount_fen !== notice.amount_fen) refuse(refusals.paymentAmountMismatch)
-    if (order.paid_at !== null) return 'already_paid'
+    if (order.paid_at !== null) {
+      refundNo = await secondPayment(ctx, trx, order, notice)
+      return refundNo ? 'refunded_closed_order' : 'already_paid'
+    }
 
     const paid = await trx
       .updateTable('wash_orders')
@@ -97,19 +137,19 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       .where('paid_at', 'is', null)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) !== 1) {
-      // a copy of this notice was applied while we waited for the row: the order is paid, once
-      const current = await trx
-        .selectFrom('wash_orders')
-        .select('paid_at')
-        .where('order_id', '=', order.order_id)
-        .executeTakeFirstOrThrow()
-      return current.paid_at !== null ? 'already_paid' : refuse(refusals.orderChanged)
+      // another notice was applied while we waited for the row: the order is paid, once
+      refundNo = await secondPayment(ctx, trx, order, notice)
+      return refundNo ? 'refunded_closed_order' : 'already_paid'
     }
     touchOrder(trx, order.order_id)
-    await recordRefundIntent(trx, washRefund(order.order_sn, notice.amount_fen, notice.provider), ctx.clock.now())
+    refundNo = await recordRefundIntent(
+      trx,
+      washRefund(order.order_sn, notice.amount_fen, notice.provider),
+      ctx.clock.now(),
+    )
     return 'refunded_closed_order'
   })
-  if (outcome === 'refunded_closed_order') await sendRefund(ctx, refundNumber(notice.trade_no))
+  if (refundNo) await sendRefund(ctx, refundNo)
   return outcome
 }
 
@@ -125,16 +165,19 @@ export const washOrderPayments: PayableKind = {
     if (!known) return undefined
     return confirmPayment(paymentContext(ctx), notice)
   },
-  async unpaidTrades(db, createdFrom, createdTo) {
-    // closed-unpaid orders too: money that reached the provider at the last moment is then refunded
+  async tradesToAsk(db, createdFrom, createdTo) {
+    // closed-unpaid orders too: money that reached the provider at the last moment is then refunded;
+    // paid ones through the other pay type, which the owner may have chosen before paying
     const orders = await db
       .selectFrom('wash_orders')
-      .select(['order_sn', 'pay_type'])
-      .where('paid_at', 'is', null)
-      .where('order_status', 'in', [orderStatus.unpaid, orderStatus.cancelled])
+      .select(['order_sn', 'pay_type', 'paid_at'])
       .where('created_at', '>=', createdFrom)
       .where('created_at', '<=', createdTo)
       .execute()
-    return orders.map((order) => ({ trade_no: order.order_sn, pay_type: asPayType(order.pay_type) }))
+    return orders.flatMap((order) => {
+      const payType = asPayType(order.pay_type)
+      if (order.paid_at === null) return [{ trade_no: order.order_sn, pay_type: payType }]
+      return otherPayTypes(payType).map((other) => ({ trade_no: order.order_sn, pay_type: other }))
+    })
   },
 }

@@ -1,6 +1,13 @@
-import { invoiceOrderTypes, invoiceTitleKinds, type InvoiceOrderType, type InvoiceTitleKind } from '@quorvel/contract'
+import {
+  emailPattern,
+  invoiceOrderTypes,
+  invoiceTitleKinds,
+  type InvoiceOrderType,
+  type InvoiceTitleKind,
+} from '@quorvel/contract'
 import type { AuthUser } from '../sessions.ts'
 import type { ServerContext } from '../../http/context.ts'
+import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { markMallOrderInvoiced } from '../mall/invoicing.ts'
 import { orderToInvoice } from './invoice-order.ts'
@@ -42,9 +49,15 @@ function titleData(input: InvoiceApplication) {
     invoice_type: input.invoice_type,
     name: required(input.name),
     ...company,
-    email: required(input.email),
-    phone: required(input.phone),
+    email: checkedEmail(required(input.email)),
+    phone: checkedMobile(required(input.phone)),
   }
+}
+
+/** Where the invoice goes must be an address that can receive it; case is kept as typed. */
+function checkedEmail(email: string): string {
+  if (!emailPattern.test(email.toLowerCase())) refuse(refusals.invoiceEmailInvalid)
+  return email
 }
 
 /**

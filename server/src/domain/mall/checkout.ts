@@ -4,7 +4,8 @@ import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 import { ownDeliveryAddress } from './addresses.ts'
-import { mallOrderSn } from './order-number.ts'
+import { insertWithOrderNumber } from '../order-number.ts'
+import { mallOrderPrefix } from './order-number.ts'
 import { countSales, loadMallOrder } from './order-record.ts'
 import { prepareMallPayment } from './payment-link.ts'
 
@@ -33,35 +34,41 @@ export async function createMallOrder(
     if (!goods) return refuse(refusals.goodsNotFound)
     const address = await ownDeliveryAddress(trx, actor.user_id, input.address_id)
     const createdAt = ctx.clock.now()
-    const { order_id } = await trx
-      .insertInto('mall_orders')
-      .values({
-        order_sn: mallOrderSn(createdAt),
-        user_id: actor.user_id,
-        goods_id: goods.goods_id,
-        goods_name: goods.goods_name,
-        goods_image: goods.image,
-        price_fen: goods.price_fen,
-        unit_score: goods.score,
-        quantity: input.quantity,
-        amount_fen: goods.price_fen * input.quantity,
-        total_score: goods.score * input.quantity,
-        pay_type: null,
-        asked_pay_type: null,
-        order_status: mallOrderStatus.unpaid,
-        username: address.username,
-        uphone: address.mobile,
-        uaddress: `${address.address}${address.remarks}`,
-        refund_no: null,
-        created_at: createdAt,
-        paid_at: null,
-        shipped_at: null,
-        received_at: null,
-        refunded_at: null,
-        reviewed_at: null,
-      })
-      .returning('order_id')
-      .executeTakeFirstOrThrow()
+    const { order_id } = await insertWithOrderNumber(
+      new Date(createdAt * 1000),
+      (orderSn) =>
+        trx
+          .insertInto('mall_orders')
+          .values({
+            order_sn: orderSn,
+            user_id: actor.user_id,
+            goods_id: goods.goods_id,
+            goods_name: goods.goods_name,
+            goods_image: goods.image,
+            price_fen: goods.price_fen,
+            unit_score: goods.score,
+            quantity: input.quantity,
+            amount_fen: goods.price_fen * input.quantity,
+            total_score: goods.score * input.quantity,
+            pay_type: null,
+            asked_pay_type: null,
+            order_status: mallOrderStatus.unpaid,
+            username: address.username,
+            uphone: address.mobile,
+            uaddress: `${address.address}${address.remarks}`,
+            refund_no: null,
+            created_at: createdAt,
+            paid_at: null,
+            shipped_at: null,
+            received_at: null,
+            refunded_at: null,
+            reviewed_at: null,
+          })
+          .onConflict((conflict) => conflict.column('order_sn').doNothing())
+          .returning('order_id')
+          .executeTakeFirst(),
+      mallOrderPrefix,
+    )
     return { id: order_id }
   })
 }

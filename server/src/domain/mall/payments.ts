@@ -4,7 +4,7 @@ import type { PaymentNotice } from '../../providers/payment/index.ts'
 import type { TradeState } from '../booking/payments.ts'
 import type { ServerContext } from '../context.ts'
 import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
-import { refundContext, sendRefund } from '../payments/refund-intents.ts'
+import { refundContext, secondPaymentRefundNumber, sendRefund } from '../payments/refund-intents.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { isMallTradeNo } from './order-number.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
@@ -45,9 +45,6 @@ export async function mallTradeState(ctx: ServerContext, tradeNo: string): Promi
   }
 }
 
-/** The refund number of money that came for an order already paid another way. */
-const duplicateRefundNumber = (orderSn: string, provider: PayType) => `${orderSn}D${provider}`
-
 /**
  * Applies a verified payment notice to a mall order: an unpaid order becomes paid (status 1). A
  * repeated notice changes nothing. Money for an order already paid another way (with points, or with
@@ -83,12 +80,12 @@ export async function confirmMallPayment(
       trx,
       toTrade(found),
       notice.provider,
-      duplicateRefundNumber(found.order_sn, notice.provider),
+      secondPaymentRefundNumber(found.order_sn, notice.provider),
     )
     return 'refunded_closed_order'
   })
   if (outcome === 'refunded_closed_order') {
-    await sendRefund(refundContext(ctx), duplicateRefundNumber(found.order_sn, notice.provider))
+    await sendRefund(refundContext(ctx), secondPaymentRefundNumber(found.order_sn, notice.provider))
   }
   return outcome
 }
@@ -97,18 +94,19 @@ export async function confirmMallPayment(
 export const mallOrderPayments: PayableKind = {
   name: mallOrderKind,
   confirmPayment: confirmMallPayment,
-  async unpaidTrades(db, createdFrom, createdTo) {
+  async tradesToAsk(db, createdFrom, createdTo) {
+    // a paid order is asked about the last provider offered when another one (or points) paid it
     const orders = await db
       .selectFrom('mall_orders')
-      .select(['order_sn', 'asked_pay_type'])
-      .where('order_status', '=', mallOrderStatus.unpaid)
-      .where('paid_at', 'is', null)
+      .select(['order_sn', 'asked_pay_type', 'pay_type', 'paid_at'])
       .where('asked_pay_type', 'is not', null)
       .where('created_at', '>=', createdFrom)
       .where('created_at', '<=', createdTo)
       .execute()
-    return orders.flatMap((order) =>
-      isPayType(order.asked_pay_type) ? [{ trade_no: order.order_sn, pay_type: order.asked_pay_type }] : [],
-    )
+    return orders.flatMap((order) => {
+      const asked = order.asked_pay_type
+      if (!isPayType(asked) || (order.paid_at !== null && order.pay_type === asked)) return []
+      return [{ trade_no: order.order_sn, pay_type: asked }]
+    })
   },
 }

@@ -5,7 +5,7 @@ import type { PaymentNotice } from '../../providers/payment/index.ts'
 
 export type PaymentOutcome = 'paid' | 'already_paid' | 'refunded_closed_order'
 
-export interface UnpaidTrade {
+export interface TradeToAsk {
   trade_no: string
   pay_type: PayType
 }
@@ -20,6 +20,10 @@ export interface PayableKind {
   readonly name: string
   /** applies a verified payment; undefined when the trade number is not one of this kind */
   confirmPayment(ctx: ServerContext, notice: PaymentNotice): Promise<PaymentOutcome | undefined>
-  /** trades created between the two times (seconds) that have not been paid */
-  unpaidTrades(db: DbOrTx, createdFrom: number, createdTo: number): Promise<UnpaidTrade[]>
+  /**
+   * What to ask the providers about for the trades created between the two times (seconds): an unpaid
+   * trade through the pay type it was offered with, and a paid one through each other pay type it may
+   * also have been paid with (money that the notice of the second payment would have refunded)
+   */
+  tradesToAsk(db: DbOrTx, createdFrom: number, createdTo: number): Promise<TradeToAsk[]>
 }

@@ -55,7 +55,8 @@ async function dueForCheck(ctx: ServerContext, kind: string, reference: string, 
 
 /**
  * Asks the providers about what their notices should have told us: trades still unpaid some minutes
- * after creation (until they can no longer have been paid), and refunds whose end nobody reported.
+ * after creation (until they can no longer have been paid), paid ones about a second payment through
+ * another provider, and refunds whose end nobody reported.
  * What a provider says is applied exactly as its notice would be. One failure is logged and skipped.
  */
 export async function reconcilePayments(ctx: ServerContext, settings: ReconcileSettings): Promise<ReconcileReport> {
@@ -75,7 +76,7 @@ export async function reconcilePayments(ctx: ServerContext, settings: ReconcileS
     .where('checked_at', '<', now - settings.payableForSeconds)
     .execute()
   for (const kind of payableKinds) {
-    const trades = await kind.unpaidTrades(ctx.db, now - settings.payableForSeconds, now - settings.afterSeconds)
+    const trades = await kind.tradesToAsk(ctx.db, now - settings.payableForSeconds, now - settings.afterSeconds)
     for (const trade of trades) {
       const provider = providerFor(ctx, trade.pay_type)
       if (!provider || !(await dueForCheck(ctx, kind.name, trade.trade_no, settings))) continue

@@ -51,6 +51,12 @@ export function retryDelaySeconds(attempt: number): number {
   return Math.min(firstRetrySeconds * 2 ** Math.max(0, attempt - 1), longestRetrySeconds)
 }
 
+/**
+ * The refund number of money that came for a trade already paid another way (a second payment through
+ * the other provider, under the same trade number): one per provider, so a repeated notice adds nothing.
+ */
+export const secondPaymentRefundNumber = (tradeNo: string, provider: PayType) => `${tradeNo}D${provider}`
+
 /** Writes the intent inside the caller's transaction, due at once; a second write of one refund adds nothing. */
 export async function recordRefundIntent(trx: DbOrTx, intent: RefundIntent, now: number): Promise<string> {
   await trx

@@ -1,17 +1,28 @@
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { refuse, refusals } from '../../domain/refusals.ts'
+import type { ProviderLog } from '../log.ts'
 import { addressUnder, checkedStoredPath, freshUploadPath, isStoredPath, type FileStorage } from '../storage.ts'
 
 const isMissing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT'
 
 /** Files in a folder of this machine, served by the server itself under /uploads/. */
-export function localDiskStorage(uploadDir: string, publicOrigin: string): FileStorage {
+export function localDiskStorage(uploadDir: string, publicOrigin: string, log: ProviderLog): FileStorage {
   const fileOf = (relativePath: string) => path.join(uploadDir, relativePath.slice('/uploads/'.length))
   const write = async (relativePath: string, bytes: Buffer, flag: 'w' | 'wx') => {
     const file = fileOf(relativePath)
-    await mkdir(path.dirname(file), { recursive: true })
-    await writeFile(file, bytes, { flag })
+    try {
+      await mkdir(path.dirname(file), { recursive: true })
+      await writeFile(file, bytes, { flag })
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      // a full or read-only disk leaves the file begun (empty or cut short): it must not stay behind,
+      // but a name that already existed ('wx') is someone else's file
+      if (code !== 'EEXIST') await rm(file, { force: true }).catch(() => undefined)
+      log.warn({ vendor: 'local', code, path: relativePath }, 'upload folder refused to keep a file')
+      return refuse(refusals.storageUnavailable)
+    }
     return relativePath
   }
   return {
