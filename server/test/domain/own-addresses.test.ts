@@ -68,6 +68,6 @@ describe("this server's own addresses", () => {
   ])('are named by the settings: %s', (_case, env, expected) => {
     // checked as a test server (production would also want its real providers), then run as the mode asked
     const config = loadConfig({ PORT: '8080', ...env, NODE_ENV: 'test' }, false)
-    expect(ownAddressBases({ ...config, production: env.NODE_ENV === 'production' })).toEqual(expected)
+    expect(ownAddressBases({ ...config, production: 'NODE_ENV' in env })).toEqual(expected)
   })
 })
