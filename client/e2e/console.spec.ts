@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { generateSync } from 'otplib'
+import { readFileSync } from 'node:fs'
 import {
   addOperator,
   api,
@@ -108,6 +109,16 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
   await page.reload()
   await expect(page.locator('input[name="mobile"]')).toHaveValue(buyer.mobile)
   await expect(orderRow).toHaveCount(1)
+  // the list as a CSV file: the same filter, UTF-8 with its mark, so a spreadsheet reads the Chinese
+  const saving = page.waitForEvent('download')
+  await page.getByRole('link', { name: '导出 CSV' }).click()
+  const saved = await (await saving).path()
+  const csv = readFileSync(saved)
+  expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const csvLines = csv.subarray(3).toString('utf8').trim().split('\n')
+  expect(csvLines[0]).toContain('订单号,状态,服务')
+  expect(csvLines.slice(1).every((line) => line.includes(buyer.mobile))).toBe(true)
+  expect(csvLines).toHaveLength(3)
   const colleague = await page.context().newPage()
   await colleague.goto(page.url())
   await expect(colleague.locator('.el-table__row')).toHaveCount(2)

@@ -48,6 +48,8 @@ export interface ConsoleApi {
   signOut(): Promise<void>
   get<T>(path: string, query?: Query): Promise<T>
   post<T = null>(path: string, body: object): Promise<T>
+  /** the address of a file the server makes (a CSV export), for a link the browser downloads */
+  fileUrl(path: string, query?: Query): string
 }
 
 const base = '/console/api'
@@ -119,5 +121,6 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
     },
     get: (path, query) => send('GET', path + queryText(query)),
     post: (path, body) => send('POST', path, body),
+    fileUrl: (path, query) => base + path + queryText(query),
   }
 }

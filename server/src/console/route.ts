@@ -6,6 +6,7 @@ import { csrfMatches, resolveSession, type ConsoleOperator } from '../domain/con
 import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../http/context.ts'
 import { refusal, success, unauthenticated } from '../http/envelope.ts'
+import { sendCsv, type CsvFile } from './csv-download.ts'
 
 // Console endpoints: JSON under /console/api, the session from its cookie only (an app token in the
 // `token` header is never read here). Reads are GET; every change is a POST that needs the session's
@@ -44,6 +45,13 @@ export interface ConsoleRoutes {
     /** a larger body than the server's default, for a change that carries a picture */
     options?: { bodyLimit?: number },
   ): void
+  /** a list as a CSV file; every export is audited with the filter it was made with */
+  download<S extends TSchema>(
+    path: string,
+    permission: Permission,
+    query: S,
+    handler: (call: ConsoleCall<Static<S>>) => Promise<{ file: CsvFile; audit: AuditEntry }>,
+  ): void
 }
 
 const forbidden = (reply: FastifyReply, spec: { msg: string; code: string }) =>
@@ -77,6 +85,14 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
       app.get(path, { schema: { querystring: query }, onRequest: guard(permission, false) }, async (request) =>
         success(await handler(call(request, request.query as Static<typeof query>))),
       )
+    },
+    download(path, permission, query, handler) {
+      app.get(path, { schema: { querystring: query }, onRequest: guard(permission, false) }, async (request, reply) => {
+        const made = call(request, request.query as Static<typeof query>)
+        const { file, audit } = await handler(made)
+        await made.audit(audit)
+        return sendCsv(reply, file)
+      })
     },
     change(path, permission, body, handler, options = {}) {
       app.post(path, { ...options, schema: { body }, onRequest: guard(permission, true) }, async (request) =>

@@ -84,11 +84,14 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
   const dates = ref<[Date, Date] | null>(null)
   const page = ref(1)
   takeFromAddress(filters, dates, page)
+  // what the list on screen was asked with, which an export repeats
+  const shownFilter = shallowRef<Filters & { from?: number; to?: number }>({ ...filters })
   const loader = useLoader(
     () => {
-      const query = { ...filters, ...rangeSeconds(dates.value), page: page.value }
-      showInAddress({ ...query, page: page.value > 1 ? page.value : undefined })
-      return load({ ...query, page_size: pageSize })
+      const filter = { ...filters, ...rangeSeconds(dates.value) }
+      shownFilter.value = filter
+      showInAddress({ ...filter, page: page.value > 1 ? page.value : undefined })
+      return load({ ...filter, page: page.value, page_size: pageSize })
     },
     { total: 0, rows: [] as Row[] },
   )
@@ -96,7 +99,7 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     page.value = 1
     await loader.reload()
   }
-  return { ...loader, dates, page, pageSize, search }
+  return { ...loader, dates, page, pageSize, search, shownFilter }
 }
 
 /** The filters, days and page the address names, each read as the type its filter has. */

@@ -1,6 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
+import { yuanText } from '../../domain/booking/money.ts'
+import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
+import { exportName } from '../csv-download.ts'
 import type { ConsoleRoutes } from '../route.ts'
+
+const issuedQuery = Type.Object({
+  // 0 still to issue, 1 issued; left out: all
+  issued: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+})
 
 export function invoiceRoutes(routes: ConsoleRoutes): void {
   routes.read(
@@ -19,6 +27,46 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
         pageSize: input.page_size ?? 20,
       }),
   )
+
+  routes.download('/console/api/invoices/export', 'invoices.manage', issuedQuery, async ({ input, context }) => {
+    const requests = everyInvoiceRequest(context.db, input.issued === undefined ? undefined : input.issued === 1)
+    async function* rows() {
+      for await (const row of requests)
+        yield [
+          row.order_sn,
+          row.order_type === 2 ? '商城订单' : '洗车订单',
+          yuanText(row.amount_fen),
+          row.invoice_type === 1 ? '企业' : '个人',
+          row.name,
+          row.enterprise_number,
+          row.email,
+          row.phone,
+          localMinuteText(Number(row.created_at)),
+          row.issued_at === null ? '' : localMinuteText(Number(row.issued_at)),
+          row.invoice_number,
+        ]
+    }
+    return {
+      file: {
+        name: exportName('invoices', context.clock.now()),
+        columns: [
+          '订单号',
+          '订单类型',
+          '金额（元）',
+          '抬头类型',
+          '抬头',
+          '税号',
+          '邮箱',
+          '手机',
+          '申请时间',
+          '开具时间',
+          '发票号码',
+        ],
+        rows: rows(),
+      },
+      audit: { action: 'export.invoices', target: 'invoices', before: null, after: input },
+    }
+  })
 
   routes.change(
     '/console/api/invoices/issued',

@@ -2,10 +2,12 @@ import { Type } from '@sinclair/typebox'
 import { orderStatus } from '@quorvel/contract'
 import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
 import { paymentContext } from '../../domain/booking/payment-wiring.ts'
-import { orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
+import { everyOrderMatching, orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
 import { refundsNotBack } from '../../domain/console/refund-watch.ts'
 import { yuanText } from '../../domain/booking/money.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { ConsoleRoutes } from '../route.ts'
+import { exportName } from '../csv-download.ts'
 
 const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const epoch = Type.Integer({ minimum: 0, maximum: 4_102_444_800 })
@@ -26,6 +28,33 @@ export function orderRoutes(routes: ConsoleRoutes): void {
   routes.read('/console/api/orders', 'orders.view', searchQuery, ({ input, context }) =>
     searchOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
+
+  routes.download('/console/api/orders/export', 'orders.view', searchQuery, async ({ input, context }) => {
+    const { page: _page, page_size: _pageSize, ...filter } = input
+    const orders = everyOrderMatching(context.db, filter)
+    async function* rows() {
+      for await (const order of orders)
+        yield [
+          order.order_sn,
+          order.order_status_text,
+          order.serve_name,
+          order.vehicle_number,
+          order.user_mobile,
+          order.scrub_mobile,
+          order.city,
+          order.pay_amount,
+          localMinuteText(order.created_at),
+        ]
+    }
+    return {
+      file: {
+        name: exportName('orders', context.clock.now()),
+        columns: ['订单号', '状态', '服务', '车牌', '车主手机', '洗车工手机', '城市', '实付（元）', '下单时间'],
+        rows: rows(),
+      },
+      audit: { action: 'export.orders', target: 'orders', before: null, after: filter },
+    }
+  })
 
   routes.read('/console/api/orders/detail', 'orders.view', Type.Object({ order_id: id }), ({ input, context }) =>
     orderForOperator(context.db, input.order_id),

@@ -1,8 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import { yuanText } from '../../domain/booking/money.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import { listWithdrawals, markWithdrawalPaid, refuseWithdrawal, withdrawalStatus } from '../../domain/washers/wallet.ts'
+import {
+  everyWithdrawal,
+  listWithdrawals,
+  markWithdrawalPaid,
+  refuseWithdrawal,
+  withdrawalStatus,
+} from '../../domain/washers/wallet.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
+import { exportName } from '../csv-download.ts'
 import type { ConsoleRoutes } from '../route.ts'
+
+const statusNames = ['待打款', '已打款', '已退回']
+const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', bank: '银行卡' }
 
 const withdrawalId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 
@@ -24,6 +35,51 @@ export function withdrawalRoutes(routes: ConsoleRoutes): void {
       paid_at: row.paid_at === null ? null : Number(row.paid_at),
     }))
   })
+
+  routes.download(
+    '/console/api/withdrawals/export',
+    'withdrawals.manage',
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })) }),
+    async ({ input, context }) => {
+      const withdrawals = everyWithdrawal(context.db, input.status)
+      async function* rows() {
+        for await (const row of withdrawals)
+          yield [
+            row.withdrawal_id,
+            row.mobile ?? '',
+            yuanText(row.amount_fen),
+            channelNames[row.channel] ?? row.channel,
+            row.account_name,
+            row.account,
+            statusNames[row.status] ?? String(row.status),
+            localMinuteText(Number(row.created_at)),
+            row.paid_at === null ? '' : localMinuteText(Number(row.paid_at)),
+            row.transfer_reference,
+            row.refusal_reason,
+          ]
+      }
+      return {
+        file: {
+          name: exportName('withdrawals', context.clock.now()),
+          columns: [
+            '编号',
+            '洗车工手机号',
+            '金额（元）',
+            '渠道',
+            '户名',
+            '账号',
+            '状态',
+            '申请时间',
+            '打款时间',
+            '转账流水号',
+            '退回原因',
+          ],
+          rows: rows(),
+        },
+        audit: { action: 'export.withdrawals', target: 'withdrawals', before: null, after: input },
+      }
+    },
+  )
 
   routes.change(
     '/console/api/withdrawals/paid',

@@ -1,3 +1,4 @@
+import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
 import { operatorRefundable } from '../booking/operator-refund.ts'
@@ -20,7 +21,10 @@ export interface OrderSearch {
   pageSize: number
 }
 
-export async function searchOrders(db: DbOrTx, search: OrderSearch) {
+export type OrderFilter = Omit<OrderSearch, 'page' | 'pageSize'>
+
+/** Every order the filter matches, as one query that paging and export both continue. */
+function ordersMatching(db: DbOrTx, search: OrderFilter) {
   let query = selectOrders(db)
   const sn = search.order_sn?.trim()
   if (sn) query = query.where(matches('wash_orders.order_sn', sn, 'prefix'))
@@ -36,6 +40,11 @@ export async function searchOrders(db: DbOrTx, search: OrderSearch) {
   if (city) query = query.where(matches('wash_orders.city', city, 'prefix'))
   if (search.from !== undefined) query = query.where('wash_orders.created_at', '>=', search.from)
   if (search.to !== undefined) query = query.where('wash_orders.created_at', '<', search.to)
+  return query
+}
+
+export async function searchOrders(db: DbOrTx, search: OrderSearch) {
+  const query = ordersMatching(db, search)
   const counted = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -46,6 +55,22 @@ export async function searchOrders(db: DbOrTx, search: OrderSearch) {
     .offset((search.page - 1) * search.pageSize)
     .execute()
   return { total: Number(counted?.n ?? 0), rows: rows.map(orderSummary) }
+}
+
+/** Every order the filter matches, newest first, as the export reads them. */
+export async function* everyOrderMatching(db: DbOrTx, filter: OrderFilter, batchSize = 1000) {
+  const rows = newestFirstInBatches(
+    (before, limit) => {
+      const query = ordersMatching(db, filter)
+      return (before === null ? query : query.where('wash_orders.order_id', '<', before))
+        .orderBy('wash_orders.order_id', 'desc')
+        .limit(limit)
+        .execute()
+    },
+    (row) => row.order_id,
+    batchSize,
+  )
+  for await (const row of rows) yield orderSummary(row)
 }
 
 function orderSummary(row: OrderRowWithWasher) {

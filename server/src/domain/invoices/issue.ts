@@ -1,3 +1,4 @@
+import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { yuanText } from '../booking/money.ts'
@@ -5,10 +6,15 @@ import { refuse, refusals } from '../refusals.ts'
 
 // The operator's side of invoices: the requests with their titles, and marking one issued.
 
+const invoiceRequests = (db: DbOrTx, issued: boolean | undefined) => {
+  const select = db.selectFrom('invoice_requests')
+  if (issued === true) return select.where('issued_at', 'is not', null)
+  if (issued === false) return select.where('issued_at', 'is', null)
+  return select
+}
+
 export async function listInvoiceRequests(db: DbOrTx, query: { issued?: boolean; page: number; pageSize: number }) {
-  let select = db.selectFrom('invoice_requests')
-  if (query.issued === true) select = select.where('issued_at', 'is not', null)
-  if (query.issued === false) select = select.where('issued_at', 'is', null)
+  const select = invoiceRequests(db, query.issued)
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await select
     .selectAll()
@@ -25,6 +31,20 @@ export async function listInvoiceRequests(db: DbOrTx, query: { issued?: boolean;
       issued_at: issued_at === null ? null : Number(issued_at),
     })),
   }
+}
+
+/** Every request (or the issued or waiting ones), newest first, as the export reads them. */
+export function everyInvoiceRequest(db: DbOrTx, issued: boolean | undefined) {
+  return newestFirstInBatches(
+    (before, limit) => {
+      const select = invoiceRequests(db, issued).selectAll()
+      return (before === null ? select : select.where('invoice_id', '<', before))
+        .orderBy('invoice_id', 'desc')
+        .limit(limit)
+        .execute()
+    },
+    (row) => row.invoice_id,
+  )
 }
 
 /** Marks a request issued with the invoice's number; once (a conditional update on "not issued yet"). */

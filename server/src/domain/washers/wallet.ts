@@ -1,5 +1,6 @@
 import type { MoneyLogEntry, WithdrawChannel } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
+import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WithdrawalsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../../http/context.ts'
@@ -134,6 +135,23 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
     .select('users.mobile')
   if (!options.all) query = query.where('withdrawals.status', '=', 0)
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
+}
+
+/** Every withdrawal (or those of one status), newest first, as the export reads them. */
+export function everyWithdrawal(db: DbOrTx, status: number | undefined) {
+  return newestFirstInBatches(
+    (before, limit) => {
+      let query = db
+        .selectFrom('withdrawals')
+        .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
+        .selectAll('withdrawals')
+        .select('users.mobile')
+      if (status !== undefined) query = query.where('withdrawals.status', '=', status)
+      if (before !== null) query = query.where('withdrawals.withdrawal_id', '<', before)
+      return query.orderBy('withdrawals.withdrawal_id', 'desc').limit(limit).execute()
+    },
+    (row) => row.withdrawal_id,
+  )
 }
 
 /** Marks a withdrawal paid out, with the transfer's reference; only one still asked for. */

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { everyOrderMatching } from '../../src/domain/console/order-search.ts'
+import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
+import { auditRows, makeOperator, signIn, type ConsoleSession } from './support.ts'
+
+let world: BookingWorld
+let admin: ConsoleSession
+beforeEach(async () => {
+  world = await startBookingWorld()
+  admin = await signIn(world.t, await makeOperator(world.t, 'admin', 'alice'))
+})
+afterEach(() => world.close())
+
+const exported = (url: string, session: ConsoleSession | null = admin) =>
+  world.t.app.inject({ method: 'GET', url, headers: session ? { cookie: session.cookie } : {} })
+
+describe('exports', () => {
+  it('sends the filtered orders as a CSV file a spreadsheet reads as UTF-8, and audits it', async () => {
+    const owner = await newOwner(world)
+    const ordered = async (mobile: string) => (await createOrder(world, owner, { user_mobile: mobile })).order_id
+    const mine = [await ordered('13900001234'), await ordered('13700001234')]
+    await ordered('13900005678')
+    // a nickname-like cell a spreadsheet would run as a formula
+    await world.t.context.db
+      .updateTable('wash_orders')
+      .set({ city: '=HYPERLINK("x")' })
+      .where('order_id', '=', mine[0] ?? 0)
+      .execute()
+
+    const reply = await exported('/console/api/orders/export?mobile=1234')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(reply.headers['content-disposition']).toMatch(/^attachment; filename="orders-\d{8}-\d{4}\.csv"$/)
+    const bytes = reply.rawPayload
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const lines = bytes.subarray(3).toString('utf8').trim().split('\n')
+    expect(lines[0]).toBe('订单号,状态,服务,车牌,车主手机,洗车工手机,城市,实付（元）,下单时间')
+    expect(lines).toHaveLength(3)
+    const first = await orderRow(world, mine[1] ?? 0)
+    expect(lines[1]).toContain(first.order_sn)
+    expect(lines[2]).toContain(`"'=HYPERLINK(""x"")"`)
+
+    const [entry] = (await auditRows(world.t)).filter((row) => row.action === 'export.orders')
+    expect(entry).toMatchObject({ operator_name: 'alice', after: { mobile: '1234' } })
+  })
+
+  it('reads every matching order a batch at a time, newest first, none twice', async () => {
+    const owner = await newOwner(world)
+    const made = []
+    for (let i = 0; i < 5; i++) made.push((await createOrder(world, owner, { user_mobile: '13600002468' })).order_id)
+    await createOrder(world, owner, { user_mobile: '13600001357' })
+    const seen = []
+    for await (const order of everyOrderMatching(world.t.context.db, { mobile: '2468' }, 2)) seen.push(order.order_id)
+    expect(seen).toEqual([...made].reverse())
+  })
+
+  it.each([
+    ['/console/api/withdrawals/export?status=0', '编号,洗车工手机号,金额（元）', 'export.withdrawals'],
+    ['/console/api/invoices/export?issued=0', '订单号,订单类型,金额（元）', 'export.invoices'],
+  ])('sends %s with its header row, audited', async (url, header, action) => {
+    const reply = await exported(url)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.rawPayload.subarray(3).toString('utf8').split('\n')[0]).toContain(header)
+    expect((await auditRows(world.t)).map((row) => row.action)).toContain(action)
+  })
+
+  it('is for the roles that read the list', async () => {
+    const support = await signIn(world.t, await makeOperator(world.t, 'support'))
+    expect((await exported('/console/api/orders/export', support)).statusCode).toBe(200)
+    expect((await exported('/console/api/orders/export', null)).statusCode).toBe(401)
+    expect((await exported('/console/api/withdrawals/export', support)).statusCode).toBe(403)
+  })
+})
