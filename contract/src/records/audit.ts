@@ -32,6 +32,7 @@ export const auditActionNames = {
   'operator.disable': '停用运营账号',
   'operator.enable': '启用运营账号',
   'operator.second-factor': '重置动态验证码',
+  'refund.resend': '重新发起退款',
   'export.orders': '导出洗车订单',
   'export.withdrawals': '导出提现记录',
   'export.invoices': '导出发票申请',

@@ -37,6 +37,7 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
   { method: 'GET', url: '/console/api/orders?mobile=13800000001', roles: ['admin', 'support', 'finance'] },
   { method: 'GET', url: '/console/api/orders/detail?order_id=99', roles: ['admin', 'support', 'finance'] },
   { method: 'GET', url: '/console/api/refunds', roles: ['admin', 'finance'] },
+  { method: 'POST', url: '/console/api/refunds/resend', payload: { refund_no: 'R1' }, roles: ['admin', 'finance'] },
   {
     method: 'POST',
     url: '/console/api/orders/refund',

@@ -4,7 +4,13 @@ import { giveBack } from '../../src/domain/booking/order-owner.ts'
 import { orderTransaction } from '../../src/domain/booking/order-events.ts'
 import { moveOrder } from '../../src/domain/booking/order-transition.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
-import { refundSendLimit, retryDelaySeconds } from '../../src/domain/payments/refund-intents.ts'
+import { refundsNotBack } from '../../src/domain/console/refund-watch.ts'
+import {
+  refundContext,
+  refundSendLimit,
+  resendFailedRefund,
+  retryDelaySeconds,
+} from '../../src/domain/payments/refund-intents.ts'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { settleRefund } from '../../src/domain/payments/refunds.ts'
 import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
@@ -187,6 +193,44 @@ describe('a refund and its provider', () => {
     await retryRefundsAfter(world.t, 30 * 86_400)
     expect(sentFor(orderSn)).toEqual([])
     expect((await refundIntent(world.t, refundNo)).state).toBe('failed')
+  })
+})
+
+describe('a refund that failed for good', () => {
+  async function givenUp() {
+    const { orderSn, refundNo } = await cancelledWhileDown()
+    world.payment.state.failRefunds = true
+    for (let attempt = 2; attempt <= refundSendLimit; attempt += 1) {
+      const due = (await refundIntent(world.t, refundNo)).next_try_at
+      await retryRefundsAfter(world.t, due - world.t.clock.now())
+    }
+    world.payment.state.failRefunds = false
+    expect((await refundIntent(world.t, refundNo)).state).toBe('failed')
+    return { orderSn, refundNo }
+  }
+
+  it('is settled by a verified notice that the money went back after all', async () => {
+    const { orderSn, refundNo } = await givenUp()
+    const report = { trade_no: orderSn, refund_no: refundNo, amount_fen: 2500, provider: 'wechat' as const }
+    const at = world.t.clock.now()
+    expect(await settleRefund(world.t.context, { ...report, state: 'succeeded', at })).toBe('refund_settled')
+    expect(await refundIntent(world.t, refundNo)).toMatchObject({ state: 'succeeded' })
+    expect((await refundsNotBack(world.t.context.db)).map((row) => row.refund_no)).not.toContain(refundNo)
+  })
+
+  it('is sent once more when the operator resends it, however often they click', async () => {
+    const { orderSn, refundNo } = await givenUp()
+    const sentBefore = sentFor(orderSn).length
+    const outcomes = await Promise.allSettled(
+      [1, 2, 3].map(() => resendFailedRefund(refundContext(world.t.context), refundNo)),
+    )
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected').map((outcome) => `${outcome.reason}`)).toEqual([
+      'Refusal: refund_not_failed',
+      'Refusal: refund_not_failed',
+    ])
+    expect(sentFor(orderSn)).toHaveLength(sentBefore + 1)
+    expect((await refundIntent(world.t, refundNo)).state).not.toBe('failed')
   })
 })
 

@@ -4,6 +4,7 @@ import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
 import { paymentContext } from '../../domain/booking/payment-wiring.ts'
 import { everyOrderMatching, orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
 import { refundsNotBack } from '../../domain/console/refund-watch.ts'
+import { refundContext, resendFailedRefund } from '../../domain/payments/refund-intents.ts'
 import { yuanText } from '../../domain/booking/money.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { ConsoleRoutes } from '../route.ts'
@@ -61,6 +62,23 @@ export function orderRoutes(routes: ConsoleRoutes): void {
   )
 
   routes.read('/console/api/refunds', 'orders.refund', Type.Object({}), ({ context }) => refundsNotBack(context.db))
+
+  // a refund that failed for good, sent once more; what the provider answered is what the list shows next
+  routes.change(
+    '/console/api/refunds/resend',
+    'orders.refund',
+    Type.Object({ refund_no: Type.String({ minLength: 1, maxLength: 64 }) }),
+    async ({ input, context, audit }) => {
+      const outcome = await resendFailedRefund(refundContext(context), input.refund_no)
+      await audit({
+        action: 'refund.resend',
+        target: `refund:${input.refund_no}`,
+        before: { state: 'failed' },
+        after: { outcome },
+      })
+      return { outcome }
+    },
+  )
 
   routes.change(
     '/console/api/orders/refund',

@@ -2,10 +2,11 @@ import type { PayType } from '@quorvel/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Selectable } from 'kysely'
 import type { Db, DbOrTx } from '../../db/database.ts'
-import type { RefundIntentsTable } from '../../db/tables/providers.ts'
+import type { RefundIntentState, RefundIntentsTable } from '../../db/tables/providers.ts'
 import type { PaymentGateway, RefundState } from '../../providers/payment/index.ts'
 import type { Clock } from '../clock.ts'
 import type { ServerContext } from '../context.ts'
+import { refuse, refusals } from '../refusals.ts'
 
 // A refund is written down inside the transaction that closes its order and sent to the provider only
 // after that transaction has committed: no transaction (and on SQLite, no other request) waits on a
@@ -96,7 +97,9 @@ async function claimIntent(db: Db, refundNo: string, now: number): Promise<Inten
 
 /**
  * Writes what the provider's end of a refund is, once: only a pending or sent intent changes, so a
- * repeated notice, a late answer or a second report leaves a settled one as it is.
+ * repeated notice, a late answer or a second report leaves a settled one as it is. A verified report
+ * that the money went back also settles an intent we had given up on: it is a fact about the money,
+ * and the operator's list of failed refunds must not go on showing it.
  */
 export async function settleIntent(
   db: DbOrTx,
@@ -105,13 +108,30 @@ export async function settleIntent(
   now: number,
   lastError?: string,
 ): Promise<boolean> {
+  const open: RefundIntentState[] = state === 'succeeded' ? ['pending', 'sent', 'failed'] : ['pending', 'sent']
   const settled = await db
     .updateTable('refund_intents')
     .set({ state, settled_at: now, ...(lastError === undefined ? {} : { last_error: lastError }) })
     .where('refund_no', '=', refundNo)
-    .where('state', 'in', ['pending', 'sent'])
+    .where('state', 'in', open)
     .executeTakeFirst()
   return Number(settled.numUpdatedRows) === 1
+}
+
+/**
+ * The operator sends a refund that failed for good once more, under its own refund number (the
+ * provider answers a number it already refunded without paying twice). One conditional move from
+ * failed back to due, so a second click, or two operators at once, resend it once.
+ */
+export async function resendFailedRefund(ctx: RefundContext, refundNo: string): Promise<SendOutcome> {
+  const reopened = await ctx.db
+    .updateTable('refund_intents')
+    .set({ state: 'pending', attempts: 0, next_try_at: ctx.clock.now(), settled_at: null })
+    .where('refund_no', '=', refundNo)
+    .where('state', '=', 'failed')
+    .executeTakeFirst()
+  if (Number(reopened.numUpdatedRows) !== 1) refuse(refusals.refundNotFailed)
+  return sendRefund(ctx, refundNo)
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).slice(0, 500)
