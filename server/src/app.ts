@@ -7,7 +7,8 @@ import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
-import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
+import type { Db } from './db/database.ts'
+import { openServerDatabase, prepareGivenDatabase } from './db/server-database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
@@ -66,10 +67,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // requests are form fields; AJV coerces each text to the type its schema asks for
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
-  const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
-  await migrateToLatest(db)
+  const db = options.db ? await prepareGivenDatabase(options.db, app.log) : await openServerDatabase(config, app.log)
   const providers = await createProviders(config, app.log, options.providers)
-  const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
+  const relay = feedRelay({
+    db,
+    databaseUrl: config.databaseUrl,
+    log: app.log,
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+  })
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry('orders', new OrderEvents())
   const sessionEvents = relay.carry('sessions', new SessionEvents())

@@ -90,6 +90,14 @@ export interface Config {
   slowRequestMs: number
   /** answers at least this long are sent compressed */
   compressMinBytes: number
+
+  // --- database connections ---
+  /** PostgreSQL: connections a process keeps open at most */
+  dbPoolSize: number
+  /** PostgreSQL: how long opening a connection may take before the request is answered "busy" */
+  dbConnectTimeoutMs: number
+  /** PostgreSQL: how long one statement may run before it is cancelled and the request answered "busy" */
+  dbStatementTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -142,6 +150,13 @@ function workers(env: Env): number {
 function percent(env: Env, name: string, fallback: number): number {
   const value = integer(env, name, fallback)
   if (value < 0 || value > 100) throw new Error(`setting ${name} must be between 0 and 100, got ${value}`)
+  return value
+}
+
+function bounded(env: Env, name: string, fallback: number, least: number, most: number): number {
+  const value = integer(env, name, fallback)
+  if (value < least || value > most)
+    throw new Error(`setting ${name} must be between ${least} and ${most}, got ${value}`)
   return value
 }
 
@@ -274,5 +289,10 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
     compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
+
+    // --- database connections ---
+    dbPoolSize: bounded(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    dbConnectTimeoutMs: bounded(env, 'DB_CONNECT_TIMEOUT_MS', 5000, 100, 120_000),
+    dbStatementTimeoutMs: bounded(env, 'DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
   }
 }
