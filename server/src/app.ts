@@ -16,6 +16,7 @@ import { feedRelay } from './events/relay.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
+import { registerHealth } from './http/health.ts'
 import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.body ??= {}
     done()
   })
+  registerHealth(app, context)
   await registerUploads(app, context)
   await registerStaticFiles(app, config, providers.storage)
   const routes = routeRegistrar(app, context)

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, mkdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { addressUnder, checkedStoredPath, freshUploadPath, isStoredPath, type FileStorage } from '../storage.ts'
 
@@ -31,5 +32,10 @@ export function localDiskStorage(uploadDir: string, publicOrigin: string): FileS
       }
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
+    // a disk that is full or read-only still lets the folder be found: writable is what uploads need
+    async probe() {
+      await mkdir(uploadDir, { recursive: true })
+      await access(uploadDir, constants.W_OK)
+    },
   }
 }

@@ -1,4 +1,4 @@
-import { GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import { Readable } from 'node:stream'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ProviderLog } from '../log.ts'
@@ -44,6 +44,8 @@ function storeFailure(error: unknown): Record<string, unknown> {
   const plain = error as { name?: unknown; code?: unknown; message?: unknown } | null
   return { name: plain?.name, code: plain?.code, message: plain?.message }
 }
+
+const probeKey = 'uploads/.probe'
 
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)
@@ -110,5 +112,13 @@ export function s3Storage(settings: ProviderSettings, serverOrigin: string, log:
       }
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
+    async probe(signal) {
+      // a key no upload ever has (stored names sit in month folders): "not found" is an answer too
+      try {
+        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: probeKey }), { abortSignal: signal })
+      } catch (error) {
+        if (!isMissing(error)) throw error
+      }
+    },
   }
 }
