@@ -60,6 +60,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new RequestLog(config.slowRequestMs),
     bodyLimit: 1024 * 1024,
+    // a request on an open connection while closing is answered, not refused: the drain before the
+    // close (process/serve.ts) has told keep-alive clients to go, and a late one should not see a 503
+    return503OnClosing: false,
     // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
     trustProxy:
       typeof config.trustProxy === 'number'

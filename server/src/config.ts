@@ -91,13 +91,15 @@ export interface Config {
   /** answers at least this long are sent compressed */
   compressMinBytes: number
 
-  // --- database connections ---
+  // --- database connections and restarts ---
   /** PostgreSQL: connections a process keeps open at most */
   dbPoolSize: number
   /** PostgreSQL: how long opening a connection may take before the request is answered "busy" */
   dbConnectTimeoutMs: number
   /** PostgreSQL: how long one statement may run before it is cancelled and the request answered "busy" */
   dbStatementTimeoutMs: number
+  /** on SIGTERM: how long the server keeps answering, with readiness red, before it closes */
+  shutdownDrainMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -290,9 +292,10 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
     compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
 
-    // --- database connections ---
+    // --- database connections and restarts ---
     dbPoolSize: bounded(env, 'DB_POOL_SIZE', 10, 1, 1000),
     dbConnectTimeoutMs: bounded(env, 'DB_CONNECT_TIMEOUT_MS', 5000, 100, 120_000),
     dbStatementTimeoutMs: bounded(env, 'DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    shutdownDrainMs: bounded(env, 'SHUTDOWN_DRAIN_MS', 5000, 0, 300_000),
   }
 }
