@@ -44,26 +44,37 @@ export function postgresPool(options: PostgresPoolOptions): PostgresPool {
   // a connection that a request holds: its query fails on its own, and the pool drops it on release
   pool.on('connect', (client) => client.on('error', lost))
 
+  // one wrapper per connection, as Kysely keeps its own connection object per client it is handed
+  const wrappers = new WeakMap<pg.PoolClient, { wrapper: PostgresPoolClient; checkout: { broken?: Error } }>()
+  const wrap = (client: pg.PoolClient) => {
+    const checkout: { broken?: Error } = {}
+    const query = async <R>(text: string, parameters: ReadonlyArray<unknown>) => {
+      try {
+        return (await client.query(text, [...parameters])) as unknown as PostgresQueryResult<R>
+      } catch (error) {
+        if (!isDatabaseUnavailable(error)) throw error
+        // a statement cancelled by its timeout leaves a sound connection; anything else does not
+        if ((error as { code?: unknown }).code !== '57014') checkout.broken = error as Error
+        throw new DatabaseUnavailable(error)
+      }
+    }
+    // the pool sets a fresh `release` on the client at every checkout: looked up when called
+    const wrapper = { query, release: () => client.release(checkout.broken ?? false) }
+    return { wrapper: wrapper as PostgresPoolClient, checkout }
+  }
+
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect().catch((error: unknown) => {
         throw isDatabaseUnavailable(error) ? new DatabaseUnavailable(error) : error
       })
-      let broken: Error | undefined
-      const query = async <R>(text: string, parameters: ReadonlyArray<unknown>) => {
-        try {
-          return (await client.query(text, [...parameters])) as unknown as PostgresQueryResult<R>
-        } catch (error) {
-          if (!isDatabaseUnavailable(error)) throw error
-          // a statement cancelled by its timeout leaves a sound connection; anything else does not
-          if ((error as { code?: unknown }).code !== '57014') broken = error as Error
-          throw new DatabaseUnavailable(error)
-        }
+      let entry = wrappers.get(client)
+      if (!entry) {
+        entry = wrap(client)
+        wrappers.set(client, entry)
       }
-      return {
-        query: query as PostgresPoolClient['query'],
-        release: () => client.release(broken ?? false),
-      }
+      delete entry.checkout.broken
+      return entry.wrapper
     },
     end: () => pool.end(),
   }

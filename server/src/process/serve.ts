@@ -42,8 +42,11 @@ export async function serve(config: Config): Promise<void> {
     app.log.info({ reason, drainMs: config.shutdownDrainMs }, 'draining before the close')
     setTimeout(close, config.shutdownDrainMs)
   }
-  process.once('SIGTERM', () => drainThenClose('stopping'))
-  process.once('SIGINT', close)
+  // kept for the whole life: a second signal during the drain must not fall back to Node's instant exit
+  process.on('SIGTERM', () => drainThenClose('stopping'))
+  process.on('SIGINT', close)
+  // the supervisor's signal (it replaces the workers): one that reaches a worker too changes nothing
+  process.on('SIGHUP', () => {})
   // a worker whose supervisor is gone would serve on unwatched
   process.once('disconnect', close)
   process.on('message', (message: SupervisorMessage) => {

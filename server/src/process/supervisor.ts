@@ -116,10 +116,12 @@ export async function superviseWorkers(config: Config, announce: () => void): Pr
       process.exit(exitCode)
     }, config.shutdownDrainMs + closeGraceMs).unref()
   }
-  process.once('SIGTERM', () => stop(0, 'SIGTERM'))
-  process.once('SIGINT', () => stop(0, 'SIGINT'))
+  // kept for the whole life: a second signal must not end the supervisor before its workers
+  process.on('SIGTERM', () => stop(0, 'SIGTERM'))
+  process.on('SIGINT', () => stop(0, 'SIGINT'))
   process.on('SIGHUP', () => {
-    if (stopping || replacing) return
+    // before every worker has started once there is nothing to replace yet
+    if (stopping || replacing || !everListened) return
     replacing = true
     void replaceWorkers().finally(() => (replacing = false))
   })
