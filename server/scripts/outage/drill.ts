@@ -15,7 +15,7 @@ export interface DrillReport {
   lost: string[]
   /** server processes that ended during the drill (the supervisor or its worker) */
   processExits: string[]
-  /** the change-feed relay's connection came back after the restart */
+  /** the change-feed relay's connection came back after the restart, in every worker */
   relayBack: boolean
   /** the slowest answer, ms: how long a frozen database held a request */
   slowestAnswerMs: number
@@ -30,7 +30,7 @@ export interface DrillReport {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * A real server (`npm start`'s code, one supervised worker) on `cluster`, under a steady load of
+ * A real server (`npm start`'s code, `workers` supervised workers) on `cluster`, under a steady load of
  * writes (a vehicle each, with a number of its own) from `connections` loops, while the database is
  * restarted (`pg_ctl restart -m fast`) and then frozen for `pauseMs` (SIGSTOP, as a hung host).
  * Afterwards every confirmed vehicle must be in the owner's list.
@@ -39,16 +39,18 @@ export async function runOutageDrill(options: {
   cluster: PrivateCluster
   port: number
   connections?: number
+  workers?: number
   pauseMs?: number
   log?: (line: string) => void
 }): Promise<DrillReport> {
-  const { cluster, port, connections = 4, pauseMs = 2500, log = () => {} } = options
+  const { cluster, port, connections = 4, workers = 2, pauseMs = 2500, log = () => {} } = options
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-drill-'))
   const server = spawnScript('src/main.ts', [], {
     NODE_ENV: 'test',
     PORT: String(port),
     DATA_DIR: dataDir,
     DATABASE_URL: cluster.url,
+    WORKERS: String(workers),
     LOG_LEVEL: 'info',
     LOAD_SHED_EVENT_LOOP_DELAY_MS: '0',
     DB_STATEMENT_TIMEOUT_MS: '1000',
@@ -144,7 +146,7 @@ export async function runOutageDrill(options: {
     report.lost = confirmed.filter((number) => !present.has(number))
     report.processExits = [...server.output().matchAll(/worker \d+ ended[^\n]*/g)].map((match) => match[0])
     if (server.child.exitCode !== null) report.processExits.push(`the server exited with ${server.child.exitCode}`)
-    report.relayBack = /relay connection back/.test(server.output())
+    report.relayBack = [...server.output().matchAll(/relay connection back/g)].length >= workers
     return report
   } finally {
     server.child.kill('SIGTERM')
