@@ -17,7 +17,20 @@ describe.skipIf(!process.env.DATABASE_URL || !hasPostgresBinaries())(
           otherFailures: report.otherFailures,
           processExits: report.processExits,
           relayBack: report.relayBack,
-        }).toEqual({ lost: [], otherFailures: [], processExits: [], relayBack: true })
+          readinessFrozen: report.readinessFrozen.status,
+          readinessAfter: report.readinessAfter,
+        }).toEqual({
+          lost: [],
+          otherFailures: [],
+          processExits: [],
+          relayBack: true,
+          readinessFrozen: 503,
+          readinessAfter: 200,
+        })
+        // readiness gives a frozen database a second, not the statement timeout; the drill's connect
+        // timeout is a second too, so a probe that needed a new connection may fail just as it times out
+        expect(['timeout', 'failed']).toContain(report.readinessFrozen.database)
+        expect(report.readinessFrozen.ms).toBeLessThan(1500)
         expect(report.refusedBusy).toBeGreaterThan(0)
         expect(report.acknowledgedAfter).toBeGreaterThan(0)
         // the statement timeout (1 s in the drill) and the client's margin bound a frozen database's hold
