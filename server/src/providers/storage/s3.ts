@@ -1,4 +1,4 @@
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import { GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import { Readable } from 'node:stream'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ProviderLog } from '../log.ts'
@@ -46,6 +46,7 @@ function storeFailure(error: unknown): Record<string, unknown> {
 }
 
 const probeKey = 'uploads/.probe'
+const probeAnswers = new Set(['NoSuchKey', 'AccessDenied'])
 
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)
@@ -113,11 +114,13 @@ export function s3Storage(settings: ProviderSettings, serverOrigin: string, log:
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
     async probe(signal) {
-      // a key no upload ever has (stored names sit in month folders): "not found" is an answer too
+      // a key no upload ever has (stored names sit in month folders). A read, not a HEAD: its answer
+      // names the reason, so "no such key" (or, without the list right, "access denied") proves that
+      // the store checked our signature on our bucket, where "no such bucket" or a bad key does not
       try {
-        await client.send(new HeadObjectCommand({ Bucket: bucket, Key: probeKey }), { abortSignal: signal })
+        await client.send(new GetObjectCommand({ Bucket: bucket, Key: probeKey }), { abortSignal: signal })
       } catch (error) {
-        if (!isMissing(error)) throw error
+        if (!(error instanceof S3ServiceException && probeAnswers.has(error.name))) throw error
       }
     },
   }
