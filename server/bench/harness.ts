@@ -81,17 +81,33 @@ export async function startServer(
   return child
 }
 
-/** CPU seconds (user and system) the process has used so far. */
+/**
+ * The process and its children: `npm start`'s code (BENCH_SERVER=compiled) is a supervisor whose
+ * worker does the serving.
+ */
+function processTree(pid: number | undefined): number[] {
+  if (pid === undefined) return []
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+  return [pid, ...children.flatMap((child) => processTree(Number(child)))]
+}
+
+/** CPU seconds (user and system) the process, with its workers, has used so far. */
 export function cpuSeconds(child: ChildProcess): number {
-  // fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them
-  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
-  return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond
+  let ticks = 0
+  for (const pid of processTree(child.pid)) {
+    // fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
+    ticks += Number(fields[11]) + Number(fields[12])
+  }
+  return ticks / clockTicksPerSecond
 }
 const clockTicksPerSecond = 100
 
 export function residentMiB(child: ChildProcess): number {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
-  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1])
+  let kib = 0
+  for (const pid of processTree(child.pid)) {
+    kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1])
+  }
   return Math.round(kib / 1024)
 }
 

@@ -7,7 +7,8 @@ import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
-import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
+import type { Db } from './db/database.ts'
+import { openServerDatabase, prepareGivenDatabase } from './db/server-database.ts'
 import { ownAddressBases } from './domain/own-addresses.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -17,6 +18,7 @@ import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
 import { warnOfUntrustedProxy } from './http/client-address.ts'
+import { registerHealth } from './http/health.ts'
 import { registerLoadShedding } from './http/load-shedding.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { installErrorHandling } from './http/errors.ts'
@@ -60,6 +62,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new RequestLog(config.slowRequestMs),
     bodyLimit: 1024 * 1024,
+    // a request on an open connection while closing is answered, not refused: the drain before the
+    // close (process/serve.ts) has told keep-alive clients to go, and a late one should not see a 503
+    return503OnClosing: false,
     // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -70,9 +75,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   // the providers check their settings first: a refused start leaves the database as it was
   const providers = await createProviders(config, app.log, options.providers)
-  const db = options.db ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
-  await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
-  const relay = feedRelay({ db, databaseUrl: config.databaseUrl, log: app.log })
+  const migration = { ownAddressBases: ownAddressBases(config) }
+  const db = options.db
+    ? await prepareGivenDatabase(options.db, app.log, migration)
+    : await openServerDatabase(config, app.log, migration)
+  const relay = feedRelay({
+    db,
+    databaseUrl: config.databaseUrl,
+    log: app.log,
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+  })
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry('orders', new OrderEvents())
   const sessionEvents = relay.carry('sessions', new SessionEvents())
@@ -119,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.body ??= {}
     done()
   })
+  registerHealth(app, context)
   await registerUploads(app, context)
   await registerStaticFiles(app, config, providers.storage)
   const routes = routeRegistrar(app, context)

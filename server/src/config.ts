@@ -101,6 +101,16 @@ export interface Config {
   slowRequestMs: number
   /** answers at least this long are sent compressed */
   compressMinBytes: number
+
+  // --- database connections and restarts ---
+  /** PostgreSQL: connections a process keeps open at most */
+  dbPoolSize: number
+  /** PostgreSQL: how long opening a connection may take before the request is answered "busy" */
+  dbConnectTimeoutMs: number
+  /** PostgreSQL: how long one statement may run before it is cancelled and the request answered "busy" */
+  dbStatementTimeoutMs: number
+  /** on SIGTERM: how long the server keeps answering, with readiness red, before it closes */
+  shutdownDrainMs: number
 }
 
 /**
@@ -194,5 +204,11 @@ export function loadConfig(env: Env = process.env, persistent = true, baseDir = 
     logLevel: s.LOG_LEVEL,
     slowRequestMs: s.LOG_SLOW_MS,
     compressMinBytes: s.COMPRESS_MIN_BYTES,
+
+    // --- database connections and restarts ---
+    dbPoolSize: s.DB_POOL_SIZE,
+    dbConnectTimeoutMs: s.DB_CONNECT_TIMEOUT_MS,
+    dbStatementTimeoutMs: s.DB_STATEMENT_TIMEOUT_MS,
+    shutdownDrainMs: s.SHUTDOWN_DRAIN_MS,
   }
 }

@@ -13,6 +13,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { migrations, type MigrationSettings } from './migrations/index.ts'
 import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
+import { postgresPool, type PostgresPoolOptions } from './postgres-pool.ts'
 import type { Database } from './schema.ts'
 import { cachingStatements } from './statement-cache.ts'
 
@@ -32,16 +33,14 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** PostgreSQL schema to use (tests give each file its own) */
   pgSchema?: string
+  /** PostgreSQL: pool size, timeouts and who hears of lost connections (none: no timeouts) */
+  postgres?: Omit<PostgresPoolOptions, 'connectionString' | 'schema'>
 }
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const schema = options.pgSchema?.replace(/[^a-z0-9_]/gi, '')
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    })
+    const pool = postgresPool({ connectionString: options.databaseUrl, schema, ...options.postgres })
     return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })

@@ -39,3 +39,23 @@ export function holdSqliteServerLock(sqliteFile: string): () => void {
     lock.close()
   }
 }
+
+const isHeldElsewhere = (error: unknown) =>
+  error instanceof Error && error.cause instanceof SQLite.SqliteError && error.cause.code === 'SQLITE_BUSY'
+
+/**
+ * Takes the lock once whoever holds it lets go, within `waitMs`: a restarted server waits here while its
+ * predecessor finishes its last answers. After that the holder is taken to be another server, refused
+ * as `holdSqliteServerLock` refuses it.
+ */
+export async function waitForSqliteServerLock(sqliteFile: string, waitMs: number): Promise<() => void> {
+  const deadline = Date.now() + waitMs
+  for (;;) {
+    try {
+      return holdSqliteServerLock(sqliteFile)
+    } catch (error) {
+      if (!isHeldElsewhere(error) || Date.now() >= deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+  }
+}

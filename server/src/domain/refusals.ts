@@ -23,6 +23,7 @@ export const refusals = {
   malformedBody: { code: 'malformed_body', msg: '请求格式有误' },
   bodyTooLarge: { code: 'body_too_large', msg: '提交的内容过大' },
   serverFault: { code: 'server_fault', msg: '服务器繁忙，请稍后再试' },
+  databaseUnavailable: { code: 'database_unavailable', msg: '服务繁忙，请稍后再试' },
   notSignedIn: { code: 'not_signed_in', msg: '请先登录' },
   uploadMissing: { code: 'upload_missing', msg: '请选择要上传的图片' },
   uploadNotImage: { code: 'upload_not_image', msg: '只能上传图片文件（JPG、PNG、GIF、WEBP）' },

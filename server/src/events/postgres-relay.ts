@@ -17,6 +17,8 @@ export interface PostgresRelayOptions {
   log: FastifyBaseLogger
   /** waits between reconnection attempts: doubling from the first, never above the last */
   retryMs?: { first: number; last: number }
+  /** how long opening the listening connection may take; a frozen server must not hold a reconnection */
+  connectTimeoutMs?: number
 }
 
 /** What travels on a channel: a change, or word that changes were lost and caches must go cold. */
@@ -102,6 +104,8 @@ export function postgresRelay(options: PostgresRelayOptions): PostgresRelay {
     const next = new pg.Client({
       connectionString: options.databaseUrl,
       application_name: `quorvel-relay-${origin.slice(0, 8)}`,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 0,
+      keepAlive: true,
     })
     next.on('notification', hear)
     next.on('error', (error) => dropped(next, error))

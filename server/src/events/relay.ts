@@ -34,11 +34,17 @@ export interface RelayOptions {
   db: Db
   databaseUrl: string | undefined
   log: FastifyBaseLogger
+  connectTimeoutMs?: number
 }
 
 /** PostgreSQL: several processes may share the database, so the feeds travel by LISTEN/NOTIFY. */
 export function feedRelay(options: RelayOptions): FeedRelay {
   return options.databaseUrl
-    ? postgresRelay({ db: options.db, databaseUrl: options.databaseUrl, log: options.log })
+    ? postgresRelay({
+        db: options.db,
+        databaseUrl: options.databaseUrl,
+        log: options.log,
+        ...(options.connectTimeoutMs ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
+      })
     : inProcessRelay()
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isDatabaseUnavailable } from '../db/unavailable.ts'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
 import { refusal, unauthenticated } from './envelope.ts'
 import { inputRefusal, type FieldFailure } from './field-refusals.ts'
@@ -6,7 +7,8 @@ import { inputRefusal, type FieldFailure } from './field-refusals.ts'
 /**
  * One place that turns every failure into the envelope: refusals and bad input answer code 0 with a
  * message for the user; a missing or bad token answers 401; anything unexpected is logged and answered
- * with a generic message, never a stack trace.
+ * with a generic message, never a stack trace. A database out of reach is no fault of the request: 503
+ * with the "busy" refusal.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -21,6 +23,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // unparsable body, unsupported content type, bad multipart, ...
       return reply.code(200).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
+    }
+    if (isDatabaseUnavailable(error)) {
+      // the pool has let the broken connection go: the phone's next try gets a fresh one
+      request.log.warn({ err: error }, 'database unavailable; request refused')
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(refusal(refusals.databaseUnavailable.msg, refusals.databaseUnavailable.code))
     }
     request.log.error({ err: error }, 'unexpected fault')
     return reply.code(500).send(refusal(refusals.serverFault.msg, refusals.serverFault.code))

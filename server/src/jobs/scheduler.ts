@@ -22,6 +22,11 @@ export class JobScheduler {
   private readonly holder = `${process.pid}-${randomUUID()}`
   private readonly running = new Set<string>()
   private readonly timers: NodeJS.Timeout[] = []
+  /**
+   * Leases whose end could not be written (the database went away mid-run): written at the next
+   * check, or the job would wait out the whole lease, up to an hour, for a run that ended long ago.
+   */
+  private readonly unreleased = new Map<string, { turn: string; until: number }>()
 
   constructor(
     private readonly ctx: Pick<ServerContext, 'db' | 'clock' | 'log'>,
@@ -39,14 +44,22 @@ export class JobScheduler {
     if (this.running.has(name)) return false
     this.running.add(name)
     try {
+      const pending = this.unreleased.get(name)
+      if (pending) {
+        await releaseLease(this.ctx.db, name, pending.turn, pending.until)
+        this.unreleased.delete(name)
+      }
       const startedAt = this.ctx.clock.now()
       // a fresh holder per run: a lease this process keeps until the interval ends is not "ours" again
       const turn = `${this.holder}-${randomUUID()}`
       if (!(await takeLease(this.ctx.db, name, turn, startedAt, leaseSeconds(job)))) return false
+      const until = startedAt + job.everySeconds
       try {
         await job.run()
       } finally {
-        await releaseLease(this.ctx.db, name, turn, startedAt + job.everySeconds)
+        this.unreleased.set(name, { turn, until })
+        await releaseLease(this.ctx.db, name, turn, until)
+        this.unreleased.delete(name)
       }
       return true
     } finally {

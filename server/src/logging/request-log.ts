@@ -17,7 +17,8 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const elapsed = reply.elapsedTime
-    const failed = Boolean(error) || reply.statusCode >= 500
+    // a balancer asks for readiness every few seconds: its answers, red ones too, are not news
+    const failed = (Boolean(error) || reply.statusCode >= 500) && request.routeOptions.config.healthProbe !== true
     const slow = !failed && elapsed >= this.slowMs && !isEventStream(reply)
     // the line of a plain answer is built only where it is kept
     if (!failed && !slow && !keepsDebug(reply.log)) return

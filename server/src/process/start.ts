@@ -4,12 +4,10 @@ import { serve } from './serve.ts'
 import { superviseWorkers } from './supervisor.ts'
 
 /**
- * What `npm start` runs in every process: a cluster worker serves; the first process serves alone, or
- * supervises `WORKERS` workers. `announce` is called once the server answers.
+ * What `npm start` runs in every process: the first one supervises `WORKERS` workers (one by default,
+ * so a crashed server is started again), each worker serves. `announce` is called once they answer.
  */
 export async function startServer(config: Config, announce: () => void): Promise<void> {
-  if (cluster.isWorker) return serve(config, 'worker')
-  if (config.workers > 1) return superviseWorkers(config, announce)
-  await serve(config, 'alone')
-  announce()
+  if (cluster.isWorker) return serve(config)
+  return superviseWorkers(config, announce)
 }

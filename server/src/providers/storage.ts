@@ -20,6 +20,8 @@ export interface FileStorage {
   read(relativePath: string): Promise<StoredFile | undefined>
   /** the complete public address of a relative path */
   publicUrl(relativePath: string): string
+  /** resolves when the store answers (readiness); rejects when it refuses, or on `signal` */
+  probe(signal: AbortSignal): Promise<void>
   /** the folder holding the files, when they lie on this machine's disk and can be served from there */
   readonly localFolder?: string
 }

@@ -90,6 +90,10 @@ export const settingsSchema = Type.Object({
   DEMO_PASSWORD: text('quorvel123'),
   LOG_SLOW_MS: whole(500, 1),
   COMPRESS_MIN_BYTES: whole(2048, 0),
+  DB_POOL_SIZE: whole(10, 1, 1000),
+  DB_CONNECT_TIMEOUT_MS: whole(5000, 100, 120_000),
+  DB_STATEMENT_TIMEOUT_MS: whole(10_000, 100, 3_600_000),
+  SHUTDOWN_DRAIN_MS: whole(5000, 0, 300_000),
 
   STORAGE_PROVIDER: oneOf('local', ['local', 's3']),
   S3_ENDPOINT: Type.Optional(Type.String({ format: 'http-address', neededBy: s3 })),

@@ -1,4 +1,6 @@
+import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DatabaseUnavailable } from '../../src/db/unavailable.ts'
 import { JobScheduler } from '../../src/jobs/scheduler.ts'
 import { takeLease } from '../../src/jobs/lease.ts'
 import { startAppsOnOneDatabase, type ManualClock, type TestApp } from '../support/app.ts'
@@ -60,6 +62,33 @@ describe('scheduled jobs across server processes on one database', () => {
     expect(await job.tick()).toBe(0)
     clock.advance(60)
     expect(await job.tick()).toBe(1)
+  })
+
+  it('run again next interval when the database went away before a run could end its lease', async () => {
+    const [t] = apps
+    if (!t) throw new Error('no app')
+    let databaseAway = false
+    // the lease's end is the run's one update: it fails while the database is away
+    const losing: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (databaseAway && args.node.kind === 'UpdateQueryNode') throw new DatabaseUnavailable('connection lost')
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    }
+    let runs = 0
+    const run = async () => {
+      runs += 1
+      databaseAway = runs === 1
+    }
+    const scheduler = new JobScheduler({ ...t.context, db: t.context.db.withPlugin(losing) }, [
+      { name: 'cut_short', everySeconds: 60, run },
+    ])
+    await expect(scheduler.runIfDue('cut_short')).rejects.toThrow(DatabaseUnavailable)
+    databaseAway = false
+    clock.advance(60)
+    // not five intervals later, when the lease the run took would have run out
+    expect(await scheduler.runIfDue('cut_short')).toBe(true)
   })
 
   it("are every job the server schedules, each run by one of the server's processes at a time", async () => {

@@ -90,6 +90,22 @@ describe.each(storages)('%s', (_name, make) => {
   it('refuses to save under a name outside the uploads', async () => {
     await expect(make().saveAs('/uploads/../x.svg', Buffer.from('x'))).rejects.toThrow(/not a stored file path/)
   })
+
+  it('answers the readiness probe', async () => {
+    await expect(make().probe(AbortSignal.timeout(5000))).resolves.toBeUndefined()
+  })
+})
+
+describe('the object store readiness probe', () => {
+  it.each([
+    ['a bucket that does not exist', { S3_BUCKET: 'no-such-bucket' }],
+    ['credentials the store refuses', { S3_SECRET_ACCESS_KEY: 'not-the-secret-s3cr3t' }],
+  ])('fails on %s', async (_case, settings) => {
+    const storage = s3Storage(readProviderSettings({ ...store.settings, ...settings }), 'https://x.test', {
+      warn: () => {},
+    })
+    await expect(storage.probe(AbortSignal.timeout(5000))).rejects.toThrow()
+  })
 })
 
 describe('a server keeping its files in the object store', () => {

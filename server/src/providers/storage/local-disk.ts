@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import type { ProviderLog } from '../log.ts'
@@ -42,5 +43,10 @@ export function localDiskStorage(uploadDir: string, publicOrigin: string, log: P
       }
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
+    // a disk that is full or read-only still lets the folder be found: writable is what uploads need
+    async probe() {
+      await mkdir(uploadDir, { recursive: true })
+      await access(uploadDir, constants.W_OK)
+    },
   }
 }

@@ -45,6 +45,9 @@ function storeFailure(error: unknown): Record<string, unknown> {
   return { name: plain?.name, code: plain?.code, message: plain?.message }
 }
 
+const probeKey = 'uploads/.probe'
+const probeAnswers = new Set(['NoSuchKey', 'AccessDenied'])
+
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)
 
@@ -110,5 +113,15 @@ export function s3Storage(settings: ProviderSettings, serverOrigin: string, log:
       }
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),
+    async probe(signal) {
+      // a key no upload ever has (stored names sit in month folders). A read, not a HEAD: its answer
+      // names the reason, so "no such key" (or, without the list right, "access denied") proves that
+      // the store checked our signature on our bucket, where "no such bucket" or a bad key does not
+      try {
+        await client.send(new GetObjectCommand({ Bucket: bucket, Key: probeKey }), { abortSignal: signal })
+      } catch (error) {
+        if (!(error instanceof S3ServiceException && probeAnswers.has(error.name))) throw error
+      }
+    },
   }
 }
