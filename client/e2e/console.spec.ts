@@ -7,6 +7,7 @@ import {
   applicant,
   owner,
   paidMallOrder,
+  reviewedMallOrder,
   servedOrder,
   withdrawal,
   type Operator,
@@ -277,6 +278,26 @@ test('an admin adds an operator, who signs in with what was shown once, and then
   await sideMenu(clerk).getByRole('link', { name: '提现管理' }).click()
   await expect(clerk.locator('.el-dialog', { hasText: '重新登录' })).toBeVisible()
   await clerkContext.close()
+})
+
+test('a support operator hides a review, which the app then no longer shows', async ({ page, request }) => {
+  const buyer = await owner(request)
+  const content = `洗车手套掉毛${Date.now() % 100_000}`
+  const orderId = await reviewedMallOrder(request, buyer, content)
+  const detail = () =>
+    api<{ comment: unknown[] }>(request, '/api/shop_order/shop_orderDetail', { order_id: orderId }, buyer.token)
+  expect((await detail()).comment).toHaveLength(1)
+
+  await signIn(page, addOperator(`mod${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '评价管理')
+  const row = page.locator('.el-table__row', { hasText: content })
+  await expect(row.locator('.thumb img')).toHaveJSProperty('complete', true)
+  await shot(page, 'console-reviews')
+  await row.getByRole('button', { name: '隐藏' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '隐藏' }).click()
+  await success(page, '已隐藏')
+  await expect(row.getByRole('button', { name: '恢复显示' })).toBeVisible()
+  expect((await detail()).comment).toEqual([])
 })
 
 test('a support operator sees neither payouts nor the audit log', async ({ page }) => {

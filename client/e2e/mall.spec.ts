@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { shot, topScreen } from './support/booking-steps.ts'
+import { adminCommand } from './support/console-steps.ts'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const orders = '/pages/shop/shoporder'
 const checkout = '/pages/shop/shoppay'
-
-/** The operator's command line against the database of the server this run started. */
-function admin(...words: string[]): string {
-  return execFileSync('npm', ['run', '--silent', '--workspace', 'server', 'admin', '--', ...words], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: path.join(tmpdir(), `quorvel-e2e-${process.env.E2E_PORT ?? 8099}`) },
-    encoding: 'utf8',
-  })
-}
 
 const photo = {
   name: 'goods.png',
@@ -117,10 +104,10 @@ test('a user buys with points and with the payment sandbox; one is shipped, rece
   await shot(page, 'mall-orders-paid')
 
   // 3. the operator ships the points order
-  const waiting = admin('mall-order', 'list')
+  const waiting = adminCommand('mall-order', 'list')
   const line = waiting.split('\n').find((row) => row.includes('超细纤维洗车手套') && row.includes('13912340000'))
   const orderId = line?.split('\t')[0] ?? ''
-  expect(admin('mall-order', 'ship', orderId)).toContain(`shipped mall order ${orderId}`)
+  expect(adminCommand('mall-order', 'ship', orderId)).toContain(`shipped mall order ${orderId}`)
 
   // 4. receipt and review
   await topScreen(page, orders).getByRole('tab', { name: '已发货' }).click()

@@ -89,6 +89,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/CatalogueScreen.vue')),
   },
   {
+    key: 'reviews',
+    title: '评价管理',
+    permission: 'reviews.manage',
+    component: defineAsyncComponent(() => import('./screens/ReviewsScreen.vue')),
+  },
+  {
     key: 'operators',
     title: '运营账号',
     permission: 'operators.manage',

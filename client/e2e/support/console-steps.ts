@@ -27,17 +27,18 @@ export interface Operator {
   secret: string
 }
 
-/** `admin operator add` against the journey server's database; reads the credentials it prints once. */
+/** The operator's command line against the journey server's database; answers what it printed. */
+export function adminCommand(...words: string[]): string {
+  return execFileSync('npm', ['run', '--silent', '--workspace', 'server', 'admin', '--', ...words], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: path.join(tmpdir(), `quorvel-e2e-${port}`), NODE_ENV: 'development' },
+    encoding: 'utf8',
+  })
+}
+
+/** `admin operator add`; reads the credentials it prints once. */
 export function addOperator(name: string, role: 'admin' | 'support' | 'finance'): Operator {
-  const out = execFileSync(
-    'npm',
-    ['run', '--silent', '--workspace', 'server', 'admin', '--', 'operator', 'add', name, '--role', role],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: path.join(tmpdir(), `quorvel-e2e-${port}`), NODE_ENV: 'development' },
-      encoding: 'utf8',
-    },
-  )
+  const out = adminCommand('operator', 'add', name, '--role', role)
   const password = /^password: (\S+)$/m.exec(out)?.[1]
   const uri = /^authenticator \(TOTP\): (\S+)$/m.exec(out)?.[1]
   if (!password || !uri) throw new Error(`operator add printed no credentials:\n${out}`)
@@ -195,4 +196,19 @@ export async function paidMallOrder(request: APIRequestContext, who: Owner): Pro
   )
   await api(request, '/sandbox/pay', JSON.parse(payment.response) as Fields)
   return id
+}
+
+/** A mall order the owner paid, received and reviewed with one picture; the operator shipped it. */
+export async function reviewedMallOrder(request: APIRequestContext, who: Owner, content: string): Promise<number> {
+  const orderId = await paidMallOrder(request, who)
+  adminCommand('mall-order', 'ship', String(orderId))
+  await api(request, '/api/shop_order/receiving', { order_id: orderId }, who.token)
+  const picture = new URL(await upload(request, who.token, 'REVIEW')).pathname
+  await api(
+    request,
+    '/api/order/orderComment',
+    { order_id: orderId, order_type: 2, star: 2, content, image: picture },
+    who.token,
+  )
+  return orderId
 }

@@ -33,6 +33,8 @@ export const auditActionNames = {
   'operator.enable': '启用运营账号',
   'operator.second-factor': '重置动态验证码',
   'refund.resend': '重新发起退款',
+  'review.hide': '隐藏评价',
+  'review.show': '恢复显示评价',
   'export.orders': '导出洗车订单',
   'export.withdrawals': '导出提现记录',
   'export.invoices': '导出发票申请',

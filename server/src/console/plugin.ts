@@ -16,6 +16,7 @@ import { contentRoutes } from './routes/content.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
 import { userRoutes } from './routes/users.ts'
 import { operatorRoutes } from './routes/operators.ts'
+import { reviewRoutes } from './routes/reviews.ts'
 import { sessionRoutes } from './routes/session.ts'
 import { washerRoutes } from './routes/washers.ts'
 import { withdrawalRoutes } from './routes/withdrawals.ts'
@@ -50,6 +51,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   invoiceRoutes(routes)
   contentRoutes(routes)
   operatorRoutes(routes)
+  reviewRoutes(routes)
   catalogueRoutes(routes, context)
   mallCatalogueRoutes(routes, context)
 

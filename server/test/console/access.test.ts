@@ -73,6 +73,13 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { invoice_id: 99, invoice_number: 'No.1' },
     roles: ['admin', 'finance'],
   },
+  { method: 'GET', url: '/console/api/reviews', roles: ['admin', 'support'] },
+  {
+    method: 'POST',
+    url: '/console/api/reviews/hidden',
+    payload: { comment_id: 99, hidden: true },
+    roles: ['admin', 'support'],
+  },
   { method: 'GET', url: '/console/api/operators', roles: ['admin'] },
   { method: 'POST', url: '/console/api/operators/add', payload: { name: '', role: 'support' }, roles: ['admin'] },
   {

@@ -13,6 +13,7 @@ import * as liveTickets from './011_live_tickets.ts'
 import * as mallCategoryNames from './013_mall_category_names.ts'
 import { relativeFileAddresses } from './014_relative_file_addresses.ts'
 import * as operatorDisabled from './015_operator_disabled.ts'
+import * as reviewHidden from './016_review_hidden.ts'
 
 /** What a migration needs to know of the settings the server runs with. */
 export interface MigrationSettings {
@@ -36,4 +37,5 @@ export const migrations = (settings: MigrationSettings): Record<string, Migratio
   '013_mall_category_names': mallCategoryNames,
   '014_relative_file_addresses': relativeFileAddresses(settings.ownAddressBases),
   '015_operator_disabled': operatorDisabled,
+  '016_review_hidden': reviewHidden,
 })

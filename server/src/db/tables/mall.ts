@@ -101,6 +101,8 @@ export interface OrderCommentsTable {
   /** relative paths joined by "," */
   image: string
   created_at: number
+  /** when an operator hid it from the app; null while it shows */
+  hidden_at: Generated<number | null>
 }
 
 export interface MallTables {

@@ -11,6 +11,7 @@ export const consoleRefusals = {
   operatorNameTaken: { code: 'operator_name_taken', msg: '该账号名已存在' },
   operatorNameInvalid: { code: 'operator_name_invalid', msg: '账号名为3到32位字母、数字、点、横线或下划线' },
   operatorUnknown: { code: 'operator_unknown', msg: '账号不存在' },
+  reviewUnknown: { code: 'review_unknown', msg: '评价不存在' },
   refundNotFailed: { code: 'refund_not_failed', msg: '该退款未失败或已重新发起，无需再次发起' },
   lastAdmin: { code: 'last_admin', msg: '至少需要保留一名启用中的管理员' },
   operatorRoleUnknown: { code: 'operator_role_unknown', msg: '角色只能是 admin、support 或 finance' },

@@ -37,6 +37,8 @@ export const permissions = {
   'washers.money': ['admin', 'finance'],
   /** the record of every change */
   'audit.view': ['admin'],
+  /** the wash and mall reviews with their pictures; hiding one from the app */
+  'reviews.manage': ['admin', 'support'],
   /** the console's operators: add, change role, disable, reset the second factor */
   'operators.manage': ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>

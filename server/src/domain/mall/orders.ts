@@ -37,6 +37,7 @@ export async function mallOrderDetail(
     .select(['star', 'content', 'image'])
     .where('order_type', '=', commentOrderTypes.mall)
     .where('order_id', '=', order.order_id)
+    .where('hidden_at', 'is', null)
     .execute()
   return toMallOrderDetail(order, comments)
 }
