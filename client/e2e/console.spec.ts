@@ -300,6 +300,50 @@ test('a support operator hides a review, which the app then no longer shows', as
   expect((await detail()).comment).toEqual([])
 })
 
+test('a support operator approves 20 applications and ships 20 mall orders from a file, one act each', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const applicants = []
+  for (let i = 0; i < 20; i++) applicants.push(await applicant(request))
+  const buyer = await owner(request)
+  const orderNumbers = []
+  for (let i = 0; i < 20; i++) {
+    const id = await paidMallOrder(request, buyer)
+    const detail = await api<{ order_sn: string }>(
+      request,
+      '/api/shop_order/shop_orderDetail',
+      { order_id: id },
+      buyer.token,
+    )
+    orderNumbers.push(detail.order_sn)
+  }
+  await signIn(page, addOperator(`bulk${Date.now() % 100_000}`, 'support'))
+
+  await openScreen(page, '洗车工审核')
+  // the header's box ticks every waiting application on the page
+  await page.locator('.el-table__header .el-checkbox').click()
+  await expect(page.getByRole('button', { name: '批量通过（20）' })).toBeEnabled()
+  await page.getByRole('button', { name: '批量通过（20）' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '全部通过' }).click()
+  await expect(dialog(page).getByTestId('bulk-summary')).toHaveText('共 20 条：成功 20 条，失败 0 条')
+  await shot(page, 'console-bulk-approved')
+  await dialog(page).getByRole('button', { name: '知道了' }).click()
+
+  await openScreen(page, '商城发货')
+  const file = ['订单号,快递公司,运单号', ...orderNumbers.map((sn, i) => `${sn},顺丰速运,SF${700_000 + i}`)].join('\n')
+  await page
+    .locator('input[name="shipping-file"]')
+    .setInputFiles({ name: 'shipping.csv', mimeType: 'text/csv', buffer: Buffer.from(file, 'utf8') })
+  await page.locator('.el-message-box').getByRole('button', { name: '发货' }).click()
+  await expect(dialog(page).getByTestId('bulk-summary')).toHaveText('共 20 条：成功 20 条，失败 0 条')
+  await shot(page, 'console-bulk-shipped')
+  await dialog(page).getByRole('button', { name: '知道了' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+  for (const sn of orderNumbers) await expect(page.locator('.el-table__row', { hasText: sn })).toHaveCount(0)
+})
+
 test('a support operator sees neither payouts nor the audit log', async ({ page }) => {
   await signIn(page, addOperator(`help${Date.now() % 100_000}`, 'support'))
   const menu = sideMenu(page)

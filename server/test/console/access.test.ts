@@ -73,6 +73,18 @@ const endpoints: Array<{ method: 'GET' | 'POST'; url: string; payload?: object; 
     payload: { invoice_id: 99, invoice_number: 'No.1' },
     roles: ['admin', 'finance'],
   },
+  {
+    method: 'POST',
+    url: '/console/api/applications/approve-many',
+    payload: { application_ids: [99] },
+    roles: ['admin', 'support'],
+  },
+  {
+    method: 'POST',
+    url: '/console/api/mall-orders/ship-many',
+    payload: { shipments: [{ order_sn: 'M1', carrier: '顺丰速运', tracking_no: 'SF1' }] },
+    roles: ['admin', 'support'],
+  },
   { method: 'GET', url: '/console/api/reviews', roles: ['admin', 'support'] },
   {
     method: 'POST',

@@ -112,3 +112,29 @@ describe('refunds', () => {
     ).toBe('mall_order_not_refundable')
   })
 })
+
+it('ships the orders of a shipping file in one act, row by row', async () => {
+  const t = world.t
+  const buyer = await newBuyer(world, 10_000)
+  const ids = [await createMallOrder(world, buyer), await createMallOrder(world, buyer)]
+  for (const id of ids) await payWith(world, buyer, id, 'score')
+  const [first, second] = await Promise.all(ids.map((id) => mallOrderRow(world, id)))
+  const shipments = [
+    { order_sn: first?.order_sn ?? '', carrier: '顺丰速运', tracking_no: 'SF1' },
+    { order_sn: second?.order_sn ?? '', carrier: '中通快递', tracking_no: '' },
+    { order_sn: 'M000', carrier: '顺丰速运', tracking_no: 'SF3' },
+  ]
+  const reply = await consolePost<Array<{ row: string; ok: boolean; refusal?: string }>>(
+    t,
+    support,
+    '/console/api/mall-orders/ship-many',
+    { shipments },
+  )
+  expect(reply.body.data.map((row) => [row.row, row.ok, row.refusal])).toEqual([
+    [first?.order_sn, true, undefined],
+    [second?.order_sn, false, 'shipment_missing'],
+    ['M000', false, 'mall_order_not_found'],
+  ])
+  expect((await mallOrderRow(world, ids[0] ?? 0)).order_status).toBe(mallOrderStatus.shipped)
+  expect((await mallOrderRow(world, ids[1] ?? 0)).order_status).toBe(mallOrderStatus.paid)
+})

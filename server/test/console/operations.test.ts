@@ -204,6 +204,47 @@ describe('withdrawals', () => {
   })
 })
 
+describe('bulk acts', () => {
+  it('approves many applications in one act, each audited, each refusal said for its row', async () => {
+    const applicants = await Promise.all([1, 2, 3].map(() => t.owner()))
+    const ids = await Promise.all(applicants.map((applicant) => application(applicant.userId)))
+    await consolePost(t, admin, '/console/api/applications/approve', { application_id: ids[0] })
+    const reply = await consolePost<Array<{ row: number; ok: boolean; refusal?: string }>>(
+      t,
+      admin,
+      '/console/api/applications/approve-many',
+      { application_ids: [...ids, 999_999] },
+    )
+    expect(reply.body.data).toEqual([
+      { row: ids[0], ok: false, msg: expect.any(String), refusal: 'application_reviewed' },
+      { row: ids[1], ok: true },
+      { row: ids[2], ok: true },
+      { row: 999_999, ok: false, msg: expect.any(String), refusal: 'application_not_found' },
+    ])
+    for (const applicant of applicants) expect(await positionOf(applicant.userId)).toBe(1)
+    const approvals = (await auditRows(t)).filter((row) => row.action === 'application.approve')
+    expect(approvals.map((row) => row.target)).toEqual(ids.map((id) => `application:${id}`))
+  })
+
+  it('refuses many only with a reason, and never more than a list it can answer at once', async () => {
+    const id = await application((await t.owner()).userId)
+    const none = await consolePost(t, admin, '/console/api/applications/refuse-many', {
+      application_ids: [id],
+      reason: ' ',
+    })
+    expect(none.body.refusal).toBe('review_reason_missing')
+    const tooMany = Array.from({ length: 201 }, (_, i) => i + 1)
+    expect(
+      (await consolePost(t, admin, '/console/api/applications/approve-many', { application_ids: tooMany })).body.code,
+    ).toBe(0)
+    const done = await consolePost<Array<{ ok: boolean }>>(t, admin, '/console/api/applications/refuse-many', {
+      application_ids: [id],
+      reason: '照片不清晰',
+    })
+    expect(done.body.data).toEqual([{ row: id, ok: true }])
+  })
+})
+
 describe('wash orders', () => {
   it('finds orders by number, phone, plate, status and date, and shows one with its road and photos', async () => {
     const washer = await t.washer()

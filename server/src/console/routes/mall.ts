@@ -1,9 +1,10 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
 import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
-import { mallOrdersToShip, shipPaidMallOrder } from '../../domain/mall/upkeep.ts'
+import { mallOrderIdBySn, mallOrdersToShip, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import type { ConsoleRoutes } from '../route.ts'
+import { bulkRowLimit, eachRow } from '../bulk.ts'
+import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const shippedStatus = mallOrderStatus.shipped
 const orderId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -34,6 +35,21 @@ export function mallRoutes(routes: ConsoleRoutes): void {
 
   routes.read('/console/api/mall-orders', 'mall.ship', Type.Object({}), ({ context }) => mallOrdersToShip(context.db))
 
+  const ship = async ({ context, audit }: ConsoleCall<unknown>, id: number, shipment: Shipment) => {
+    if (!shipment.carrier.trim() || !shipment.tracking_no.trim()) refuse(refusals.shipmentMissing)
+    const before = await shipPaidMallOrder(context.db, id, context.clock.now(), shipment)
+    await audit({
+      action: 'mall-order.ship',
+      target: `mall-order:${before.order_sn}`,
+      before: { order_status: before.order_status },
+      after: {
+        order_status: shippedStatus,
+        carrier: shipment.carrier.trim(),
+        tracking_no: shipment.tracking_no.trim(),
+      },
+    })
+  }
+
   routes.change(
     '/console/api/mall-orders/ship',
     'mall.ship',
@@ -42,16 +58,33 @@ export function mallRoutes(routes: ConsoleRoutes): void {
       carrier: Type.String({ maxLength: 40 }),
       tracking_no: Type.String({ maxLength: 60 }),
     }),
-    async ({ input, context, audit }) => {
-      if (!input.carrier.trim() || !input.tracking_no.trim()) refuse(refusals.shipmentMissing)
-      const before = await shipPaidMallOrder(context.db, input.order_id, context.clock.now(), input)
-      await audit({
-        action: 'mall-order.ship',
-        target: `mall-order:${before.order_sn}`,
-        before: { order_status: before.order_status },
-        after: { order_status: shippedStatus, carrier: input.carrier.trim(), tracking_no: input.tracking_no.trim() },
-      })
+    async (call) => {
+      await ship(call, call.input.order_id, call.input)
       return null
+    },
+  )
+
+  // a file of order numbers with their carriers and tracking numbers, shipped in one act, row by row
+  routes.change(
+    '/console/api/mall-orders/ship-many',
+    'mall.ship',
+    Type.Object({
+      shipments: Type.Array(
+        Type.Object({
+          order_sn: Type.String({ maxLength: 40 }),
+          carrier: Type.String({ maxLength: 40 }),
+          tracking_no: Type.String({ maxLength: 60 }),
+        }),
+        { minItems: 1, maxItems: bulkRowLimit },
+      ),
+    }),
+    async (call) => {
+      const bySn = new Map(call.input.shipments.map((shipment) => [shipment.order_sn.trim(), shipment]))
+      return eachRow(call, [...bySn.keys()], async (sn) => {
+        const id = await mallOrderIdBySn(call.context.db, sn)
+        if (id === undefined) refuse(refusals.mallOrderNotFound)
+        await ship(call, id, bySn.get(sn) ?? { carrier: '', tracking_no: '' })
+      })
     },
   )
 }

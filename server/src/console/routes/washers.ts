@@ -9,7 +9,8 @@ import {
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
-import type { ConsoleRoutes } from '../route.ts'
+import { bulkIds, eachRow } from '../bulk.ts'
+import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const applicationId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const reason = Type.String({ maxLength: 200 })
@@ -32,18 +33,32 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     return rows.reverse().map((row) => ({ ...row, created_at: Number(row.created_at) }))
   })
 
+  const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {
+    const before = await approveApplication(context, id)
+    await audit({
+      action: 'application.approve',
+      target: `application:${id}`,
+      before: { status: before.status, user_id: before.user_id, username: before.username },
+      after: statusOf(applicationStatus.approved),
+    })
+  }
+  const refuseOne = async ({ context, audit }: ConsoleCall<unknown>, id: number, why: string) => {
+    if (!why.trim()) refuse(refusals.reviewReasonMissing)
+    const before = await refuseApplication(context, id, why)
+    await audit({
+      action: 'application.refuse',
+      target: `application:${id}`,
+      before: { status: before.status, user_id: before.user_id, username: before.username },
+      after: { ...statusOf(applicationStatus.refused), reason: why.trim() },
+    })
+  }
+
   routes.change(
     '/console/api/applications/approve',
     'washers.review',
     Type.Object({ application_id: applicationId }),
-    async ({ input, context, audit }) => {
-      const before = await approveApplication(context, input.application_id)
-      await audit({
-        action: 'application.approve',
-        target: `application:${input.application_id}`,
-        before: { status: before.status, user_id: before.user_id, username: before.username },
-        after: statusOf(applicationStatus.approved),
-      })
+    async (call) => {
+      await approve(call, call.input.application_id)
       return null
     },
   )
@@ -52,16 +67,27 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     '/console/api/applications/refuse',
     'washers.review',
     Type.Object({ application_id: applicationId, reason }),
-    async ({ input, context, audit }) => {
-      if (!input.reason.trim()) refuse(refusals.reviewReasonMissing)
-      const before = await refuseApplication(context, input.application_id, input.reason)
-      await audit({
-        action: 'application.refuse',
-        target: `application:${input.application_id}`,
-        before: { status: before.status, user_id: before.user_id, username: before.username },
-        after: { ...statusOf(applicationStatus.refused), reason: input.reason.trim() },
-      })
+    async (call) => {
+      await refuseOne(call, call.input.application_id, call.input.reason)
       return null
+    },
+  )
+
+  // many at once: each application its own change and audit row, each one's outcome answered
+  routes.change(
+    '/console/api/applications/approve-many',
+    'washers.review',
+    Type.Object({ application_ids: bulkIds }),
+    (call) => eachRow(call, call.input.application_ids, (id) => approve(call, id)),
+  )
+
+  routes.change(
+    '/console/api/applications/refuse-many',
+    'washers.review',
+    Type.Object({ application_ids: bulkIds, reason }),
+    async (call) => {
+      if (!call.input.reason.trim()) refuse(refusals.reviewReasonMissing)
+      return eachRow(call, call.input.application_ids, (id) => refuseOne(call, id, call.input.reason))
     },
   )
 

@@ -162,6 +162,14 @@ export async function mallOrdersToShip(db: DbOrTx) {
     .execute()
 }
 
+export type { Shipment }
+
+/** The order an operator names by its number (a shipping file does), or undefined. */
+export async function mallOrderIdBySn(db: DbOrTx, orderSn: string): Promise<number | undefined> {
+  const row = await db.selectFrom('mall_orders').select('order_id').where('order_sn', '=', orderSn).executeTakeFirst()
+  return row?.order_id
+}
+
 /** Ships a paid order: it becomes status 2, and the buyer can confirm its receipt. */
 export async function shipPaidMallOrder(db: Db, orderId: number, at: number, shipment?: Shipment) {
   return db.transaction().execute((trx) => shipMallOrder(trx, orderId, at, shipment))
