@@ -7,7 +7,7 @@ import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
-import { migrateToLatest, openDatabase, type Db } from './db/database.ts'
+import { migrateToLatest, openDatabase, poolUse, type Db } from './db/database.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
@@ -24,11 +24,16 @@ import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
 import { JobScheduler } from './jobs/scheduler.ts'
 import { serverJobs } from './jobs/server-jobs.ts'
+import { RequestIds } from './logging/request-ids.ts'
 import { RequestLog } from './logging/request-log.ts'
+import { AppMetrics } from './metrics/app-metrics.ts'
+import { registerMetrics } from './metrics/metrics-route.ts'
+import { refundIntentsWaiting } from './domain/payments/refund-intents.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 import { liveHeartbeatMs } from './routes/live.ts'
+import { serverVersion } from './version.ts'
 
 export interface AppOptions {
   config: Config
@@ -41,6 +46,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** the time use cases see (tests pass a manual clock) */
   clock?: Clock
+  /** the process's own figures (memory, CPU, event loop) in the metrics: the running server, not a test */
+  processMetrics?: boolean
 }
 
 declare module 'fastify' {
@@ -48,15 +55,20 @@ declare module 'fastify' {
     context: ServerContext
     /** the scheduled jobs (tests run them with `runIfDue`) */
     jobs: JobScheduler
+    /** the figures GET /metrics shows */
+    metrics: AppMetrics
   }
 }
 
 /** Builds the whole server: used by main.ts and by every test. The database is migrated before it answers. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
+  const requestIds = new RequestIds()
   const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new RequestLog(config.slowRequestMs),
+    logger: requestIds.logger(options.logger ?? false),
+    genReqId: requestIds.generate,
+    childLoggerFactory: requestIds.childLogger,
+    logController: new RequestLog(config.slowRequestMs, config.accessLog),
     bodyLimit: 1024 * 1024,
     // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
     trustProxy:
@@ -94,12 +106,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // hearing the other processes before answering anything: no change is missed in between
   await relay.start()
+  const metrics = new AppMetrics({
+    version: serverVersion,
+    poolUse: () => poolUse(db),
+    refundIntentsWaiting: () => refundIntentsWaiting(db),
+    processMetrics: options.processMetrics ?? false,
+  })
   app.decorate('context', context)
+  app.decorate('metrics', metrics)
   app.decorateRequest('authUser', null)
   app.addHook('onClose', async () => relay.close())
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
-  installErrorHandling(app)
+  requestIds.install(app)
+  installErrorHandling(app, (code) => metrics.refused(code))
   installInputBounds(app)
   await registerLoadShedding(app, config)
   registerSecurityHeaders(app, config)
@@ -110,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // networks from closing an idle stream
   await app.register(sse, { heartbeatInterval: liveHeartbeatMs })
   await registerOpenApi(app, config)
+  registerMetrics(app, metrics, config.metricsToken)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
@@ -123,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
 
-  const jobs = new JobScheduler(context, serverJobs(context))
+  const jobs = new JobScheduler(context, serverJobs(context), (job, outcome) => metrics.jobRan(job, outcome))
   app.decorate('jobs', jobs)
   app.addHook('onReady', async () => jobs.start())
   app.addHook('onClose', async () => jobs.stop())

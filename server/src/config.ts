@@ -90,6 +90,12 @@ export interface Config {
   slowRequestMs: number
   /** answers at least this long are sent compressed */
   compressMinBytes: number
+
+  // operations: access log and metrics
+  /** one info line per request (method, route, status, time) */
+  accessLog: boolean
+  /** lets /metrics be read from beyond this machine with `Authorization: Bearer <token>`; unset: loopback only */
+  metricsToken: string | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -215,6 +221,22 @@ function consoleMode(value: string | undefined): Config['consoleMode'] {
   throw new Error(`CONSOLE must be auto or off, got "${value}"`)
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === 'on') return true
+  if (raw === 'off') return false
+  throw new Error(`setting ${name} must be on or off, got "${raw}"`)
+}
+
+/** A token a scraper sends; a short one could be guessed. */
+function metricsToken(env: Env): string | undefined {
+  const token = env.METRICS_TOKEN
+  if (token === undefined || token === '') return undefined
+  if (token.length < 16) throw new Error('setting METRICS_TOKEN must be at least 16 characters long')
+  return token
+}
+
 /**
  * @param persistent false for tests: an in-memory database and nothing written to disk but uploads
  */
@@ -274,5 +296,9 @@ export function loadConfig(env: Env = process.env, persistent = true): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 500),
     compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 2048),
+
+    // operations: access log and metrics
+    accessLog: onOff(env, 'ACCESS_LOG', false),
+    metricsToken: metricsToken(env),
   }
 }

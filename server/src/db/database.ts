@@ -34,6 +34,15 @@ export interface DatabaseOptions {
   pgSchema?: string
 }
 
+/** The pools of the PostgreSQL databases opened here, for the metrics of their connections. */
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connections of a PostgreSQL database's pool; undefined for SQLite, which has no pool. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const schema = options.pgSchema?.replace(/[^a-z0-9_]/gi, '')
@@ -42,7 +51,9 @@ export function openDatabase(options: DatabaseOptions): Db {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
   const file = new SQLite(options.sqliteFile)

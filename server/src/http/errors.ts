@@ -8,12 +8,16 @@ import { inputRefusal, type FieldFailure } from './field-refusals.ts'
  * message for the user; a missing or bad token answers 401; anything unexpected is logged and answered
  * with a generic message, never a stack trace.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, onRefusal: (code: string) => void = () => {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage, error.spec.code))
+    if (error instanceof Refusal) {
+      onRefusal(error.spec.code)
+      return reply.code(200).send(refusal(error.userMessage, error.spec.code))
+    }
     if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
     if (error.validation) {
       const spec = inputRefusal(request.routeOptions.url, error.validation[0] as FieldFailure | undefined)
+      onRefusal(spec.code)
       return reply.code(200).send(refusal(spec.msg, spec.code))
     }
     if (error.statusCode === 413)

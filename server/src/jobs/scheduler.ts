@@ -26,6 +26,8 @@ export class JobScheduler {
   constructor(
     private readonly ctx: Pick<ServerContext, 'db' | 'clock' | 'log'>,
     private readonly jobs: readonly ScheduledJob[],
+    /** told of every run this process made, and how it ended (the metrics count them) */
+    private readonly onRun: (job: string, outcome: 'done' | 'failed') => void = () => {},
   ) {}
 
   get names(): string[] {
@@ -45,6 +47,10 @@ export class JobScheduler {
       if (!(await takeLease(this.ctx.db, name, turn, startedAt, leaseSeconds(job)))) return false
       try {
         await job.run()
+        this.onRun(name, 'done')
+      } catch (error) {
+        this.onRun(name, 'failed')
+        throw error
       } finally {
         await releaseLease(this.ctx.db, name, turn, startedAt + job.everySeconds)
       }

@@ -2,12 +2,15 @@ import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyR
 
 /**
  * Fastify's per-request lines at a production level: the answer of every request that failed (500 and
- * above) at error, of every request slower than `slowMs` at warn, of the rest at debug; the
- * "incoming request" line only at debug. At the poll's rate two info lines per request cost more
- * than the answers they describe.
+ * above) at error, of every request slower than `slowMs` at warn, of the rest at debug, or at info
+ * with the access log on (one line per request, never two); the "incoming request" line only at
+ * debug. At the poll's rate two info lines per request cost more than the answers they describe.
  */
 export class RequestLog extends LogController {
-  constructor(private readonly slowMs: number) {
+  constructor(
+    private readonly slowMs: number,
+    private readonly accessLog = false,
+  ) {
     super()
   }
 
@@ -20,10 +23,11 @@ export class RequestLog extends LogController {
     const failed = Boolean(error) || reply.statusCode >= 500
     const slow = !failed && elapsed >= this.slowMs && !isEventStream(reply)
     // the line of a plain answer is built only where it is kept
-    if (!failed && !slow && !keepsDebug(reply.log)) return
+    if (!failed && !slow && !this.accessLog && !keepsDebug(reply.log)) return
     const entry = { req: request, res: reply, responseTime: Math.round(elapsed) }
     if (failed) reply.log.error({ ...entry, err: error }, 'request failed')
     else if (slow) reply.log.warn(entry, 'slow request')
+    else if (this.accessLog) reply.log.info(entry, 'request completed')
     else reply.log.debug(entry, 'request completed')
   }
 }
@@ -31,5 +35,5 @@ export class RequestLog extends LogController {
 const keepsDebug = (log: FastifyBaseLogger) => log.level === 'debug' || log.level === 'trace'
 
 /** A live stream lasts as long as the phone looks at it: its length is no slowness. */
-const isEventStream = (reply: FastifyReply) =>
+export const isEventStream = (reply: FastifyReply) =>
   String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts'
 import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
+import { serverVersion } from '../version.ts'
 
 /** What `npm start` prints once the server answers: where to open it, and what the demo mode means. */
 export function startupBanner(config: Config): string[] {
@@ -7,6 +8,7 @@ export function startupBanner(config: Config): string[] {
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : ''
   const lines = [
     `\nQuorvel is running${processes}: open http://${shown}:${config.port}/ (phone-sized window)`,
+    `version: ${serverVersion}`,
     `database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
   ]
   if (!config.production) {

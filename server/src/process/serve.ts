@@ -2,6 +2,7 @@ import { buildApp } from '../app.ts'
 import type { Config } from '../config.ts'
 import { holdSqliteServerLock } from '../db/sqlite-server-lock.ts'
 import { loggerOptions } from '../logging/logger-options.ts'
+import { serverVersion } from '../version.ts'
 
 /**
  * One server process: builds the app and listens. Alone it also loads the demo data and holds the
@@ -14,7 +15,9 @@ export async function serve(config: Config, role: 'alone' | 'worker'): Promise<v
     config,
     seedDemo: role === 'alone' && !config.production,
     logger: loggerOptions(config),
+    processMetrics: true,
   })
+  app.log.info({ version: serverVersion, node: process.version, pid: process.pid }, 'Quorvel server starting')
   let stopping = false
   const stop = () => {
     if (stopping) return
