@@ -26,23 +26,26 @@ async function main(): Promise<number> {
   // the same settings as the server (main.ts): .env of the folder it is started from, the environment first
   const env = { ...readDotEnv(path.resolve(process.cwd(), '.env')), ...process.env }
   const opened: { db?: Db } = {}
+  const settings = () => ({
+    config: loadConfig(env),
+    // npm runs workspace scripts in the workspace folder; files are named from where the operator is
+    workingDir: env.INIT_CWD ?? process.cwd(),
+    ...consoleOutput,
+  })
   try {
     return await execute(
       process.argv.slice(2),
       consoleOutput,
-      async () => {
-        const config = loadConfig(env)
-        const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
-        opened.db = db
-        await migrateToLatest(db)
-        return {
-          db,
-          config,
-          storage: await createStorage(config, consoleProviderLog),
-          // npm runs workspace scripts in the workspace folder; files are named from where the operator is
-          workingDir: env.INIT_CWD ?? process.cwd(),
-          ...consoleOutput,
-        }
+      {
+        settings: async () => settings(),
+        async database() {
+          const context = settings()
+          const { config } = context
+          const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
+          opened.db = db
+          await migrateToLatest(db)
+          return { ...context, db, storage: await createStorage(config, consoleProviderLog) }
+        },
       },
       [env.APP_SECRET, env.DATABASE_URL],
     )
