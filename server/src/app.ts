@@ -27,7 +27,7 @@ import { serverJobs } from './jobs/server-jobs.ts'
 import { RequestIds } from './logging/request-ids.ts'
 import { RequestLog } from './logging/request-log.ts'
 import { AppMetrics } from './metrics/app-metrics.ts'
-import { registerMetrics } from './metrics/metrics-route.ts'
+import { registerMetrics, timeAnswer } from './metrics/metrics-route.ts'
 import { refundIntentsWaiting } from './domain/payments/refund-intents.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
@@ -64,11 +64,22 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
   const requestIds = new RequestIds()
+  const metrics = new AppMetrics({
+    version: serverVersion,
+    poolUse: () => poolUse(db),
+    refundIntentsWaiting: () => refundIntentsWaiting(db),
+    processMetrics: options.processMetrics ?? false,
+  })
   const app = Fastify({
-    logger: requestIds.logger(options.logger ?? false),
+    // a silent logger rather than none: Fastify reports the end of a request (which the metrics time)
+    // only to an app that has one
+    logger: requestIds.logger(options.logger || { level: 'silent' }),
     genReqId: requestIds.generate,
-    childLoggerFactory: requestIds.childLogger,
-    logController: new RequestLog(config.slowRequestMs, config.accessLog),
+    logController: new RequestLog({
+      slowMs: config.slowRequestMs,
+      accessLog: config.accessLog,
+      onAnswered: (request, reply) => timeAnswer(metrics, request, reply),
+    }),
     bodyLimit: 1024 * 1024,
     // a hop count trusts that many proxies nearest to us, never the addresses a client wrote further left
     trustProxy:
@@ -106,12 +117,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // hearing the other processes before answering anything: no change is missed in between
   await relay.start()
-  const metrics = new AppMetrics({
-    version: serverVersion,
-    poolUse: () => poolUse(db),
-    refundIntentsWaiting: () => refundIntentsWaiting(db),
-    processMetrics: options.processMetrics ?? false,
-  })
   app.decorate('context', context)
   app.decorate('metrics', metrics)
   app.decorateRequest('authUser', null)

@@ -1,11 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Config } from '../config.ts'
 
-/**
- * Fields that hold a phone number, a token or a key wherever a log call puts them, one level deep
- * (`{ mobile }`, `{ answer: { mobile } }`). Vendors' answers nest deeper; the providers clean those
- * themselves before they log them (providers/sms/failure.ts).
- */
+/** Fields that hold a phone number, a token or a key, wherever a log call puts them. */
 const secretFields = [
   'mobile',
   'phone',
@@ -21,12 +17,21 @@ const secretFields = [
   'privateKey',
 ]
 
+/**
+ * The objects log calls put vendors' and requests' details under. Paths are spelled out: a path that
+ * starts with a wildcard makes pino run every binding of every per-request logger through the
+ * redaction, a cost the poll would pay on each answer. Vendors' answers nest deeper; the providers
+ * clean those themselves before they log them (providers/sms/failure.ts).
+ */
+const detailObjects = ['answer', 'details', 'detail', 'report', 'notice', 'body', 'data', 'err', 'status']
+
 export const redactedPaths = [
   'req.headers.token',
   'req.headers.authorization',
   'req.headers.cookie',
   'req.headers["x-csrf-token"]',
-  ...secretFields.flatMap((field) => [field, `*.${field}`]),
+  ...secretFields,
+  ...detailObjects.flatMap((parent) => secretFields.map((field) => `${parent}.${field}`)),
 ]
 
 /**

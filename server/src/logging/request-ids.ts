@@ -6,9 +6,6 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 /** What a caller's X-Request-Id may be: short, and nothing a log reader or a header could trip over. */
 const acceptedId = /^[\w.:-]{1,128}$/
 
-/** Marks the loggers Fastify makes per request: they carry the id in their own bindings already. */
-const boundToRequest = Symbol('boundToRequest')
-
 type PinoOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
 
 /**
@@ -22,6 +19,8 @@ export class RequestIds {
   private readonly prefix = randomBytes(6).toString('base64url')
   private issued = 0
   private readonly current = new AsyncLocalStorage<string>()
+  /** the server's own logger; the loggers Fastify makes per request carry the id in their bindings */
+  private root: unknown
 
   /** Fastify's `genReqId` */
   readonly generate = (request: IncomingMessage): string => {
@@ -31,20 +30,12 @@ export class RequestIds {
     return `${this.prefix}-${this.issued.toString(36)}`
   }
 
-  /** Fastify's `childLoggerFactory`: the per-request logger as Fastify makes it, marked */
-  readonly childLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger, bindings, options) {
-    const child = logger.child(bindings, options)
-    Object.defineProperty(child, boundToRequest, { value: true })
-    return child
-  }
-
   /** The logger options with the id added to lines that are not written through a request's logger. */
   logger(options: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
     if (typeof options !== 'object') return options
-    const current = this.current
     const mixin: NonNullable<PinoOptions['mixin']> = (_merged, _level, logger) => {
-      if ((logger as unknown as Record<symbol, unknown>)[boundToRequest]) return {}
-      const reqId = current.getStore()
+      if (logger !== this.root) return {}
+      const reqId = this.current.getStore()
       return reqId === undefined ? {} : { reqId }
     }
     return { ...options, mixin }
@@ -52,6 +43,7 @@ export class RequestIds {
 
   /** Echoes the id and runs the rest of the request with it as the current one. */
   install(app: FastifyInstance): void {
+    this.root = app.log
     app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-request-id', request.id)
       this.current.run(request.id, done)

@@ -1,5 +1,16 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
+export interface RequestLogOptions {
+  slowMs: number
+  /** one line per request at info */
+  accessLog: boolean
+  /**
+   * Told of every answer (the metrics time them here). Fastify calls this controller at the end of
+   * every request anyway, so this costs no hook of its own.
+   */
+  onAnswered?: (request: FastifyRequest, reply: FastifyReply) => void
+}
+
 /**
  * Fastify's per-request lines at a production level: the answer of every request that failed (500 and
  * above) at error, of every request slower than `slowMs` at warn, of the rest at debug, or at info
@@ -7,11 +18,15 @@ import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyR
  * debug. At the poll's rate two info lines per request cost more than the answers they describe.
  */
 export class RequestLog extends LogController {
-  constructor(
-    private readonly slowMs: number,
-    private readonly accessLog = false,
-  ) {
+  private readonly slowMs: number
+  private readonly accessLog: boolean
+  private readonly onAnswered: RequestLogOptions['onAnswered']
+
+  constructor(options: RequestLogOptions) {
     super()
+    this.slowMs = options.slowMs
+    this.accessLog = options.accessLog
+    this.onAnswered = options.onAnswered
   }
 
   override incomingRequest(request: FastifyRequest): void {
@@ -19,6 +34,7 @@ export class RequestLog extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.onAnswered?.(request, reply)
     const elapsed = reply.elapsedTime
     const failed = Boolean(error) || reply.statusCode >= 500
     const slow = !failed && elapsed >= this.slowMs && !isEventStream(reply)

@@ -1,4 +1,6 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Registry } from 'prom-client'
+import { registerProcessMetrics } from './process-metrics.ts'
+import { RequestTimes } from './request-times.ts'
 
 /** Connections of a database pool (PostgreSQL); SQLite has none. */
 export interface PoolUse {
@@ -13,45 +15,35 @@ export interface MetricSources {
   poolUse: () => PoolUse | undefined
   /** refund intents the providers have not settled yet, read at each scrape */
   refundIntentsWaiting: () => Promise<number>
-  /** the process's own figures (memory, CPU, event-loop delay, GC): the running server, not every test app */
+  /** the process's own figures (memory, CPU): the running server, not every test app */
   processMetrics: boolean
 }
 
 export type JobOutcome = 'done' | 'failed'
 
-type RequestTimer = Histogram.Internal<'method' | 'route' | 'status_code'>
-
 /**
  * The server's Prometheus figures, in a registry of this app alone (tests build many apps in one process).
  * Request rate and latency come from one histogram by method, route pattern and status; errors are its
  * 5xx series, refusals a counter by their stable code. Gauges that a query or the pool answers are
- * read only when scraped, so serving requests costs one histogram observation each.
+ * read only when scraped, so serving a request costs one cheap histogram observation (request-times.ts).
  */
 export class AppMetrics {
   readonly registry = new Registry()
-  private readonly requestSeconds: Histogram<'method' | 'route' | 'status_code'>
-  /** per-series handles: a request finds its series by one map look-up instead of hashing labels */
-  private readonly timers = new Map<string, RequestTimer>()
+  private readonly requestSeconds: RequestTimes
   private readonly refusals: Counter<'code'>
   private readonly jobRuns: Counter<'job' | 'outcome'>
   private readonly liveStreams: Gauge
 
   constructor(sources: MetricSources) {
     const registers = [this.registry]
-    if (sources.processMetrics) collectDefaultMetrics({ register: this.registry })
+    if (sources.processMetrics) registerProcessMetrics(this.registry)
     new Gauge({
       name: 'quorvel_build_info',
       help: 'the running release (value 1)',
       labelNames: ['version', 'node'],
       registers,
     }).set({ version: sources.version, node: process.version }, 1)
-    this.requestSeconds = new Histogram({
-      name: 'quorvel_http_request_duration_seconds',
-      help: 'time to answer, by method, route pattern and HTTP status',
-      labelNames: ['method', 'route', 'status_code'],
-      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-      registers,
-    })
+    this.requestSeconds = new RequestTimes(registers)
     this.refusals = new Counter({
       name: 'quorvel_refusals_total',
       help: 'requests answered with a refusal (code 0), by refusal code',
@@ -87,13 +79,7 @@ export class AppMetrics {
   }
 
   requestAnswered(method: string, route: string, statusCode: number, seconds: number): void {
-    const key = `${method} ${statusCode} ${route}`
-    let timer = this.timers.get(key)
-    if (!timer) {
-      timer = this.requestSeconds.labels(method, route, String(statusCode))
-      this.timers.set(key, timer)
-    }
-    timer.observe(seconds)
+    this.requestSeconds.answered(method, route, statusCode, seconds)
   }
 
   refused(code: string): void {

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isEventStream } from '../logging/request-log.ts'
 import type { AppMetrics } from './app-metrics.ts'
 
@@ -26,19 +26,18 @@ function bearsToken(request: FastifyRequest, token: string): boolean {
   return timingSafeEqual(digest(header.slice('Bearer '.length)), digest(token))
 }
 
+/** Times an answer by its route pattern; a live stream lasts as long as the phone looks, so only the gauge counts it. */
+export function timeAnswer(metrics: AppMetrics, request: FastifyRequest, reply: FastifyReply): void {
+  if (isEventStream(reply)) return
+  const route = request.routeOptions.url ?? 'unmatched'
+  metrics.requestAnswered(request.method, route, reply.statusCode, reply.elapsedTime / 1000)
+}
+
 /**
- * GET /metrics for Prometheus, and the hook that times every answer by its route pattern. Readable from
- * this machine, or from elsewhere with the METRICS_TOKEN; anyone else gets the answer of an unknown address.
+ * GET /metrics for Prometheus. Readable from this machine, or from elsewhere with the METRICS_TOKEN;
+ * anyone else gets the answer of an unknown address.
  */
 export function registerMetrics(app: FastifyInstance, metrics: AppMetrics, token: string | undefined): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    // a live stream lasts as long as the phone looks: the open-streams gauge counts those
-    if (!isEventStream(reply)) {
-      const route = request.routeOptions.url ?? 'unmatched'
-      metrics.requestAnswered(request.method, route, reply.statusCode, reply.elapsedTime / 1000)
-    }
-    done()
-  })
   app.get(metricsPath, async (request, reply) => {
     if (!fromThisMachine(request) && !(token !== undefined && bearsToken(request, token))) return reply.callNotFound()
     const { body, contentType } = await metrics.scrape()

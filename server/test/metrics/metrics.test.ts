@@ -1,4 +1,6 @@
+import { Registry } from 'prom-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { RequestTimes } from '../../src/metrics/request-times.ts'
 import { serverVersion } from '../../src/version.ts'
 import { post, startTestApp, type TestApp } from '../support/app.ts'
 
@@ -93,5 +95,52 @@ describe('GET /metrics', () => {
 describe('METRICS_TOKEN', () => {
   it('is refused when short enough to guess', async () => {
     await expect(startTestApp({ METRICS_TOKEN: 'short' })).rejects.toThrow('METRICS_TOKEN must be at least 16')
+  })
+})
+
+describe('the process figures of a running server', () => {
+  it('are read when scraped', async () => {
+    const t = await startTestApp({}, { processMetrics: true })
+    try {
+      const body = (await t.app.inject({ method: 'GET', url: '/metrics' })).body
+      expect(body).toContain('# TYPE process_cpu_seconds_total counter')
+      expect(body).toMatch(/^process_resident_memory_bytes [1-9]\d+$/m)
+      expect(body).toMatch(/^nodejs_heap_size_used_bytes [1-9]\d+$/m)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the request histogram', () => {
+  it('writes cumulative buckets, sum and count per series in the text format', async () => {
+    const registry = new Registry()
+    const times = new RequestTimes([registry])
+    for (const seconds of [0.004, 0.005, 0.02, 0.3, 12]) times.answered('POST', '/api/order/getDetails', 200, seconds)
+    times.answered('POST', '/api/order/getDetails', 500, 0.05)
+    const lines = (await registry.metrics()).split('\n')
+    const series = (le: string) =>
+      `quorvel_http_request_duration_seconds_bucket{le="${le}",method="POST",route="/api/order/getDetails",status_code="200"}`
+    const valueOf = (prefix: string) => lines.find((line) => line.startsWith(`${prefix} `))?.split(' ')[1]
+    // 0.004 and 0.005 fall in le=0.005 (bounds are inclusive), 12 s past every bound
+    const cumulative = [
+      ['0.005', '2'],
+      ['0.01', '2'],
+      ['0.025', '3'],
+      ['0.25', '3'],
+      ['0.5', '4'],
+      ['10', '4'],
+      ['+Inf', '5'],
+    ]
+    expect(cumulative.map(([le = '']) => [le, valueOf(series(le))])).toEqual(cumulative)
+    const labels = '{method="POST",route="/api/order/getDetails",status_code="200"}'
+    expect(Number(valueOf(`quorvel_http_request_duration_seconds_sum${labels}`))).toBeCloseTo(12.329)
+    expect(valueOf(`quorvel_http_request_duration_seconds_count${labels}`)).toBe('5')
+    expect(lines).toContain('# TYPE quorvel_http_request_duration_seconds histogram')
+    expect(
+      valueOf(
+        'quorvel_http_request_duration_seconds_count{method="POST",route="/api/order/getDetails",status_code="500"}',
+      ),
+    ).toBe('1')
   })
 })
