@@ -38,7 +38,8 @@ export function timeAnswer(metrics: AppMetrics, request: FastifyRequest, reply: 
  * anyone else gets the answer of an unknown address.
  */
 export function registerMetrics(app: FastifyInstance, metrics: AppMetrics, token: string | undefined): void {
-  app.get(metricsPath, async (request, reply) => {
+  // not part of the API: kept out of its document
+  app.get(metricsPath, { schema: { hide: true } }, async (request, reply) => {
     if (!fromThisMachine(request) && !(token !== undefined && bearsToken(request, token))) return reply.callNotFound()
     const { body, contentType } = await metrics.scrape()
     return reply.type(contentType).header('cache-control', 'no-store').send(body)

@@ -20,6 +20,8 @@ export interface RestoreReport {
   /** where the data that was in place before now lies, untouched */
   setAside: string
   uploadsRestored: boolean
+  /** the backup holds uploads that the object store in use now did not get */
+  uploadsLeftInBackup: boolean
 }
 
 /** Moves a file or folder; across file systems by copying, as a rename cannot. */
@@ -91,7 +93,7 @@ export function restoreBackup(config: Config, folder: string, at = new Date()): 
       if (existsSync(config.uploadDir)) move(config.uploadDir, path.join(setAside, uploadsFolderName))
       cpSync(path.join(folder, uploadsFolderName), config.uploadDir, { recursive: true, preserveTimestamps: true })
     }
-    return { setAside, uploadsRestored }
+    return { setAside, uploadsRestored, uploadsLeftInBackup: manifest.uploads && !uploadsRestored }
   } finally {
     release()
   }

@@ -41,6 +41,11 @@ const restore: SettingsCommand = {
     const report = restoreBackup(context.config, folder)
     context.print(`restored ${folder}${report.uploadsRestored ? ' with its uploads' : ''}`)
     context.print(`the data that was in place is in ${report.setAside}: delete it once the server runs well`)
+    if (report.uploadsLeftInBackup)
+      context.printError(
+        `the files in ${folder}/uploads were not restored: the files are kept in an object store now ` +
+          "(STORAGE_PROVIDER); copy them into its uploads/ with the store's own tool",
+      )
     context.print(appSecretReminder(context.config))
     context.print('start the server: it migrates the restored data to this release first')
   },
