@@ -10,7 +10,7 @@ import { slowRefunds } from './slow-refunds.ts'
 const config = loadConfig(process.env)
 // refunds take BENCH_REFUND_MS (2 s) at the provider; no other row refunds anything
 const payment = slowRefunds(createPaymentGateway(config, silentLog), Number(process.env.BENCH_REFUND_MS ?? 2000))
-const app = await buildApp({ config, logger: loggerOptions(config), providers: { payment } })
+const app = await buildApp({ config, logger: loggerOptions(config), providers: { payment }, processMetrics: true })
 await app.listen({ port: config.port, host: '127.0.0.1' })
 console.log('ready')
 process.once('SIGINT', () => {

@@ -7,7 +7,7 @@ import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { systemClock, type Clock } from './domain/clock.ts'
-import type { Db } from './db/database.ts'
+import { poolUse, type Db } from './db/database.ts'
 import { openServerDatabase, prepareGivenDatabase } from './db/server-database.ts'
 import { ownAddressBases } from './domain/own-addresses.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -28,11 +28,16 @@ import { registerStaticFiles } from './http/static-files.ts'
 import { registerUploads } from './http/uploads.ts'
 import { JobScheduler } from './jobs/scheduler.ts'
 import { serverJobs } from './jobs/server-jobs.ts'
+import { RequestIds } from './logging/request-ids.ts'
 import { RequestLog } from './logging/request-log.ts'
+import { AppMetrics } from './metrics/app-metrics.ts'
+import { registerMetrics, timeAnswer } from './metrics/metrics-route.ts'
+import { refundIntentsWaiting } from './domain/payments/refund-intents.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
 import { liveHeartbeatMs } from './routes/live.ts'
+import { serverVersion } from './version.ts'
 
 export interface AppOptions {
   config: Config
@@ -45,6 +50,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** the time use cases see (tests pass a manual clock) */
   clock?: Clock
+  /** the process's own figures (memory, CPU, event loop) in the metrics: the running server, not a test */
+  processMetrics?: boolean
 }
 
 declare module 'fastify' {
@@ -52,15 +59,31 @@ declare module 'fastify' {
     context: ServerContext
     /** the scheduled jobs (tests run them with `runIfDue`) */
     jobs: JobScheduler
+    /** the figures GET /metrics shows */
+    metrics: AppMetrics
   }
 }
 
 /** Builds the whole server: used by main.ts and by every test. The database is migrated before it answers. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options
+  const requestIds = new RequestIds()
+  const metrics = new AppMetrics({
+    version: serverVersion,
+    poolUse: () => poolUse(db),
+    refundIntentsWaiting: () => refundIntentsWaiting(db),
+    processMetrics: options.processMetrics ?? false,
+  })
   const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new RequestLog(config.slowRequestMs),
+    // a silent logger rather than none: Fastify reports the end of a request (which the metrics time)
+    // only to an app that has one
+    logger: requestIds.logger(options.logger || { level: 'silent' }),
+    genReqId: requestIds.generate,
+    logController: new RequestLog({
+      slowMs: config.slowRequestMs,
+      accessLog: config.accessLog,
+      onAnswered: (request, reply) => timeAnswer(metrics, request, reply),
+    }),
     bodyLimit: 1024 * 1024,
     // a request on an open connection while closing is answered, not refused: the drain before the
     // close (process/serve.ts) has told keep-alive clients to go, and a late one should not see a 503
@@ -110,11 +133,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // hearing the other processes before answering anything: no change is missed in between
   await relay.start()
   app.decorate('context', context)
+  app.decorate('metrics', metrics)
   app.decorateRequest('authUser', null)
   app.addHook('onClose', async () => relay.close())
   if (!options.db) app.addHook('onClose', async () => db.destroy())
 
-  installErrorHandling(app)
+  requestIds.install(app)
+  installErrorHandling(app, (code) => metrics.refused(code))
   warnOfUntrustedProxy(app, config)
   installInputBounds(app)
   await registerLoadShedding(app, config)
@@ -126,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // networks from closing an idle stream
   await app.register(sse, { heartbeatInterval: liveHeartbeatMs })
   await registerOpenApi(app, config)
+  registerMetrics(app, metrics, config.metricsToken)
   // an empty POST has no body at all; treat it as no fields
   app.addHook('preValidation', (request, _reply, done) => {
     request.body ??= {}
@@ -140,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the dev helpers and sandboxes do not exist in production at all
   if (!config.production) await app.register(demoPlugin, { context })
 
-  const jobs = new JobScheduler(context, serverJobs(context))
+  const jobs = new JobScheduler(context, serverJobs(context), (job, outcome) => metrics.jobRan(job, outcome))
   app.decorate('jobs', jobs)
   app.addHook('onReady', async () => jobs.start())
   app.addHook('onClose', async () => jobs.stop())

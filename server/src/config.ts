@@ -102,6 +102,12 @@ export interface Config {
   /** answers at least this long are sent compressed */
   compressMinBytes: number
 
+  // operations: access log and metrics
+  /** one info line per request (method, route, status, time) */
+  accessLog: boolean
+  /** lets /metrics be read from beyond this machine with `Authorization: Bearer <token>`; unset: loopback only */
+  metricsToken: string | undefined
+
   // --- database connections and restarts ---
   /** PostgreSQL: connections a process keeps open at most */
   dbPoolSize: number
@@ -204,6 +210,10 @@ export function loadConfig(env: Env = process.env, persistent = true, baseDir = 
     logLevel: s.LOG_LEVEL,
     slowRequestMs: s.LOG_SLOW_MS,
     compressMinBytes: s.COMPRESS_MIN_BYTES,
+
+    // operations: access log and metrics
+    accessLog: s.ACCESS_LOG === 'on',
+    metricsToken: s.METRICS_TOKEN,
 
     // --- database connections and restarts ---
     dbPoolSize: s.DB_POOL_SIZE,

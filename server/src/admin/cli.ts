@@ -27,23 +27,26 @@ async function main(): Promise<number> {
   // the same settings as the server (main.ts): the .env of the folder it is typed in, the environment first
   const { env, baseDir } = processSettingsSource()
   const opened: { db?: Db } = {}
+  const settings = () => ({
+    config: loadConfig(env, true, baseDir),
+    // npm runs workspace scripts in the workspace folder; files are named from where the operator is
+    workingDir: baseDir,
+    ...consoleOutput,
+  })
   try {
     return await execute(
       process.argv.slice(2),
       consoleOutput,
-      async () => {
-        const config = loadConfig(env, true, baseDir)
-        const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
-        opened.db = db
-        await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
-        return {
-          db,
-          config,
-          storage: await createStorage(config, consoleProviderLog),
-          // npm runs workspace scripts in the workspace folder; files are named from where the operator is
-          workingDir: baseDir,
-          ...consoleOutput,
-        }
+      {
+        settings: async () => settings(),
+        async database() {
+          const context = settings()
+          const { config } = context
+          const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
+          opened.db = db
+          await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
+          return { ...context, db, storage: await createStorage(config, consoleProviderLog) }
+        },
       },
       [env.APP_SECRET, env.DATABASE_URL],
     )

@@ -10,7 +10,15 @@ import { applicationCommands } from './commands/applications.ts'
 import { servicePhoneCommands } from './commands/service-phone.ts'
 import { withdrawalCommands } from './commands/withdrawals.ts'
 import { operatorCommands } from './commands/operators.ts'
-import { UsageError, type AdminCommand, type AdminContext, type AdminOutput, type CommandInput } from './command.ts'
+import { backupCommands } from './commands/backup.ts'
+import {
+  UsageError,
+  type AdminCommand,
+  type AdminContext,
+  type AdminOutput,
+  type CommandInput,
+  type SettingsContext,
+} from './command.ts'
 
 export const adminCommands: AdminCommand[] = [
   ...textCommands,
@@ -23,6 +31,7 @@ export const adminCommands: AdminCommand[] = [
   ...servicePhoneCommands,
   ...mallCommands,
   ...demoCommands,
+  ...backupCommands,
 ]
 
 export const invocation = 'npm run --workspace server admin --'
@@ -51,6 +60,9 @@ function findCommand(argv: string[]): { command: AdminCommand; rest: string[] } 
   const [group = '', action = ''] = argv
   const command = adminCommands.find((known) => known.name === `${group} ${action}`)
   if (command) return { command, rest: argv.slice(2) }
+  // a command of one word (backup, restore) takes what follows as its words
+  const single = adminCommands.find((known) => known.name === group)
+  if (single) return { command: single, rest: argv.slice(1) }
   const ofGroup = adminCommands.filter((known) => known.name.startsWith(`${group} `))
   if (ofGroup.length === 0) throw new UsageError(`unknown command "${group}"`)
   const names = ofGroup.map((known) => known.name).join(', ')
@@ -119,6 +131,12 @@ function report(error: unknown, output: AdminOutput, secrets: Array<string | und
   return exitCodes.failed
 }
 
+/** How a command's context is opened: with the migrated database, or with the settings alone. */
+export interface ContextOpeners {
+  database(): Promise<AdminContext>
+  settings(): Promise<SettingsContext>
+}
+
 /**
  * Runs one command line. The context is opened only once the words are understood, so the help and a
  * mistyped command need no database. Answers the exit code.
@@ -126,9 +144,10 @@ function report(error: unknown, output: AdminOutput, secrets: Array<string | und
 export async function execute(
   argv: string[],
   output: AdminOutput,
-  open: () => Promise<AdminContext>,
+  open: ContextOpeners | (() => Promise<AdminContext>),
   secrets: Array<string | undefined> = [],
 ): Promise<number> {
+  const openers = typeof open === 'function' ? { database: open, settings: open } : open
   const shownSecrets = [...secrets]
   let commandName: string | undefined
   try {
@@ -137,10 +156,17 @@ export async function execute(
       output.print(parsed.help)
       return exitCodes.done
     }
-    commandName = parsed.command.name
-    const context = await open()
-    shownSecrets.push(context.config.appSecret, context.config.databaseUrl)
-    await parsed.command.run(context, parsed.input)
+    const { command, input } = parsed
+    commandName = command.name
+    if (command.scope === 'settings') {
+      const context = await openers.settings()
+      shownSecrets.push(context.config.appSecret, context.config.databaseUrl)
+      await command.run(context, input)
+    } else {
+      const context = await openers.database()
+      shownSecrets.push(context.config.appSecret, context.config.databaseUrl)
+      await command.run(context, input)
+    }
     return exitCodes.done
   } catch (error) {
     return report(error, output, shownSecrets, commandName)

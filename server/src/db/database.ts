@@ -13,7 +13,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { migrations, type MigrationSettings } from './migrations/index.ts'
 import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
-import { postgresPool, type PostgresPoolOptions } from './postgres-pool.ts'
+import { postgresPool, type PoolUse, type PostgresPoolOptions } from './postgres-pool.ts'
 import type { Database } from './schema.ts'
 import { cachingStatements } from './statement-cache.ts'
 
@@ -37,11 +37,21 @@ export interface DatabaseOptions {
   postgres?: Omit<PostgresPoolOptions, 'connectionString' | 'schema'>
 }
 
+/** The pools of the PostgreSQL databases opened here, for the metrics of their connections. */
+const pools = new WeakMap<Db, { use(): PoolUse }>()
+
+/** The connections of a PostgreSQL database's pool; undefined for SQLite, which has no pool. */
+export function poolUse(db: Db): PoolUse | undefined {
+  return pools.get(db)?.use()
+}
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
     const schema = options.pgSchema?.replace(/[^a-z0-9_]/gi, '')
     const pool = postgresPool({ connectionString: options.databaseUrl, schema, ...options.postgres })
-    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
   const file = new SQLite(options.sqliteFile)

@@ -26,7 +26,14 @@ const clientTimeoutMarginMs = 1000
  * goes back rather than handed to the next request, and the failure itself becomes a
  * `DatabaseUnavailable`, which the app answers "busy".
  */
-export function postgresPool(options: PostgresPoolOptions): PostgresPool {
+/** How many of a pool's connections are open, idle, and waited for: what the metrics report. */
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+export function postgresPool(options: PostgresPoolOptions): PostgresPool & { use(): PoolUse } {
   const statementTimeoutMs = options.statementTimeoutMs ?? 0
   const pool = new pg.Pool({
     connectionString: options.connectionString,
@@ -77,5 +84,6 @@ export function postgresPool(options: PostgresPoolOptions): PostgresPool {
       return entry.wrapper
     },
     end: () => pool.end(),
+    use: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }
 }

@@ -22,7 +22,11 @@ export async function demoPlugin(app: FastifyInstance, options: { context: Serve
   const allowed = localNetwork(context.config.demoTrustedNetwork)
   app.addHook('onRequest', async (request, reply) => {
     if (allowed(request.ip)) return
-    request.log.warn({ ip: request.ip, url: request.url }, 'demo helper asked from outside the local network')
+    // the path alone: a helper's query names a phone number
+    request.log.warn(
+      { ip: request.ip, url: request.url.split('?')[0] },
+      'demo helper asked from outside the local network',
+    )
     await reply.code(403).send(refusal(refusals.demoLocalOnly.msg, refusals.demoLocalOnly.code))
   })
   for (const routes of demoRoutes) routes(app, context)

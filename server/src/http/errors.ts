@@ -10,12 +10,16 @@ import { inputRefusal, type FieldFailure } from './field-refusals.ts'
  * with a generic message, never a stack trace. A database out of reach is no fault of the request: 503
  * with the "busy" refusal.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, onRefusal: (code: string) => void = () => {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.userMessage, error.spec.code))
+    if (error instanceof Refusal) {
+      onRefusal(error.spec.code)
+      return reply.code(200).send(refusal(error.userMessage, error.spec.code))
+    }
     if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
     if (error.validation) {
       const spec = inputRefusal(request.routeOptions.url, error.validation[0] as FieldFailure | undefined)
+      onRefusal(spec.code)
       return reply.code(200).send(refusal(spec.msg, spec.code))
     }
     if (error.statusCode === 413)

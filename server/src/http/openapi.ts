@@ -1,16 +1,11 @@
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Config } from '../config.ts'
-import { repoRoot } from '../paths.ts'
+import { serverVersion } from '../version.ts'
 
 /** Where the API reference page and its document (`/docs/json`) are served, outside production. */
 export const apiReferencePath = '/docs'
-
-const rootPackage = path.join(repoRoot, 'package.json')
-const appVersion = (JSON.parse(readFileSync(rootPackage, 'utf8')) as { version: string }).version
 
 const description = [
   'Every endpoint is a POST of form fields (`application/x-www-form-urlencoded`; a list is one field',
@@ -40,7 +35,7 @@ export async function registerOpenApi(app: FastifyInstance, config: Config): Pro
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Quorvel', version: appVersion, description },
+      info: { title: 'Quorvel', version: serverVersion, description },
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
     },
     transform: ({ schema, url }) => ({ schema: withTag(schema as FastifySchema | undefined, url), url }),

@@ -31,6 +31,8 @@ export class JobScheduler {
   constructor(
     private readonly ctx: Pick<ServerContext, 'db' | 'clock' | 'log'>,
     private readonly jobs: readonly ScheduledJob[],
+    /** told of every run this process made, and how it ended (the metrics count them) */
+    private readonly onRun: (job: string, outcome: 'done' | 'failed') => void = () => {},
   ) {}
 
   get names(): string[] {
@@ -56,6 +58,10 @@ export class JobScheduler {
       const until = startedAt + job.everySeconds
       try {
         await job.run()
+        this.onRun(name, 'done')
+      } catch (error) {
+        this.onRun(name, 'failed')
+        throw error
       } finally {
         this.unreleased.set(name, { turn, until })
         await releaseLease(this.ctx.db, name, turn, until)

@@ -1,5 +1,6 @@
 import { localAddress, type Config } from '../config.ts'
 import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
+import { serverVersion } from '../version.ts'
 
 function modeLines(config: Config): string[] {
   if (config.production) return [`production (NODE_ENV=production), public address ${config.publicUrl}`]
@@ -20,6 +21,7 @@ export function startupBanner(config: Config): string[] {
   const processes = config.workers > 1 ? ` (${config.workers} processes)` : ''
   return [
     `\nQuorvel is running${processes}: open ${localAddress(config.host, config.port)}/ (phone-sized window)`,
+    `version: ${serverVersion}`,
     `database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
     ...modeLines(config),
   ]

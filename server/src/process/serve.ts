@@ -2,6 +2,7 @@ import { buildApp } from '../app.ts'
 import type { Config } from '../config.ts'
 import { waitForSqliteServerLock } from '../db/sqlite-server-lock.ts'
 import { loggerOptions } from '../logging/logger-options.ts'
+import { serverVersion } from '../version.ts'
 import { workerMessages, type SupervisorMessage } from './worker-messages.ts'
 
 /** How long a worker waits, beyond its predecessor's drain, for the SQLite file to be let go. */
@@ -18,7 +19,8 @@ const lockWaitBeyondDrainMs = 30_000
  * and a lost supervisor close at once. Either way live streams end and running requests finish.
  */
 export async function serve(config: Config): Promise<void> {
-  const app = await buildApp({ config, seedDemo: false, logger: loggerOptions(config) })
+  const app = await buildApp({ config, seedDemo: false, logger: loggerOptions(config), processMetrics: true })
+  app.log.info({ version: serverVersion, node: process.version, pid: process.pid }, 'Quorvel server starting')
   process.send?.(workerMessages.built)
   const releaseLock = config.databaseUrl
     ? () => {}

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify'
 import { isNewWaiting, type OrderChange } from '../domain/booking/order-events.ts'
 import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
 import type { ServerContext } from '../http/context.ts'
+import type { AppMetrics } from '../metrics/app-metrics.ts'
 import { unauthenticated } from '../http/envelope.ts'
 import type { RouteModule } from './index.ts'
 
@@ -17,7 +18,7 @@ export const liveHeartbeatMs = 25_000
  * the hooks set (CORS for the phone apps' web views, the security headers).
  */
 export const liveRoutes: RouteModule = (routes, app, context) => {
-  const streams = new LiveStreams(context)
+  const streams = new LiveStreams(context, app.metrics)
   // a stream never ends by itself: end them all, or closing the server would wait for every phone
   app.addHook('preClose', async () => streams.closeAll())
   routes.protected(endpointModules.live.ticket, async ({ user, context }) => ({
@@ -46,9 +47,13 @@ class LiveStreams {
   private readonly byUser = new Map<number, Set<FastifyReply>>()
   private unsubscribe: (() => void) | undefined
 
-  constructor(private readonly context: ServerContext) {}
+  constructor(
+    private readonly context: ServerContext,
+    private readonly metrics: AppMetrics,
+  ) {}
 
   add(userId: number, reply: FastifyReply): void {
+    this.metrics.liveStreamOpened()
     let mine = this.byUser.get(userId)
     if (!mine) this.byUser.set(userId, (mine = new Set()))
     mine.add(reply)
@@ -61,6 +66,7 @@ class LiveStreams {
   }
 
   private remove(userId: number, reply: FastifyReply): void {
+    this.metrics.liveStreamClosed()
     const mine = this.byUser.get(userId)
     mine?.delete(reply)
     if (mine?.size === 0) this.byUser.delete(userId)

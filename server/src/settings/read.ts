@@ -64,6 +64,7 @@ function expectation(entry: TSchema): string {
   }
   if (entry.format) return settingFormats[entry.format as SettingFormat].expected
   if (entry.minLength !== undefined && entry.minLength === entry.maxLength) return `${entry.minLength} characters`
+  if (entry.minLength !== undefined) return `at least ${entry.minLength} characters`
   return 'a text'
 }
 

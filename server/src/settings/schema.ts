@@ -90,6 +90,8 @@ export const settingsSchema = Type.Object({
   DEMO_PASSWORD: text('quorvel123'),
   LOG_SLOW_MS: whole(500, 1),
   COMPRESS_MIN_BYTES: whole(2048, 0),
+  ACCESS_LOG: oneOf('off', ['on', 'off']),
+  METRICS_TOKEN: Type.Optional(Type.String({ secret: true, minLength: 16 })),
   DB_POOL_SIZE: whole(10, 1, 1000),
   DB_CONNECT_TIMEOUT_MS: whole(5000, 100, 120_000),
   DB_STATEMENT_TIMEOUT_MS: whole(10_000, 100, 3_600_000),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiReferencePath } from '../../src/http/openapi.ts'
 import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 import { servedRoutes } from '../support/served-routes.ts'
+import { metricsPath } from '../../src/metrics/metrics-route.ts'
 
 interface Document {
   paths: Record<string, Record<string, { responses: Record<string, unknown>; security?: unknown[] }>>
@@ -28,7 +29,8 @@ const notApi = (method: string, url: string) =>
   url.startsWith(apiReferencePath) ||
   url === '*' ||
   url === '/console*' ||
-  url.startsWith('/uploads/')
+  url.startsWith('/uploads/') ||
+  url === metricsPath
 
 describe('API document', () => {
   it('is a valid OpenAPI 3.1 document', async () => {

@@ -39,3 +39,6 @@ export const migrations = (settings: MigrationSettings): Record<string, Migratio
   '015_operator_disabled': operatorDisabled,
   '016_review_hidden': reviewHidden,
 })
+
+/** The names of every migration this release knows, in the order they run. */
+export const migrationNames: readonly string[] = Object.keys(migrations({ ownAddressBases: [] }))

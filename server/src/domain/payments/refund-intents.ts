@@ -230,3 +230,13 @@ export async function sendDueRefunds(ctx: RefundContext, limit = 100): Promise<R
   for (const { refund_no } of due) outcomes[await sendRefund(ctx, refund_no)] += 1
   return outcomes
 }
+
+/** Refunds not settled yet: not sent (or to be sent again), or sent and awaiting the provider's word. */
+export async function refundIntentsWaiting(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('refund_intents')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .where('state', 'in', ['pending', 'sent'])
+    .executeTakeFirstOrThrow()
+  return Number(row.waiting)
+}
