@@ -11,6 +11,7 @@ import * as operatorConsole from './009_console.ts'
 import * as refundIntents from './010_refund_intents.ts'
 import * as liveTickets from './011_live_tickets.ts'
 import * as mallCategoryNames from './013_mall_category_names.ts'
+import * as wechatWeb from './014_wechat_web.ts'
 
 /** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_refund_intents': refundIntents,
   '011_live_tickets': liveTickets,
   '013_mall_category_names': mallCategoryNames,
+  '014_wechat_web': wechatWeb,
 }

@@ -164,19 +164,26 @@ export async function startAlipay(parties: AlipayParties) {
     trades,
     notice,
     /**
-     * The person pays in the Alipay app with the order string our server handed the phone: it must be
-     * signed by our application key, for our app and notice address. Answers the payment notice.
+     * The person pays in the Alipay app with the order string our server handed the phone, or on
+     * Alipay's mobile web page at the address it handed the browser: either must be signed by our
+     * application key, for our app and notice address. Answers the payment notice.
      */
     pay(orderString: string, change: (fields: Record<string, string>) => void = () => {}, signWith?: KeyObject) {
-      const fields = Object.fromEntries(new URLSearchParams(orderString).entries())
-      if (fields.app_id !== parties.appId || fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2') {
-        throw new Error(`the Alipay app refuses this order string: ${orderString}`)
+      // the app's order string, or the address of the mobile web page (the signed fields in its query)
+      const onPage = orderString.startsWith(`${emulator.url}/`)
+      const fields = Object.fromEntries(
+        (onPage ? new URL(orderString).searchParams : new URLSearchParams(orderString)).entries(),
+      )
+      const method = onPage ? 'alipay.trade.wap.pay' : 'alipay.trade.app.pay'
+      if (fields.app_id !== parties.appId || fields.method !== method || fields.sign_type !== 'RSA2') {
+        throw new Error(`Alipay refuses this order: ${orderString}`)
       }
       if (!rsa2Holds(parties.app.publicKey, signedText(fields, ['sign']), fields.sign ?? '')) {
-        throw new Error('the Alipay app refuses the order string: bad sign')
+        throw new Error('Alipay refuses the order: bad sign')
       }
       const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>
-      if (biz.product_code !== 'QUICK_MSECURITY_PAY' || !biz.out_trade_no || !biz.total_amount) {
+      const productCode = onPage ? 'QUICK_WAP_WAY' : 'QUICK_MSECURITY_PAY'
+      if (biz.product_code !== productCode || !biz.out_trade_no || !biz.total_amount) {
         throw new Error(`the Alipay app refuses the order: ${fields.biz_content}`)
       }
       const trade: Trade = trades.get(biz.out_trade_no) ?? {
