@@ -7,7 +7,7 @@ import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../index/booking-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ pay: vi.fn(), payChannel: vi.fn(async () => 'app') }))
 
 const route = '/pages/shop/shoppay'
 const home: DeliveryAddress = {
