@@ -1,5 +1,5 @@
 import { createSign, createVerify, randomUUID, type KeyObject } from 'node:crypto'
-import { startEmulator, type EmulatedReply } from './http.ts'
+import { startEmulator, type VendorPages, type EmulatedReply } from './http.ts'
 import type { RsaPair } from './keys.ts'
 
 export interface AlipayParties {
@@ -45,7 +45,7 @@ const rsa2Holds = (key: KeyObject, text: string, signature: string) =>
  * application key, answers refunds and queries with JSON signed by Alipay's key, and makes the
  * asynchronous notices Alipay posts (form fields, RSA2-signed).
  */
-export async function startAlipay(parties: AlipayParties) {
+export async function startAlipay(parties: AlipayParties, pages?: VendorPages) {
   const trades = new Map<string, Trade>()
   const calls: Array<{ method: string; biz: Record<string, string> }> = []
 
@@ -58,6 +58,8 @@ export async function startAlipay(parties: AlipayParties) {
     reply(method, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
 
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     const url = new URL(request.url, 'http://emulator')
     const fields: Record<string, string> = Object.fromEntries(url.searchParams.entries())
     for (const [key, value] of new URLSearchParams(request.body).entries()) fields[key] = value

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { startEmulator } from './http.ts'
+import { startEmulator, type VendorPages } from './http.ts'
 
 interface Person {
   openid: string
@@ -19,6 +19,7 @@ export async function startWechatOpen(
   appid: string,
   secret: string,
   officialAccount?: { appid: string; secret: string },
+  pages?: VendorPages,
 ) {
   const secrets = new Map([[appid, secret]])
   if (officialAccount) secrets.set(officialAccount.appid, officialAccount.secret)
@@ -27,6 +28,8 @@ export async function startWechatOpen(
   const state = { down: false }
   const error = (errcode: number, errmsg: string) => ({ body: JSON.stringify({ errcode, errmsg }) })
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     if (state.down) return 'hang'
     const url = new URL(request.url, 'http://emulator')
     const query = url.searchParams

@@ -1,5 +1,5 @@
 import { createCipheriv, createSign, createVerify, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
-import { startEmulator, type EmulatedReply, type EmulatedRequest } from './http.ts'
+import { startEmulator, type VendorPages, type EmulatedReply, type EmulatedRequest } from './http.ts'
 import type { RsaPair } from './keys.ts'
 
 export interface WechatPayParties {
@@ -74,7 +74,7 @@ const sign = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(t
  * time and nonce, keeps transactions and refunds, answers with platform-signed JSON, and makes the
  * notices WeChat Pay sends (platform-signed, resource sealed with the APIv3 key).
  */
-export async function startWechatPay(parties: WechatPayParties) {
+export async function startWechatPay(parties: WechatPayParties, pages?: VendorPages) {
   const transactions = new Map<string, Transaction>()
   const refunds = new Map<string, Refund>()
   const nonces = new Set<string>()
@@ -151,6 +151,8 @@ export async function startWechatPay(parties: WechatPayParties) {
   }
 
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     if (state.down) return 'hang'
     if (!merchantSigned(request)) return failure(401, 'SIGN_ERROR', '签名错误')
     const url = new URL(request.url, 'http://emulator')
