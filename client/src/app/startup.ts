@@ -4,7 +4,7 @@ import { util } from '@/common/util'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
 import { restoreFromPreferences, storage } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
-import { wechatSignInHere } from '@/platform/wechat'
+import { wechatSignInHere } from '@/platform/wechat-reach'
 import { appGlobals } from './globals'
 import { appRouteTable, entryRoute } from './routes'
 

@@ -11,7 +11,6 @@
  * Both promises reject when the user refuses; the screen then simply stays as it was.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { insideWechatBrowser } from './web-return'
 import { sandboxWechat } from './wechat-sandbox/wechat-sandbox'
 
 /** WeChat's authorisation result, handed to our server unread (as JSON text) for it to verify. */
@@ -42,19 +41,6 @@ const nativeWechat: WechatService = {
     return loginResult
   },
   userInfo: () => QuorvelWechat.userInfo(),
-}
-
-/** Whether this phone can sign in with WeChat: the app, WeChat's own browser, or any browser against the sandbox. */
-export function wechatSignInHere(sandboxServer: boolean): boolean {
-  return Capacitor.isNativePlatform() || sandboxServer || insideWechatBrowser()
-}
-
-/**
- * Inside WeChat's browser the real sign-in is the official account's authorisation page, which leaves
- * the app and comes back to its start (common/wechat-authorization.ts), not this interface.
- */
-export function signsInThroughOfficialAccount(sandboxServer: boolean): boolean {
-  return !sandboxServer && insideWechatBrowser()
 }
 
 function service(): WechatService {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { captureWebReturn } from '@/platform/web-return'
-import * as wechat from '@/platform/wechat'
+import * as wechatReach from '@/platform/wechat-reach'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { ok } from '../../page-helpers'
 import { expectToasts, openAccounts, signInReply, tap, tick } from './accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/wechat', async (original) => ({
-  ...(await original<typeof import('@/platform/wechat')>()),
+vi.mock('@/platform/wechat-reach', async (original) => ({
+  ...(await original<typeof import('@/platform/wechat-reach')>()),
   signsInThroughOfficialAccount: vi.fn(() => false),
 }))
 
@@ -93,7 +93,7 @@ describe("back from WeChat's authorisation page", () => {
 
 describe('WeChat sign-in inside WeChat', () => {
   it("leaves for the official account's page with a fresh nonce, which the app keeps", async () => {
-    vi.mocked(wechat.signsInThroughOfficialAccount).mockReturnValue(true)
+    vi.mocked(wechatReach.signsInThroughOfficialAccount).mockReturnValue(true)
     const assign = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location)
     const page = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx5&scope=snsapi_userinfo#wechat_redirect'

@@ -5,11 +5,7 @@ import * as wechat from '@/platform/wechat'
 import { consentToast, expectToasts, openAccounts, signInReply, tap, tick } from './accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/wechat', () => ({
-  wechatSignIn: vi.fn(),
-  wechatUserInfo: vi.fn(),
-  signsInThroughOfficialAccount: vi.fn(() => false),
-}))
+vi.mock('@/platform/wechat', () => ({ wechatSignIn: vi.fn(), wechatUserInfo: vi.fn() }))
 
 let server: FakeServer
 const route = '/pages/login/wx_login'
