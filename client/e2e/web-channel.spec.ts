@@ -130,7 +130,9 @@ test.describe('in a phone browser', () => {
     await confirmStatusAction(page, '取消', '您确定取消订单吗？')
   })
 
-  test('a mall purchase paid on WeChat Pay H5 returns to the mall orders', async ({ page }) => {
+  test("a mall purchase: left on Alipay's page, paid again from its checkout on WeChat Pay H5, then the mall orders", async ({
+    page,
+  }) => {
     const account = { mobile: newMobile(), password: 'mall1234' }
     await registerThroughApi(page.request, account.mobile, account.password)
     await signInWithPassword(page, account)
@@ -139,8 +141,17 @@ test.describe('in a phone browser', () => {
     await screen.getByTestId('address-card').click()
     await addAddress(page)
     await screen.getByRole('button', { name: '提交订单' }).click()
-    await screen.getByTestId('pay-wechat').click()
+    await screen.getByTestId('pay-alipay').click()
     await screen.getByRole('button', { name: '确定支付' }).click()
+    await onVendorPage(page, '支付宝', 'vendor-cancel')
+    const result = topScreen(page, resultRoute)
+    await expect(result.getByText('支付未完成')).toBeVisible({ timeout: 15_000 })
+    await result.getByRole('button', { name: '重新支付' }).click()
+    // the same order's sheet, over the mall tab
+    const again = topScreen(page, '/pages/shop/shoppay')
+    await expect(again.getByTestId('pay-lines')).toContainText('支付：￥15.00')
+    await again.getByTestId('pay-wechat').click()
+    await again.getByRole('button', { name: '确定支付' }).click()
     await onVendorPage(page, '微信支付', 'vendor-pay')
     await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 })
     await expectRoute(page, mallOrders)

@@ -7,5 +7,8 @@ export const PaymentResult = Type.Object({
   paid: Type.Boolean(),
   /** unpaid and still within its payment window */
   payable: Type.Boolean(),
+  /** a purchase: the good and how many, to pay it again at the checkout; 0 and 1 for a wash */
+  goods_id: Type.Integer(),
+  quantity: Type.Integer(),
 })
 export type PaymentResult = Static<typeof PaymentResult>

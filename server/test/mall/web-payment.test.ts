@@ -41,13 +41,15 @@ describe('a mall order paid in a phone browser', () => {
 
   it('after the H5 page, answers the result as a mall order, paid once the provider confirms it', async () => {
     const buyer = await newBuyer(world)
-    const id = await createMallOrder(world, buyer)
+    const id = await createMallOrder(world, buyer, world.towelGoods, 2)
     const reply = await appPay(buyer.token, id, 'h5')
     const { order_sn } = await mallOrderRow(world, id)
     const ask = () => post(world.t.app, '/api/payment/result', { trade_no: order_sn }, buyer.token)
-    expect((await ask()).body.data).toEqual({ kind: 'mall', order_id: id, paid: false, payable: true })
+    // the good and its quantity let the page open the checkout again for this very order
+    const unpaid = { kind: 'mall', order_id: id, paid: false, payable: true, goods_id: world.towelGoods, quantity: 2 }
+    expect((await ask()).body.data).toEqual(unpaid)
     wechat.vendor.payH5((JSON.parse(reply.body.data.response) as { h5_url: string }).h5_url)
-    expect((await ask()).body.data).toEqual({ kind: 'mall', order_id: id, paid: true, payable: false })
+    expect((await ask()).body.data).toEqual({ ...unpaid, paid: true, payable: false })
     expect(await mallOrderRow(world, id)).toMatchObject({ order_status: 1 })
   })
 })

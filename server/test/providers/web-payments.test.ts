@@ -150,6 +150,8 @@ describe('the result the page asks for on its return', () => {
         order_id: created.order_id,
         paid: false,
         payable: true,
+        goods_id: 0,
+        quantity: 1,
       })
       const notice =
         payType === 'wechat' ? wechat.vendor.payH5(page.h5_url ?? '') : alipay.vendor.pay(page.pay_url ?? '')

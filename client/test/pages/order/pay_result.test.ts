@@ -36,8 +36,16 @@ function nextAnswer(): PaymentResult {
   return answer
 }
 
-const unpaid = (kind: PaymentResult['kind']): PaymentResult => ({ kind, order_id: 9, paid: false, payable: true })
-const paid = (kind: PaymentResult['kind']): PaymentResult => ({ kind, order_id: 9, paid: true, payable: false })
+const bought = (kind: PaymentResult['kind']) =>
+  kind === 'mall' ? { goods_id: 7, quantity: 2 } : { goods_id: 0, quantity: 1 }
+const unpaid = (kind: PaymentResult['kind']): PaymentResult => ({
+  kind,
+  order_id: 9,
+  paid: false,
+  payable: true,
+  ...bought(kind),
+})
+const paid = (kind: PaymentResult['kind']): PaymentResult => ({ ...unpaid(kind), paid: true, payable: false })
 
 async function settle(app: AppHarness, ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
@@ -71,8 +79,17 @@ describe('payment result', () => {
     expect(app.stackRoutes()).toEqual(['/pages/order/order'])
   })
 
+  it('a purchase still unpaid: "重新支付" opens its checkout with the sheet for the same order', async () => {
+    answers = [unpaid('mall')]
+    const app = await mountPage(route, { trade_no: 'M2026010200002' })
+    await settle(app, resultPolling.delayMs * resultPolling.attempts)
+    await tap(app, '重新支付')
+    expect(app.stackRoutes()).toEqual(['/pages/shop/shop', '/pages/shop/shoppay'])
+    expect(app.stack.stack[1]?.query).toEqual({ id: '7', orderid: '9', quantity: '2' })
+  })
+
   it('a closed order is not offered to pay again', async () => {
-    answers = [{ kind: 'wash', order_id: 9, paid: false, payable: false }]
+    answers = [{ ...unpaid('wash'), payable: false }]
     const app = await mountPage(route, { trade_no: 'Q2026010200003' })
     await app.flush()
     expect(app.pageWrapper().text()).toContain('订单已关闭')

@@ -166,6 +166,15 @@ describe('checkout', () => {
     },
   )
 
+  it('opened for an unpaid order (back from a vendor page): the sheet pays that order, with its quantity', async () => {
+    vi.mocked(pay).mockResolvedValue(false)
+    const app = await mountPage(route, { id: '7', orderid: '33', quantity: '2' })
+    expect(sheetLines()).toContain('支付：￥25.00')
+    await press(app, '确定支付')
+    expect(server.requestsTo('/api/shop_order/create_order')).toHaveLength(0)
+    expect(server.last('/api/shop_order/app_pay')?.fields).toMatchObject({ order_id: '33', type: 'wechat' })
+  })
+
   it('a refused order keeps the sheet closed', async () => {
     server.on('/api/shop_order/create_order', { code: 0, msg: '该商品不存在或已下架', data: null })
     const app = await mountPage(route, { id: '7' })

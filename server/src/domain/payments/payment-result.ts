@@ -11,6 +11,8 @@ interface TradeView {
   /** the provider the last payment order was made for, while unpaid */
   pay_type: PayType | undefined
   created_at: number
+  goods_id: number
+  quantity: number
 }
 
 const knownPayType = (value: string | null): PayType | undefined => payTypes.find((type) => type === value)
@@ -25,11 +27,12 @@ async function ownTrade(ctx: ServerContext, userId: number, tradeNo: string): Pr
     .executeTakeFirst()
   if (wash) {
     const unpaid = wash.order_status === orderStatus.unpaid
-    return { kind: 'wash', ...wash, paid: wash.paid_at !== null, unpaid, pay_type: knownPayType(wash.pay_type) }
+    const payType = knownPayType(wash.pay_type)
+    return { kind: 'wash', ...wash, paid: wash.paid_at !== null, unpaid, pay_type: payType, goods_id: 0, quantity: 1 }
   }
   const mall = await ctx.db
     .selectFrom('mall_orders')
-    .select(['order_id', 'order_status', 'paid_at', 'asked_pay_type', 'created_at'])
+    .select(['order_id', 'order_status', 'paid_at', 'asked_pay_type', 'created_at', 'goods_id', 'quantity'])
     .where('order_sn', '=', tradeNo)
     .where('user_id', '=', userId)
     .executeTakeFirst()
@@ -68,5 +71,6 @@ export async function paymentResult(ctx: ServerContext, userId: number, tradeNo:
     trade = (await ownTrade(ctx, userId, tradeNo)) ?? trade
   }
   const payable = !trade.paid && trade.unpaid && trade.created_at + ctx.config.orderPayWindowSeconds > ctx.clock.now()
-  return { kind: trade.kind, order_id: trade.order_id, paid: trade.paid, payable }
+  const { kind, order_id, paid, goods_id, quantity } = trade
+  return { kind, order_id, paid, payable, goods_id, quantity }
 }
