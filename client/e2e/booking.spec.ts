@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { demoOwner, expectRoute, signInWithPassword } from './support/app.ts'
 import {
   chooseVehicle,
+  confirmStatusAction,
   home,
   homeScreen,
   payInCashier,
@@ -15,16 +16,6 @@ const reload = { timeout: 12_000 }
 async function washerStep(request: APIRequestContext, orderId: number, action: string) {
   const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
   expect(((await reply.json()) as { code: number }).code).toBe(1)
-}
-
-async function confirmStatusAction(page: Page, button: string, question: string) {
-  await homeScreen(page).getByRole('button', { name: button, exact: true }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText(question)
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect(page.getByText('操作成功')).toBeVisible()
-  await expect(homeScreen(page).getByRole('button', { name: '上门洗车' })).toBeVisible()
-  await expect(homeScreen(page).locator('.order-panel')).toHaveCount(0)
 }
 
 test('booking through the service list, paid in the sandbox, followed to the end', async ({ page, request }) => {

@@ -3,9 +3,7 @@ import { expectRoute, newMobile, openTab, signInWithPassword } from './support/a
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { shot, topScreen } from './support/booking-steps.ts'
 import { adminCommand } from './support/console-steps.ts'
-
-const orders = '/pages/shop/shoporder'
-const checkout = '/pages/shop/shoppay'
+import { addAddress, checkout, mallOrders as orders, openCheckout } from './support/mall-steps.ts'
 
 const photo = {
   name: 'goods.png',
@@ -14,38 +12,6 @@ const photo = {
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
     'base64',
   ),
-}
-
-/** From the mall tab: the sub-category, then the good's card, its detail and the checkout. */
-async function openCheckout(page: Page, subCategory: string, goodsName: string) {
-  const mall = topScreen(page, '/pages/shop/shop')
-  await mall.getByTestId('column-entry').filter({ hasText: subCategory }).click()
-  await mall.getByTestId('goods-card').filter({ hasText: goodsName }).getByRole('button', { name: '立即购买' }).click()
-  const detail = topScreen(page, '/pages/shop/shopdetail')
-  await expect(detail.getByText(goodsName).first()).toBeVisible()
-  await detail.getByRole('button', { name: '立即购买' }).click()
-  await expectRoute(page, checkout)
-  return topScreen(page, checkout)
-}
-
-/** The first delivery address: the form with a place from the map, then chosen in the list. */
-async function addAddress(page: Page) {
-  const list = topScreen(page, '/pages/shop/shopaddress')
-  await list.getByRole('button', { name: '添加地址' }).click()
-  const form = topScreen(page, '/pages/shop/shop_add')
-  await form.getByPlaceholder('请输入').nth(0).fill('商城买家')
-  await form.getByPlaceholder('请输入').nth(1).fill('13912340000')
-  await form.getByTestId('address-place').click()
-  const chooser = page.getByTestId('place-chooser')
-  await chooser.getByPlaceholder('搜索地点').fill('深圳')
-  await chooser.getByTestId('place-result').first().click()
-  await chooser.getByText('确定', { exact: true }).click()
-  await form.getByPlaceholder('请输入').nth(2).fill('8栋1201')
-  await form.getByRole('button', { name: '保存' }).click()
-  await expectRoute(page, '/pages/shop/shopaddress')
-  await expect(list.getByTestId('delivery-card')).toContainText('已为默认地址')
-  await shot(page, 'mall-addresses')
-  await list.getByTestId('delivery-choose').first().click()
 }
 
 function orderCard(page: Page, goodsName: string) {
@@ -69,7 +35,7 @@ test('a user buys with points and with the payment sandbox; one is shipped, rece
   await screen.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('请选择您的收货地址')).toBeVisible()
   await screen.getByTestId('address-card').click()
-  await addAddress(page)
+  await addAddress(page, 'mall-addresses')
   await expectRoute(page, checkout)
   await expect(screen.getByTestId('address-card')).toContainText('商城买家')
   await screen.getByRole('button', { name: '提交订单' }).click()

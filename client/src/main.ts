@@ -7,7 +7,10 @@ import AppShell from '@/app/AppShell.vue'
 import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
 import { installBackKey } from '@/platform/back-key'
 import { preloadFeedback } from '@/platform/feedback'
+import { captureWebReturn } from '@/platform/web-return'
 
+// before the page stack writes the address: a vendor's page may have brought the phone back
+captureWebReturn()
 const stack = createAppStack()
 createApp(AppShell, { stack }).mount('#app')
 installBackKey(stack)

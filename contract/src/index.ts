@@ -6,6 +6,7 @@ import * as mall from './endpoints/mall.ts'
 import * as invoice from './endpoints/invoice.ts'
 import * as live from './endpoints/live.ts'
 import * as order from './endpoints/order.ts'
+import * as payment from './endpoints/payment.ts'
 import * as scrub from './endpoints/scrub.ts'
 import * as serve from './endpoints/serve.ts'
 import * as session from './endpoints/session.ts'
@@ -22,6 +23,7 @@ export * from './records/booking.ts'
 export * from './records/audit.ts'
 export * from './records/common.ts'
 export * from './records/mall.ts'
+export * from './records/payment.ts'
 export * from './records/invoice.ts'
 export * from './records/live.ts'
 export * from './records/live-stream.ts'
@@ -49,6 +51,7 @@ export const endpointModules = {
   invoice,
   checkout,
   live,
+  payment,
 }
 
 type Modules = typeof endpointModules

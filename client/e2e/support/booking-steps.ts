@@ -63,3 +63,14 @@ export async function payInCashier(page: Page, name?: string): Promise<number> {
   await expectRoute(page, home)
   return reply.data.order_id
 }
+
+/** A status action on the home screen's order card, confirmed in its dialog; the booking face is back after it. */
+export async function confirmStatusAction(page: Page, button: string, question: string) {
+  await homeScreen(page).getByRole('button', { name: button, exact: true }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(question)
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(homeScreen(page).getByRole('button', { name: '上门洗车' })).toBeVisible()
+  await expect(homeScreen(page).locator('.order-panel')).toHaveCount(0)
+}

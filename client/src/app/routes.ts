@@ -64,6 +64,7 @@ export const routeRegistry: readonly RouteSettings[] = [
   { path: '/pages/shop/shoppj', title: '', bar: 'own' },
   { path: '/pages/order/forder', title: '', bar: 'own' },
   { path: '/pages/index/weburl', title: 'Quorvel', bar: 'system' },
+  { path: '/pages/order/pay_result', title: '支付结果', bar: 'own' },
 ]
 
 export const entryRoute = '/pages/login/login'

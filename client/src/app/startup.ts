@@ -4,6 +4,7 @@ import { util } from '@/common/util'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
 import { restoreFromPreferences, storage } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
+import { wechatSignInHere } from '@/platform/wechat-reach'
 import { appGlobals } from './globals'
 import { appRouteTable, entryRoute } from './routes'
 
@@ -26,7 +27,9 @@ export function applySystemInfo(info: SystemInfo): void {
 export function runLaunchHook(): void {
   appGlobals.wxShow = 0
   void util.request('/api/common/protocol').then((info) => {
-    appGlobals.wxShow = Number(info.app_wx_login)
+    appGlobals.wxSandbox = Number(info.wx_sandbox)
+    // outside the app and WeChat's browser nothing can sign in with the real WeChat
+    appGlobals.wxShow = Number(info.app_wx_login) === 1 && wechatSignInHere(appGlobals.wxSandbox === 1) ? 1 : 0
   })
   getSystemInfo().then(applySystemInfo, (error: unknown) => {
     console.error('[app] system information is not available', error)

@@ -6,8 +6,10 @@ import { reactive } from 'vue'
 import { api } from '@/platform/settings'
 
 export interface AppGlobals {
-  /** 1: offer WeChat sign-in */
+  /** 1: offer WeChat sign-in (the operator offers it, and this phone can sign in with WeChat) */
   wxShow: number
+  /** 1: the server's WeChat sign-in is the demo's sandbox, which works in any browser */
+  wxSandbox: number
   screenHeight: number
   StatusBar: number
   /** height of a page-drawn navigation bar including the status bar */
@@ -17,7 +19,7 @@ export interface AppGlobals {
 
 function initialGlobals(): AppGlobals {
   const screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight
-  return { wxShow: 0, screenHeight, StatusBar: 0, CustomBar: 45, img_url: api.imgPath }
+  return { wxShow: 0, wxSandbox: 0, screenHeight, StatusBar: 0, CustomBar: 45, img_url: api.imgPath }
 }
 
 export const appGlobals: AppGlobals = reactive(initialGlobals())

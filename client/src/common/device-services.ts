@@ -5,6 +5,7 @@
 import { api } from './api'
 import { updateAvailable } from './app-update'
 import { mapAppAddress } from './map-links'
+import { settledPaymentResult } from './payment-result'
 import { request } from './service-client'
 import { showToast } from './shortcuts'
 import { openInBrowser, replacePage } from '@/platform/browser'
@@ -17,8 +18,30 @@ import { pay, type PayProvider } from '@/platform/payment'
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
+/** The trade number a browser payment order carries, for asking the server how it ended. */
+function confirmableTrade(orderInfo: unknown): string | undefined {
+  if (typeof orderInfo !== 'string' || !orderInfo.startsWith('{')) return undefined
+  try {
+    const order = JSON.parse(orderInfo) as Record<string, unknown>
+    return order['sandbox'] !== true && typeof order['trade_no'] === 'string' ? order['trade_no'] : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * WeChat's cashier saying "ok" inside its browser is not yet the money: the server, which believes only
+ * WeChat Pay, is asked before the person is told it is paid.
+ */
+async function paidAsTheServerKnows(provider: PayProvider, orderInfo: unknown): Promise<boolean> {
+  if (!(await pay(provider, orderInfo))) return false
+  const tradeNo = confirmableTrade(orderInfo)
+  if (tradeNo === undefined) return true
+  return (await settledPaymentResult(tradeNo))?.paid === true
+}
+
 function payTold(provider: PayProvider, orderInfo: unknown): Promise<boolean> {
-  return pay(provider, orderInfo).then((paid) => {
+  return paidAsTheServerKnows(provider, orderInfo).then((paid) => {
     showToast(paid ? '支付成功' : '支付失败')
     return paid
   })

@@ -5,9 +5,9 @@ import { buildRouteTable, routeRegistry, tabBarItems } from '@/app/routes'
 import NotBuiltPage from '@/app/NotBuiltPage.vue'
 
 describe('page registry', () => {
-  it('holds the 49 routes, the entry page first, with the tabs and quit pages', () => {
-    expect(routeRegistry).toHaveLength(49)
-    expect(new Set(routeRegistry.map((route) => route.path)).size).toBe(49)
+  it('holds the 50 routes, the entry page first, with the tabs and quit pages', () => {
+    expect(routeRegistry).toHaveLength(50)
+    expect(new Set(routeRegistry.map((route) => route.path)).size).toBe(50)
     expect(routeRegistry[0]?.path).toBe('/pages/login/login')
     expect(
       routeRegistry

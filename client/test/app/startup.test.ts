@@ -39,6 +39,10 @@ describe('system values', () => {
   })
 })
 
+const plainBrowser =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Safari/604.1'
+const wechatBrowser = `${plainBrowser.replace(' Safari/604.1', '')} MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN`
+
 describe('launch hook', () => {
   function protocolReply(reply: Promise<Partial<ProtocolInfo>>) {
     return vi.spyOn(util, 'request').mockImplementation((() => reply) as unknown as typeof util.request)
@@ -52,8 +56,23 @@ describe('launch hook', () => {
     runLaunchHook()
     expect(request).toHaveBeenCalledWith('/api/common/protocol')
     expect(appGlobals.wxShow).toBe(0)
-    answer({ app_wx_login: 1 })
+    answer({ app_wx_login: 1, wx_sandbox: 1 })
     await vi.waitFor(() => expect(appGlobals.wxShow).toBe(1))
+  })
+
+  // a plain browser cannot sign in with the real WeChat; WeChat's own browser can, through the official account
+  it.each([
+    [1, 1, plainBrowser, 1],
+    [1, 0, plainBrowser, 0],
+    [1, 0, wechatBrowser, 1],
+    [0, 1, wechatBrowser, 0],
+  ])('app_wx_login %s with wx_sandbox %s in %s: shown %s', async (offered, sandbox, agent, shown) => {
+    resetAppGlobals()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent)
+    protocolReply(Promise.resolve({ app_wx_login: offered, wx_sandbox: sandbox }))
+    runLaunchHook()
+    await vi.waitFor(() => expect(appGlobals.wxSandbox).toBe(sandbox))
+    expect(appGlobals.wxShow).toBe(shown)
   })
 
   it('keeps it hidden when the request never succeeds', async () => {

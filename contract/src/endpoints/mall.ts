@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { addressFormFields } from '../address-fields.ts'
 import { ListField, endpoint } from '../define.ts'
+import { PayChannel } from '../records/booking.ts'
 import {
   DeliveryAddress,
   MallCategoryReply,
@@ -43,7 +44,11 @@ export const create_order = endpoint(
 /** "wechat"/"alipay": a payment order for the provider; "score": the points are taken at once */
 export const app_pay = endpoint(
   '/api/shop_order/app_pay',
-  { order_id: id, type: Type.Union(mallPayTypes.map((value) => Type.Literal(value))) },
+  {
+    order_id: id,
+    type: Type.Union(mallPayTypes.map((value) => Type.Literal(value))),
+    pay_channel: Type.Optional(PayChannel),
+  },
   MallPayment,
 )
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import { OrderPayment, PayType, WashOrder } from '../records/booking.ts'
+import { OrderPayment, PayChannel, PayType, WashOrder } from '../records/booking.ts'
 
 const orderId = Type.Integer({ minimum: 1 })
 
@@ -17,6 +17,7 @@ export const create = endpoint(
     vehicle_long: Type.Number({ minimum: -180, maximum: 180 }),
     vehicle_lat: Type.Number({ minimum: -90, maximum: 90 }),
     pay_type: PayType,
+    pay_channel: Type.Optional(PayChannel),
   },
   OrderPayment,
 )
@@ -62,4 +63,8 @@ export const userOrderList = endpoint(
 )
 
 /** a new payment order for an unpaid order of the owner */
-export const pay = endpoint('/api/order/pay', { order_id: orderId, pay_type: PayType }, OrderPayment)
+export const pay = endpoint(
+  '/api/order/pay',
+  { order_id: orderId, pay_type: PayType, pay_channel: Type.Optional(PayChannel) },
+  OrderPayment,
+)

@@ -35,6 +35,36 @@ export const appwxlogin = endpoint(
   { auth: false },
 )
 
+/** the browser's own random text for one authorisation (WeChat carries at most 128 bytes of state) */
+const nonce = Type.String({ minLength: 16, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' })
+
+/**
+ * The address of WeChat's web authorisation page for the official account, inside WeChat's browser:
+ * `snsapi_userinfo` to sign in, `snsapi_base` (signed in) to learn the payer's openid for WeChat Pay.
+ * `nonce` is the browser's own random text, kept by the page to check that the return is its own.
+ */
+export const mpauthorize = endpoint(
+  '/api/user/mpauthorize',
+  {
+    scope: Type.Union([Type.Literal('snsapi_userinfo'), Type.Literal('snsapi_base')]),
+    nonce,
+  },
+  Type.Object({ url: Type.String() }),
+  { auth: false },
+)
+
+const oauthReturn = {
+  code: Type.String({ minLength: 1, maxLength: 256 }),
+  state: Type.String({ minLength: 1, maxLength: 256 }),
+  nonce,
+}
+
+/** WeChat sign-in inside WeChat's browser: the code and state the authorisation page returned */
+export const mpwxlogin = endpoint('/api/user/mpwxlogin', oauthReturn, SignInReply, { auth: false })
+
+/** keeps the openid that the official account's silent authorisation proves, for WeChat Pay in WeChat */
+export const mppayer = endpoint('/api/user/mppayer', oauthReturn, Type.Null())
+
 export const bindphone = endpoint('/api/user/bindphone', { mobile, captcha: code }, Type.Null())
 
 export const index = endpoint('/api/user/index', {}, UserProfile)

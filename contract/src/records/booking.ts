@@ -101,6 +101,14 @@ export const payTypes = ['wechat', 'alipay'] as const
 export type PayType = (typeof payTypes)[number]
 export const PayType = Type.Union(payTypes.map((value) => Type.Literal(value)))
 
+/**
+ * Where the phone pays: `app` the provider's app through its SDK (the default), `jsapi` WeChat Pay inside
+ * WeChat's own browser, `h5` WeChat Pay's page in another phone browser, `wap` Alipay's mobile web page.
+ */
+export const payChannels = ['app', 'jsapi', 'h5', 'wap'] as const
+export type PayChannel = (typeof payChannels)[number]
+export const PayChannel = Type.Union(payChannels.map((value) => Type.Literal(value)))
+
 /** Number of photos the washer uploads before and after the wash. */
 export const washPhotoCount = 6
 

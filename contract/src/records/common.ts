@@ -10,6 +10,10 @@ export type ProtocolText = Static<typeof ProtocolText>
 /** The operator's texts and switches. */
 export const ProtocolInfo = Type.Object({
   app_wx_login: Type.Integer({ description: '1 offers WeChat sign-in' }),
+  wx_sandbox: Type.Integer({
+    description:
+      "1: WeChat sign-in is the demo's sandbox, which works in any browser; 0: the real one, in the app or WeChat's browser",
+  }),
   user: ProtocolText,
   privacy: ProtocolText,
   problem: ProtocolText,

@@ -56,6 +56,7 @@ export async function protocolInfo(db: DbOrTx, config: Config): Promise<Protocol
   const text = (key: ProtocolTextKey) => parseText(byKey.get(settingKey(key)))
   return {
     app_wx_login: config.appWxLogin,
+    wx_sandbox: config.wechatProvider === 'sandbox' ? 1 : 0,
     user: text('user'),
     privacy: text('privacy'),
     problem: text('problem'),

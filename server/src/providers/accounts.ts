@@ -7,6 +7,7 @@ import type { ProviderSettings } from './settings.ts'
 import { aliyunSms } from './sms/aliyun.ts'
 import { tencentCloudSms } from './sms/tencent.ts'
 import { officialWechat } from './wechat/official.ts'
+import { officialAccount, type OfficialAccount } from './wechat/official-account.ts'
 import { sandboxWechat } from '../demo/providers/wechat-sandbox.ts'
 
 export interface SmsSender {
@@ -41,6 +42,8 @@ export interface AccountsProviders {
   sms: SmsSender
   smsOutbox: SmsOutbox
   wechat: WechatSignIn
+  /** the official account's web authorisation (WeChat's browser); null where no real WeChat is chosen */
+  officialAccount: OfficialAccount | null
 }
 
 const smsVendors: Record<string, (settings: ProviderSettings, log: ProviderLog) => SmsSender & SmsOutbox> = {
@@ -67,4 +70,17 @@ export function wechatProvider(config: Config, log: ProviderLog): WechatSignIn {
   }
   if (config.wechatProvider === 'official') return officialWechat(config.providerSettings, log)
   throw new Error(`WECHAT_PROVIDER "${config.wechatProvider}" is not known (available: sandbox, official)`)
+}
+
+/**
+ * The official account serves the real WeChat sign-in (in WeChat's browser) and WeChat Pay (the payer's
+ * openid for JSAPI), so either choice needs its settings; the demo's sandboxes do without it.
+ */
+export function officialAccountProvider(config: Config, log: ProviderLog): OfficialAccount | null {
+  const users = [
+    config.wechatProvider === 'official' ? 'WECHAT_PROVIDER=official' : '',
+    config.paymentProvider.split(',').some((name) => name.trim() === 'wechat') ? 'PAYMENT_PROVIDER=wechat' : '',
+  ].filter(Boolean)
+  if (users.length === 0) return null
+  return officialAccount(config.providerSettings, log, users.join(', '))
 }

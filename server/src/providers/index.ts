@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts'
-import { smsProviders, wechatProvider, type AccountsProviders } from './accounts.ts'
+import { officialAccountProvider, smsProviders, wechatProvider, type AccountsProviders } from './accounts.ts'
 import type { BookingProviders } from './booking.ts'
 import { silentLog, type ProviderLog } from './log.ts'
 import { createPaymentGateway } from './payment/index.ts'
@@ -39,5 +39,6 @@ export async function createProviders(
     ...sms,
     wechat: given.wechat ?? wechatProvider(config, log),
     payment: given.payment ?? createPaymentGateway(config, log),
+    officialAccount: given.officialAccount !== undefined ? given.officialAccount : officialAccountProvider(config, log),
   }
 }

@@ -4,6 +4,7 @@ import type { RouteModule } from './index.ts'
 import { mallRoutes } from './mall.ts'
 import { orderRoutes } from './order.ts'
 import { paymentNotifyRoutes } from './payment-notify.ts'
+import { paymentResultRoutes } from './payment-result.ts'
 import { scrubRoutes } from './scrub.ts'
 import { serveRoutes } from './serve.ts'
 import { shopOrderRoutes } from './shop_order.ts'
@@ -18,6 +19,7 @@ const modules: RouteModule[] = [
   shopOrderRoutes,
   mallRoutes,
   paymentNotifyRoutes,
+  paymentResultRoutes,
   geocoderRoutes,
 ]
 

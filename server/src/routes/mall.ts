@@ -22,7 +22,9 @@ export const mallRoutes: RouteModule = (routes) => {
   routes.protected(mall.goodDetail, ({ params, context }) => goodsDetail(context, params))
   routes.protected(mall.getDefault, ({ user, context }) => defaultDeliveryAddress(context, user))
   routes.protected(mall.create_order, ({ params, user, context }) => createMallOrder(context, user, params))
-  routes.protected(mall.app_pay, ({ params, user, context }) => payMallOrder(context, user, params))
+  routes.protected(mall.app_pay, ({ params, user, context, request }) =>
+    payMallOrder(context, user, { ...params, client_ip: request.ip }),
+  )
   routes.protected(mall.addressList, ({ user, context }) => listDeliveryAddresses(context, user))
   routes.protected(mall.addAddress, ({ params, user, context }) => addDeliveryAddress(context, user, params))
   routes.protected(mall.editAddress, ({ params, user, context }) => editDeliveryAddress(context, user, params))

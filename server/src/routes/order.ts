@@ -10,8 +10,8 @@ const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpo
 const { closeUnpaid } = endpointModules.checkout
 
 export const orderRoutes: RouteModule = (routes) => {
-  routes.protected(create, async ({ params, user, context }) =>
-    createOrder(paymentContext(context), user.user_id, params),
+  routes.protected(create, async ({ params, user, context, request }) =>
+    createOrder(paymentContext(context), user.user_id, params, request.ip),
   )
   routes.protected(usedOrder, async ({ user, context }) => activeOrderId(context.db, user.user_id))
   routes.protected(getDetails, async ({ params, user, context }) => {
@@ -28,8 +28,11 @@ export const orderRoutes: RouteModule = (routes) => {
   routes.protected(userOrderList, async ({ params, user, context }) =>
     ownerOrders(paymentContext(context), user.user_id, params.type ?? 0, params.page ?? 1),
   )
-  routes.protected(pay, async ({ params, user, context }) =>
-    payOrder(paymentContext(context), user.user_id, params.order_id, params.pay_type),
+  routes.protected(pay, async ({ params, user, context, request }) =>
+    payOrder(paymentContext(context), user.user_id, params.order_id, params.pay_type, {
+      pay_channel: params.pay_channel,
+      client_ip: request.ip,
+    }),
   )
   routes.protected(closeUnpaid, async ({ params, user, context }) =>
     closeAbandonedOrder(paymentContext(context), user.user_id, params.order_id),

@@ -3,6 +3,11 @@ import { pointsLedger } from '../domain/accounts/points.ts'
 import { bindPhone, deleteAccount, saveWithdrawalAccounts, userProfile } from '../domain/accounts/profile.ts'
 import { codeLogin, passwordLogin, register, resetPassword } from '../domain/accounts/sign-in.ts'
 import { bindWechat, unbindWechat, wechatLogin } from '../domain/accounts/wechat.ts'
+import {
+  keepOfficialAccountPayer,
+  officialAccountAuthorizeUrl,
+  officialAccountLogin,
+} from '../domain/accounts/wechat-web.ts'
 import type { RouteModule } from './index.ts'
 
 const user = endpointModules.user
@@ -22,6 +27,15 @@ export const userRoutes: RouteModule = (routes) => {
   )
   routes.public(user.appwxlogin, async ({ params, context }) =>
     wechatLogin(context.db, context, params, context.clock.now()),
+  )
+  routes.public(user.mpauthorize, async ({ params, context }) =>
+    officialAccountAuthorizeUrl(context, params, context.clock.now()),
+  )
+  routes.public(user.mpwxlogin, async ({ params, context }) =>
+    officialAccountLogin(context.db, context, params, context.clock.now()),
+  )
+  routes.protected(user.mppayer, async ({ params, user: me, context }) =>
+    keepOfficialAccountPayer(context.db, context, me.user_id, params, context.clock.now()),
   )
   routes.protected(user.bindphone, async ({ params, user: me, context, request }) =>
     bindPhone(context, { ...me, address: request.ip }, params),

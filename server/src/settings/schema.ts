@@ -45,6 +45,8 @@ const tencentSms = ['SMS_PROVIDER=tencent']
 const wechatPay = ['PAYMENT_PROVIDER=wechat']
 const alipay = ['PAYMENT_PROVIDER=alipay']
 const officialWechat = ['WECHAT_PROVIDER=official']
+/** WeChat sign-in and WeChat Pay in WeChat's browser both go through the official account */
+const webWechat = [...officialWechat, ...wechatPay]
 
 export const settingsSchema = Type.Object({
   NODE_ENV: oneOf('development', ['development', 'production', 'test']),
@@ -146,6 +148,12 @@ export const settingsSchema = Type.Object({
   WECHAT_APP_SECRET: secret({ neededBy: officialWechat }),
   WECHAT_API_URL: formatted('http-address', 'https://api.weixin.qq.com'),
   WECHAT_TIMEOUT_MS: timeoutMs(5000),
+
+  // the phone web channel: the official account (WeChat's browser) and the web app's own address
+  WECHAT_MP_APP_ID: optionalText({ neededBy: webWechat }),
+  WECHAT_MP_APP_SECRET: secret({ neededBy: webWechat }),
+  WECHAT_MP_OAUTH_URL: formatted('http-address', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
+  WEB_APP_URL: Type.Optional(Type.String({ format: 'http-address', neededBy: [...webWechat, ...alipay] })),
 })
 
 export type Settings = Static<typeof settingsSchema>

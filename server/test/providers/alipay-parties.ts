@@ -19,6 +19,7 @@ export async function startAlipayWorld() {
     ALIPAY_PRIVATE_KEY: parties.app.privatePem,
     // Alipay's console shows its public key as one line of base64
     ALIPAY_PUBLIC_KEY: parties.alipay.publicPem.replace(/-----[A-Z ]+-----|\s/g, ''),
+    WEB_APP_URL: 'https://m.wash.example.com',
   }
   return { parties, vendor, settings }
 }

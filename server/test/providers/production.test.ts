@@ -20,7 +20,10 @@ describe('production with the real providers', () => {
     const wechatPay = await startWechatPayWorld()
     const alipay = await startAlipayWorld()
     const sms = await startAliyunSms('LTAI-prod', 'aliyun-secret')
-    const open = await startWechatOpen('wxopen', 'open-secret')
+    const open = await startWechatOpen('wxopen', 'open-secret', {
+      appid: wechatPay.parties.mpAppid,
+      secret: wechatPay.settings.WECHAT_MP_APP_SECRET,
+    })
     const store = await startObjectStore()
     stops.push(wechatPay.vendor.close, alipay.vendor.close, sms.close, open.close, store.close)
     // an address endpoint is reached path-style by itself, as a bucket-named host would be virtual-host style
@@ -72,6 +75,8 @@ describe('production with the real providers', () => {
     const required = Object.keys(env).filter(
       (name) => name === 'PUBLIC_URL' || !/^(NODE_ENV|.*_(URL|GATEWAY|ENDPOINT)|.*_PROVIDER)$/.test(name),
     )
+    // the phone web app's address has no default: the vendors send the payer back there
+    required.push('WEB_APP_URL')
     for (const name of required) {
       const partial = { ...env }
       delete partial[name]

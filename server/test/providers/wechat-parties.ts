@@ -5,6 +5,7 @@ import { startWechatPay, type WechatNotice, type WechatPayParties } from '../sup
 export async function startWechatPayWorld() {
   const parties: WechatPayParties = {
     appid: 'wx8888888888888888',
+    mpAppid: 'wx7777777777777777',
     mchid: '1900000109',
     merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
     merchant: rsaPair(),
@@ -24,6 +25,9 @@ export async function startWechatPayWorld() {
     WECHATPAY_API_V3_KEY: parties.apiV3Key,
     WECHATPAY_PLATFORM_SERIAL: parties.platformSerial,
     WECHATPAY_PLATFORM_PUBLIC_KEY: parties.platform.publicPem,
+    WECHAT_MP_APP_ID: parties.mpAppid,
+    WECHAT_MP_APP_SECRET: 'official-account-secret-0123456',
+    WEB_APP_URL: 'https://m.wash.example.com',
   }
   return { parties, vendor, settings }
 }

@@ -20,6 +20,9 @@ const settings = () => ({
   WECHAT_APP_SECRET: secret,
   WECHAT_API_URL: wechat.url,
   WECHAT_TIMEOUT_MS: '400',
+  WECHAT_MP_APP_ID: 'wx5555555555555555',
+  WECHAT_MP_APP_SECRET: 'official-account-secret-0123456',
+  WEB_APP_URL: 'https://m.wash.example.com',
 })
 beforeAll(async () => {
   wechat = await startWechatOpen(appid, secret)

@@ -40,6 +40,9 @@ const production = {
   WECHAT_PROVIDER: 'official',
   WECHAT_APP_ID: 'wx1',
   WECHAT_APP_SECRET: 'wechat-secret',
+  WECHAT_MP_APP_ID: 'wxmp1',
+  WECHAT_MP_APP_SECRET: 'official-account-secret',
+  WEB_APP_URL: 'https://m.wash.example.com',
 }
 
 describe('the settings check', () => {

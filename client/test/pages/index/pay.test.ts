@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getLocation } from '@/platform/location'
-import { pay } from '@/platform/payment'
+import * as feedback from '@/platform/feedback'
+import { pay, payChannel } from '@/platform/payment'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
 import { doubleTap, ok, toasts } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ pay: vi.fn(), payChannel: vi.fn(async () => 'app') }))
 vi.mock('@/platform/location', async (original) => ({
   ...(await original<typeof import('@/platform/location')>()),
   getLocation: vi.fn(),
@@ -107,6 +108,7 @@ describe('payment screen', () => {
       ['vehicle_long', '113.9365'],
       ['vehicle_lat', '22.5431'],
       ['pay_type', 'wechat'],
+      ['pay_channel', 'app'],
     ])
     expect(pay).toHaveBeenCalledWith('wechat', 'payment-order-1')
     expect(toasts()).toEqual(['支付成功'])
@@ -178,5 +180,46 @@ describe('payment screen', () => {
     expect(toasts()).toEqual(['请选择上门时间'])
     expect(pay).not.toHaveBeenCalled()
     expect(app.currentRoute()).toBe(route)
+  })
+
+  it('tells the server where it pays: the vendor page in a phone browser', async () => {
+    vi.mocked(payChannel).mockImplementation(async (provider) => (provider === 'wechat' ? 'h5' : 'wap'))
+    vi.mocked(pay).mockResolvedValue(false)
+    const app = await openFromServiceList()
+    await confirmPay(app)
+    expect(server.last('/api/order/create')?.fields).toMatchObject({ pay_type: 'wechat', pay_channel: 'h5' })
+  })
+
+  it('inside WeChat, Alipay shows how to open the page in the browser and makes no order', async () => {
+    vi.mocked(payChannel).mockResolvedValue(undefined)
+    const app = await mountPage('/pages/index/index')
+    await app.goTo(route)
+    await app.pageWrapper().find('[data-test="pay-alipay"]').trigger('click')
+    await confirmPay(app)
+    expect(feedback.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '请在浏览器中打开', showCancel: false }),
+    )
+    expect(server.requestsTo('/api/order/create')).toHaveLength(0)
+    expect(pay).not.toHaveBeenCalled()
+  })
+
+  it("WeChat Pay inside WeChat for a payer not known yet: WeChat's silent authorisation starts", async () => {
+    vi.mocked(payChannel).mockResolvedValue('jsapi')
+    const assign = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location)
+    const page = 'https://open.weixin.qq.com/connect/oauth2/authorize?scope=snsapi_base#wechat_redirect'
+    server.on('/api/order/create', {
+      code: 0,
+      msg: '请先完成微信授权后再支付',
+      data: null,
+      refusal: 'wechat_payer_missing',
+    })
+    server.on('/api/user/mpauthorize', ok({ url: page }))
+    const app = await openFromServiceList()
+    await confirmPay(app)
+    expect(toasts()).toEqual(['请先完成微信授权后再支付'])
+    expect(server.last('/api/user/mpauthorize')?.fields).toMatchObject({ scope: 'snsapi_base' })
+    expect(assign).toHaveBeenCalledWith(page)
+    expect(pay).not.toHaveBeenCalled()
   })
 })

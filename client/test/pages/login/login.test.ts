@@ -161,7 +161,8 @@ describe.each(['/pages/login/login', '/pages/login/password_login', '/pages/logi
       [1, true],
       [0, false],
     ])('app_wx_login %s: shown %s', async (switchValue, shown) => {
-      server = installFakeServer({ '/api/common/protocol': { code: 1, msg: '', data: { app_wx_login: switchValue } } })
+      const protocol = { app_wx_login: switchValue, wx_sandbox: 1 }
+      server = installFakeServer({ '/api/common/protocol': { code: 1, msg: '', data: protocol } })
       const app = await openAccounts(route, {}, { launch: true })
       const page = app.pageWrapper()
       expect(page.text().includes('其他方式登录')).toBe(shown)

@@ -9,7 +9,7 @@ import { mountPage, type AppHarness } from '../../harness'
 import { washOrder } from './orders-fixture'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ pay: vi.fn(), payChannel: vi.fn(async () => 'app') }))
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(async () => true),
@@ -181,7 +181,7 @@ describe('payment sheet', () => {
     server.requests.length = 0
     await sheetEntry(app, entry)?.trigger('click')
     await app.flush()
-    expect(server.last('/api/order/pay')?.fields).toEqual({ order_id: '5', pay_type: payType })
+    expect(server.last('/api/order/pay')?.fields).toEqual({ order_id: '5', pay_type: payType, pay_channel: 'app' })
     expect(pay).toHaveBeenCalledWith(payType, 'payment-order')
     expect(vi.mocked(feedback.toast).mock.calls.map(([text]) => text)).toEqual(['支付成功'])
     expect(listRequests()[0]).toEqual({ type: '0', page: '1' })

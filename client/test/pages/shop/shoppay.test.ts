@@ -7,7 +7,7 @@ import { mountPage, type AppHarness } from '../../harness'
 import { ok, toasts } from '../index/booking-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
-vi.mock('@/platform/payment', () => ({ pay: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ pay: vi.fn(), payChannel: vi.fn(async () => 'app') }))
 
 const route = '/pages/shop/shoppay'
 const home: DeliveryAddress = {
@@ -165,6 +165,15 @@ describe('checkout', () => {
       expect(app.currentRoute()).toBe('/pages/shop/shoporder')
     },
   )
+
+  it('opened for an unpaid order (back from a vendor page): the sheet pays that order, with its quantity', async () => {
+    vi.mocked(pay).mockResolvedValue(false)
+    const app = await mountPage(route, { id: '7', orderid: '33', quantity: '2' })
+    expect(sheetLines()).toContain('支付：￥25.00')
+    await press(app, '确定支付')
+    expect(server.requestsTo('/api/shop_order/create_order')).toHaveLength(0)
+    expect(server.last('/api/shop_order/app_pay')?.fields).toMatchObject({ order_id: '33', type: 'wechat' })
+  })
 
   it('a refused order keeps the sheet closed', async () => {
     server.on('/api/shop_order/create_order', { code: 0, msg: '该商品不存在或已下架', data: null })

@@ -14,6 +14,7 @@ import * as mallCategoryNames from './013_mall_category_names.ts'
 import { relativeFileAddresses } from './014_relative_file_addresses.ts'
 import * as operatorDisabled from './015_operator_disabled.ts'
 import * as reviewHidden from './016_review_hidden.ts'
+import * as wechatWeb from './017_wechat_web.ts'
 
 /** What a migration needs to know of the settings the server runs with. */
 export interface MigrationSettings {
@@ -38,6 +39,7 @@ export const migrations = (settings: MigrationSettings): Record<string, Migratio
   '014_relative_file_addresses': relativeFileAddresses(settings.ownAddressBases),
   '015_operator_disabled': operatorDisabled,
   '016_review_hidden': reviewHidden,
+  '017_wechat_web': wechatWeb,
 })
 
 /** The names of every migration this release knows, in the order they run. */

@@ -14,6 +14,8 @@ export interface UsersTable {
   openid: string | null
   /** WeChat's id of the person across the operator's apps (when WeChat tells it); optional on insert */
   unionid: ColumnType<string | null, string | null | undefined, string | null>
+  /** the openid under the official account (WeChat's browser), unique; optional on insert */
+  mp_openid: ColumnType<string | null, string | null | undefined, string | null>
   invite_code: string
   code_path: Generated<string>
   inviter_id: number | null

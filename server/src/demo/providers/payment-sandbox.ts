@@ -1,4 +1,4 @@
-import { payTypes, type PayType } from '@quorvel/contract'
+import { payChannels, payTypes, type PayType } from '@quorvel/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { parseYuanText as parseAmountText, yuanText as amountText } from '../../domain/booking/money.ts'
 import { refusal, success } from '../../http/envelope.ts'
@@ -43,6 +43,8 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
   return {
     name: sandboxProviderName,
     payTypes,
+    // the cashier is our own sheet, whichever browser or app the phone pays in
+    channels: payChannels,
     async prepare(request) {
       return JSON.stringify({
         sandbox: true,

@@ -98,7 +98,7 @@ export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<n
     if (open) refuse(refusals.accountHasOpenOrders)
     await trx
       .updateTable('users')
-      .set({ deleted_at: ctx.clock.now(), mobile: null, openid: null, password_hash: '' })
+      .set({ deleted_at: ctx.clock.now(), mobile: null, openid: null, mp_openid: null, password_hash: '' })
       .where('user_id', '=', actor.user_id)
       .where('deleted_at', 'is', null)
       .execute()

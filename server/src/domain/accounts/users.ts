@@ -55,6 +55,8 @@ export function newInviteCode(): string {
 export interface NewAccount {
   mobile: string | null
   openid: string | null
+  /** the openid under the official account, for an account made by the web sign-in */
+  mpOpenid?: string | null
   passwordHash: string
   nickname: string
   avatar: string
@@ -76,6 +78,7 @@ export async function createAccount(
     .values({
       mobile: account.mobile,
       openid: account.openid,
+      mp_openid: account.mpOpenid ?? null,
       password_hash: account.passwordHash,
       nickname: account.nickname,
       avatar: account.avatar,

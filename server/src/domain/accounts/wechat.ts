@@ -22,7 +22,7 @@ async function provenOpenid(
 }
 
 /** Each sign-in result works once: its nonce is recorded, and a second use is refused. */
-async function spendNonce(trx: Tx, proof: WechatProof, now: number): Promise<void> {
+export async function spendNonce(trx: Tx, proof: Pick<WechatProof, 'nonce' | 'expiresAt'>, now: number): Promise<void> {
   await trx.deleteFrom('wechat_nonces').where('expires_at', '<', now).execute()
   const inserted = await trx
     .insertInto('wechat_nonces')
@@ -33,7 +33,7 @@ async function spendNonce(trx: Tx, proof: WechatProof, now: number): Promise<voi
 }
 
 /** Notes the unionid WeChat gave, once: it ties the person's accounts across the operator's apps. */
-async function keepUnionid(trx: Tx, userId: number, proof: WechatProof): Promise<void> {
+export async function keepUnionid(trx: Tx, userId: number, proof: Pick<WechatProof, 'unionid'>): Promise<void> {
   if (!proof.unionid) return
   await trx
     .updateTable('users')
@@ -44,7 +44,7 @@ async function keepUnionid(trx: Tx, userId: number, proof: WechatProof): Promise
 }
 
 /** WeChat pictures are full addresses; anything else that is not a plain relative path is dropped. */
-function acceptedAvatar(avatar: string | undefined): string {
+export function acceptedAvatar(avatar: string | undefined): string {
   const value = avatar?.trim() ?? ''
   if (/^https?:\/\/[^\s"'<>\\]+$/i.test(value)) return value
   if (/^\/[A-Za-z0-9/_.-]+$/.test(value) && !value.includes('..')) return value
@@ -120,6 +120,6 @@ export async function bindWechat(
 export async function unbindWechat(db: Db, userId: number): Promise<null> {
   const user = await requireLiveUser(db, userId)
   if (!user.mobile) refuse(refusals.wechatUnbindNeedsPhone)
-  await db.updateTable('users').set({ openid: null }).where('user_id', '=', userId).execute()
+  await db.updateTable('users').set({ openid: null, mp_openid: null }).where('user_id', '=', userId).execute()
   return null
 }

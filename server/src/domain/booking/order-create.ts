@@ -6,6 +6,7 @@ import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import type { Clock } from '../clock.ts'
 import type { RefundContext } from '../payments/refund-intents.ts'
+import { paymentChannel, type PayChannelChoice } from '../payments/pay-channel.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
@@ -124,9 +125,18 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
  * refunded. A new booking closes the owner's earlier unpaid orders first, so points held by an abandoned
  * checkout price this booking as if it had never happened.
  */
-export async function createOrder(ctx: PaymentContext, userId: number, input: BookingInput): Promise<OrderPayment> {
+export async function createOrder(
+  ctx: PaymentContext,
+  userId: number,
+  input: BookingInput,
+  clientIp?: string,
+): Promise<OrderPayment> {
   const userMobile = checkedMobile(input.user_mobile)
   const serveTime = checkedVisitTime(input.serve_time, ctx.clock.now())
+  const channel = await paymentChannel(ctx.db, ctx.payment, userId, input.pay_type, {
+    pay_channel: input.pay_channel,
+    client_ip: clientIp,
+  })
   const order = await orderTransaction(ctx, async (trx) => {
     await closeUnpaidOrders(trx, ctx, userId)
     const serve = await trx
@@ -196,6 +206,7 @@ export async function createOrder(ctx: PaymentContext, userId: number, input: Bo
     subject: paymentSubject,
     provider: input.pay_type,
     expires_at: order.created_at + ctx.config.orderPayWindowSeconds,
+    ...channel,
   })
   return { order_id: order.order_id, order_sn: order.order_sn, pay_amount: yuanText(order.pay_amount_fen), response }
 }
@@ -206,9 +217,11 @@ export async function payOrder(
   userId: number,
   orderId: number,
   payType: PayType,
+  choice: PayChannelChoice = {},
 ): Promise<OrderPayment> {
   const order = await loadOrder(ctx.db, orderId)
   if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
+  const channel = await paymentChannel(ctx.db, ctx.payment, userId, payType, choice)
   if (order.order_status !== orderStatus.unpaid) refuse(refusals.orderNotPayable)
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
   if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
@@ -228,6 +241,7 @@ export async function payOrder(
     subject: paymentSubject,
     provider: payType,
     expires_at: expiresAt,
+    ...channel,
   })
   return { order_id: order.order_id, order_sn: order.order_sn, pay_amount: yuanText(order.pay_amount_fen), response }
 }

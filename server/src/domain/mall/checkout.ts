@@ -7,6 +7,7 @@ import { ownDeliveryAddress } from './addresses.ts'
 import { insertWithOrderNumber } from '../order-number.ts'
 import { mallOrderPrefix } from './order-number.ts'
 import { countSales, loadMallOrder } from './order-record.ts'
+import { paymentChannel, type PayChannelChoice } from '../payments/pay-channel.ts'
 import { prepareMallPayment } from './payment-link.ts'
 
 export interface MallOrderInput {
@@ -82,13 +83,14 @@ export async function createMallOrder(
 export async function payMallOrder(
   ctx: ServerContext,
   actor: AuthUser,
-  input: { order_id: number; type: MallPayType },
+  input: { order_id: number; type: MallPayType } & PayChannelChoice,
 ): Promise<MallPayment> {
   const order = await loadMallOrder(ctx.db, actor.user_id, input.order_id)
   if (order.order_status !== mallOrderStatus.unpaid) refuse(refusals.mallOrderNotPayable)
   const payableUntil = order.created_at + ctx.config.orderPayWindowSeconds
   if (payableUntil <= ctx.clock.now()) refuse(refusals.mallOrderPayExpired)
   if (input.type !== 'score') {
+    const channel = await paymentChannel(ctx.db, ctx.providers.payment, actor.user_id, input.type, input)
     // the provider reconciliation asks, should its notice never come
     const asked = await ctx.db
       .updateTable('mall_orders')
@@ -97,7 +99,7 @@ export async function payMallOrder(
       .where('order_status', '=', mallOrderStatus.unpaid)
       .executeTakeFirst()
     if (Number(asked.numUpdatedRows) !== 1) refuse(refusals.mallOrderNotPayable)
-    return { response: await prepareMallPayment(ctx, order, input.type, payableUntil) }
+    return { response: await prepareMallPayment(ctx, order, input.type, payableUntil, channel) }
   }
   await ctx.db.transaction().execute(async (trx) => {
     const paidAt = ctx.clock.now()

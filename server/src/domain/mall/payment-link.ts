@@ -1,6 +1,7 @@
 import type { PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
+import type { ChannelFields } from '../payments/pay-channel.ts'
 import { recordRefundIntent } from '../payments/refund-intents.ts'
 
 // The mall's only contact with the payment providers: a payment order to hand to the phone, and a
@@ -16,13 +17,20 @@ export interface MallTrade {
   amount_fen: number
 }
 
-export function prepareMallPayment(ctx: ServerContext, trade: MallTrade, provider: PayType, expiresAt: number) {
+export function prepareMallPayment(
+  ctx: ServerContext,
+  trade: MallTrade,
+  provider: PayType,
+  expiresAt: number,
+  channel: ChannelFields = {},
+) {
   return ctx.providers.payment.prepare({
     trade_no: trade.order_sn,
     amount_fen: trade.amount_fen,
     subject: mallPaymentSubject,
     provider,
     expires_at: expiresAt,
+    ...channel,
   })
 }
 

@@ -7,6 +7,10 @@ export const providerRefusals = {
   smsSendTimeout: { code: 'sms_send_timeout', msg: '短信发送超时，请稍后再试' },
   wechatExchangeFailed: { code: 'wechat_exchange_failed', msg: '微信授权失败，请重新授权' },
   payTypeUnavailable: { code: 'pay_type_unavailable', msg: '该支付方式暂未开通，请选择其他支付方式' },
+  payChannelUnavailable: { code: 'pay_channel_unavailable', msg: '当前环境暂不支持该支付方式，请选择其他支付方式' },
+  wechatPayerMissing: { code: 'wechat_payer_missing', msg: '请先完成微信授权后再支付' },
+  wechatWebUnavailable: { code: 'wechat_web_unavailable', msg: '暂未开通微信网页授权' },
+  wechatStateInvalid: { code: 'wechat_state_invalid', msg: '微信授权已过期，请重新授权' },
   paymentProviderFailed: { code: 'payment_provider_failed', msg: '支付服务暂时不可用，请稍后再试' },
   storageUnavailable: { code: 'storage_unavailable', msg: '图片存储暂时不可用，请稍后再试' },
 } as const satisfies Record<string, RefusalSpec>

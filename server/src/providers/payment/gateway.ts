@@ -10,7 +10,11 @@ export function paymentGateway(providers: readonly PaymentProvider[]): PaymentGa
     all: providers,
     forPayType,
     byName: (name) => providers.find((provider) => provider.name === name),
-    prepare: (request) => forPayType(request.provider).prepare(request),
+    prepare(request) {
+      const provider = forPayType(request.provider)
+      if (!provider.channels.includes(request.channel ?? 'app')) refuse(refusals.payChannelUnavailable)
+      return provider.prepare(request)
+    },
     refund: (request) => forPayType(request.provider).refund(request),
   }
 }

@@ -1,4 +1,4 @@
-import type { PayType } from '@quorvel/contract'
+import type { PayChannel, PayType } from '@quorvel/contract'
 
 export interface PaymentRequest {
   /** our order number, unique per order; the provider knows the payment by it */
@@ -8,6 +8,12 @@ export interface PaymentRequest {
   provider: PayType
   /** seconds since 1970 after which the provider must not take the payment any more */
   expires_at: number
+  /** where the phone pays; the provider's app when absent */
+  channel?: PayChannel
+  /** `jsapi`: the payer's openid under the official account */
+  payer_openid?: string | null
+  /** `h5`: the payer's address, which WeChat Pay checks against the browser that opens its page */
+  client_ip?: string
 }
 
 export interface RefundRequest {
@@ -75,6 +81,10 @@ export interface PaymentProvider {
   /** the last part of its notice address, /api/payment/notify/<name> */
   readonly name: string
   readonly payTypes: readonly PayType[]
+  /** where its payments can be made; a request for another channel is refused before anything is sent */
+  readonly channels: readonly PayChannel[]
+  /** whether a `jsapi` payment needs the payer's openid (a sandbox does without) */
+  readonly needsPayerOpenid?: boolean
   prepare(request: PaymentRequest): Promise<string>
   /** asks for a refund; it usually ends later, reported by a notice */
   refund(request: RefundRequest): Promise<RefundState>

@@ -1,15 +1,12 @@
 import { createHash } from 'node:crypto'
-import { refuse, refusals } from '../../domain/refusals.ts'
 import type { WechatProof, WechatSignIn } from '../accounts.ts'
 import type { ProviderLog } from '../log.ts'
 import type { ProviderSettings } from '../settings.ts'
+import { answerText as text, wechatApiGet, type WechatAnswer as Answer } from './api.ts'
 
 const neededBy = 'WECHAT_PROVIDER=official'
 /** How long a spent code is remembered; WeChat's codes live five minutes. */
 const codeMemorySeconds = 600
-
-type Answer = Record<string, unknown>
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 /** The authorisation code the phone's WeChat SDK handed the app, carried in `loginl` as {"code": "..."}. */
 function codeOf(loginl: string): string | null {
@@ -22,6 +19,13 @@ function codeOf(loginl: string): string | null {
   }
 }
 
+/** WeChat's API address and patience, shared by the app's and the official account's sign-in. */
+export const wechatApi = (settings: ProviderSettings, log: ProviderLog) => ({
+  url: settings.text('WECHAT_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+  timeoutMs: settings.integer('WECHAT_TIMEOUT_MS', 5000),
+  log,
+})
+
 /**
  * WECHAT_PROVIDER=official: WeChat sign-in of a mobile app on the open platform. The phone sends the
  * authorisation code; the server exchanges it with the app id and secret for the openid (and unionid)
@@ -31,23 +35,8 @@ function codeOf(loginl: string): string | null {
 export function officialWechat(settings: ProviderSettings, log: ProviderLog): WechatSignIn {
   const appid = settings.required('WECHAT_APP_ID', neededBy)
   const secret = settings.secret('WECHAT_APP_SECRET', neededBy)
-  const apiUrl = settings.text('WECHAT_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, '')
-  const timeoutMs = settings.integer('WECHAT_TIMEOUT_MS', 5000)
-
-  /** One GET to the API; the address carries the secret, so it is never logged. */
-  async function get(path: string, query: Record<string, string>): Promise<Answer> {
-    let answer: unknown
-    try {
-      const response = await fetch(`${apiUrl}${path}?${new URLSearchParams(query).toString()}`, {
-        signal: AbortSignal.timeout(timeoutMs),
-      })
-      answer = await response.json()
-    } catch (error) {
-      log.warn({ vendor: 'wechat', path, error: String(error) }, 'WeChat did not answer')
-      return refuse(refusals.wechatExchangeFailed)
-    }
-    return typeof answer === 'object' && answer !== null ? (answer as Answer) : {}
-  }
+  const api = wechatApi(settings, log)
+  const get = (path: string, query: Record<string, string>) => wechatApiGet(api, path, query)
 
   return {
     async verifySignIn(loginl, now): Promise<WechatProof | null> {

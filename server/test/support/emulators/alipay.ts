@@ -1,5 +1,5 @@
 import { createSign, createVerify, randomUUID, type KeyObject } from 'node:crypto'
-import { startEmulator, type EmulatedReply } from './http.ts'
+import { startEmulator, type VendorPages, type EmulatedReply } from './http.ts'
 import type { RsaPair } from './keys.ts'
 
 export interface AlipayParties {
@@ -45,7 +45,7 @@ const rsa2Holds = (key: KeyObject, text: string, signature: string) =>
  * application key, answers refunds and queries with JSON signed by Alipay's key, and makes the
  * asynchronous notices Alipay posts (form fields, RSA2-signed).
  */
-export async function startAlipay(parties: AlipayParties) {
+export async function startAlipay(parties: AlipayParties, pages?: VendorPages) {
   const trades = new Map<string, Trade>()
   const calls: Array<{ method: string; biz: Record<string, string> }> = []
 
@@ -58,6 +58,8 @@ export async function startAlipay(parties: AlipayParties) {
     reply(method, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
 
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     const url = new URL(request.url, 'http://emulator')
     const fields: Record<string, string> = Object.fromEntries(url.searchParams.entries())
     for (const [key, value] of new URLSearchParams(request.body).entries()) fields[key] = value
@@ -164,19 +166,26 @@ export async function startAlipay(parties: AlipayParties) {
     trades,
     notice,
     /**
-     * The person pays in the Alipay app with the order string our server handed the phone: it must be
-     * signed by our application key, for our app and notice address. Answers the payment notice.
+     * The person pays in the Alipay app with the order string our server handed the phone, or on
+     * Alipay's mobile web page at the address it handed the browser: either must be signed by our
+     * application key, for our app and notice address. Answers the payment notice.
      */
     pay(orderString: string, change: (fields: Record<string, string>) => void = () => {}, signWith?: KeyObject) {
-      const fields = Object.fromEntries(new URLSearchParams(orderString).entries())
-      if (fields.app_id !== parties.appId || fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2') {
-        throw new Error(`the Alipay app refuses this order string: ${orderString}`)
+      // the app's order string, or the address of the mobile web page (the signed fields in its query)
+      const onPage = orderString.startsWith(`${emulator.url}/`)
+      const fields = Object.fromEntries(
+        (onPage ? new URL(orderString).searchParams : new URLSearchParams(orderString)).entries(),
+      )
+      const method = onPage ? 'alipay.trade.wap.pay' : 'alipay.trade.app.pay'
+      if (fields.app_id !== parties.appId || fields.method !== method || fields.sign_type !== 'RSA2') {
+        throw new Error(`Alipay refuses this order: ${orderString}`)
       }
       if (!rsa2Holds(parties.app.publicKey, signedText(fields, ['sign']), fields.sign ?? '')) {
-        throw new Error('the Alipay app refuses the order string: bad sign')
+        throw new Error('Alipay refuses the order: bad sign')
       }
       const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>
-      if (biz.product_code !== 'QUICK_MSECURITY_PAY' || !biz.out_trade_no || !biz.total_amount) {
+      const productCode = onPage ? 'QUICK_WAP_WAY' : 'QUICK_MSECURITY_PAY'
+      if (biz.product_code !== productCode || !biz.out_trade_no || !biz.total_amount) {
         throw new Error(`the Alipay app refuses the order: ${fields.biz_content}`)
       }
       const trade: Trade = trades.get(biz.out_trade_no) ?? {

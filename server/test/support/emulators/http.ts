@@ -15,6 +15,12 @@ export interface EmulatedReply {
   body?: string
 }
 
+/**
+ * The vendor's own pages a browser is sent to (a cashier, an authorisation page), for journeys in a
+ * real browser: answered before the API, undefined for anything else.
+ */
+export type VendorPages = (request: EmulatedRequest) => EmulatedReply | Promise<EmulatedReply> | undefined
+
 export interface Emulator {
   /** http://127.0.0.1:port */
   url: string

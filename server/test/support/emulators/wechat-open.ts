@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { startEmulator } from './http.ts'
+import { startEmulator, type VendorPages } from './http.ts'
 
 interface Person {
   openid: string
@@ -9,25 +9,39 @@ interface Person {
 }
 
 /**
- * WeChat's open platform for a mobile app's sign-in: hands out authorisation codes for a person (as
- * the phone's WeChat app does), exchanges a code once for an access token and the openid, with the app
- * id and secret, and answers the person's profile for that token. Errors come as WeChat writes them.
+ * WeChat's sign-in API for a mobile app on the open platform and, when given, an official account's web
+ * authorisation: hands out authorisation codes for a person (as the phone's WeChat app or WeChat's
+ * authorisation page does), exchanges a code once, with the id and secret of the app it was issued
+ * for, for an access token and the openid, and answers the person's profile for that token. Errors
+ * come as WeChat writes them.
  */
-export async function startWechatOpen(appid: string, secret: string) {
-  const codes = new Map<string, { person: Person; used: boolean; issuedAt: number }>()
+export async function startWechatOpen(
+  appid: string,
+  secret: string,
+  officialAccount?: { appid: string; secret: string },
+  pages?: VendorPages,
+) {
+  const secrets = new Map([[appid, secret]])
+  if (officialAccount) secrets.set(officialAccount.appid, officialAccount.secret)
+  const codes = new Map<string, { person: Person; appid: string; used: boolean; issuedAt: number }>()
   const tokens = new Map<string, Person>()
   const state = { down: false }
   const error = (errcode: number, errmsg: string) => ({ body: JSON.stringify({ errcode, errmsg }) })
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     if (state.down) return 'hang'
     const url = new URL(request.url, 'http://emulator')
     const query = url.searchParams
     if (url.pathname === '/sns/oauth2/access_token') {
-      if (query.get('appid') !== appid) return error(40013, 'invalid appid')
-      if (query.get('secret') !== secret) return error(40125, 'invalid appsecret')
+      const askedFor = query.get('appid') ?? ''
+      if (!secrets.has(askedFor)) return error(40013, 'invalid appid')
+      if (query.get('secret') !== secrets.get(askedFor)) return error(40125, 'invalid appsecret')
       if (query.get('grant_type') !== 'authorization_code') return error(40002, 'invalid grant_type')
       const issued = codes.get(query.get('code') ?? '')
-      if (!issued || Date.now() - issued.issuedAt > 300_000) return error(40029, 'invalid code')
+      if (!issued || issued.appid !== askedFor || Date.now() - issued.issuedAt > 300_000) {
+        return error(40029, 'invalid code')
+      }
       if (issued.used) return error(40163, 'code been used')
       issued.used = true
       const token = randomBytes(24).toString('base64url')
@@ -55,10 +69,13 @@ export async function startWechatOpen(appid: string, secret: string) {
   return {
     ...emulator,
     state,
-    /** The person agrees in the WeChat app; the app gets this code (what `loginl` carries). */
-    authorize(person: Person): string {
+    /**
+     * The person agrees in the WeChat app (or, for the official account, on its authorisation page);
+     * the app gets this code (what `loginl` carries, or the page's return).
+     */
+    authorize(person: Person, forAppid = appid): string {
       const code = randomBytes(16).toString('hex')
-      codes.set(code, { person, used: false, issuedAt: Date.now() })
+      codes.set(code, { person, appid: forAppid, used: false, issuedAt: Date.now() })
       return code
     },
   }

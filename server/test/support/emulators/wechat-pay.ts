@@ -1,9 +1,12 @@
-import { createCipheriv, createSign, createVerify, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
-import { startEmulator, type EmulatedReply, type EmulatedRequest } from './http.ts'
+import { createVerify, randomBytes, randomUUID } from 'node:crypto'
+import { rfc3339, sealedNotice, sign, type NoticeOptions, type WechatNotice } from './wechat-pay-notice.ts'
+import { startEmulator, type VendorPages, type EmulatedReply, type EmulatedRequest } from './http.ts'
 import type { RsaPair } from './keys.ts'
 
 export interface WechatPayParties {
   appid: string
+  /** the official account's AppID, bound to the merchant for JSAPI and H5 */
+  mpAppid: string
   mchid: string
   merchantSerial: string
   merchant: RsaPair
@@ -22,6 +25,7 @@ interface Transaction {
   total: number
   time_expire: string
   trade_state: 'NOTPAY' | 'SUCCESS' | 'REFUND' | 'CLOSED'
+  trade_type: string
   success_time?: string
 }
 
@@ -45,6 +49,8 @@ interface RequestBody {
   notify_url: string
   time_expire: string
   amount: { total: number; refund: number; currency?: string }
+  payer?: { openid?: string }
+  scene_info?: { payer_client_ip?: string }
 }
 
 export interface TransactionView {
@@ -55,21 +61,14 @@ export interface TransactionView {
   [field: string]: unknown
 }
 
-/** A notice as WeChat Pay posts it: the headers and the exact body. */
-export interface WechatNotice {
-  headers: Record<string, string>
-  body: string
-}
-
-const rfc3339 = (date = new Date()) => `${new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
-const sign = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
+export type { WechatNotice } from './wechat-pay-notice.ts'
 
 /**
  * WeChat Pay APIv3 for app payments, as far as we use it: checks each request's merchant signature,
  * time and nonce, keeps transactions and refunds, answers with platform-signed JSON, and makes the
  * notices WeChat Pay sends (platform-signed, resource sealed with the APIv3 key).
  */
-export async function startWechatPay(parties: WechatPayParties) {
+export async function startWechatPay(parties: WechatPayParties, pages?: VendorPages) {
   const transactions = new Map<string, Transaction>()
   const refunds = new Map<string, Refund>()
   const nonces = new Set<string>()
@@ -114,7 +113,7 @@ export async function startWechatPay(parties: WechatPayParties) {
       mchid: trade.mchid,
       out_trade_no: trade.out_trade_no,
       transaction_id: trade.trade_state === 'NOTPAY' ? undefined : trade.transaction_id,
-      trade_type: 'APP',
+      trade_type: trade.trade_type,
       trade_state: trade.trade_state,
       trade_state_desc: trade.trade_state === 'SUCCESS' ? '支付成功' : '未支付',
       bank_type: 'OTHERS',
@@ -146,14 +145,23 @@ export async function startWechatPay(parties: WechatPayParties) {
   }
 
   const emulator = await startEmulator((request) => {
+    const page = pages?.(request)
+    if (page) return page
     if (state.down) return 'hang'
     if (!merchantSigned(request)) return failure(401, 'SIGN_ERROR', '签名错误')
     const url = new URL(request.url, 'http://emulator')
     const body = (request.body ? JSON.parse(request.body) : {}) as RequestBody
     requests.push({ method: request.method, path: url.pathname, body })
-    if (request.method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
-      if (body.appid !== parties.appid || body.mchid !== parties.mchid)
+    const prepayKind = /^\/v3\/pay\/transactions\/(app|jsapi|h5)$/.exec(url.pathname)?.[1]
+    if (request.method === 'POST' && prepayKind) {
+      // the app pays under the mobile app's AppID, a browser under the official account's
+      const boundAppid = prepayKind === 'app' ? parties.appid : parties.mpAppid
+      if (body.appid !== boundAppid || body.mchid !== parties.mchid)
         return failure(400, 'PARAM_ERROR', 'appid和mch_id不匹配')
+      if (prepayKind === 'jsapi' && !body.payer?.openid) return failure(400, 'PARAM_ERROR', '缺少参数openid')
+      if (prepayKind === 'h5' && !body.scene_info?.payer_client_ip) {
+        return failure(400, 'PARAM_ERROR', '缺少参数payer_client_ip')
+      }
       if (!Number.isInteger(body.amount?.total) || body.amount.total <= 0 || body.amount.currency !== 'CNY') {
         return failure(400, 'PARAM_ERROR', '金额错误')
       }
@@ -172,8 +180,14 @@ export async function startWechatPay(parties: WechatPayParties) {
         total: body.amount.total,
         time_expire: body.time_expire,
         trade_state: 'NOTPAY',
+        trade_type: prepayKind.toUpperCase(),
       }
       transactions.set(trade.out_trade_no, trade)
+      if (prepayKind === 'h5') {
+        return signedReply(200, {
+          h5_url: `${emulator.url}/h5pay/checkmweb?prepay_id=${trade.prepay_id}&package=2150917749`,
+        })
+      }
       return signedReply(200, { prepay_id: trade.prepay_id })
     }
     const byTradeNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname)
@@ -208,50 +222,18 @@ export async function startWechatPay(parties: WechatPayParties) {
     return failure(404, 'NOT_FOUND', '接口不存在')
   })
 
-  interface NoticeOptions {
-    /** seal with another key, sign with another key, or date it in the past */
-    apiV3Key?: string
-    signWith?: KeyObject
-    serial?: string
-    timestamp?: number
-  }
+  const notice = (event: string, originalType: string, resource: unknown, options: NoticeOptions = {}) =>
+    sealedNotice(parties, event, originalType, resource, options)
 
-  /** Seals a resource and signs the envelope as WeChat Pay's notices are. */
-  function notice(event: string, originalType: string, resource: unknown, options: NoticeOptions = {}): WechatNotice {
-    const nonce = randomBytes(6).toString('hex')
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(options.apiV3Key ?? parties.apiV3Key), Buffer.from(nonce))
-    cipher.setAAD(Buffer.from(originalType))
-    const sealed = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()])
-    const body = JSON.stringify({
-      id: randomUUID(),
-      create_time: rfc3339(),
-      resource_type: 'encrypt-resource',
-      event_type: event,
-      summary: event.startsWith('REFUND') ? '退款成功' : '支付成功',
-      resource: {
-        original_type: originalType,
-        algorithm: 'AEAD_AES_256_GCM',
-        ciphertext: sealed.toString('base64'),
-        associated_data: originalType,
-        nonce,
-      },
-    })
-    const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000))
-    const headerNonce = randomBytes(16).toString('hex')
-    return {
-      headers: {
-        'content-type': 'application/json',
-        'wechatpay-nonce': headerNonce,
-        'wechatpay-timestamp': timestamp,
-        'wechatpay-serial': options.serial ?? parties.platformSerial,
-        'wechatpay-signature': sign(
-          options.signWith ?? parties.platform.privateKey,
-          `${timestamp}\n${headerNonce}\n${body}\n`,
-        ),
-        'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
-      },
-      body,
-    }
+  type PayOptions = NoticeOptions & { change?: (resource: TransactionView) => void }
+
+  /** The trade is paid: its state changes (a query now says so) and the notice is made, not sent. */
+  function settle(trade: Transaction, options: PayOptions): WechatNotice {
+    trade.trade_state = 'SUCCESS'
+    trade.success_time = rfc3339()
+    const resource = transactionView(trade)
+    options.change?.(resource)
+    return notice('TRANSACTION.SUCCESS', 'transaction', resource, options)
   }
 
   return {
@@ -265,7 +247,7 @@ export async function startWechatPay(parties: WechatPayParties) {
      * The person pays in the WeChat app with the parameters our server handed the phone: they must be
      * signed by the merchant key for the prepay id WeChat Pay issued. Answers the payment notice.
      */
-    pay(response: string, options: NoticeOptions & { change?: (resource: TransactionView) => void } = {}) {
+    pay(response: string, options: PayOptions = {}) {
       const params = JSON.parse(response) as Record<string, string>
       const trade = [...transactions.values()].find((entry) => entry.prepay_id === params.prepayid)
       if (
@@ -282,11 +264,35 @@ export async function startWechatPay(parties: WechatPayParties) {
       ) {
         throw new Error('the WeChat app refuses the payment parameters: bad sign')
       }
-      trade.trade_state = 'SUCCESS'
-      trade.success_time = rfc3339()
-      const resource = transactionView(trade)
-      options.change?.(resource)
-      return notice('TRANSACTION.SUCCESS', 'transaction', resource, options)
+      return settle(trade, options)
+    },
+    /**
+     * The person pays inside WeChat's browser: getBrandWCPayRequest takes the parameters only when the
+     * merchant key signed "appId\ntimeStamp\nnonceStr\npackage\n" for a prepay id of the official account.
+     */
+    payJsapi(response: string, options: PayOptions = {}) {
+      const params = JSON.parse(response) as Record<string, string>
+      const prepayId = /^prepay_id=(.+)$/.exec(params.package ?? '')?.[1]
+      const trade = [...transactions.values()].find((entry) => entry.prepay_id === prepayId)
+      if (!trade || trade.trade_type !== 'JSAPI' || params.appId !== parties.mpAppid || params.signType !== 'RSA') {
+        throw new Error(`WeixinJSBridge refuses these payment parameters: ${response}`)
+      }
+      const signed = `${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n`
+      if (
+        !createVerify('RSA-SHA256').update(signed).verify(parties.merchant.publicKey, String(params.paySign), 'base64')
+      ) {
+        throw new Error('WeixinJSBridge refuses the payment parameters: bad paySign')
+      }
+      return settle(trade, options)
+    },
+    /** The person pays on WeChat Pay's H5 page, the address our server handed the browser. */
+    payH5(pageUrl: string, options: PayOptions = {}) {
+      const page = new URL(pageUrl)
+      const trade = [...transactions.values()].find((entry) => entry.prepay_id === page.searchParams.get('prepay_id'))
+      if (!trade || trade.trade_type !== 'H5' || !page.href.startsWith(`${emulator.url}/h5pay/`)) {
+        throw new Error(`WeChat Pay's page does not know ${pageUrl}`)
+      }
+      return settle(trade, options)
     },
     /** The bank returns the money: the refund succeeds and its notice is made. */
     completeRefund(refundNo: string, options: NoticeOptions = {}) {

@@ -10,6 +10,10 @@ import { reLaunch } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { homeRoute } from '@/common/session'
+import { finishWechatAuthorization } from '@/common/wechat-authorization'
+import { takeWebReturn } from '@/platform/web-return'
+
+const paymentResultRoute = (tradeNo: string) => `/pages/order/pay_result?trade_no=${encodeURIComponent(tradeNo)}`
 
 /** idle: the sign-in screen shows; checking: under the splash; offline: the splash with a retry */
 export type ResumeState = 'idle' | 'checking' | 'offline'
@@ -17,7 +21,15 @@ export type ResumeState = 'idle' | 'checking' | 'offline'
 export function useResume() {
   const state = ref<ResumeState>('idle')
 
+  // back from a vendor's page (taken once: a retry is an ordinary check)
+  let back = takeWebReturn()
+
   async function check(): Promise<void> {
+    const returned = back
+    back = undefined
+    if (returned?.kind === 'wechat' || returned?.kind === 'wechat-declined') {
+      if (await finishWechatAuthorization(returned)) return
+    }
     if (storage.get('user') === undefined) {
       state.value = 'idle'
       return
@@ -28,8 +40,9 @@ export function useResume() {
     const outcome = await call('/api/user/index')
     if (outcome.kind === 'ok') {
       // The splash stays until the home screen replaces this page.
-      if (String(outcome.data.mobile ?? '') !== '') void reLaunch(homeRoute)
-      else {
+      if (String(outcome.data.mobile ?? '') !== '') {
+        void reLaunch(returned?.kind === 'payment' ? paymentResultRoute(returned.tradeNo) : homeRoute)
+      } else {
         storage.clear()
         state.value = 'idle'
       }

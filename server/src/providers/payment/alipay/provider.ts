@@ -1,16 +1,18 @@
 import { AlipaySdk } from 'alipay-sdk'
-import type { PayType } from '@quorvel/contract'
+import type { PayChannel, PayType } from '@quorvel/contract'
 import { yuanText } from '../../../domain/booking/money.ts'
 import { refuse, refusals } from '../../../domain/refusals.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
 import { pem, privateKeyFrom, publicKeyFrom } from '../keys.ts'
 import { paymentNotifyUrl } from '../notify-url.ts'
-import type { PaymentProvider, RefundState } from '../types.ts'
+import { paymentReturnUrl, webAppUrl } from '../return-url.ts'
+import type { PaymentProvider, PaymentRequest, RefundState } from '../types.ts'
 import { readAlipayNotice, tradeAsPayment } from './notices.ts'
 
 const neededBy = 'PAYMENT_PROVIDER=alipay'
 const payTypes: readonly PayType[] = ['alipay']
+const channels: readonly PayChannel[] = ['app', 'wap']
 
 /** Alipay's own time text for time_expire: China time, "yyyy-MM-dd HH:mm:ss". */
 const chinaClock = (epochSeconds: number) =>
@@ -37,6 +39,27 @@ export function alipayProvider(settings: ProviderSettings, publicUrl: string, lo
     camelcase: false,
   })
   const notifyUrl = paymentNotifyUrl(publicUrl, 'alipay')
+  const appUrl = webAppUrl(settings, neededBy)
+  const tradeFields = (request: PaymentRequest) => ({
+    out_trade_no: request.trade_no,
+    total_amount: yuanText(request.amount_fen),
+    subject: request.subject,
+    time_expire: chinaClock(request.expires_at),
+  })
+
+  /**
+   * The mobile web payment: the address of Alipay's signed page for it, which returns the payer to our
+   * result address; its quit link leads back to the app with the order still payable.
+   */
+  function wapPayment(request: PaymentRequest): string {
+    const returnUrl = paymentReturnUrl(appUrl, request.trade_no)
+    const payUrl = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      notify_url: notifyUrl,
+      return_url: returnUrl,
+      bizContent: { ...tradeFields(request), product_code: 'QUICK_WAP_WAY', quit_url: returnUrl },
+    })
+    return JSON.stringify({ pay_url: payUrl, trade_no: request.trade_no })
+  }
 
   /** One API call; the answer's signature is checked, and a refusal or no answer is logged and refused. */
   async function call(method: string, bizContent: Answer, accept: (answer: Answer) => boolean): Promise<Answer> {
@@ -56,18 +79,14 @@ export function alipayProvider(settings: ProviderSettings, publicUrl: string, lo
   const provider: PaymentProvider = {
     name: 'alipay',
     payTypes,
+    channels,
     async prepare(request) {
+      if (request.channel === 'wap') return wapPayment(request)
       return sdk.sdkExecute(
         'alipay.trade.app.pay',
         {
           notify_url: notifyUrl,
-          bizContent: {
-            out_trade_no: request.trade_no,
-            total_amount: yuanText(request.amount_fen),
-            subject: request.subject,
-            product_code: 'QUICK_MSECURITY_PAY',
-            time_expire: chinaClock(request.expires_at),
-          },
+          bizContent: { ...tradeFields(request), product_code: 'QUICK_MSECURITY_PAY' },
         },
         { bizContentAutoSnakeCase: false },
       )

@@ -2,7 +2,8 @@ import type { IncomingNotice, PaymentNotice, RefundNotice, VerifiedNotice } from
 import { openResource, signedByPlatform, type EncryptedResource, type PlatformKey } from './signing.ts'
 
 export interface WechatExpectation {
-  appid: string
+  /** the app's AppID and the official account's: a payment may carry either */
+  appids: readonly string[]
   mchid: string
   apiV3Key: Buffer
   platform: PlatformKey
@@ -22,12 +23,12 @@ const seconds = (value: unknown) => {
  * app and merchant, in a paid state, with a whole amount in fen. Anything else proves no payment.
  */
 export function transactionAsPayment(
-  expected: Pick<WechatExpectation, 'appid' | 'mchid'>,
+  expected: Pick<WechatExpectation, 'appids' | 'mchid'>,
   transaction: unknown,
   paidStates: readonly string[] = ['SUCCESS'],
 ): PaymentNotice | null {
   if (!isRecord(transaction) || !isRecord(transaction.amount)) return null
-  if (transaction.appid !== expected.appid || transaction.mchid !== expected.mchid) return null
+  if (!expected.appids.includes(text(transaction.appid)) || transaction.mchid !== expected.mchid) return null
   if (!paidStates.includes(text(transaction.trade_state))) return null
   const amount = fen(transaction.amount.total)
   const paidAt = seconds(transaction.success_time)

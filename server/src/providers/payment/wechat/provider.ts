@@ -1,17 +1,20 @@
 import { randomBytes } from 'node:crypto'
-import type { PayType } from '@quorvel/contract'
+import type { PayChannel, PayType } from '@quorvel/contract'
 import { refuse, refusals } from '../../../domain/refusals.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
 import { privateKeyFrom, publicKeyFrom } from '../keys.ts'
 import { paymentNotifyUrl } from '../notify-url.ts'
-import type { PaymentProvider, RefundState } from '../types.ts'
-import { callWechatPay, type WechatPayAccount } from './client.ts'
+import { webAppUrl } from '../return-url.ts'
+import type { PaymentProvider, PaymentRequest, RefundState } from '../types.ts'
+import { callWechatPay } from './client.ts'
 import { readWechatNotice, transactionAsPayment } from './notices.ts'
 import { rsaSign } from './signing.ts'
+import { prepareH5, prepareJsapi, type WebChannelAccount } from './web-channels.ts'
 
 const neededBy = 'PAYMENT_PROVIDER=wechat'
 const payTypes: readonly PayType[] = ['wechat']
+const channels: readonly PayChannel[] = ['app', 'jsapi', 'h5']
 
 /** RFC 3339 in China's time zone, as WeChat Pay writes its times. */
 export function chinaTime(epochSeconds: number): string {
@@ -34,7 +37,8 @@ export function wechatPayProvider(settings: ProviderSettings, publicUrl: string,
   const appid = settings.required('WECHATPAY_APP_ID', neededBy)
   const apiV3Key = Buffer.from(settings.secret('WECHATPAY_API_V3_KEY', neededBy), 'utf8')
   if (apiV3Key.length !== 32) throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters (${neededBy})`)
-  const account: WechatPayAccount = {
+  const notifyUrl = paymentNotifyUrl(publicUrl, 'wechat')
+  const account: WebChannelAccount = {
     apiUrl: settings.text('WECHATPAY_API_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     mchid: settings.required('WECHATPAY_MCH_ID', neededBy),
     serial: settings.required('WECHATPAY_MCH_SERIAL', neededBy),
@@ -44,22 +48,32 @@ export function wechatPayProvider(settings: ProviderSettings, publicUrl: string,
       key: publicKeyFrom(settings.secret('WECHATPAY_PLATFORM_PUBLIC_KEY', neededBy), 'WECHATPAY_PLATFORM_PUBLIC_KEY'),
     },
     timeoutMs: settings.integer('PAYMENT_TIMEOUT_MS', 10_000),
+    mpAppid: settings.required('WECHAT_MP_APP_ID', neededBy),
+    webAppUrl: webAppUrl(settings, neededBy),
+    notifyUrl,
   }
-  const notifyUrl = paymentNotifyUrl(publicUrl, 'wechat')
-  const expected = { appid, mchid: account.mchid, apiV3Key, platform: account.platform }
+  // payments made in the app carry its AppID, those made in a browser the official account's
+  const expected = { appids: [appid, account.mpAppid], mchid: account.mchid, apiV3Key, platform: account.platform }
+  const orderFields = (request: PaymentRequest) => ({
+    description: request.subject,
+    out_trade_no: request.trade_no,
+    time_expire: chinaTime(request.expires_at),
+    notify_url: notifyUrl,
+    amount: { total: request.amount_fen, currency: 'CNY' },
+  })
 
   const provider: PaymentProvider = {
     name: 'wechat',
     payTypes,
+    channels,
+    needsPayerOpenid: true,
     async prepare(request) {
+      if (request.channel === 'jsapi') return prepareJsapi(account, log, request, orderFields(request))
+      if (request.channel === 'h5') return prepareH5(account, log, request, orderFields(request))
       const answer = await callWechatPay(account, log, 'POST', '/v3/pay/transactions/app', {
         appid,
         mchid: account.mchid,
-        description: request.subject,
-        out_trade_no: request.trade_no,
-        time_expire: chinaTime(request.expires_at),
-        notify_url: notifyUrl,
-        amount: { total: request.amount_fen, currency: 'CNY' },
+        ...orderFields(request),
       })
       const prepayid = typeof answer.body.prepay_id === 'string' ? answer.body.prepay_id : ''
       if (!prepayid) refuse(refusals.paymentProviderFailed)

@@ -1,0 +1,9 @@
+import { endpointModules } from '@quorvel/contract'
+import { paymentResult } from '../domain/payments/payment-result.ts'
+import type { RouteModule } from './index.ts'
+
+export const paymentResultRoutes: RouteModule = (routes) => {
+  routes.protected(endpointModules.payment.result, ({ params, user, context }) =>
+    paymentResult(context, user.user_id, params.trade_no),
+  )
+}
