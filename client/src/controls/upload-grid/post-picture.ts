@@ -5,7 +5,7 @@
 import type { UploadReply } from '@quorvel/contract'
 import { api } from '@/common/api'
 import { readEnvelope } from '@/platform/envelope'
-import { requestTimeoutMs } from '@/common/service-client'
+import { requestTimeoutMs, serverBusyMessage } from '@/common/service-client'
 import { fileForPath, pickImages, type PickSource } from '@/platform/media'
 import { uploadWithProgress } from '@/platform/upload-progress'
 import { shrinkPicture, type ShrunkPicture } from './shrink-picture'
@@ -59,7 +59,9 @@ export async function postPicture(
     const envelope = readEnvelope(answer.text)
     if (envelope?.code === 1 && isUploadReply(envelope.data)) return { kind: 'stored', reply: envelope.data }
     if (envelope?.code === 401) return { kind: 'signed-out' }
-    return envelope ? { kind: 'refused', msg: envelope.msg } : { kind: 'no-answer' }
+    if (envelope) return { kind: 'refused', msg: envelope.msg }
+    // a gateway's error page: the service answered but is not itself
+    return answer.status >= 500 ? { kind: 'refused', msg: serverBusyMessage } : { kind: 'no-answer' }
   } catch (error) {
     console.warn('upload: no answer:', error instanceof Error ? error.message : error)
     return { kind: 'no-answer' }
