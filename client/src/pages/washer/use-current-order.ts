@@ -1,6 +1,7 @@
 /**
- * The current order of the workspace and the steps of serving it. The order exists only after a take
- * in this page instance (`orderid`, `scrub_id`); the photo lists are shared by every grid of the page.
+ * The current order of the workspace and the steps of serving it. The server knows which order the
+ * washer holds, so the page asks on every show (also right after a restart, with no `orderid` yet) and
+ * keeps the id it answers; the photo lists are shared by every grid of the page.
  */
 import { washPhotoCount } from '@quorvel/contract'
 import { ref } from 'vue'
@@ -26,11 +27,15 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   const imgbox = ref<string[]>([])
   const leftimgbox = ref<string[]>([])
 
-  /** The washer's reload: the server answers null when the order is no longer theirs. */
+  /**
+   * The washer's reload: the order asked for while it is theirs, else the one they hold now, else null.
+   * A failed reload keeps the card as it was.
+   */
   function orderdetail(): void {
     const fields = { order_id: orderid.value ?? '', scrub_id: scrub_id.value ?? '' }
     void util.request('/api/order/getDetails', fields).then((order) => {
       washerorder.value = order ?? undefined
+      if (order) orderid.value = order.order_id
     })
   }
 
@@ -78,10 +83,8 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     leftimgbox.value = paths
   }
 
-  /** The bottom tab "首页": reload when an order was taken here. */
+  /** The bottom tab "首页": the card is asked for again, whether or not an order was taken here. */
   function reloadForHome(): void {
-    if (orderid.value === undefined) return
-    washerorder.value = undefined
     orderdetail()
   }
 

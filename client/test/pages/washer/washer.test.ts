@@ -139,11 +139,27 @@ describe('order hall paging', () => {
     expect(pane(app, 'hall').findAll('[data-test="step-turn"]')).toHaveLength(1)
   })
 
-  it('"首页" before any take loads nothing and keeps "目前没有订单"', async () => {
+  it('with no order held, each show and "首页" ask the server and keep "目前没有订单"', async () => {
     const app = await mountPage(route)
+    expect(server.last('/api/order/getDetails')?.fields).toEqual({ order_id: '', scrub_id: '' })
+    await tapTab(app, 1)
     await tapTab(app, 0)
-    expect(server.requestsTo('/api/order/getDetails')).toEqual([])
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(2)
     expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('目前没有订单')
+  })
+
+  it('after a restart shows the order the washer holds and keeps its id for the next reload', async () => {
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
+    const app = await mountPage(route)
+    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('待上门，请在规定时间内到达')
+    expect(pane(app, 'home').find('[data-test="step-arrive"]').exists()).toBe(true)
+    server.on('/api/order/getDetails', { status: 502, body: '<html>Bad gateway</html>' })
+    await tapTab(app, 1)
+    await tapTab(app, 0)
+    expect(server.last('/api/order/getDetails')?.fields).toEqual({ order_id: '12', scrub_id: '' })
+    // a failed reload keeps the card
+    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('待上门，请在规定时间内到达')
+    expect(toasts()).toEqual(['服务繁忙，请稍后再试'])
   })
 })
 
@@ -176,7 +192,7 @@ describe('taking an order', () => {
     await press(app, '[data-test="pane-hall"]', 'take')
     expect(app.wrapper.find('[data-test="gone-popup"]').text()).toContain('该订单已被分配其他工作人员')
     expect(hallAsks().length).toBe(before + 1)
-    expect(server.requestsTo('/api/order/getDetails')).toEqual([])
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(1) // the first show's
   })
 })
 
