@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { call } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
 import { util } from '@/common/util'
-import { toast } from '@/platform/feedback'
+import { confirm, toast } from '@/platform/feedback'
 import type { CurrentOrder } from './order-faces'
 
 export interface CurrentOrderHooks {
@@ -17,6 +17,9 @@ export interface CurrentOrderHooks {
   /** asks for the next hall page */
   loadHall(): void
 }
+
+export const turnQuestion = '转单后，该订单将回到抢单大厅由其他洗车工接单，确定转单吗？'
+export const turnDoneMessage = '转单成功，订单已回到抢单大厅'
 
 type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
 
@@ -70,9 +73,13 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     await sendStep({ order_id, type: 3, wash_after: leftimgbox.value }, 'after')
   })
   const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }))
+  // Handing an order on cannot be taken back (another washer may grab it), so it is asked first.
   const zhuanorder = useSubmit(async (order_id: number) => {
+    if (!(await confirm({ title: '转单', content: turnQuestion }))) return
     const outcome = await call('/api/scrub/orderTurn', { order_id })
-    if (outcome.kind === 'ok') afterStep()
+    if (outcome.kind !== 'ok') return
+    toast(turnDoneMessage)
+    afterStep()
   })
 
   /** A grid's report: the stored paths of its pictures in grid order (failed ones left out). */

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h } from 'vue'
 import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import { playSound } from '@/platform/audio'
+import * as feedback from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
 import { installFakeServer, type FakeServer } from '../../fake-server'
 import { mountPage, type AppHarness } from '../../harness'
@@ -193,6 +194,23 @@ describe('taking an order', () => {
     expect(app.wrapper.find('[data-test="gone-popup"]').text()).toContain('该订单已被分配其他工作人员')
     expect(hallAsks().length).toBe(before + 1)
     expect(server.requestsTo('/api/order/getDetails')).toHaveLength(1) // the first show's
+  })
+})
+
+describe('handing an order on', () => {
+  it('asks first; a no sends nothing, a yes hands it on, says so and reloads the card', async () => {
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
+    const app = await mountPage(route)
+    vi.mocked(feedback.confirm).mockResolvedValueOnce(false)
+    await press(app, '[data-test="pane-home"]', 'turn')
+    expect(feedback.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '转单' }))
+    expect(server.requestsTo('/api/scrub/orderTurn')).toEqual([])
+
+    server.on('/api/order/getDetails', ok(null))
+    await press(app, '[data-test="pane-home"]', 'turn')
+    expect(server.last('/api/scrub/orderTurn')?.fields).toEqual({ order_id: '12' })
+    expect(toasts()).toEqual(['转单成功，订单已回到抢单大厅'])
+    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('目前没有订单')
   })
 })
 
