@@ -207,6 +207,10 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await expect(friend.getByText('验证码已发送')).toBeVisible()
   await friend.locator('input[name="code"]').fill(await latestSmsCode(request, friendMobile))
   await friend.locator('input[name="password"]').fill('secret123')
+  // no account without consent, as on every sign-in screen
+  await friend.locator('#invite-submit').click()
+  await expect(friend.getByText('请阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
+  await friend.locator('#invite-consent').check()
   await friend.locator('#invite-submit').click()
   await expect(friend.getByText(/注册成功/)).toBeVisible()
   await friend.screenshot({ path: test.info().outputPath('invite-landing.png') })
