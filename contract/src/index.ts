@@ -16,6 +16,7 @@ import * as vehicle from './endpoints/vehicle.ts'
 import * as washer from './endpoints/washer.ts'
 
 export * from './define.ts'
+export * from './masks.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
 export * from './records/mall.ts'
