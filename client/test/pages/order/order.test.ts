@@ -63,7 +63,7 @@ async function tapButton(app: AppHarness, text: string): Promise<void> {
 
 describe('order cards', () => {
   it.each([
-    // status, is_hide_refund, the card's buttons
+    // status, is_hide_refund, the card's buttons (a finished order reviewed once: 5 with 'reviewed')
     [1, 0, ['支付']],
     [2, 0, ['取消']],
     [3, 0, ['退款']],
@@ -71,6 +71,7 @@ describe('order cards', () => {
     [3, '1', []],
     [4, 0, []],
     [5, 0, ['评价']],
+    [5, 'reviewed', []],
     [6, 0, []],
     [7, 0, []],
     ['2', 0, ['取消']],
@@ -78,7 +79,8 @@ describe('order cards', () => {
     const app = await openWith([
       washOrder({
         order_status: status as number,
-        is_hide_refund: hide as number,
+        is_hide_refund: hide === 'reviewed' ? 0 : (hide as number),
+        is_reviewed: hide === 'reviewed' ? 1 : undefined,
         pay_seconds_left: status === 1 ? 600 : undefined,
       }),
     ])

@@ -143,5 +143,12 @@ describe('mall order detail', () => {
     await next.flush()
     expect(next.currentRoute()).toBe('/pages/shop/shoppj')
     expect(next.stack.top?.query).toEqual({ id: '3', type: '2' })
+
+    // back from the review: the order reads as reviewed and offers no second review
+    server.on('/api/shop_order/shop_orderDetail', ok(detail(5, { comment: [{ star: 5, content: '好', image: '' }] })))
+    next.pressBack()
+    await next.flush()
+    expect(next.pageWrapper().find('[data-testid="mall-order-status"]').text()).toBe('评价完成')
+    expect(buttonTexts(next)).toEqual(['申请发票'])
   })
 })
