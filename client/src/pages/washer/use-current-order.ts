@@ -20,6 +20,7 @@ export interface CurrentOrderHooks {
 
 export const turnQuestion = '转单后，该订单将回到抢单大厅由其他洗车工接单，确定转单吗？'
 export const turnDoneMessage = '转单成功，订单已回到抢单大厅'
+export const finishedMessage = '服务已完成，等待车主确认'
 
 type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
 
@@ -58,9 +59,11 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     hooks.loadHall()
   }
 
-  async function sendStep(fields: StepFields, emptied?: 'front' | 'after'): Promise<void> {
+  async function sendStep(fields: StepFields, emptied?: 'front' | 'after', doneMessage?: string): Promise<void> {
     const outcome = await call('/api/scrub/orderStauts', fields)
-    if (outcome.kind === 'ok') afterStep(emptied)
+    if (outcome.kind !== 'ok') return
+    if (doneMessage !== undefined) toast(doneMessage)
+    afterStep(emptied)
   }
 
   const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: 1 }))
@@ -72,7 +75,7 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     if (leftimgbox.value.length !== washPhotoCount) return toast('洗车后照片必须上传6张')
     await sendStep({ order_id, type: 3, wash_after: leftimgbox.value }, 'after')
   })
-  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }))
+  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }, undefined, finishedMessage))
   // Handing an order on cannot be taken back (another washer may grab it), so it is asked first.
   const zhuanorder = useSubmit(async (order_id: number) => {
     if (!(await confirm({ title: '转单', content: turnQuestion }))) return

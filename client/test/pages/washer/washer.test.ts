@@ -197,6 +197,29 @@ describe('taking an order', () => {
   })
 })
 
+describe("the washer's record", () => {
+  it('"我的" loads it again, so the balance shows what an ended order paid', async () => {
+    const app = await mountPage(route)
+    expect(server.requestsTo('/api/scrub/info')).toHaveLength(1)
+    server.on('/api/scrub/info', ok({ username: '洗车工', work_status: 1, user: { money: '34.00', openid: '' } }))
+    await tapTab(app, 2)
+    expect(server.requestsTo('/api/scrub/info')).toHaveLength(2)
+    expect(pane(app, 'me').find('[data-test="balance"]').text()).toBe('￥34.00')
+  })
+})
+
+describe('finishing', () => {
+  it('"完成" says the job is done and the card waits for the owner', async () => {
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 4, order_substate: 3 })))
+    const app = await mountPage(route)
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 4, order_substate: 4 })))
+    await press(app, '[data-test="pane-home"]', 'finish')
+    expect(server.last('/api/scrub/orderStauts')?.fields).toEqual({ order_id: '12', type: '4' })
+    expect(toasts()).toEqual(['服务已完成，等待车主确认'])
+    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('服务已完成，等待车主确认')
+  })
+})
+
 describe('handing an order on', () => {
   it('asks first; a no sends nothing, a yes hands it on, says so and reloads the card', async () => {
     server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
