@@ -190,6 +190,15 @@ describe('payment sheet', () => {
     expect(app.pageWrapper().find('.btn-modal__panel').isVisible()).toBe(false)
   })
 
+  it('the back key closes the sheet as "取消" does, and the tab stays', async () => {
+    const app = await openSheet()
+    expect(app.pressBack()).toBe('closed')
+    await app.flush()
+    expect(app.pageWrapper().find('.btn-modal__panel').isVisible()).toBe(false)
+    expect(app.leftApp).toBe(false)
+    expect(server.requestsTo('/api/order/pay')).toHaveLength(0)
+  })
+
   it('"取消" closes it and sends nothing; a failed payment keeps the list', async () => {
     const app = await openSheet()
     await sheetEntry(app, '取消')?.trigger('click')
