@@ -80,6 +80,7 @@ export const refusals = {
   notWashersOrder: { code: 'not_washers_order', msg: '这不是您接的订单' },
   orderNotTurnable: { code: 'order_not_turnable', msg: '只有待上门的订单可以转单' },
   orderNotArrivable: { code: 'order_not_arrivable', msg: '当前订单不能确认到达' },
+  orderRefundedByOwner: { code: 'order_refunded_by_owner', msg: '车主已申请退款，该订单已取消' },
   frontPhotosNotDue: { code: 'front_photos_not_due', msg: '请先确认到达，再上传洗车前照片' },
   afterPhotosNotDue: { code: 'after_photos_not_due', msg: '请先上传洗车前照片，再上传洗车后照片' },
   finishNotDue: { code: 'finish_not_due', msg: '请先上传洗车后照片，再完成服务' },

@@ -3,7 +3,7 @@
  * washer holds, so the page asks on every show (also right after a restart, with no `orderid` yet) and
  * keeps the id it answers; the photo lists are shared by every grid of the page.
  */
-import { washPhotoCount } from '@quorvel/contract'
+import { orderStatus, washPhotoCount } from '@quorvel/contract'
 import { ref } from 'vue'
 import { call } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
@@ -21,6 +21,11 @@ export interface CurrentOrderHooks {
 export const turnQuestion = '转单后，该订单将回到抢单大厅由其他洗车工接单，确定转单吗？'
 export const turnDoneMessage = '转单成功，订单已回到抢单大厅'
 export const finishedMessage = '服务已完成，等待车主确认'
+export const refundedMessage = '车主已申请退款，该订单已取消'
+
+const isHeld = (order: CurrentOrder) =>
+  order !== undefined && [orderStatus.taken, orderStatus.serving].includes(Number(order.order_status) as 3 | 4)
+const isRefunded = (order: CurrentOrder) => Number(order?.order_status) === orderStatus.refunded
 
 type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
 
@@ -38,8 +43,11 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   function orderdetail(): void {
     const fields = { order_id: orderid.value ?? '', scrub_id: scrub_id.value ?? '' }
     void util.request('/api/order/getDetails', fields).then((order) => {
+      const before = washerorder.value
       washerorder.value = order ?? undefined
       if (order) orderid.value = order.order_id
+      // the owner refunded the order this card showed as held: said at once, not only on the next step
+      if (order && isHeld(before) && order.order_id === before?.order_id && isRefunded(order)) toast(refundedMessage)
     })
   }
 

@@ -220,6 +220,24 @@ describe('finishing', () => {
   })
 })
 
+describe("the owner's refund", () => {
+  it('reaches the washer through the live channel: the card reloads and says why', async () => {
+    const sources = installFakeEventSource()
+    server.on('/api/live/ticket', ok({ ticket: 'washer-ticket' }))
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
+    const app = await mountPage(route)
+    await vi.waitFor(() => expect(sources.open()).toHaveLength(1))
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 7 })))
+    sources.open()[0]?.emit('order', 12)
+    await app.flush()
+    expect(toasts()).toEqual(['车主已申请退款，该订单已取消'])
+    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('用户取消订单')
+    expect(pane(app, 'home').find('[data-test="step-arrive"]').exists()).toBe(false)
+    await app.close()
+    vi.unstubAllGlobals()
+  })
+})
+
 describe('handing an order on', () => {
   it('asks first; a no sends nothing, a yes hands it on, says so and reloads the card', async () => {
     server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
@@ -335,10 +353,11 @@ describe('working status and notice', () => {
     await app.flush()
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
     expect(playSound).toHaveBeenCalledTimes(1)
-    // an owner's hint is not for this screen
+    // an order hint reloads the current order, and rings nothing
     sources.open()[0]?.emit('order', 12)
     await app.flush()
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(2)
     await app.close()
