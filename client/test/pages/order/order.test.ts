@@ -1,4 +1,5 @@
 import type { WashOrder } from '@quorvel/contract'
+import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
@@ -60,6 +61,19 @@ async function tapButton(app: AppHarness, text: string): Promise<void> {
   await button.trigger('click')
   await app.flush()
 }
+
+describe('pulling the list down', () => {
+  it('loads it again from page 1 and stops the spinner once answered', async () => {
+    const app = await openWith([washOrder()])
+    server.requests.length = 0
+    const pull = app.pageWrapper().findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await app.flush()
+    expect(listRequests()[0]).toEqual({ type: '0', page: '1' })
+    expect(pull.props('modelValue')).toBe(false)
+  })
+})
 
 describe('order cards', () => {
   it.each([

@@ -140,6 +140,17 @@ describe('order hall paging', () => {
     expect(pane(app, 'hall').findAll('[data-test="step-turn"]')).toHaveLength(1)
   })
 
+  it('an empty tab says "暂无订单" once its page has come', async () => {
+    const app = await mountPage(route)
+    await tapTab(app, 1)
+    expect(pane(app, 'hall').find('[data-test="empty-state"]').text()).toBe('暂无订单')
+    hallPages['2/1'] = [entry(4)]
+    await tapTab(app, 0)
+    await tapTab(app, 1)
+    expect(cards(app)).toHaveLength(1)
+    expect(pane(app, 'hall').find('[data-test="empty-state"]').exists()).toBe(false)
+  })
+
   it('with no order held, each show and "首页" ask the server and keep "目前没有订单"', async () => {
     const app = await mountPage(route)
     expect(server.last('/api/order/getDetails')?.fields).toEqual({ order_id: '', scrub_id: '' })
