@@ -93,6 +93,8 @@ describe('upload grid', () => {
     await pickFrom(wrapper)
     expect(vi.mocked(media.pickImages).mock.calls.map(([count]) => count)).toEqual([6, 2])
     expect(urls()).toHaveLength(6)
+    // the album handed over one more than there was room for: said, not silently dropped
+    expect(feedback.toast).toHaveBeenCalledWith('最多上传6张图片，多选的1张未添加', expect.anything())
     expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
 
     await wrapper.findAll('[data-test="upload-remove"]')[0]?.trigger('click')

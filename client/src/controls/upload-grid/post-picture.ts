@@ -20,8 +20,15 @@ export interface PickedPicture {
  * Up to `count` pictures, each shrunk; [] when cancelled. `source` as the picker takes it: 1 the album,
  * 2 the camera (one picture), 0 either.
  */
-export async function pickShrunk(count: number, source: PickSource = 0): Promise<PickedPicture[]> {
-  const addresses = (await pickImages(count, source)).slice(0, count)
+export async function pickShrunk(
+  count: number,
+  source: PickSource = 0,
+  // an album's picker may hand over more than there is room for: told how many were left out
+  onLeftOut: (leftOut: number) => void = () => undefined,
+): Promise<PickedPicture[]> {
+  const picked = await pickImages(count, source)
+  if (picked.length > count) onLeftOut(picked.length - count)
+  const addresses = picked.slice(0, count)
   return Promise.all(
     addresses.map(async (preview) => {
       const file = await fileForPath(preview)
