@@ -122,6 +122,8 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await shot(page, 'photo-page')
   await photos.locator('[data-test="after-photos"] img').nth(2).click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+  // the tapped photo among its set, to swipe through
+  await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 6')
   await page.locator('.van-image-preview').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await page.goBack()
