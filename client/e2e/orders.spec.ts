@@ -222,7 +222,9 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await profile.getByText('我的积分').click()
   await expectRoute(page, '/pages/my/myfen')
   const ledger = screenOf(page, '/pages/my/myfen')
-  await expect(ledger.locator('[data-test="entry"]').first()).toHaveText(/邀请新用户奖励\s*10/)
+  await expect(ledger.locator('[data-test="entry"]').first()).toHaveText(
+    /邀请新用户奖励\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\s*10/,
+  )
   await shot(page, 'points-ledger')
 
   // leave the washers' order hall as it was for the journeys after this one
