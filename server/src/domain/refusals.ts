@@ -61,6 +61,7 @@ export const refusals = {
   vehicleColorMissing: { code: 'vehicle_color_missing', msg: '请选择车辆颜色' },
   addressNotFound: { code: 'address_not_found', msg: '地址不存在或已删除' },
   addressPlaceMissing: { code: 'address_place_missing', msg: '请选择服务地址' },
+  deliveryPlaceMissing: { code: 'delivery_place_missing', msg: '请选择收货地点，商品按此地点配送' },
   serveNotFound: { code: 'serve_not_found', msg: '该洗车服务不存在或已下架' },
   serveNotForVehicle: { code: 'serve_not_for_vehicle', msg: '所选服务不适用于该车型' },
   serveTimeMissing: { code: 'serve_time_missing', msg: '请选择上门时间' },
