@@ -1,11 +1,20 @@
 /**
  * Whatever lies over the page (a bottom sheet, a popup, the sandbox cashier) claims the back key while it
  * is open: the key, or the browser's back button, then closes it, the newest first, and the page stays.
- * Only with nothing open does the key go back a page.
+ * Only with nothing open does the key go back a page. A claim made inside a page counts only while that
+ * page is on top: a sheet left open on a covered page does not hold the key of the page over it.
  */
-import { onBeforeUnmount, watch, type WatchSource } from 'vue'
+import { inject, onBeforeUnmount, watch, type WatchSource } from 'vue'
+import type { PageEntry } from './page-stack'
+import { PAGE_ENTRY_KEY } from './page-stack-view'
 
-const claims: Array<() => void> = []
+interface Claim {
+  close: () => void
+  /** the page the claim was made in; none for what lies over the whole app (the sandbox sheets) */
+  page: PageEntry | undefined
+}
+
+const claims: Claim[] = []
 const listeners = new Set<() => void>()
 
 function changed(): void {
@@ -13,8 +22,8 @@ function changed(): void {
 }
 
 /** Claims the back key for `close` until the returned release is called. */
-export function claimBackKey(close: () => void): () => void {
-  const claim = () => close()
+export function claimBackKey(close: () => void, page?: PageEntry): () => void {
+  const claim: Claim = { close, page }
   claims.push(claim)
   changed()
   return () => {
@@ -25,16 +34,22 @@ export function claimBackKey(close: () => void): () => void {
   }
 }
 
-/** Runs the newest claim, if any, and drops it; true when the key was taken so. */
-export function takeBackKey(): boolean {
-  const claim = claims.pop()
-  if (claim === undefined) return false
-  claim()
-  changed()
-  return true
+const counts = (claim: Claim, top: PageEntry | undefined) => claim.page === undefined || claim.page === top
+
+/** Runs the newest claim that counts with `top` on top, and drops it; true when the key was taken so. */
+export function takeBackKey(top?: PageEntry): boolean {
+  for (let index = claims.length - 1; index >= 0; index--) {
+    const claim = claims[index]
+    if (!claim || !counts(claim, top)) continue
+    claims.splice(index, 1)
+    claim.close()
+    changed()
+    return true
+  }
+  return false
 }
 
-export const hasBackClaims = (): boolean => claims.length > 0
+export const hasBackClaims = (top?: PageEntry): boolean => claims.some((claim) => counts(claim, top))
 
 /** Drops every claim: a fresh app (a test's) starts with nothing open over it. */
 export function forgetBackClaims(): void {
@@ -47,13 +62,14 @@ export function onBackClaimsChange(listener: () => void): () => void {
   return () => listeners.delete(listener)
 }
 
-/** For a component: claims the back key while `open` is true, to run `close`. */
+/** For a component: claims the back key while `open` is true, to run `close`, for the page it is in. */
 export function useBackKeyCloses(open: WatchSource<boolean>, close: () => void): void {
+  const page = inject(PAGE_ENTRY_KEY, undefined)
   let release: (() => void) | undefined
   watch(
     open,
     (isOpen) => {
-      if (isOpen && release === undefined) release = claimBackKey(close)
+      if (isOpen && release === undefined) release = claimBackKey(close, page)
       if (!isOpen && release !== undefined) {
         release()
         release = undefined

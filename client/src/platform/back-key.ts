@@ -34,7 +34,7 @@ export function browserHistory(): HistoryPort {
 
 /** What the back key does on the top page: closes what lies over it first (see back-claims). */
 export function pressBackKey(stack: PageStack, leaveApp: () => void): 'closed' | 'back' | 'leave' {
-  if (takeBackKey()) return 'closed'
+  if (takeBackKey(stack.top)) return 'closed'
   if (!stack.canGoBack()) {
     leaveApp()
     return 'leave'
@@ -87,7 +87,7 @@ export class HistorySync {
 
   private sync(): void {
     // a sheet open over a quit page needs the guard too, so the back button closes it
-    const canGoBack = this.stack.canGoBack() || hasBackClaims()
+    const canGoBack = this.stack.canGoBack() || hasBackClaims(this.stack.top)
     if (canGoBack && !this.atGuard && this.pendingPops === 0) {
       this.history.pushState(this.mark('guard'), this.hash())
       this.atGuard = true
@@ -113,7 +113,7 @@ export class HistorySync {
       this.sync()
       return
     }
-    if (wasAtGuard && !this.atGuard && takeBackKey()) {
+    if (wasAtGuard && !this.atGuard && takeBackKey(this.stack.top)) {
       // The browser's back button closed a sheet: the page stays, so the guard goes back on.
       this.sync()
       return

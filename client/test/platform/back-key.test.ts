@@ -136,6 +136,22 @@ describe('a sheet over the page', () => {
     expect(app.stackRoutes()).toEqual(['/pages/login/login'])
   })
 
+  it('a sheet left open on a covered page does not take the key of the page over it', async () => {
+    const fixture = fixtureApp()
+    const app = await openApp('/pages/login/login', {}, { routes: fixture.routes })
+    await app.goTo('/pages/a/one')
+    let open = true
+    claimBackKey(() => (open = false), app.stack.top)
+    await app.goTo('/pages/a/two')
+    expect(app.pressBack()).toBe('back')
+    await app.flush()
+    expect(open).toBe(true)
+    // on top again, its sheet is closed first
+    expect(app.pressBack()).toBe('closed')
+    expect(open).toBe(false)
+    expect(app.stackRoutes()).toEqual(['/pages/login/login', '/pages/a/one'])
+  })
+
   it("the browser's back button closes a sheet even on a quit page, and the page stays", async () => {
     const { app, history, stop } = await openWithHistory()
     expect(history.depth()).toBe(1)
