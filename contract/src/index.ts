@@ -16,7 +16,6 @@ import * as vehicle from './endpoints/vehicle.ts'
 import * as washer from './endpoints/washer.ts'
 
 export * from './define.ts'
-export * from './masks.ts'
 export * from './records/booking.ts'
 export * from './records/common.ts'
 export * from './records/mall.ts'
@@ -26,6 +25,7 @@ export * from './records/live-stream.ts'
 export * from './records/sms.ts'
 export * from './records/user.ts'
 export * from './records/washer.ts'
+export * from './masks.ts'
 
 /**
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and
