@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import layers from './client/scripts/eslint-layers.js'
+import settlingSubmit from './client/scripts/eslint-settling-submit.js'
 
 export default tseslint.config(
   {
@@ -61,8 +62,8 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,vue}'],
-    plugins: { quorvel: layers },
-    rules: { 'quorvel/layer-order': 'error' },
+    plugins: { quorvel: { rules: { ...layers.rules, ...settlingSubmit.rules } } },
+    rules: { 'quorvel/layer-order': 'error', 'quorvel/settling-submit': 'error' },
   },
   {
     // tests declare small fixture components side by side

@@ -22,8 +22,9 @@ test('booking through the service list, paid in the sandbox, followed to the end
   await signInWithPassword(page, demoOwner)
   const screen = homeScreen(page)
   await expect(screen.getByText('Quorvel', { exact: true })).toBeVisible()
-  // The position set in the browser, named by the geocoder.
-  await expect(screen.locator('.home__place')).toContainText('深圳')
+  // The position set in the browser, named by the geocoder: district and street shown, the whole as title.
+  await expect(screen.locator('[data-test="place-name"]')).toHaveAttribute('title', /深圳/)
+  await expect(screen.locator('[data-test="place-name"]')).not.toHaveText(/^广东省/)
   await expect(screen.locator('.home__banner img').first()).toBeVisible()
   await shot(page, 'home-booking')
 

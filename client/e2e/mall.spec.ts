@@ -52,6 +52,10 @@ test('a user buys with points and with the payment sandbox; one is shipped, rece
   await page.goBack()
   await expectRoute(page, checkout)
   await expect(screen.getByTestId('pay-lines')).toContainText('我的积分：0')
+  // the back button closes the open pay sheet first, then leaves the checkout and the detail
+  await page.goBack()
+  await expect(screen.locator('.pay-sheet')).toBeHidden()
+  await expectRoute(page, checkout)
   await page.goBack()
   await page.goBack()
   await expectRoute(page, '/pages/shop/shop')

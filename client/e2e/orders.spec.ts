@@ -122,6 +122,8 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await shot(page, 'photo-page')
   await photos.locator('[data-test="after-photos"] img').nth(2).click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+  // the tapped photo among its set, to swipe through
+  await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 6')
   await page.locator('.van-image-preview').tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await page.goBack()
@@ -207,6 +209,10 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await expect(friend.getByText('验证码已发送')).toBeVisible()
   await friend.locator('input[name="code"]').fill(await latestSmsCode(request, friendMobile))
   await friend.locator('input[name="password"]').fill('secret123')
+  // no account without consent, as on every sign-in screen
+  await friend.locator('#invite-submit').click()
+  await expect(friend.getByText('请阅读并同意《用户协议》和《隐私政策》')).toBeVisible()
+  await friend.locator('#invite-consent').check()
   await friend.locator('#invite-submit').click()
   await expect(friend.getByText(/注册成功/)).toBeVisible()
   await friend.screenshot({ path: test.info().outputPath('invite-landing.png') })
@@ -216,7 +222,9 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await profile.getByText('我的积分').click()
   await expectRoute(page, '/pages/my/myfen')
   const ledger = screenOf(page, '/pages/my/myfen')
-  await expect(ledger.locator('[data-test="entry"]').first()).toHaveText(/邀请新用户奖励\s*10/)
+  await expect(ledger.locator('[data-test="entry"]').first()).toHaveText(
+    /邀请新用户奖励\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\s*10/,
+  )
   await shot(page, 'points-ledger')
 
   // leave the washers' order hall as it was for the journeys after this one

@@ -123,7 +123,7 @@ test('an owner saves a service address, books at it, and at a place from the map
   )
   await saved.click()
   await expectRoute(page, '/pages/index/index')
-  await expect(page.locator('.home__place')).toContainText(`${savedText.trim()}3号楼2单元`)
+  await expect(page.locator('[data-test="place-name"]')).toHaveAttribute('title', `${savedText.trim()}3号楼2单元`)
   await shot(page, 'home-at-saved-address')
 
   // a place straight from the map, then back to the phone's own position

@@ -105,6 +105,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expect(ownerBanner).toHaveText('服务结束', reload)
   await homeCard.getByRole('button', { name: '完成' }).click()
   await expect(homeCard.getByRole('button')).toHaveCount(0)
+  await expect(banner).toHaveText('服务已完成，等待车主确认')
   await shot(washer.page, 'washer-finished')
 
   // The owner ends the order; the washer's balance shows the share of the price.

@@ -23,6 +23,7 @@ import { afterEach } from 'vitest'
 import { nextTick } from 'vue'
 import AppShell from '@/app/AppShell.vue'
 import { resetAppGlobals } from '@/app/globals'
+import { forgetBackClaims } from '@/platform/back-claims'
 import { appRouteTable, entryRoute } from '@/app/routes'
 import { runLaunchHook } from '@/app/startup'
 import { pressBackKey } from '@/platform/back-key'
@@ -44,7 +45,7 @@ export interface AppHarness {
   stackRoutes(): string[]
   pageWrapper(): VueWrapper
   goTo(route: string, query?: Record<string, string>): Promise<boolean>
-  pressBack(): 'back' | 'leave'
+  pressBack(): 'closed' | 'back' | 'leave'
   flush(): Promise<void>
   close(): void
 }
@@ -76,6 +77,7 @@ export async function openApp(
 ): Promise<AppHarness> {
   openHarness?.close()
   resetAppGlobals()
+  forgetBackClaims()
   const stack = new PageStack(options.routes ?? appRouteTable)
   setActivePageStack(stack)
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })

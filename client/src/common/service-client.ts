@@ -30,6 +30,7 @@ import { showToast } from './shortcuts'
 
 export const requestTimeoutMs = 60_000
 export const noAnswerMessage = '加载失败，请检查网络'
+export const serverBusyMessage = '服务繁忙，请稍后再试'
 const loginRoute = '/pages/login/login'
 
 type ParamsAt<P extends EndpointPath> = ParamsOf<EndpointAt<P>>
@@ -69,6 +70,15 @@ const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 /** Passes `value` on unless the page that made the call has closed meanwhile. */
 function forOwner<T>(owner: PageOwner | undefined, value: T): T | Promise<T> {
   return owner !== undefined && !owner.isOpen ? never<T>() : value
+}
+
+/**
+ * An answer that is no envelope. A server fault past our own error funnel (a gateway's HTML or plain-text
+ * 5xx page) must not leave the user with nothing: they are told the service is busy. Any other body that
+ * is no envelope is still passed over in silence.
+ */
+function tellUnreadable(answer: HttpAnswer): void {
+  if (answer.status >= 500) showToast(serverBusyMessage)
 }
 
 /**
@@ -201,7 +211,10 @@ export function call(
       (answer): Outcome<unknown> => {
         // Any HTTP status: the envelope's code alone decides.
         const envelope = readEnvelope(answer.text)
-        if (envelope === undefined) return { kind: 'failed' }
+        if (envelope === undefined) {
+          tellUnreadable(answer)
+          return { kind: 'failed' }
+        }
         if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
         if (envelope.code === 401) {
           handleSignedOut(token)
@@ -269,7 +282,8 @@ export function request(
     send(path, encodeForm(data), method, readToken()).then(
       (answer) => {
         const envelope = readEnvelope(answer.text)
-        if (envelope !== undefined && owner?.isOpen !== false) resolve(envelope)
+        if (envelope === undefined) tellUnreadable(answer)
+        else if (owner?.isOpen !== false) resolve(envelope)
       },
       (error: unknown) => {
         console.warn('request: no answer:', error instanceof Error ? error.message : error)
@@ -300,6 +314,7 @@ export function uploadFile(filePath: string): Promise<UploadReply> {
             showToast(envelope.msg) // takes the loading indicator's place
           } else {
             hideLoading()
+            if (envelope === undefined) tellUnreadable(answer)
           }
         },
         (error: unknown) => {

@@ -31,9 +31,9 @@ export function startSignedInRequests(): void {
 }
 
 /** Keeps the reply's `userinfo` whole under "user" and starts again at the home screen. */
-export function finishSignIn(reply: SignInReply): void {
+export function finishSignIn(reply: SignInReply): Promise<boolean> {
   storage.set('user', reply.userinfo)
-  void reLaunch(homeRoute)
+  return reLaunch(homeRoute)
 }
 
 export const entryRoute = '/pages/login/login'

@@ -5,6 +5,7 @@
  * back button lands on us; with no page to go back to there is no guard and the browser leaves.
  */
 import { Capacitor } from '@capacitor/core'
+import { hasBackClaims, onBackClaimsChange, takeBackKey } from './back-claims'
 import type { PageStack } from './page-stack'
 
 export interface HistoryPort {
@@ -31,8 +32,9 @@ export function browserHistory(): HistoryPort {
   }
 }
 
-/** What the back key does on the top page. */
-export function pressBackKey(stack: PageStack, leaveApp: () => void): 'back' | 'leave' {
+/** What the back key does on the top page: closes what lies over it first (see back-claims). */
+export function pressBackKey(stack: PageStack, leaveApp: () => void): 'closed' | 'back' | 'leave' {
+  if (takeBackKey(stack.top)) return 'closed'
   if (!stack.canGoBack()) {
     leaveApp()
     return 'leave'
@@ -66,6 +68,7 @@ export class HistorySync {
     this.history.replaceState(this.mark('base'), this.hash())
     this.stopListening.push(this.history.onPop((state) => this.popped(state)))
     this.stopListening.push(this.stack.onChange(() => this.sync()))
+    this.stopListening.push(onBackClaimsChange(() => this.sync()))
     this.sync()
   }
 
@@ -83,7 +86,8 @@ export class HistorySync {
   }
 
   private sync(): void {
-    const canGoBack = this.stack.canGoBack()
+    // a sheet open over a quit page needs the guard too, so the back button closes it
+    const canGoBack = this.stack.canGoBack() || hasBackClaims(this.stack.top)
     if (canGoBack && !this.atGuard && this.pendingPops === 0) {
       this.history.pushState(this.mark('guard'), this.hash())
       this.atGuard = true
@@ -106,6 +110,11 @@ export class HistorySync {
     this.atGuard = state.kind === 'guard'
     if (this.pendingPops > 0) {
       this.pendingPops -= 1
+      this.sync()
+      return
+    }
+    if (wasAtGuard && !this.atGuard && takeBackKey(this.stack.top)) {
+      // The browser's back button closed a sheet: the page stays, so the guard goes back on.
       this.sync()
       return
     }

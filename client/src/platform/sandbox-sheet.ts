@@ -4,13 +4,17 @@
  */
 import { Button, Popup } from 'vant'
 import { h, ref, type VNodeChild } from 'vue'
+import { claimBackKey } from './back-claims'
 
 export function useSandboxSheet(emitDone: (yes: boolean) => void) {
   const show = ref(true)
   let answered = false
+  // the back key answers "no" and keeps the page beneath
+  const release = claimBackKey(() => answer(false))
   const answer = (yes: boolean) => {
     if (answered) return
     answered = true
+    release()
     show.value = false
     emitDone(yes)
   }

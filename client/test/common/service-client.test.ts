@@ -12,6 +12,7 @@ vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).cr
 vi.mock('@/platform/navigation', async () => (await import('./platform-mocks')).createNavigationMock())
 
 const noAnswer = '加载失败，请检查网络'
+const busy = '服务繁忙，请稍后再试'
 let server: FakeServer
 
 beforeEach(() => {
@@ -42,7 +43,20 @@ describe('request outcomes', () => {
     ['401 wipes storage, no message', envelope401, 0, { wiped: true }],
     ['other code shows msg', { code: 0, msg: '手机号已注册', data: null }, 0, { toast: '手机号已注册' }],
     ['other code with empty msg shows nothing', { code: 0, msg: '', data: null }, 0, {}],
-    ['a body that is no envelope shows nothing', { status: 502, body: '<html>Bad gateway</html>' }, 0, {}],
+    [
+      "a gateway's HTML 502 says the service is busy",
+      { status: 502, body: '<html>Bad gateway</html>' },
+      0,
+      { toast: busy },
+    ],
+    [
+      'a plain-text 500 says so too, also to a raw call',
+      { status: 500, body: 'Internal Server Error' },
+      1,
+      { toast: busy },
+    ],
+    ['a 200 body that is no envelope shows nothing', { status: 200, body: '<html>portal</html>' }, 0, {}],
+    ['a 404 page shows nothing', { status: 404, body: 'Not Found' }, 0, {}],
     [
       'an error status is judged by the envelope',
       { status: 500, body: { code: 1, msg: '', data: 'ok' } },
@@ -241,6 +255,11 @@ describe('uploadFile', () => {
     ],
     ['401 only shows msg', { code: 401, msg: '请先登录', data: null }, { toast: '请先登录', closesLoading: false }],
     ['other code with empty msg closes the indicator', { code: 0, msg: '', data: null }, { closesLoading: true }],
+    [
+      'a 503 page says the service is busy',
+      { status: 503, body: '<html>busy</html>' },
+      { toast: busy, closesLoading: true },
+    ],
     ['no answer', 'no-answer', { toast: noAnswer, closesLoading: true }],
   ])('%s', async (_name, reply, expected) => {
     server = installFakeServer({ '/api/common/upload': unchecked(reply) })

@@ -19,7 +19,7 @@ vi.mock('@/controls/upload-grid/shrink-picture', () => ({
   shrinkPicture: vi.fn(async (blob: Blob, name: string) => ({ blob, name: name.replace(/\.png$/, '.jpg') })),
 }))
 
-type Answer = { code: number; msg?: string; data?: unknown } | 'no answer'
+type Answer = { code: number; msg?: string; data?: unknown } | 'no answer' | 'gateway error'
 
 /** Answers each upload from the table by the picked file's name; progress halfway first. */
 function serverAnswers(answers: Record<string, Answer[]>) {
@@ -27,6 +27,7 @@ function serverAnswers(answers: Record<string, Answer[]>) {
     upload.onProgress(0.5)
     const answer = answers[upload.fileName]?.shift() ?? 'no answer'
     if (answer === 'no answer') throw new Error('offline')
+    if (answer === 'gateway error') return { status: 502, text: '<html>Bad gateway</html>' }
     return { status: 200, text: JSON.stringify({ msg: '', ...answer }) }
   })
 }
@@ -92,6 +93,8 @@ describe('upload grid', () => {
     await pickFrom(wrapper)
     expect(vi.mocked(media.pickImages).mock.calls.map(([count]) => count)).toEqual([6, 2])
     expect(urls()).toHaveLength(6)
+    // the album handed over one more than there was room for: said, not silently dropped
+    expect(feedback.toast).toHaveBeenCalledWith('最多上传6张图片，多选的1张未添加', expect.anything())
     expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
 
     await wrapper.findAll('[data-test="upload-remove"]')[0]?.trigger('click')
@@ -112,13 +115,14 @@ describe('upload grid', () => {
     expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'])
   })
 
-  it('a transport failure shows the network message; a 401 returns to the entry screen', async () => {
-    vi.mocked(media.pickImages).mockResolvedValue(['a', 'b'])
-    serverAnswers({ 'a.jpg': ['no answer'], 'b.jpg': [{ code: 401, msg: '请先登录' }] })
+  it('a transport failure shows the network message, a gateway page the busy one; a 401 signs out', async () => {
+    vi.mocked(media.pickImages).mockResolvedValue(['a', 'b', 'c'])
+    serverAnswers({ 'a.jpg': ['no answer'], 'b.jpg': [{ code: 401, msg: '请先登录' }], 'c.jpg': ['gateway error'] })
     const { wrapper, urls } = mountGrid()
     await pickFrom(wrapper)
     expect(feedback.toast).toHaveBeenCalledWith('加载失败，请检查网络', expect.anything())
+    expect(feedback.toast).toHaveBeenCalledWith('服务繁忙，请稍后再试', expect.anything())
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
-    expect(urls()).toEqual([undefined, undefined])
+    expect(urls()).toEqual([undefined, undefined, undefined])
   })
 })

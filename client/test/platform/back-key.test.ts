@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '../harness'
+import { claimBackKey } from '@/platform/back-claims'
 import { HistorySync, type HistoryPort } from '@/platform/back-key'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { fixtureApp } from './fixture-pages'
@@ -113,6 +114,59 @@ describe('browser history', () => {
     await app.flush()
     expect(history.left()).toBe(true)
     expect(app.stackRoutes()).toEqual(['/pages/login/login'])
+    stop()
+  })
+})
+
+describe('a sheet over the page', () => {
+  it('the back key closes the newest open sheet first, then goes back a page', async () => {
+    const fixture = fixtureApp()
+    const app = await openApp('/pages/login/login', {}, { routes: fixture.routes })
+    await app.goTo('/pages/a/one')
+    const closed: string[] = []
+    claimBackKey(() => closed.push('sheet'))
+    const releasePicker = claimBackKey(() => closed.push('picker'))
+    releasePicker() // closed by its own button: it no longer claims the key
+    claimBackKey(() => closed.push('cashier'))
+    expect(app.pressBack()).toBe('closed')
+    expect(app.pressBack()).toBe('closed')
+    expect(closed).toEqual(['cashier', 'sheet'])
+    expect(app.pressBack()).toBe('back')
+    await app.flush()
+    expect(app.stackRoutes()).toEqual(['/pages/login/login'])
+  })
+
+  it('a sheet left open on a covered page does not take the key of the page over it', async () => {
+    const fixture = fixtureApp()
+    const app = await openApp('/pages/login/login', {}, { routes: fixture.routes })
+    await app.goTo('/pages/a/one')
+    let open = true
+    claimBackKey(() => (open = false), app.stack.top)
+    await app.goTo('/pages/a/two')
+    expect(app.pressBack()).toBe('back')
+    await app.flush()
+    expect(open).toBe(true)
+    // on top again, its sheet is closed first
+    expect(app.pressBack()).toBe('closed')
+    expect(open).toBe(false)
+    expect(app.stackRoutes()).toEqual(['/pages/login/login', '/pages/a/one'])
+  })
+
+  it("the browser's back button closes a sheet even on a quit page, and the page stays", async () => {
+    const { app, history, stop } = await openWithHistory()
+    expect(history.depth()).toBe(1)
+    let open = true
+    const release = claimBackKey(() => (open = false))
+    // a back entry while the sheet is open, so the button lands on us
+    expect(history.depth()).toBe(2)
+    history.port.back()
+    await app.flush()
+    expect(open).toBe(false)
+    release()
+    await app.flush()
+    expect(history.left()).toBe(false)
+    expect(app.stackRoutes()).toEqual(['/pages/login/login'])
+    expect(history.depth()).toBe(1)
     stop()
   })
 })

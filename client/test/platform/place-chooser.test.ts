@@ -99,6 +99,28 @@ describe('choosePlace', () => {
     expect(chooser()).toBeNull()
   })
 
+  it('lists the places around the phone before anything is typed, and again once the field is cleared', async () => {
+    const pois = [
+      { title: '科技园', address: '广东省深圳市南山区科技园路', location: { lat: 22.531, lng: 113.931 } },
+      { title: '深圳大学', address: '广东省深圳市南山区南海大道', location: { lat: 22.533, lng: 113.936 } },
+    ]
+    server.on('/ws/geocoder/v1/', { status: 200, body: { status: 0, result: { pois } } })
+    void choosePlace().catch(() => undefined)
+    await settle()
+    const asked = server.last('/ws/geocoder/v1/')
+    expect(asked?.fields).toMatchObject({ location: '22.53,113.93', get_poi: '1' })
+    const names = () => results().map((row) => row.querySelector('.place-chooser__name')?.textContent)
+    await vi.waitFor(() => expect(names()).toEqual(['科技园', '深圳大学']))
+    expect(chooser()?.textContent).toContain('附近地点')
+
+    await type('腾讯')
+    expect(names()).toEqual(['腾讯大厦', '深圳湾公园'])
+    await type('')
+    expect(names()).toEqual(['科技园', '深圳大学'])
+    button('取消')?.click()
+    await settle()
+  })
+
   it('"取消" rejects and closes the chooser', async () => {
     const outcome = choosePlace().catch((reason: unknown) => reason)
     await settle()

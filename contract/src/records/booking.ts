@@ -150,6 +150,9 @@ export const WashOrder = Type.Object({
       description: "owner's lists, unpaid orders only: seconds left to pay before the order closes itself",
     }),
   ),
+  is_reviewed: Type.Optional(
+    Type.Integer({ description: "owner's lists, finished orders only: 1 once the owner has reviewed it, else 0" }),
+  ),
 })
 export type WashOrder = Static<typeof WashOrder>
 

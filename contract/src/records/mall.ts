@@ -77,6 +77,9 @@ const orderFields = {
   goods_name: Type.String(),
   score: Type.Integer({ description: "the good's price in points" }),
   pay_amount: Yuan('the money paid for the whole quantity: 0.00 when points paid for it'),
+  score_paid: Type.Optional(
+    Type.Integer({ description: 'the points paid for the whole quantity: 0 unless points paid for it' }),
+  ),
 }
 
 export const MallOrder = Type.Object(orderFields)

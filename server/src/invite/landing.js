@@ -67,6 +67,8 @@
 
   form.addEventListener('submit', function (event) {
     event.preventDefault()
+    // as on every sign-in screen of the app, consent first: no account without both agreements
+    if (!form.elements['consent'].checked) return say('请阅读并同意《用户协议》和《隐私政策》')
     var mobile = value('mobile')
     if (!/^1\d{10}$/.test(mobile)) return say('请输入正确手机号')
     if (value('code') === '') return say('请输入验证码')

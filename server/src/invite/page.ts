@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts'
 import { inviterRewardPoints } from '../domain/accounts/invitations.ts'
 
-const escapeHtml = (text: string) =>
+export const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
@@ -49,6 +49,8 @@ export function invitePage(config: Pick<Config, 'downloadUrl' | 'signupBonusPoin
         <button type="button" class="invite__send" id="invite-send">获取验证码</button></label>
       <label class="invite__field"><span>密码</span>
         <input name="password" type="password" maxlength="64" placeholder="请设置密码（至少6位）" autocomplete="new-password"></label>
+      <label class="invite__consent"><input type="checkbox" name="consent" id="invite-consent">
+        <span>阅读并同意<a href="/invite/agreement?id=1">《用户协议》</a>和<a href="/invite/agreement?id=2">《隐私政策》</a></span></label>
       <button type="submit" class="invite__submit" id="invite-submit">注册领取积分</button>
       <p class="invite__message" id="invite-message" role="status" aria-live="polite"></p>
     </form>

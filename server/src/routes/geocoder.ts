@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { nearestPlace, parseLocation, suggestPlaces, type GeoPlace } from '../domain/booking/geocoder.ts'
+import { nearbyPlaces, nearestPlace, parseLocation, suggestPlaces, type GeoPlace } from '../domain/booking/geocoder.ts'
 import type { RouteModule } from './index.ts'
 
 // The offline stand-in for the map vendor's reverse geocoder and place search, answering in the
@@ -49,6 +49,17 @@ export const geocoderRoutes: RouteModule = (_routes, app, context) => {
       if (!at) return failure(310, '请求参数信息有误：location')
       const place = await nearestPlace(context.db, at)
       if (!place) return failure(347, '查询无结果')
+      // as the vendor's get_poi=1: the places around, for a chooser to offer before anything is typed
+      const pois =
+        request.query.get_poi === '1'
+          ? (await nearbyPlaces(context.db, at)).map(({ place: near, distance }) => ({
+              id: String(near.place_id),
+              title: near.title,
+              address: `${near.province}${near.city}${near.district}${near.address}`,
+              location: { lat: near.lat, lng: near.lng },
+              _distance: Math.round(distance),
+            }))
+          : undefined
       return {
         status: 0,
         message: 'query ok',
@@ -65,6 +76,7 @@ export const geocoderRoutes: RouteModule = (_routes, app, context) => {
             street_number: place.street_number,
           },
           ad_info: adInfo(place),
+          ...(pois ? { pois } : {}),
         },
       }
     })

@@ -1,6 +1,6 @@
 import { endpointModules, liveEvents, liveStreamPath } from '@quorvel/contract'
 import type { FastifyReply } from 'fastify'
-import { isNewWaiting, type OrderChange } from '../domain/booking/order-events.ts'
+import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
 import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
 import type { ServerContext } from '../http/context.ts'
 import type { AppMetrics } from '../metrics/app-metrics.ts'
@@ -12,7 +12,8 @@ export const liveHeartbeatMs = 25_000
 
 /**
  * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
- * washer hears that a new order waits in their city and runs the notice check. Both reloads go through
+ * washer hears that a new order waits in their city and runs the notice check, and that the owner has
+ * refunded or ended an order they hold, and reloads their current order. Both reloads go through
  * the ordinary endpoints, so the stream carries nothing a listener could not already read. The
  * streams are written by @fastify/sse (registered in app.ts with the heartbeat), which keeps the headers
  * the hooks set (CORS for the phone apps' web views, the security headers).
@@ -78,6 +79,7 @@ class LiveStreams {
 
   private hear(change: OrderChange): void {
     this.tell(change.ownerId, liveEvents.order, change.orderId)
+    if (isOwnersMoveOnHeldOrder(change) && change.washerId) this.tell(change.washerId, liveEvents.order, change.orderId)
     if (isNewWaiting(change) && change.city !== '') void this.ringWashers(change)
   }
 

@@ -1,5 +1,6 @@
 import type { PointsEntry, SignedInUser, UserProfile } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { saveProtocolText } from '../../src/domain/protocol.ts'
 import { post } from '../support/app.ts'
 import { freshMobile, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
@@ -109,5 +110,25 @@ describe('the invitation landing page', () => {
     const script = await t.app.inject({ method: 'GET', url: '/invite/landing.js' })
     expect(script.headers['content-type']).toContain('javascript')
     expect(script.body).toContain('/api/user/register')
+  })
+
+  it('asks for consent to both agreements, and shows each one cleaned', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/invite?code=AB12' })
+    expect(page.body).toContain('name="consent"')
+    expect(page.body).toContain('href="/invite/agreement?id=1"')
+    expect(page.body).toContain('href="/invite/agreement?id=2"')
+    const script = await t.app.inject({ method: 'GET', url: '/invite/landing.js' })
+    expect(script.body).toContain('请阅读并同意《用户协议》和《隐私政策》')
+
+    await saveProtocolText(t.context.db, 'privacy', {
+      title: '隐私<政策>',
+      content: '<p>我们保护您的信息</p><script>alert(1)</script><img src="javascript:x" onerror="y">',
+    })
+    const privacy = await t.app.inject({ method: 'GET', url: '/invite/agreement?id=2' })
+    expect(privacy.statusCode).toBe(200)
+    expect(privacy.body).toContain('<h1>隐私&lt;政策&gt;</h1>')
+    expect(privacy.body).toContain('<p>我们保护您的信息</p>')
+    expect(privacy.body).not.toMatch(/alert|javascript:|onerror/)
+    expect((await t.app.inject({ method: 'GET', url: '/invite/agreement?id=3' })).statusCode).toBe(404)
   })
 })

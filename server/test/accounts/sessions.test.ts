@@ -76,3 +76,42 @@ describe('account deletion with a paid order not yet served', () => {
     expect((await post(world.t.app, '/api/user/logout2', {}, owner.token)).body.code).toBe(1)
   })
 })
+
+describe('account deletion with money held', () => {
+  async function washerHolding(moneyFen: number, withdrawalStatus?: number) {
+    const washer = await createSignedInUser(t.context, { position: 1 })
+    await t.context.db.updateTable('users').set({ money_fen: moneyFen }).where('user_id', '=', washer.userId).execute()
+    if (withdrawalStatus !== undefined) {
+      await t.context.db
+        .insertInto('withdrawals')
+        .values({
+          user_id: washer.userId,
+          amount_fen: 1000,
+          channel: 'alipay',
+          account_name: '张三',
+          account: 'a@example.com',
+          status: withdrawalStatus,
+          created_at: clock.now(),
+        })
+        .execute()
+    }
+    return washer
+  }
+
+  it.each<[string, number, number | undefined, string | undefined]>([
+    ['a balance', 1400, undefined, 'account_has_balance'],
+    ['a withdrawal not yet paid', 0, 0, 'account_has_open_withdrawal'],
+    ['only a paid withdrawal (allowed)', 0, 1, undefined],
+    ['only a refused withdrawal (allowed)', 0, 2, undefined],
+  ])('deleting an account with %s', async (_case, moneyFen, withdrawalStatus, refusal) => {
+    const washer = await washerHolding(moneyFen, withdrawalStatus)
+    const reply = await post(t.app, '/api/user/logout2', {}, washer.token)
+    if (refusal === undefined) {
+      expect(reply.body.code).toBe(1)
+      return
+    }
+    expect(reply.body).toMatchObject({ code: 0, refusal })
+    expect(reply.body.msg).toMatch(/提现/)
+    expect((await profile(washer.token)).body.code).toBe(1)
+  })
+})

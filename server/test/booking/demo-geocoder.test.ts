@@ -43,6 +43,20 @@ describe('offline geocoder', () => {
     expect(reply.json()).toMatchObject({ status, message: expect.any(String) })
   })
 
+  it('lists the places around with get_poi=1, nearest first, and none without it', async () => {
+    const at = '22.5140,113.9520'
+    const around = (await get(`/ws/geocoder/v1/?location=${at}&get_poi=1&key=${key()}`)).json() as {
+      result: { pois: Array<{ title: string; _distance: number; location: { lat: number; lng: number } }> }
+    }
+    const pois = around.result.pois
+    expect(pois[0]).toMatchObject({ title: '深圳湾公园', location: { lat: expect.any(Number) } })
+    expect(pois.length).toBeGreaterThan(1)
+    const distances = pois.map((poi) => poi._distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    const plain = (await get(`/ws/geocoder/v1/?location=${at}&key=${key()}`)).json() as { result: object }
+    expect(plain.result).not.toHaveProperty('pois')
+  })
+
   it('answers the browser preflight for its JSON content type', async () => {
     const reply = await t.app.inject({ method: 'OPTIONS', url: '/ws/geocoder/v1/' })
     expect(reply.statusCode).toBe(204)

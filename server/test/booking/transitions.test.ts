@@ -125,6 +125,14 @@ describe('the road of an order', () => {
     expect(await orderRow(world, orderId)).toEqual(before)
   })
 
+  it.each(['turn', 'arrive'] as const)('refuses %s after the owner refunded, saying so', async (step) => {
+    const who = await actors()
+    const orderId = await orderAt(world, 'taken', who.owner, who.washerId)
+    expect(await outcome(() => steps.refund(orderId, who))).toBe('ok')
+    expect(await outcome(() => steps[step](orderId, who))).toBe('车主已申请退款，该订单已取消')
+    expect(await state(orderId)).toMatchObject({ status: 7 })
+  })
+
   it.each([
     ['turn', 'taken'],
     ['arrive', 'taken'],

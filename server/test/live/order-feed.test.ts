@@ -34,7 +34,13 @@ describe('the order feed hears every write on an order', () => {
     heard.length = 0
     const { order_id } = await createOrder(world, owner)
     expect(heard.filter((change) => change.orderId === order_id)).toEqual([
-      { orderId: order_id, ownerId: owner.userId, status: orderStatus.unpaid, city: expect.any(String) },
+      {
+        orderId: order_id,
+        ownerId: owner.userId,
+        washerId: null,
+        status: orderStatus.unpaid,
+        city: expect.any(String),
+      },
     ])
     expect(
       await heardOf(order_id, () => world.t.post(api.order.pay, { order_id, pay_type: 'alipay' }, owner.token)),
@@ -46,6 +52,8 @@ describe('the order feed hears every write on an order', () => {
     const taken = await orderAt(world, 'taken', owner, washerUser.userId)
     const refund = () => world.t.post(api.order.orderStatus, { order_id: taken, type: 8 }, owner.token)
     expect(await heardOf(taken, refund)).toEqual([orderStatus.refunded])
+    // the washer who held it is named, so their stream hears of the refund
+    expect(heard.find((change) => change.orderId === taken)?.washerId).toBe(washerUser.userId)
 
     const done = await orderAt(world, 'washerFinished', owner, washerUser.userId)
     const end = () => world.t.post(api.order.orderStatus, { order_id: done, type: 5 }, owner.token)

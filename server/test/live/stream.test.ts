@@ -85,6 +85,20 @@ describe('the live stream', () => {
     await Promise.all([mine.close(), theirs.close()])
   })
 
+  it('tells the washer when the owner refunds an order they hold, not of their own steps', async () => {
+    const owner = await newOwner(world)
+    const washerUser = await world.t.washer()
+    const held = await orderAt(world, 'taken', owner, washerUser.userId)
+    const stream = await openStream(washerUser.token)
+    await washer.turnOrder(world.t.context, { user_id: washerUser.userId }, { order_id: held })
+    const refunded = await orderAt(world, 'taken', owner, washerUser.userId)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(stream.events.filter((event) => event.event === 'order')).toEqual([])
+    await world.t.post(api.order.orderStatus, { order_id: refunded, type: 8 }, owner.token)
+    await stream.next((event) => event.event === 'order' && event.order_id === refunded)
+    await stream.close()
+  })
+
   it('rings a washer for a new waiting order in their city only', async () => {
     const owner = await newOwner(world)
     const { order_id } = await createOrder(world, owner)

@@ -47,7 +47,7 @@ describe('delivery addresses', () => {
     ])
   })
 
-  it('refuses an address without a place', async () => {
+  it('refuses an address without a place, saying goods are sent there', async () => {
     const user = await createSignedInUser(world.t.context)
     const reply = await post(
       world.t.app,
@@ -55,7 +55,11 @@ describe('delivery addresses', () => {
       { ...addressFields, address: '', long: '', lat: '' },
       user.token,
     )
-    expect(reply.body).toMatchObject({ code: 0, msg: '请选择服务地址' })
+    expect(reply.body).toMatchObject({
+      code: 0,
+      msg: '请选择收货地点，商品按此地点配送',
+      refusal: 'delivery_place_missing',
+    })
     expect(await addresses(user.token)).toEqual([])
   })
 

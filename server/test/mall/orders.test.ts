@@ -63,6 +63,7 @@ describe('mall order list and detail', () => {
       goods_image: '/uploads/demo/加厚擦车巾.svg',
       score: 300,
       pay_amount: '0.00',
+      score_paid: 300,
       order_status: 2,
     })
   })
@@ -113,7 +114,7 @@ describe('refunds', () => {
     const id = await createMallOrder(world, buyer, world.towelGoods)
     await payWithMoney(world, buyer, id, 'alipay')
     const { order_sn } = await mallOrderRow(world, id)
-    expect((await list(buyer, 1))[0]).toMatchObject({ id, pay_amount: '30.00' })
+    expect((await list(buyer, 1))[0]).toMatchObject({ id, pay_amount: '30.00', score_paid: 0 })
 
     const replies = await Promise.all(
       [1, 2, 3].map(() => post(world.t.app, '/api/shop_order/Orderrefund', { order_id: id }, buyer.token)),

@@ -1,4 +1,4 @@
-import type { MallOrderDetail } from '@quorvel/contract'
+import type { MallOrderDetail, WashOrder } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newOwner, orderAt, startBookingWorld, uploadedPhotos, type BookingWorld } from '../booking/fixtures.ts'
 import { post } from '../support/app.ts'
@@ -122,5 +122,17 @@ describe('reviewing a wash order', () => {
     expect(stored).toEqual([
       expect.objectContaining({ order_type: 1, order_id: finished, star: 5, user_id: owner.userId }),
     ])
+  })
+
+  it("the owner's list says which finished orders are reviewed, so no second form is offered", async () => {
+    const owner = await newOwner(booking)
+    const washer = await booking.t.washer()
+    const reviewed = await orderAt(booking, 'finished', owner, washer.userId)
+    const open = await orderAt(booking, 'finished', owner, washer.userId)
+    const serving = await orderAt(booking, 'washerFinished', owner, washer.userId)
+    await washReview(owner.token, reviewed, await uploadedPhotos(booking, owner.userId, 1))
+    const list = await post<WashOrder[]>(booking.t.app, '/api/order/userOrderList', { type: 0, page: 1 }, owner.token)
+    const flags = Object.fromEntries(list.body.data.map((order) => [order.order_id, order.is_reviewed]))
+    expect(flags).toEqual({ [reviewed]: 1, [open]: 0, [serving]: undefined })
   })
 })

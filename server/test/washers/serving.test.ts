@@ -204,6 +204,21 @@ describe("the washer's reload of the current order", () => {
     expect(await reload(washer.token, ids)).toMatchObject({ code: 1, data: null })
     expect(await reload(washer.token, { order_id: '', scrub_id: '' })).toMatchObject({ code: 1, data: null })
   })
+
+  it('after a restart (empty ids) finds the order they hold: one in service before one to visit', async () => {
+    const washer = await world.t.washer()
+    const other = await world.t.washer()
+    await orderAt(world, 'taken', await newOwner(world), other.userId)
+    const toVisit = await orderAt(world, 'taken', await newOwner(world), washer.userId)
+    const restarted = { order_id: '', scrub_id: '' }
+    expect((await reload(washer.token, restarted)).data).toMatchObject({ order_id: toVisit, order_status: 3 })
+    const inService = await orderAt(world, 'arrived', await newOwner(world), washer.userId)
+    expect((await reload(washer.token, restarted)).data).toMatchObject({ order_id: inService, order_status: 4 })
+    // an order they no longer hold gives way to the one they do
+    expect((await reload(washer.token, { order_id: 999_999, scrub_id: washer.userId })).data).toMatchObject({
+      order_id: inService,
+    })
+  })
 })
 
 describe('order notice and working status', () => {

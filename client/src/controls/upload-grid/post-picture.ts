@@ -5,7 +5,7 @@
 import type { UploadReply } from '@quorvel/contract'
 import { api } from '@/common/api'
 import { readEnvelope } from '@/platform/envelope'
-import { requestTimeoutMs } from '@/common/service-client'
+import { requestTimeoutMs, serverBusyMessage } from '@/common/service-client'
 import { fileForPath, pickImages, type PickSource } from '@/platform/media'
 import { uploadWithProgress } from '@/platform/upload-progress'
 import { shrinkPicture, type ShrunkPicture } from './shrink-picture'
@@ -20,8 +20,15 @@ export interface PickedPicture {
  * Up to `count` pictures, each shrunk; [] when cancelled. `source` as the picker takes it: 1 the album,
  * 2 the camera (one picture), 0 either.
  */
-export async function pickShrunk(count: number, source: PickSource = 0): Promise<PickedPicture[]> {
-  const addresses = (await pickImages(count, source)).slice(0, count)
+export async function pickShrunk(
+  count: number,
+  source: PickSource = 0,
+  // an album's picker may hand over more than there is room for: told how many were left out
+  onLeftOut: (leftOut: number) => void = () => undefined,
+): Promise<PickedPicture[]> {
+  const picked = await pickImages(count, source)
+  if (picked.length > count) onLeftOut(picked.length - count)
+  const addresses = picked.slice(0, count)
   return Promise.all(
     addresses.map(async (preview) => {
       const file = await fileForPath(preview)
@@ -59,7 +66,9 @@ export async function postPicture(
     const envelope = readEnvelope(answer.text)
     if (envelope?.code === 1 && isUploadReply(envelope.data)) return { kind: 'stored', reply: envelope.data }
     if (envelope?.code === 401) return { kind: 'signed-out' }
-    return envelope ? { kind: 'refused', msg: envelope.msg } : { kind: 'no-answer' }
+    if (envelope) return { kind: 'refused', msg: envelope.msg }
+    // a gateway's error page: the service answered but is not itself
+    return answer.status >= 500 ? { kind: 'refused', msg: serverBusyMessage } : { kind: 'no-answer' }
   } catch (error) {
     console.warn('upload: no answer:', error instanceof Error ? error.message : error)
     return { kind: 'no-answer' }

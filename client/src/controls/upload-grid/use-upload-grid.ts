@@ -94,7 +94,9 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     picking.value = true
     let added: number[] = []
     try {
-      added = (await pickShrunk(source === 2 ? 1 : room, source)).map(({ preview, picture }) => {
+      const tellLeftOut = (leftOut: number) =>
+        showToast(`最多上传${options.maxCount()}张图片，多选的${leftOut}张未添加`)
+      added = (await pickShrunk(source === 2 ? 1 : room, source, tellLeftOut)).map(({ preview, picture }) => {
         const key = nextKey++
         sources.set(key, picture)
         cells.value.push({ key, preview, state: 'uploading', progress: 0, reply: undefined })

@@ -14,7 +14,9 @@ export const orderButtonTexts: Record<OrderButton, string> = {
 }
 
 /** The one action an order's status allows the owner here, if any. Codes may arrive as texts. */
-export function orderButton(order: Pick<WashOrder, 'order_status' | 'is_hide_refund'>): OrderButton | undefined {
+export function orderButton(
+  order: Pick<WashOrder, 'order_status' | 'is_hide_refund' | 'is_reviewed'>,
+): OrderButton | undefined {
   switch (Number(order.order_status)) {
     case orderStatus.unpaid:
       return 'pay'
@@ -23,7 +25,8 @@ export function orderButton(order: Pick<WashOrder, 'order_status' | 'is_hide_ref
     case orderStatus.taken:
       return Number(order.is_hide_refund) === 0 ? 'refund' : undefined
     case orderStatus.finished:
-      return 'review'
+      // reviewed once: the server refuses a second review, so none is offered
+      return Number(order.is_reviewed ?? 0) === 1 ? undefined : 'review'
     default:
       return undefined
   }

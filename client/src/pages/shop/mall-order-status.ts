@@ -2,7 +2,7 @@
  * A mall order's status as the screens show it: its text, and the buttons a list card and the detail
  * screen offer for it.
  */
-import { mallOrderStatus } from '@quorvel/contract'
+import { mallOrderStatus, type MallOrder } from '@quorvel/contract'
 
 export type MallOrderAction = 'refund' | 'receive' | 'review' | 'invoice'
 
@@ -19,6 +19,12 @@ const statusTexts: Record<number, string> = {
   [mallOrderStatus.completed]: '已完成',
   [mallOrderStatus.refunded]: '已退款',
   [mallOrderStatus.reviewed]: '评价完成',
+}
+
+/** What an order was paid with, as one text: "1000积分" when points paid for it, else "￥12.50". */
+export function paidText(order: Pick<MallOrder, 'pay_amount' | 'score_paid'>): string {
+  const points = Number(order.score_paid ?? 0)
+  return points > 0 ? `${points}积分` : `￥${order.pay_amount}`
 }
 
 /** Any code without a text of its own reads "已申请发票" (6, and whatever the server adds later). */

@@ -26,6 +26,7 @@ export function afterPart(substate: unknown): PhotoView {
 export type CurrentOrder = Partial<WashOrder> | undefined
 
 export const noOrderText = '目前没有订单'
+export const washerDoneText = '服务已完成，等待车主确认'
 
 export function bannerText(order: CurrentOrder): string {
   if (order === undefined) return noOrderText
@@ -33,7 +34,8 @@ export function bannerText(order: CurrentOrder): string {
   const substate = Number(order.order_substate)
   if (status === 3 && substate === 0) return '待上门，请在规定时间内到达'
   if (status === 4 && substate === 1) return '到达目的地'
-  if (status === 4 && substate === 4) return '服务进行中'
+  // the washer's part is done; the order waits for the owner to end it
+  if (status === 4 && substate === 4) return washerDoneText
   if (status === 5 && substate === 4) return '服务完成'
   if (status === 4 && (substate === 2 || substate === 3)) return '服务进行中'
   return '用户取消订单'

@@ -1,13 +1,14 @@
 /**
- * The current order of the workspace and the steps of serving it. The order exists only after a take
- * in this page instance (`orderid`, `scrub_id`); the photo lists are shared by every grid of the page.
+ * The current order of the workspace and the steps of serving it. The server knows which order the
+ * washer holds, so the page asks on every show (also right after a restart, with no `orderid` yet) and
+ * keeps the id it answers; the photo lists are shared by every grid of the page.
  */
-import { washPhotoCount } from '@quorvel/contract'
+import { orderStatus, washPhotoCount } from '@quorvel/contract'
 import { ref } from 'vue'
 import { call } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
 import { util } from '@/common/util'
-import { toast } from '@/platform/feedback'
+import { confirm, toast } from '@/platform/feedback'
 import type { CurrentOrder } from './order-faces'
 
 export interface CurrentOrderHooks {
@@ -16,6 +17,15 @@ export interface CurrentOrderHooks {
   /** asks for the next hall page */
   loadHall(): void
 }
+
+export const turnQuestion = '转单后，该订单将回到抢单大厅由其他洗车工接单，确定转单吗？'
+export const turnDoneMessage = '转单成功，订单已回到抢单大厅'
+export const finishedMessage = '服务已完成，等待车主确认'
+export const refundedMessage = '车主已申请退款，该订单已取消'
+
+const isHeld = (order: CurrentOrder) =>
+  order !== undefined && [orderStatus.taken, orderStatus.serving].includes(Number(order.order_status) as 3 | 4)
+const isRefunded = (order: CurrentOrder) => Number(order?.order_status) === orderStatus.refunded
 
 type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
 
@@ -26,11 +36,18 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   const imgbox = ref<string[]>([])
   const leftimgbox = ref<string[]>([])
 
-  /** The washer's reload: the server answers null when the order is no longer theirs. */
+  /**
+   * The washer's reload: the order asked for while it is theirs, else the one they hold now, else null.
+   * A failed reload keeps the card as it was.
+   */
   function orderdetail(): void {
     const fields = { order_id: orderid.value ?? '', scrub_id: scrub_id.value ?? '' }
     void util.request('/api/order/getDetails', fields).then((order) => {
+      const before = washerorder.value
       washerorder.value = order ?? undefined
+      if (order) orderid.value = order.order_id
+      // the owner refunded the order this card showed as held: said at once, not only on the next step
+      if (order && isHeld(before) && order.order_id === before?.order_id && isRefunded(order)) toast(refundedMessage)
     })
   }
 
@@ -50,9 +67,11 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     hooks.loadHall()
   }
 
-  async function sendStep(fields: StepFields, emptied?: 'front' | 'after'): Promise<void> {
+  async function sendStep(fields: StepFields, emptied?: 'front' | 'after', doneMessage?: string): Promise<void> {
     const outcome = await call('/api/scrub/orderStauts', fields)
-    if (outcome.kind === 'ok') afterStep(emptied)
+    if (outcome.kind !== 'ok') return
+    if (doneMessage !== undefined) toast(doneMessage)
+    afterStep(emptied)
   }
 
   const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: 1 }))
@@ -64,10 +83,14 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     if (leftimgbox.value.length !== washPhotoCount) return toast('洗车后照片必须上传6张')
     await sendStep({ order_id, type: 3, wash_after: leftimgbox.value }, 'after')
   })
-  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }))
+  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }, undefined, finishedMessage))
+  // Handing an order on cannot be taken back (another washer may grab it), so it is asked first.
   const zhuanorder = useSubmit(async (order_id: number) => {
+    if (!(await confirm({ title: '转单', content: turnQuestion }))) return
     const outcome = await call('/api/scrub/orderTurn', { order_id })
-    if (outcome.kind === 'ok') afterStep()
+    if (outcome.kind !== 'ok') return
+    toast(turnDoneMessage)
+    afterStep()
   })
 
   /** A grid's report: the stored paths of its pictures in grid order (failed ones left out). */
@@ -78,10 +101,8 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     leftimgbox.value = paths
   }
 
-  /** The bottom tab "首页": reload when an order was taken here. */
+  /** The bottom tab "首页": the card is asked for again, whether or not an order was taken here. */
   function reloadForHome(): void {
-    if (orderid.value === undefined) return
-    washerorder.value = undefined
     orderdetail()
   }
 

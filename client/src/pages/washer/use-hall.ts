@@ -5,7 +5,7 @@
  * wrong tab.
  */
 import type { HallOrder } from '@quorvel/contract'
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { call } from '@/common/service-client'
 import { usePagedList } from '@/common/use-paged-list'
 import { hallTabs } from './order-faces'
@@ -28,5 +28,8 @@ export function useHall(city: Ref<string>) {
     return resetAndLoad()
   }
 
-  return { tabcurrent, taborderlist: hall.list, page: hall.page, getTab, resetAndLoad, change }
+  /** a page of the selected tab has come and it holds nothing */
+  const hallEmpty = computed(() => hall.page.value > 1 && !hall.loading.value && hall.list.value.length === 0)
+
+  return { tabcurrent, taborderlist: hall.list, page: hall.page, hallEmpty, getTab, resetAndLoad, change }
 }

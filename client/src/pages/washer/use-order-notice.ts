@@ -2,7 +2,8 @@
  * The order notice: every 5000 ms, while someone is signed in, ask whether a new order waits and ring
  * when it does. The timer runs from the page's creation until the page closes, also while a page is
  * pushed over the workspace, so a washer looking at their balance still hears a new order. The live
- * channel's `notice` hint runs the check at once; without the channel the 5 s check alone does.
+ * channel's `notice` hint runs the check at once; without the channel the 5 s check alone does. Its
+ * `order` hint (the owner refunded or ended an order the washer holds) goes to `onOrderChanged`.
  */
 import { onBeforeUnmount } from 'vue'
 import { openLiveChannel, type LiveStream } from '@/common/live-channel'
@@ -13,7 +14,7 @@ import { onUnload } from '@/platform/page'
 
 export const noticePeriodMs = 5000
 
-export function useOrderNotice() {
+export function useOrderNotice(onOrderChanged: () => void = () => undefined) {
   let getfun: ReturnType<typeof setInterval> | undefined
   let live: LiveStream | undefined
 
@@ -26,7 +27,7 @@ export function useOrderNotice() {
 
   function start(): void {
     if (getfun === undefined) getfun = setInterval(tick, noticePeriodMs)
-    live ??= openLiveChannel(['notice'], tick)
+    live ??= openLiveChannel(['notice', 'order'], (name) => (name === 'notice' ? tick() : onOrderChanged()))
   }
 
   function stop(): void {

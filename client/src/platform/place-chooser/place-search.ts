@@ -46,14 +46,19 @@ function placeOf(entry: unknown): ChosenPlace | undefined {
   return { name: text(record['title']), address: text(record['address']), latitude, longitude }
 }
 
-/**
- * The places matching `keyword`; an empty list when the service finds none or refuses the query.
- * Rejects with PlaceSearchError only when no answer arrives.
- */
-export async function searchPlaces(keyword: string): Promise<ChosenPlace[]> {
+/** The reverse geocoder with `get_poi=1`: it names the places around a position. */
+export function nearbyPlacesAddress(latitude: number, longitude: number): string {
+  return (
+    `${geocoderSettings.host}/ws/geocoder/v1/?location=${latitude},${longitude}&get_poi=1` +
+    `&key=${encodeURIComponent(geocoderSettings.key)}`
+  )
+}
+
+/** The service's reply as an object, or undefined (logged) when it is no JSON object. */
+async function askService(address: string): Promise<Record<string, unknown> | undefined> {
   let answer: string
   try {
-    ;({ text: answer } = await http.get(placeSearchAddress(keyword), {}, timeoutMs))
+    ;({ text: answer } = await http.get(address, {}, timeoutMs))
   } catch (error) {
     // The address holds the key, so only the kind of failure is passed on.
     throw new PlaceSearchError(`place search: no answer (${error instanceof Error ? error.name : typeof error})`)
@@ -63,13 +68,31 @@ export async function searchPlaces(keyword: string): Promise<ChosenPlace[]> {
     reply = JSON.parse(answer)
   } catch (error) {
     console.warn('place search: answer is not JSON', error instanceof Error ? error.message : error)
-    return []
+    return undefined
   }
-  if (typeof reply !== 'object' || reply === null) return []
-  const { status, data, message } = reply as Record<string, unknown>
-  if (Number(status) !== 0 || !Array.isArray(data)) {
-    console.warn('place search: refused', status, typeof message === 'string' ? message : '')
-    return []
+  if (typeof reply !== 'object' || reply === null) return undefined
+  const record = reply as Record<string, unknown>
+  if (Number(record['status']) !== 0) {
+    const message = record['message']
+    console.warn('place search: refused', record['status'], typeof message === 'string' ? message : '')
+    return undefined
   }
-  return data.map(placeOf).filter((place): place is ChosenPlace => place !== undefined)
+  return record
+}
+
+const placesIn = (entries: unknown): ChosenPlace[] =>
+  Array.isArray(entries) ? entries.map(placeOf).filter((place): place is ChosenPlace => place !== undefined) : []
+
+/**
+ * The places matching `keyword`; an empty list when the service finds none or refuses the query.
+ * Rejects with PlaceSearchError only when no answer arrives.
+ */
+export async function searchPlaces(keyword: string): Promise<ChosenPlace[]> {
+  return placesIn((await askService(placeSearchAddress(keyword)))?.['data'])
+}
+
+/** The places around a position, nearest first; as `searchPlaces` for a refusal or no answer. */
+export async function nearbyPlaces(latitude: number, longitude: number): Promise<ChosenPlace[]> {
+  const result = (await askService(nearbyPlacesAddress(latitude, longitude)))?.['result']
+  return typeof result === 'object' && result !== null ? placesIn((result as Record<string, unknown>)['pois']) : []
 }

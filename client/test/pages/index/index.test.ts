@@ -134,7 +134,9 @@ describe('home screen, booking face', () => {
       city: '深圳市',
     })
     expect(text(app)).toContain('Quorvel')
-    expect(app.pageWrapper().find('.home__place').text()).toBe('广东省深圳市南山区科技园路')
+    // district and street in the narrow bar; the whole address goes with the booking (below)
+    expect(app.pageWrapper().find('.home__place').text()).toBe('南山区科技园路')
+    expect(app.pageWrapper().find('[data-test="place-name"]').attributes('title')).toBe('广东省深圳市南山区科技园路')
     expect(text(app)).toContain('请选择车辆')
     expect(app.pageWrapper().find('.map-stub').attributes('data-height')).toBe('calc(var(--rpx) * 329)')
 

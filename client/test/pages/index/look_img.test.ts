@@ -29,7 +29,7 @@ async function openPhotos(wash_front: string[], wash_after: string[]) {
 }
 
 describe('photo page', () => {
-  it('asks for the order of the route and opens one photo full-screen on a tap', async () => {
+  it('asks for the order of the route and opens the tapped photo full-screen among its set', async () => {
     const app = await openPhotos(front, ['/a/1.png', '/a/2.png'])
     expect(server.last('/api/order/getDetails')?.fields).toEqual({ order_id: '8' })
     const page = app.pageWrapper()
@@ -39,7 +39,11 @@ describe('photo page', () => {
     ])
     expect(page.findAll('[data-test="front-photos"] img')).toHaveLength(6)
     await page.findAll('[data-test="after-photos"] img')[1]?.trigger('click')
-    expect(previewImages).toHaveBeenCalledWith([expect.stringMatching(/\/a\/2\.png$/)], 0)
+    // "2 / 2": the after set, to swipe through, not the one photo alone
+    expect(previewImages).toHaveBeenCalledWith(
+      [expect.stringMatching(/\/a\/1\.png$/), expect.stringMatching(/\/a\/2\.png$/)],
+      1,
+    )
   })
 
   it.each([

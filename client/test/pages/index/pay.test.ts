@@ -143,21 +143,15 @@ describe('payment screen', () => {
     expect(app.stackRoutes()).toEqual(['/pages/index/index'])
   })
 
-  it('leaving after a failed payment closes the unpaid order at once; a paid one is left alone', async () => {
-    server.on('/api/order/closeUnpaid', ok(6))
+  it('leaving after a failed payment keeps the order unpaid and payable: nothing is closed', async () => {
     vi.mocked(pay).mockResolvedValue(false)
     const app = await openFromServiceList()
     await confirmPay(app)
-    expect(server.requestsTo('/api/order/closeUnpaid')).toHaveLength(0)
     app.pressBack()
     await app.flush()
-    expect(server.last('/api/order/closeUnpaid')?.fields).toEqual({ order_id: '1' })
-
-    vi.mocked(pay).mockResolvedValue(true)
-    await app.goTo(route)
-    await confirmPay(app)
-    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
-    expect(server.requestsTo('/api/order/closeUnpaid')).toHaveLength(1)
+    expect(app.currentRoute()).not.toBe(route)
+    expect(server.requestsTo('/api/order/closeUnpaid')).toHaveLength(0)
+    expect(server.requestsTo('/api/order/create')).toHaveLength(1)
   })
 
   it('a double tap creates one order; a tap during the payment creates none', async () => {

@@ -15,12 +15,16 @@ beforeEach(() => {
   server = installFakeServer({
     '/api/user/index': ok({ score: 530 }),
     '/api/user/scoreList': ok([
-      { memo: '邀请新用户奖励', score: 10, createtime: 2 },
-      { memo: '洗车订单积分抵扣', score: -500, createtime: 1 },
+      { memo: '邀请新用户奖励', score: 10, createtime: localSeconds(2026, 11, 24, 10, 30) },
+      { memo: '洗车订单积分抵扣', score: -500, createtime: localSeconds(2026, 11, 23, 9, 5) },
     ]),
   })
 })
 afterEach(() => server.uninstall())
+
+/** Seconds since 1970 of a local wall-clock time (the ledger shows times in the phone's zone). */
+const localSeconds = (year: number, month: number, day: number, hour: number, minute: number) =>
+  new Date(year, month, day, hour, minute).getTime() / 1000
 
 const toasts = () => vi.mocked(feedback.toast).mock.calls.map(([text]) => text)
 
@@ -37,10 +41,15 @@ describe('points ledger', () => {
       app
         .pageWrapper()
         .findAll('[data-test="entry"]')
-        .map((row) => row.findAll('span').map((cell) => cell.text()))
+        .map((row) => [
+          row.find('.points-page__memo').text().replace(row.find('[data-test="entry-time"]').text(), '').trim(),
+          row.find('[data-test="entry-time"]').text(),
+          row.find('.points-page__score').text(),
+        ])
+    // each entry with the time it happened
     expect(rows()).toEqual([
-      ['邀请新用户奖励', '10'],
-      ['洗车订单积分抵扣', '-500'],
+      ['邀请新用户奖励', '2026-12-24 10:30:00', '10'],
+      ['洗车订单积分抵扣', '2026-12-23 09:05:00', '-500'],
     ])
     answerBalance(ok({ score: 530 }))
     await app.flush()

@@ -1,4 +1,5 @@
 import type { WashOrder } from '@quorvel/contract'
+import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
@@ -61,9 +62,22 @@ async function tapButton(app: AppHarness, text: string): Promise<void> {
   await app.flush()
 }
 
+describe('pulling the list down', () => {
+  it('loads it again from page 1 and stops the spinner once answered', async () => {
+    const app = await openWith([washOrder()])
+    server.requests.length = 0
+    const pull = app.pageWrapper().findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await app.flush()
+    expect(listRequests()[0]).toEqual({ type: '0', page: '1' })
+    expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
 describe('order cards', () => {
   it.each([
-    // status, is_hide_refund, the card's buttons
+    // status, is_hide_refund, the card's buttons (a finished order reviewed once: 5 with 'reviewed')
     [1, 0, ['支付']],
     [2, 0, ['取消']],
     [3, 0, ['退款']],
@@ -71,6 +85,7 @@ describe('order cards', () => {
     [3, '1', []],
     [4, 0, []],
     [5, 0, ['评价']],
+    [5, 'reviewed', []],
     [6, 0, []],
     [7, 0, []],
     ['2', 0, ['取消']],
@@ -78,7 +93,8 @@ describe('order cards', () => {
     const app = await openWith([
       washOrder({
         order_status: status as number,
-        is_hide_refund: hide as number,
+        is_hide_refund: hide === 'reviewed' ? 0 : (hide as number),
+        is_reviewed: hide === 'reviewed' ? 1 : undefined,
         pay_seconds_left: status === 1 ? 600 : undefined,
       }),
     ])
@@ -186,6 +202,15 @@ describe('payment sheet', () => {
     expect(vi.mocked(feedback.toast).mock.calls.map(([text]) => text)).toEqual(['支付成功'])
     expect(listRequests()[0]).toEqual({ type: '0', page: '1' })
     expect(app.pageWrapper().find('.btn-modal__panel').isVisible()).toBe(false)
+  })
+
+  it('the back key closes the sheet as "取消" does, and the tab stays', async () => {
+    const app = await openSheet()
+    expect(app.pressBack()).toBe('closed')
+    await app.flush()
+    expect(app.pageWrapper().find('.btn-modal__panel').isVisible()).toBe(false)
+    expect(app.leftApp).toBe(false)
+    expect(server.requestsTo('/api/order/pay')).toHaveLength(0)
   })
 
   it('"取消" closes it and sends nothing; a failed payment keeps the list', async () => {

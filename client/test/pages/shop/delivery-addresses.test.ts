@@ -92,6 +92,23 @@ describe('delivery address form', () => {
     expect(server.requestsTo('/api/shop_order/addAddress')).toHaveLength(0)
   })
 
+  it("says beside the place that goods are sent there; without one the server's refusal shows", async () => {
+    server.on('/api/shop_order/addAddress', {
+      code: 0,
+      msg: '请选择收货地点，商品按此地点配送',
+      refusal: 'delivery_place_missing',
+      data: null,
+    })
+    const app = await mountPage('/pages/shop/shop_add')
+    const place = app.pageWrapper().find('[data-testid="address-place"]')
+    expect(place.text()).toContain('必选：商品按此地点配送')
+    expect(place.text()).toContain('请选择')
+    await fill(app, ['张三', '13800000001', '3栋'])
+    await save(app)
+    expect(toasts()).toEqual(['请选择收货地点，商品按此地点配送'])
+    expect(app.currentRoute()).toBe('/pages/shop/shop_add')
+  })
+
   it('adds a new address of any phone form, without a place, as empty texts', async () => {
     const app = await mountPage('/pages/shop/shop_add')
     await fill(app, ['张三', 'abc', '3栋'])

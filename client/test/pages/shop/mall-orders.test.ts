@@ -51,6 +51,26 @@ const buttonTexts = (app: AppHarness) =>
     .findAll('.order-buttons button')
     .map((b) => b.text())
 
+describe('what an order was paid with', () => {
+  it.each([
+    // money paid, points paid, the list line, the detail's total row
+    ['25.00', 0, '支付：￥25.00', '合计￥25.00'],
+    ['0.00', 200, '支付：200积分', '合计（积分支付）200积分'],
+    // an older server sends no points field: the money as before
+    ['12.50', undefined, '支付：￥12.50', '合计￥12.50'],
+  ])('￥%s / %s points', async (payAmount, scorePaid, listLine, totalRow) => {
+    const paid = { pay_amount: payAmount, ...(scorePaid === undefined ? {} : { score_paid: scorePaid }) }
+    server.on('/api/shop_order/shopOrderList', (fields) => ok(fields.page === '1' ? [{ ...order(1, 3), ...paid }] : []))
+    server.on('/api/shop_order/shop_orderDetail', ok({ ...detail(3), ...paid }))
+    const list = await mountPage('/pages/shop/shoporder')
+    expect(cards(list)[0]?.find('.mall-orders__line:last-child').text()).toBe(listLine)
+    const one = await mountPage('/pages/shop/orderdetail', { id: '1' })
+    expect(one.pageWrapper().find('[data-testid="mall-order-total"]').text().replace(/\s+/g, '')).toBe(totalRow)
+    // a count, not a stepper: nothing to press
+    expect(one.pageWrapper().find('[data-testid="mall-order-quantity"]').text()).toBe('×2')
+  })
+})
+
 describe('mall orders list', () => {
   it('shows each status with its text and buttons, and asks by tab from page 1', async () => {
     const app = await mountPage('/pages/shop/shoporder')
@@ -143,5 +163,12 @@ describe('mall order detail', () => {
     await next.flush()
     expect(next.currentRoute()).toBe('/pages/shop/shoppj')
     expect(next.stack.top?.query).toEqual({ id: '3', type: '2' })
+
+    // back from the review: the order reads as reviewed and offers no second review
+    server.on('/api/shop_order/shop_orderDetail', ok(detail(5, { comment: [{ star: 5, content: '好', image: '' }] })))
+    next.pressBack()
+    await next.flush()
+    expect(next.pageWrapper().find('[data-testid="mall-order-status"]').text()).toBe('评价完成')
+    expect(buttonTexts(next)).toEqual(['申请发票'])
   })
 })

@@ -10,7 +10,7 @@ describe('current-order card', () => {
     [{ order_status: '4', order_substate: '1' }, '到达目的地'],
     [{ order_status: 4, order_substate: 2 }, '服务进行中'],
     [{ order_status: 4, order_substate: 3 }, '服务进行中'],
-    [{ order_status: 4, order_substate: 4 }, '服务进行中'],
+    [{ order_status: 4, order_substate: 4 }, '服务已完成，等待车主确认'],
     [{ order_status: 5, order_substate: 4 }, '服务完成'],
     [{ order_status: 2, order_substate: 0 }, '用户取消订单'],
     [{ order_status: 6, order_substate: 0 }, '用户取消订单'],

@@ -114,3 +114,25 @@ describe('withdrawal and money log', () => {
     ])
   })
 })
+
+describe('ID and card numbers on screen', () => {
+  it.each<[string, () => void, string]>([
+    [
+      '/pages/washer/approve',
+      () => server.on('/api/scrub/info', ok({ identity: '11010519491231002X', user: { money: '0.00', openid } })),
+      '**************002X',
+    ],
+    [
+      '/pages/my/bindcard',
+      () => server.on('/api/bank/bankList', ok([{ bank_id: 1, bank_number: '6222020000000001234' }])),
+      '1234',
+    ],
+  ])('%s shows only the last four', async (route, answer, tail) => {
+    answer()
+    const app = await mountPage(route)
+    const text = app.pageWrapper().text()
+    expect(text).toContain(tail)
+    expect(text).not.toMatch(/11010519|62220200/)
+    expect(text).toMatch(/\*{8,}/)
+  })
+})

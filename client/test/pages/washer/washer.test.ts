@@ -1,57 +1,18 @@
-import type { HallOrder, WashOrder } from '@quorvel/contract'
+import type { HallOrder } from '@quorvel/contract'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import { playSound } from '@/platform/audio'
 import { getLocation } from '@/platform/location'
-import { installFakeServer, type FakeServer } from '../../fake-server'
-import { mountPage, type AppHarness } from '../../harness'
+import { type FakeServer } from '../../fake-server'
+import { mountPage } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
 import { installFakeEventSource } from '../../common/fake-event-source'
+import { cards, entry, installWorkspaceServer, order, pane, press, report, route, tapTab } from './workspace-fixture'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/audio', () => ({ playSound: vi.fn() }))
-vi.mock('@/platform/location', async (original) => ({
-  ...(await original<typeof import('@/platform/location')>()),
-  getLocation: vi.fn(),
-}))
-vi.mock('@/controls/map-view/MapView.vue', () => ({
-  default: defineComponent({ name: 'MapViewStub', setup: () => () => h('div', { class: 'map-stub' }) }),
-}))
-// The grid's own picking and posting are tested with the control; here it only reports.
-vi.mock('@/controls/upload-grid/UploadGrid.vue', () => ({
-  default: defineComponent({
-    name: 'UploadGridStub',
-    emits: ['uploaded'],
-    setup: () => () => h('div', { class: 'grid-stub' }),
-  }),
-}))
-
-const route = '/pages/washer/washer'
-
-function entry(order_id: number, fields: Partial<HallOrder> = {}): Partial<HallOrder> {
-  return {
-    order_id,
-    order_status: 2,
-    order_substate: 0,
-    user_name: '张三',
-    user_mobile: '13800000009',
-    serve_time: '2026-12-24 10:30',
-    vehicle_address: '深圳市南山区',
-    vehicle_lat: 22.5,
-    vehicle_long: 113.9,
-    vehicle_number: '粤B12345',
-    type_name: '轿车',
-    vehicle_color: '白色',
-    serve_name: '标准洗车',
-    price: '25.00',
-    wash_front: [],
-    wash_after: [],
-    ...fields,
-  }
-}
-
-const order = (fields: Partial<WashOrder>) => ({ ...entry(9), vehicle_type_name: '轿车', ...fields })
+vi.mock('@/platform/location', async (original) => (await import('./workspace-fixture')).locationMock(original))
+vi.mock('@/controls/map-view/MapView.vue', async () => (await import('./workspace-fixture')).mapViewStub())
+vi.mock('@/controls/upload-grid/UploadGrid.vue', async () => (await import('./workspace-fixture')).uploadGridStub())
 
 // Compiled before the first test, so a loaded machine spends that time outside the tests' limits.
 beforeAll(async () => {
@@ -62,27 +23,8 @@ let server: FakeServer
 let hallPages: Record<string, Array<Partial<HallOrder>>>
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  localStorage.clear()
-  localStorage.setItem('user', JSON.stringify({ token: 'washer-token' }))
+  ;({ server, hallPages } = installWorkspaceServer())
   vi.mocked(getLocation).mockRejectedValue(new Error('no fix'))
-  hallPages = {}
-  server = installFakeServer({
-    '/api/scrub/info': ok({
-      username: '洗车工',
-      mobile: '13800000002',
-      work_status: 4,
-      avatar: '',
-      user: { money: '20.00', openid: '' },
-    }),
-    '/api/common/protocol': ok({ mobile: '4008008888', problem: { title: '', content: '' } }),
-    '/api/scrub/orderHallList': (fields) => ok(hallPages[`${fields.type}/${fields.page}`] ?? []),
-    '/api/scrub/orderNotice': ok({ status: 0, tips_ring: '' }),
-    '/api/scrub/workStatus': ok(),
-    '/api/scrub/orderStauts': ok(),
-    '/api/scrub/orderTurn': ok(),
-    '/api/order/getDetails': ok(null),
-  })
 })
 
 afterEach(() => {
@@ -92,26 +34,6 @@ afterEach(() => {
 
 const hallAsks = () =>
   server.requestsTo('/api/scrub/orderHallList').map((r) => `${r.fields.type}/${r.fields.page}/${r.fields.city}`)
-const cards = (app: AppHarness) => app.pageWrapper().findAll('[data-test="hall-card"]')
-const pane = (app: AppHarness, name: string) => app.pageWrapper().find(`[data-test="pane-${name}"]`)
-
-async function tapTab(app: AppHarness, index: number) {
-  await app.pageWrapper().find(`[data-test="washer-tab-${index}"]`).trigger('click')
-  await app.flush()
-}
-
-async function press(app: AppHarness, scope: string, step: string, index = 0) {
-  await app.pageWrapper().findAll(`${scope} [data-test="step-${step}"]`)[index]?.trigger('click')
-  await app.flush()
-}
-
-function report(app: AppHarness, urls: Array<string | undefined>, grid = 0) {
-  const items: UploadGridItem[] = urls.map((url) => ({
-    preview: 'blob:x',
-    reply: url === undefined ? undefined : { url, fullurl: `http://x${url}` },
-  }))
-  app.pageWrapper().findAllComponents({ name: 'UploadGridStub' })[grid]?.vm.$emit('uploaded', items)
-}
 
 describe('order hall paging', () => {
   it('asks one more page on every show, with "北京市" until a fix names the city', async () => {
@@ -139,11 +61,15 @@ describe('order hall paging', () => {
     expect(pane(app, 'hall').findAll('[data-test="step-turn"]')).toHaveLength(1)
   })
 
-  it('"首页" before any take loads nothing and keeps "目前没有订单"', async () => {
+  it('an empty tab says "暂无订单" once its page has come', async () => {
     const app = await mountPage(route)
+    await tapTab(app, 1)
+    expect(pane(app, 'hall').find('[data-test="empty-state"]').text()).toBe('暂无订单')
+    hallPages['2/1'] = [entry(4)]
     await tapTab(app, 0)
-    expect(server.requestsTo('/api/order/getDetails')).toEqual([])
-    expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('目前没有订单')
+    await tapTab(app, 1)
+    expect(cards(app)).toHaveLength(1)
+    expect(pane(app, 'hall').find('[data-test="empty-state"]').exists()).toBe(false)
   })
 })
 
@@ -176,7 +102,7 @@ describe('taking an order', () => {
     await press(app, '[data-test="pane-hall"]', 'take')
     expect(app.wrapper.find('[data-test="gone-popup"]').text()).toContain('该订单已被分配其他工作人员')
     expect(hallAsks().length).toBe(before + 1)
-    expect(server.requestsTo('/api/order/getDetails')).toEqual([])
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(1) // the first show's
   })
 })
 
@@ -278,10 +204,11 @@ describe('working status and notice', () => {
     await app.flush()
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
     expect(playSound).toHaveBeenCalledTimes(1)
-    // an owner's hint is not for this screen
+    // an order hint reloads the current order, and rings nothing
     sources.open()[0]?.emit('order', 12)
     await app.flush()
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(1)
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(2)
     await app.close()

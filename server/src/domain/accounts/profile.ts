@@ -85,7 +85,8 @@ export async function bindPhone(
  * Deletes the account: its sessions end at once and its phone and WeChat are released for a new
  * account; the row stays (without them) so orders keep their customer. An account with a paid wash not
  * yet served is refused rather than refunded behind the owner's back: they cancel (which refunds) or
- * let the wash finish first.
+ * let the wash finish first. Money held for the account (a washer's balance, a withdrawal not yet paid
+ * or refused) is refused too, as it would have nobody left to go to.
  */
 export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<null> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -96,6 +97,19 @@ export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<n
       .where('order_status', 'in', [orderStatus.waiting, orderStatus.taken, orderStatus.serving])
       .executeTakeFirst()
     if (open) refuse(refusals.accountHasOpenOrders)
+    const holder = await trx
+      .selectFrom('users')
+      .select('money_fen')
+      .where('user_id', '=', actor.user_id)
+      .executeTakeFirst()
+    if ((holder?.money_fen ?? 0) > 0) refuse(refusals.accountHasBalance)
+    const withdrawal = await trx
+      .selectFrom('withdrawals')
+      .select('withdrawal_id')
+      .where('user_id', '=', actor.user_id)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (withdrawal) refuse(refusals.accountHasOpenWithdrawal)
     await trx
       .updateTable('users')
       .set({ deleted_at: ctx.clock.now(), mobile: null, openid: null, mp_openid: null, password_hash: '' })

@@ -43,6 +43,18 @@ export async function nearestPlace(db: DbOrTx, at: Coordinates): Promise<GeoPlac
   return best?.place
 }
 
+/** The places nearest to `at`, nearest first, with their distance in metres. */
+export async function nearbyPlaces(
+  db: DbOrTx,
+  at: Coordinates,
+  limit = 10,
+): Promise<Array<{ place: GeoPlace; distance: number }>> {
+  return (await allPlaces(db))
+    .map((place) => ({ place, distance: distanceMetres(at, place) }))
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, limit)
+}
+
 /** Places whose title or address holds the keyword; those in `region` first. */
 export async function suggestPlaces(db: DbOrTx, keyword: string, region: string, limit = 10): Promise<GeoPlace[]> {
   const wanted = keyword.trim().toLowerCase()

@@ -6,6 +6,8 @@ import { Feed } from '../../events/feed.ts'
 export interface OrderChange {
   orderId: number
   ownerId: number
+  /** the washer holding it, if any (absent from changes told by an older process) */
+  washerId?: number | null
   status: number
   city: string
 }
@@ -14,6 +16,10 @@ export interface OrderChange {
 export class OrderEvents extends Feed<OrderChange> {}
 
 export const isNewWaiting = (change: OrderChange) => change.status === orderStatus.waiting
+
+/** The owner's moves on an order a washer holds (a refund, the end), which the washer must hear of. */
+export const isOwnersMoveOnHeldOrder = (change: OrderChange) =>
+  !!change.washerId && (change.status === orderStatus.refunded || change.status === orderStatus.finished)
 
 // the orders each open order transaction has written, told after it commits
 const touchedBy = new WeakMap<DbOrTx, Set<number>>()
@@ -45,12 +51,18 @@ export async function orderTransaction<T>(ctx: OrderWriteContext, work: (trx: Tx
 async function tell(db: Db, events: OrderEvents, orderIds: number[]): Promise<void> {
   const rows = await db
     .selectFrom('wash_orders')
-    .select(['order_id', 'user_id', 'order_status', 'city'])
+    .select(['order_id', 'user_id', 'scrub_id', 'order_status', 'city'])
     .where('order_id', 'in', orderIds)
     .execute()
   await Promise.all(
     rows.map((row) =>
-      events.publish({ orderId: row.order_id, ownerId: row.user_id, status: row.order_status, city: row.city }),
+      events.publish({
+        orderId: row.order_id,
+        ownerId: row.user_id,
+        washerId: row.scrub_id,
+        status: row.order_status,
+        city: row.city,
+      }),
     ),
   )
 }

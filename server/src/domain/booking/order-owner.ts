@@ -1,4 +1,4 @@
-import { orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
+import { commentOrderTypes, orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
@@ -46,7 +46,8 @@ export async function orderDetails(
 
 /**
  * `type` 0: every order; 1 to 7: the orders in that status. Newest first. An unpaid order carries the
- * seconds it has left to be paid.
+ * seconds it has left to be paid, a finished one whether it has been reviewed (so no review form is
+ * offered that the server would refuse).
  */
 export async function ownerOrders(
   ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
@@ -62,11 +63,27 @@ export async function ownerOrders(
     .limit(orderPageSize)
     .offset((page - 1) * orderPageSize)
     .execute()
+  const reviewed = await reviewedAmong(
+    ctx.db,
+    rows.filter((row) => row.order_status === orderStatus.finished).map((row) => row.order_id),
+  )
   return rows.map((row) => {
     const order = toWashOrder(row)
+    if (row.order_status === orderStatus.finished) return { ...order, is_reviewed: reviewed.has(row.order_id) ? 1 : 0 }
     if (row.order_status !== orderStatus.unpaid) return order
     return { ...order, pay_seconds_left: paySecondsLeft(ctx, row.created_at) }
   })
+}
+
+async function reviewedAmong(db: DbOrTx, orderIds: number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('order_comments')
+    .select('order_id')
+    .where('order_type', '=', commentOrderTypes.wash)
+    .where('order_id', 'in', orderIds)
+    .execute()
+  return new Set(rows.map((row) => row.order_id))
 }
 
 /**

@@ -1,3 +1,4 @@
+import { orderStatus } from '@quorvel/contract'
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
@@ -32,6 +33,8 @@ export async function moveOrder(trx: DbOrTx, move: OrderMove): Promise<OrderRow>
   if (!order) return refuse(refusals.orderNotFound)
   if ('ownerId' in move.actor && order.user_id !== move.actor.ownerId) refuse(refusals.orderNotFound)
   if ('washerId' in move.actor && order.scrub_id !== move.actor.washerId) refuse(refusals.notWashersOrder)
+  // a washer's step on an order its owner has refunded meanwhile says so, not just "wrong state"
+  if ('washerId' in move.actor && order.order_status === orderStatus.refunded) refuse(refusals.orderRefundedByOwner)
   const { status, substate } = move.from
   if (order.order_status !== status || (substate !== undefined && order.order_substate !== substate)) {
     refuse(move.wrongState)

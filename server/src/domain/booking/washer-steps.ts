@@ -197,8 +197,9 @@ export async function washerStep(ctx: StepContext, actor: Actor, input: StepInpu
 }
 
 /**
- * The washer's reload of their current order: the order while it is still theirs, otherwise null ("no
- * current order"), also for the empty ids of a restarted app and for an order they have handed on.
+ * The washer's reload of their current order: the asked-for order while it is still theirs (finished
+ * ones too, so the card can say so); otherwise, and for the empty ids of a restarted app, the order they
+ * hold now (one being served before one still to visit, the earliest first); null when they hold none.
  */
 export async function washerCurrentOrder(
   ctx: StepContext,
@@ -206,10 +207,20 @@ export async function washerCurrentOrder(
   input: { order_id?: number | null | undefined },
 ): Promise<WashOrder | null> {
   await requireWasher(ctx.db, actor.user_id)
-  if (!input.order_id) return null
-  const row = await selectOrders(ctx.db)
-    .where('wash_orders.order_id', '=', input.order_id)
-    .where('wash_orders.scrub_id', '=', actor.user_id)
-    .executeTakeFirst()
+  const asked = input.order_id
+    ? await selectOrders(ctx.db)
+        .where('wash_orders.order_id', '=', input.order_id)
+        .where('wash_orders.scrub_id', '=', actor.user_id)
+        .executeTakeFirst()
+    : undefined
+  const row =
+    asked ??
+    (await selectOrders(ctx.db)
+      .where('wash_orders.scrub_id', '=', actor.user_id)
+      .where('wash_orders.order_status', 'in', [orderStatus.taken, orderStatus.serving])
+      .orderBy('wash_orders.order_status', 'desc')
+      .orderBy('wash_orders.order_id', 'asc')
+      .limit(1)
+      .executeTakeFirst())
   return row ? toWashOrder(row) : null
 }

@@ -55,7 +55,7 @@ export async function ownDeliveryAddress(db: DbOrTx, userId: number, addressId: 
 function storedFields(input: DeliveryAddressInput) {
   const address = input.address.trim()
   const { long, lat } = input
-  if (address === '' || long === '' || lat === '') return refuse(refusals.addressPlaceMissing)
+  if (address === '' || long === '' || lat === '') return refuse(refusals.deliveryPlaceMissing)
   const username = input.username.trim()
   const mobile = input.mobile.trim()
   const remarks = input.remarks.trim()

@@ -47,6 +47,7 @@ export function toMallOrder(row: MallOrderRow): MallOrder {
     goods_name: row.goods_name,
     score: row.unit_score,
     pay_amount: yuanText(moneyPaidFen(row)),
+    score_paid: row.pay_type === 'score' ? row.total_score : 0,
   }
 }
 
