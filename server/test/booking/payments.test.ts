@@ -197,8 +197,8 @@ describe('payment notification', () => {
 
 describe('provider choice', () => {
   it.each([
-    ['wechat', /7 settings need fixing:\n {2}- WECHATPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=wechat\)/],
-    ['alipay', /4 settings need fixing:\n {2}- ALIPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=alipay\)/],
+    ['wechat', /10 settings need fixing:\n {2}- WECHATPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=wechat\)/],
+    ['alipay', /5 settings need fixing:\n {2}- ALIPAY_APP_ID is missing \(needed by PAYMENT_PROVIDER=alipay\)/],
     ['cash', /PAYMENT_PROVIDER must be sandbox, or wechat, alipay or wechat,alipay, got "cash"/],
   ])('refuses to start with PAYMENT_PROVIDER=%s', (provider, message) => {
     expect(() => loadConfig({ NODE_ENV: 'test', PAYMENT_PROVIDER: provider, APP_SECRET: testSecret }, false)).toThrow(
