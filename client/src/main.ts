@@ -5,6 +5,7 @@ import 'vant/es/style/base.css'
 import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
 import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
+import { startAppWorker } from '@/platform/app-worker'
 import { installBackKey } from '@/platform/back-key'
 import { preloadFeedback } from '@/platform/feedback'
 
@@ -12,6 +13,7 @@ const stack = createAppStack()
 createApp(AppShell, { stack }).mount('#app')
 installBackKey(stack)
 watchAppVisibility(stack)
+startAppWorker()
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
 void openEntryPage(stack, () => {
   runLaunchHook()

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { takeWaitingAtStart } from '@/platform/app-worker'
+import { installWaitMs, registerAppWorker } from '@/platform/app-worker-client'
+
+const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn() }))
+vi.mock('workbox-window', () => ({
+  Workbox: class {
+    register = vi.fn(async () => workbox.registration)
+    update = workbox.update
+  },
+}))
+
+/** A worker whose state the test moves on, as the browser would. */
+class FakeWorker extends EventTarget {
+  state = 'installing'
+  readonly postMessage = vi.fn()
+  moveTo(state: string) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+class FakeContainer extends EventTarget {
+  constructor(
+    public controller: object | null,
+    private readonly registration?: Partial<ServiceWorkerRegistration>,
+  ) {
+    super()
+  }
+  getRegistration = vi.fn(async () => this.registration)
+  takeOver() {
+    this.dispatchEvent(new Event('controllerchange'))
+  }
+}
+
+const asContainer = (container: FakeContainer) => container as unknown as ServiceWorkerContainer
+const asWorker = (worker: FakeWorker) => worker as unknown as ServiceWorker
+
+afterEach(() => {
+  vi.useRealTimers()
+  workbox.update.mockReset()
+})
+
+describe('a start that finds a new version waiting', () => {
+  it.each([
+    ['waits behind the running version: it takes over and the app reloads once', true, true, true],
+    ['is the first install: nothing old runs, nothing to take over', false, true, false],
+    ['has none waiting', true, false, false],
+  ])('%s', async (_name, controlled, waiting, takes) => {
+    const worker = new FakeWorker()
+    const container = new FakeContainer(controlled ? {} : null, { waiting: waiting ? asWorker(worker) : null })
+    const reload = vi.fn()
+    expect(await takeWaitingAtStart(asContainer(container), reload)).toBe(takes)
+    expect(worker.postMessage.mock.calls).toEqual(takes ? [[{ type: 'SKIP_WAITING' }]] : [])
+    // the reload waits for the new version to be in control, or it would load the old files again
+    expect(reload).not.toHaveBeenCalled()
+    container.takeOver()
+    container.takeOver()
+    expect(reload).toHaveBeenCalledTimes(takes ? 1 : 0)
+  })
+
+  it('without any registration does nothing', async () => {
+    const reload = vi.fn()
+    expect(await takeWaitingAtStart(asContainer(new FakeContainer({})), reload)).toBe(false)
+  })
+})
+
+describe('the update check taking the new version', () => {
+  type Registration = { waiting: FakeWorker | null; installing: FakeWorker | null }
+
+  async function worker(registration: Registration, controlled = true) {
+    workbox.registration = registration
+    const container = new FakeContainer(controlled ? {} : null)
+    const reload = vi.fn()
+    const registered = await registerAppWorker('/sw.js', asContainer(container), reload)
+    return { registered, container, reload }
+  }
+
+  it('takes one that already waits without asking the server again', async () => {
+    const waiting = new FakeWorker()
+    const { registered, container, reload } = await worker({ waiting, installing: null })
+    expect(await registered.takeNewVersion()).toBe(true)
+    expect(workbox.update).not.toHaveBeenCalled()
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    container.takeOver()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('asks for the newest and takes it once its files are kept', async () => {
+    const registration: Registration = { waiting: null, installing: null }
+    const installing = new FakeWorker()
+    workbox.update.mockImplementation(async () => void (registration.installing = installing))
+    const { registered } = await worker(registration)
+    const taking = registered.takeNewVersion()
+    await vi.waitFor(() => expect(workbox.update).toHaveBeenCalledOnce())
+    expect(installing.postMessage).not.toHaveBeenCalled()
+    installing.moveTo('installed')
+    expect(await taking).toBe(true)
+    expect(installing.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+  })
+
+  it.each([
+    ['nothing newer on the server', undefined],
+    ['the new version fails to install', 'redundant'],
+    ['its files take too long', 'slow'],
+  ])('%s: false, and nothing takes over', async (_name, outcome) => {
+    vi.useFakeTimers()
+    const registration: Registration = { waiting: null, installing: null }
+    const installing = new FakeWorker()
+    workbox.update.mockImplementation(async () => {
+      if (outcome) registration.installing = installing
+    })
+    const { registered, reload } = await worker(registration)
+    const taking = registered.takeNewVersion()
+    await vi.advanceTimersByTimeAsync(0)
+    if (outcome === 'redundant') installing.moveTo('redundant')
+    if (outcome === 'slow') await vi.advanceTimersByTimeAsync(installWaitMs)
+    expect(await taking).toBe(false)
+    expect(installing.postMessage).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a page the worker does not control yet is not reloaded', async () => {
+    const { registered } = await worker({ waiting: new FakeWorker(), installing: null }, false)
+    expect(await registered.takeNewVersion()).toBe(false)
+  })
+})
