@@ -27,9 +27,11 @@ export function useResume() {
     // dropped by the service client, so it can neither relaunch nor wipe the new sign-in.
     const outcome = await call('/api/user/index')
     if (outcome.kind === 'ok') {
-      // The splash stays until the home screen replaces this page.
-      if (String(outcome.data.mobile ?? '') !== '') void reLaunch(homeRoute)
-      else {
+      // The splash stays until the home screen replaces this page; home's code that cannot be fetched
+      // leaves the retry rather than the bare logo.
+      if (String(outcome.data.mobile ?? '') !== '') {
+        if (!(await reLaunch(homeRoute))) state.value = 'offline'
+      } else {
         storage.clear()
         state.value = 'idle'
       }
