@@ -67,3 +67,31 @@ test('the service worker leaves the operator console to the network', async ({ p
   expect(consolePage?.status()).toBe(200)
   expect(consolePage?.fromServiceWorker()).toBe(false)
 })
+
+test('the add-to-home-screen hint comes once, above the tab bar, and stays closed', async ({ page }) => {
+  // the browser's install offer, as Chromium makes it on a phone
+  const offerInstall = () =>
+    page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => undefined,
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      })
+      window.dispatchEvent(offer)
+    })
+  await signInWithPassword(page, demoOwner)
+  await offerInstall()
+  const hint = page.getByRole('region', { name: '添加到主屏幕' })
+  await expect(hint).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('install-hint.png') })
+  const hintBox = await hint.boundingBox()
+  const barBox = await page.locator('.app-tab-bar').filter({ visible: true }).boundingBox()
+  expect((hintBox?.y ?? 0) + (hintBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0)
+
+  await hint.getByRole('button', { name: '关闭' }).click()
+  await expect(hint).toHaveCount(0)
+  await page.reload()
+  await expectRoute(page, '/pages/index/index')
+  await offerInstall()
+  await page.waitForTimeout(6000)
+  await expect(hint).toHaveCount(0)
+})
