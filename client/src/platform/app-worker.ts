@@ -56,12 +56,18 @@ export function startAppWorker(): void {
   )
 }
 
+/** The one registration of this run; a failed one is tried again by the next caller. */
 function registered(container: ServiceWorkerContainer, reload: () => void) {
-  client ??= import('./app-worker-client').then((module) => module.registerAppWorker(workerScript, container, reload))
-  client.catch((error: unknown) => {
-    client = undefined
-    console.error('[app-worker] registration failed', error)
-  })
+  if (!client) {
+    const registering = import('./app-worker-client').then((module) =>
+      module.registerAppWorker(workerScript, container, reload),
+    )
+    registering.catch((error: unknown) => {
+      client = undefined
+      console.error('[app-worker] registration failed', error)
+    })
+    client = registering
+  }
   return client
 }
 

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { takeWaitingAtStart } from '@/platform/app-worker'
+import { registerDelayMs, startAppWorker, takeNewVersion, takeWaitingAtStart } from '@/platform/app-worker'
 import { installWaitMs, registerAppWorker } from '@/platform/app-worker-client'
 
-const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn() }))
+const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn(), registered: 0 }))
 vi.mock('workbox-window', () => ({
   Workbox: class {
-    register = vi.fn(async () => workbox.registration)
+    register = vi.fn(async () => {
+      workbox.registered += 1
+      return workbox.registration
+    })
     update = workbox.update
   },
 }))
@@ -38,7 +41,10 @@ const asWorker = (worker: FakeWorker) => worker as unknown as ServiceWorker
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllEnvs()
   workbox.update.mockReset()
+  workbox.registered = 0
+  Reflect.deleteProperty(navigator, 'serviceWorker')
 })
 
 describe('a start that finds a new version waiting', () => {
@@ -123,5 +129,24 @@ describe('the update check taking the new version', () => {
   it('a page the worker does not control yet is not reloaded', async () => {
     const { registered } = await worker({ waiting: new FakeWorker(), installing: null }, false)
     expect(await registered.takeNewVersion()).toBe(false)
+  })
+})
+
+describe('the web build at start-up', () => {
+  it('registers well after the load, once, and the update check uses that registration', async () => {
+    vi.stubEnv('PROD', true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const container = new FakeContainer({}, { waiting: null })
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    workbox.registration = { waiting: null, installing: null }
+    startAppWorker()
+    await vi.advanceTimersByTimeAsync(registerDelayMs - 1)
+    expect(workbox.registered).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(workbox.registered).toBe(1))
+
+    expect(await takeNewVersion()).toBe(false)
+    expect(workbox.update).toHaveBeenCalledOnce()
+    expect(workbox.registered).toBe(1)
   })
 })
