@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appIconFiles, webAppManifest } from './build/app-manifest'
+import { appManifestFiles } from './build/app-manifest'
 import { screenChunks } from './build/route-chunks'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
@@ -30,16 +29,17 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), firstScreenIcons),
-    appIconFiles(brand),
+    appManifestFiles(brand),
     // The service worker (src/platform/app-worker.ts registers it): the shell and every hashed file of
     // this build are precached, so the app starts without a network. Nothing else is: the API's answers,
     // uploads and the operator console at /console/ (a build of its own) always go to the network.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
-      manifest: webAppManifest(readFileSync(brand.themeCss, 'utf8')),
+      // written by appManifestFiles and linked by the page after its load
+      manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         // a start opens the one page; every other address is the server's (API, console, sandboxes)
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],

@@ -98,13 +98,20 @@ export async function renderIcon(sources: BrandSources, icon: IconSpec): Promise
     .toBuffer()
 }
 
-/** Emits the icons into the build, where the manifest and index.html name them. */
-export function appIconFiles(paths: { logoSvg: string; themeCss: string }): Plugin {
+export const manifestFile = 'manifest.webmanifest'
+
+/**
+ * Emits the manifest and its icons into the build. The page links the manifest itself once it has
+ * loaded (platform/install-offer.ts): named in index.html, the browser fetches it and its icon among
+ * the first screen's files, which cost the entry page's largest paint some 400 ms on a slow phone.
+ */
+export function appManifestFiles(paths: { logoSvg: string; themeCss: string }): Plugin {
   return {
-    name: 'quorvel-app-icons',
+    name: 'quorvel-app-manifest',
     apply: 'build',
     async generateBundle() {
       const sources = { logoSvg: readFileSync(paths.logoSvg, 'utf8'), themeCss: readFileSync(paths.themeCss, 'utf8') }
+      this.emitFile({ type: 'asset', fileName: manifestFile, source: JSON.stringify(webAppManifest(sources.themeCss)) })
       for (const icon of appIcons) {
         this.emitFile({ type: 'asset', fileName: icon.file, source: await renderIcon(sources, icon) })
       }

@@ -10,8 +10,10 @@ async function controlledByWorker(page: Page): Promise<void> {
 
 test('installable: the manifest names the app at the root, with its icons', async ({ page, request }) => {
   await page.goto('/')
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
-  expect(href).toBe('/manifest.webmanifest')
+  // named once the start is over, out of the first screen's way
+  const link = page.locator('link[rel="manifest"]')
+  await expect(link).toHaveAttribute('href', '/manifest.webmanifest')
+  const href = await link.getAttribute('href')
   const manifest = (await (await request.get(href ?? '')).json()) as {
     start_url: string
     scope: string

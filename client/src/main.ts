@@ -8,7 +8,7 @@ import { createAppStack, runLaunchHook, startApp, watchAppVisibility } from '@/a
 import { startAppWorker } from '@/platform/app-worker'
 import { installBackKey } from '@/platform/back-key'
 import { preloadFeedback } from '@/platform/feedback'
-import { captureInstallOffer } from '@/platform/install-offer'
+import { captureInstallOffer, linkManifest } from '@/platform/install-offer'
 
 const stack = createAppStack()
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
@@ -20,4 +20,5 @@ createApp(AppShell, { stack, start }).mount('#app')
 installBackKey(stack)
 watchAppVisibility(stack)
 captureInstallOffer()
+linkManifest()
 startAppWorker()

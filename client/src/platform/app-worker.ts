@@ -9,10 +9,9 @@
  * and register none.
  */
 import { Capacitor } from '@capacitor/core'
+import { afterLoad } from './after-load'
 
 export const workerScript = '/sw.js'
-/** after the document's load: the first screens' own files and requests go first */
-export const registerDelayMs = 3000
 
 type WorkerClient = typeof import('./app-worker-client')
 
@@ -35,12 +34,6 @@ export async function takeWaitingAtStart(container: ServiceWorkerContainer, relo
   if (!waiting || !container.controller) return false
   activateAndReload(container, waiting, reload)
   return true
-}
-
-function afterLoad(work: () => void): void {
-  const later = () => setTimeout(work, registerDelayMs)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
 }
 
 /** Called once at start-up. */

@@ -7,6 +7,7 @@
  * The hint that uses it (app/InstallHint.vue) is shown once per phone; that is remembered here.
  */
 import { Capacitor } from '@capacitor/core'
+import { afterLoad } from './after-load'
 import { devicePrefix, storage } from './storage'
 
 export interface InstallPromptEvent extends Event {
@@ -43,6 +44,21 @@ export function captureInstallOffer(target: Window = window): () => void {
     target.removeEventListener('appinstalled', installed)
     offered = undefined
   }
+}
+
+/**
+ * Names the web app manifest once the start is over (build/app-manifest.ts says why not in index.html).
+ * Browsers look for it again when it appears; the native apps and the dev server have none.
+ */
+export function linkManifest(href = '/manifest.webmanifest'): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return
+  afterLoad(() => {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = href
+    document.head.append(link)
+  })
 }
 
 export function onInstallOfferChange(listener: () => void): () => void {

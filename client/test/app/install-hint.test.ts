@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHintDelayMs } from '@/app/InstallHint.vue'
-import { captureInstallOffer, installOffer, isIosSafari } from '@/platform/install-offer'
+import { afterLoadDelayMs } from '@/platform/after-load'
+import { captureInstallOffer, installOffer, isIosSafari, linkManifest } from '@/platform/install-offer'
 import { storage } from '@/platform/storage'
 import { openApp, type AppHarness } from '../harness'
 import { fixtureApp } from '../platform/fixture-pages'
@@ -113,5 +114,23 @@ describe('iOS Safari', () => {
     ['Chrome on Android', 'Mozilla/5.0 (Linux; Android 14) Chrome/120.0 Mobile Safari/537.36', false, false],
   ])('%s', (_name, agent, standaloneFlag, expected) => {
     expect(isIosSafari(agent, standaloneFlag)).toBe(expected)
+  })
+})
+
+describe('the manifest', () => {
+  const links = () => document.head.querySelectorAll('link[rel="manifest"]')
+
+  it('is named once the start is over, and only once', async () => {
+    vi.stubEnv('PROD', true)
+    linkManifest()
+    await vi.advanceTimersByTimeAsync(afterLoadDelayMs - 1)
+    expect(links()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([...links()].map((link) => link.getAttribute('href'))).toEqual(['/manifest.webmanifest'])
+    linkManifest()
+    await vi.advanceTimersByTimeAsync(afterLoadDelayMs)
+    expect(links()).toHaveLength(1)
+    links().forEach((link) => link.remove())
+    vi.unstubAllEnvs()
   })
 })

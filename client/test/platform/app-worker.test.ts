@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { registerDelayMs, startAppWorker, takeNewVersion, takeWaitingAtStart } from '@/platform/app-worker'
+import { afterLoadDelayMs } from '@/platform/after-load'
+import { startAppWorker, takeNewVersion, takeWaitingAtStart } from '@/platform/app-worker'
 import { installWaitMs, registerAppWorker } from '@/platform/app-worker-client'
 
 const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn(), registered: 0 }))
@@ -140,7 +141,7 @@ describe('the web build at start-up', () => {
     Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
     workbox.registration = { waiting: null, installing: null }
     startAppWorker()
-    await vi.advanceTimersByTimeAsync(registerDelayMs - 1)
+    await vi.advanceTimersByTimeAsync(afterLoadDelayMs - 1)
     expect(workbox.registered).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(workbox.registered).toBe(1))
