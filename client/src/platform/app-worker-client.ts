@@ -47,8 +47,7 @@ export async function registerAppWorker(
       if (!registration.waiting) await workbox.update()
       const worker = registration.waiting ?? (await whenInstalled(registration))
       if (!worker || !container.controller) return false
-      activateAndReload(container, worker, reload)
-      return true
+      return activateAndReload(container, worker, reload)
     },
   }
 }

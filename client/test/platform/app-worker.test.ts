@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterLoadDelayMs } from '@/platform/after-load'
-import { startAppWorker, takeNewVersion, takeWaitingAtStart } from '@/platform/app-worker'
+import { startAppWorker, takeNewVersion, takeOverWithinMs, takeWaitingAtStart } from '@/platform/app-worker'
 import { installWaitMs, registerAppWorker } from '@/platform/app-worker-client'
 
 const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn(), registered: 0 }))
@@ -57,13 +57,28 @@ describe('a start that finds a new version waiting', () => {
     const worker = new FakeWorker()
     const container = new FakeContainer(controlled ? {} : null, { waiting: waiting ? asWorker(worker) : null })
     const reload = vi.fn()
-    expect(await takeWaitingAtStart(asContainer(container), reload)).toBe(takes)
+    const taking = takeWaitingAtStart(asContainer(container), reload)
+    await vi.waitFor(() => expect(container.getRegistration).toHaveBeenCalled())
+    await Promise.resolve()
     expect(worker.postMessage.mock.calls).toEqual(takes ? [[{ type: 'SKIP_WAITING' }]] : [])
     // the reload waits for the new version to be in control, or it would load the old files again
     expect(reload).not.toHaveBeenCalled()
     container.takeOver()
     container.takeOver()
+    expect(await taking).toBe(takes)
     expect(reload).toHaveBeenCalledTimes(takes ? 1 : 0)
+  })
+
+  it('one the browser lets in only later does not reload the page in the middle of its use', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const container = new FakeContainer({}, { waiting: asWorker(new FakeWorker()) })
+    const reload = vi.fn()
+    const taking = takeWaitingAtStart(asContainer(container), reload)
+    await vi.advanceTimersByTimeAsync(takeOverWithinMs)
+    expect(await taking).toBe(false)
+    container.takeOver()
+    expect(reload).not.toHaveBeenCalled()
   })
 
   it('without any registration does nothing', async () => {
@@ -86,10 +101,11 @@ describe('the update check taking the new version', () => {
   it('takes one that already waits without asking the server again', async () => {
     const waiting = new FakeWorker()
     const { registered, container, reload } = await worker({ waiting, installing: null })
-    expect(await registered.takeNewVersion()).toBe(true)
+    const taking = registered.takeNewVersion()
+    await vi.waitFor(() => expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' }))
     expect(workbox.update).not.toHaveBeenCalled()
-    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
     container.takeOver()
+    expect(await taking).toBe(true)
     expect(reload).toHaveBeenCalledOnce()
   })
 
@@ -97,13 +113,14 @@ describe('the update check taking the new version', () => {
     const registration: Registration = { waiting: null, installing: null }
     const installing = new FakeWorker()
     workbox.update.mockImplementation(async () => void (registration.installing = installing))
-    const { registered } = await worker(registration)
+    const { registered, container } = await worker(registration)
     const taking = registered.takeNewVersion()
     await vi.waitFor(() => expect(workbox.update).toHaveBeenCalledOnce())
     expect(installing.postMessage).not.toHaveBeenCalled()
     installing.moveTo('installed')
+    await vi.waitFor(() => expect(installing.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' }))
+    container.takeOver()
     expect(await taking).toBe(true)
-    expect(installing.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
   })
 
   it.each([
