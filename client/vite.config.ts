@@ -2,12 +2,18 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appManifestFiles } from './build/app-manifest'
 import { screenChunks } from './build/route-chunks'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const server = 'http://127.0.0.1:8080'
 const proxied = ['/api', '/uploads', '/sandbox', '/dev']
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+const brand = {
+  logoSvg: fileURLToPath(new URL('./public/logo.svg', import.meta.url)),
+  themeCss: source('app/theme.css'),
+}
 // The Vant icons the entry page and the home screen draw: they come in a small font of their own.
 const firstScreenIcons = ['success', 'wechat', 'location-o', 'arrow-up', 'arrow-down', 'arrow', 'points']
 
@@ -23,6 +29,28 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), firstScreenIcons),
+    appManifestFiles(brand),
+    // The service worker (src/platform/app-worker.ts registers it): the shell and every hashed file of
+    // this build are precached, so the app starts without a network. Nothing else is: the API's answers,
+    // uploads and the operator console at /console/ (a build of its own) always go to the network.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // written by appManifestFiles and linked by the page after its load
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // a start opens the one page; every other address is the server's (API, console, sandboxes)
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+        runtimeCaching: [],
+        // the first install takes the open page at once; a later one waits for the next start
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+      },
+    }),
     // brotli and gzip twins of every text file over 1 KiB, served as they are by the server
     compression({ threshold: 1024 }),
   ],

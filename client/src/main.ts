@@ -4,19 +4,24 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
-import { createAppStack, openEntryPage, runLaunchHook, watchAppVisibility } from '@/app/startup'
+import { createAppStack, runLaunchHook, startApp, watchAppVisibility } from '@/app/startup'
+import { startAppWorker } from '@/platform/app-worker'
 import { installBackKey } from '@/platform/back-key'
 import { preloadFeedback } from '@/platform/feedback'
+import { captureInstallOffer, linkManifest } from '@/platform/install-offer'
 import { captureWebReturn } from '@/platform/web-return'
 
 // before the page stack writes the address: a vendor's page may have brought the phone back
 captureWebReturn()
 const stack = createAppStack()
-createApp(AppShell, { stack }).mount('#app')
-installBackKey(stack)
-watchAppVisibility(stack)
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
-void openEntryPage(stack, () => {
+const start = startApp(stack, () => {
   runLaunchHook()
   preloadFeedback()
 })
+createApp(AppShell, { stack, start }).mount('#app')
+installBackKey(stack)
+watchAppVisibility(stack)
+captureInstallOffer()
+linkManifest()
+startAppWorker()

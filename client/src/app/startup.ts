@@ -1,4 +1,5 @@
 /** Start-up: the launch hook and the wiring of the page stack to the document. */
+import { reactive } from 'vue'
 import { homeRoute, startSignedInRequests } from '@/common/session'
 import { util } from '@/common/util'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
@@ -72,4 +73,28 @@ export async function openEntryPage(stack: PageStack, launch: () => void = () =>
   stack.preload(entryRoute)
   launch()
   return stack.reLaunch(entryRoute)
+}
+
+/** How the start went, for the shell: the splash offers a retry when the entry page could not be opened. */
+export interface AppStart {
+  failed: boolean
+  retry(): void
+}
+
+/**
+ * `openEntryPage`, watched: when the entry page's code cannot be fetched (no network, and not kept by
+ * the service worker) the shell's splash says so and "重新加载" tries the page again, in this document,
+ * so a phone still offline gets the app's own screen again rather than the browser's error page.
+ */
+export function startApp(stack: PageStack, launch: () => void): AppStart {
+  const start: AppStart = reactive({
+    failed: false,
+    retry: () => void opened(stack.reLaunch(entryRoute)),
+  })
+  async function opened(opening: Promise<boolean>): Promise<void> {
+    start.failed = false
+    start.failed = !(await opening)
+  }
+  void opened(openEntryPage(stack, launch))
+  return start
 }

@@ -3,12 +3,12 @@
  * As with requests, an outcome that does not continue leaves the returned promise unsettled.
  */
 import { api } from './api'
-import { updateAvailable } from './app-update'
+import { installUpdate, updateAvailable } from './app-update'
 import { mapAppAddress } from './map-links'
 import { settledPaymentResult } from './payment-result'
 import { request } from './service-client'
 import { showToast } from './shortcuts'
-import { openInBrowser, replacePage } from '@/platform/browser'
+import { replacePage } from '@/platform/browser'
 import { copyText } from '@/platform/clipboard'
 import { dial as openDialler } from '@/platform/dialer'
 import { confirm } from '@/platform/feedback'
@@ -107,7 +107,7 @@ export function getVersion(): Promise<void> {
       return
     }
     await confirm({ title: '更新提示', content: reply.content, confirmText: '立即更新', showCancel: false })
-    await openInBrowser(reply.downloadurl)
+    await installUpdate(reply.downloadurl)
   })
 }
 

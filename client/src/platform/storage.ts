@@ -7,6 +7,8 @@ import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 
 const mirrored = Capacitor.isNativePlatform()
+/** Keys of the phone, not of whoever signed in on it (the install hint's answer): a sign-out keeps them. */
+export const devicePrefix = 'device:'
 
 function reportMirrorFailure(action: string) {
   return (error: unknown) => console.error(`storage: mirroring ${action} to Preferences failed`, error)
@@ -36,8 +38,16 @@ export const storage = {
     if (mirrored) Preferences.remove({ key }).catch(reportMirrorFailure('remove'))
   },
 
+  /** Every key of the signed-in account; what belongs to the phone itself (`device:` keys) stays. */
   clear(): void {
+    const kept: [string, string][] = []
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index)
+      const value = key?.startsWith(devicePrefix) ? localStorage.getItem(key) : null
+      if (key && value !== null) kept.push([key, value])
+    }
     localStorage.clear()
+    for (const [key, value] of kept) localStorage.setItem(key, value)
     if (mirrored) Preferences.clear().catch(reportMirrorFailure('clear'))
   },
 }

@@ -5,6 +5,7 @@ import { openApp } from '../harness'
 import { fixtureApp } from '../platform/fixture-pages'
 import AppShell from '@/app/AppShell.vue'
 import { appGlobals } from '@/app/globals'
+import { startApp } from '@/app/startup'
 import NavBar from '@/controls/nav-bar/NavBar.vue'
 import { setNavigationBarTitle } from '@/platform/navigation'
 import { PageStack, setActivePageStack } from '@/platform/page-stack'
@@ -91,5 +92,44 @@ describe('app shell', () => {
     const wrapper = mount(NavBar, { props: { title: 't' }, slots: { right: '<i class="more">…</i>' } })
     expect(wrapper.find('.nav-bar__back').exists()).toBe(false)
     expect(wrapper.find('.more').exists()).toBe(true)
+  })
+})
+
+describe('a start whose entry page cannot be fetched', () => {
+  it('says so on the splash and "重新加载" opens the page in the same document', async () => {
+    const fixture = fixtureApp()
+    let reachable = false
+    const routes = {
+      entryPath: fixture.routes.entryPath,
+      find: (path: string) => {
+        const route = fixture.routes.find(path)
+        const load = async () => (reachable ? route?.load() : Promise.reject(new Error('Failed to fetch')))
+        return route && { ...route, load: load as typeof route.load }
+      },
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const stack = new PageStack(routes)
+    setActivePageStack(stack)
+    const launch = vi.fn()
+    const start = startApp(stack, launch)
+    const wrapper = mount(AppShell, { props: { stack, start } })
+    await vi.waitFor(() => expect(start.failed).toBe(true))
+    await nextTick()
+    const splash = wrapper.find('.app-splash')
+    expect(splash.text()).toBe('加载失败，请检查网络重新加载')
+    expect(launch).toHaveBeenCalledOnce()
+
+    reachable = true
+    await splash.find('button').trigger('click')
+    await stack.whenIdle()
+    await nextTick()
+    expect(start.failed).toBe(false)
+    expect(wrapper.find('.app-splash').exists()).toBe(false)
+    expect(wrapper.find('.fixture-page').exists()).toBe(true)
+    // the launch step is the start's, not the retry's
+    expect(launch).toHaveBeenCalledOnce()
+    wrapper.unmount()
+    setActivePageStack(undefined)
   })
 })

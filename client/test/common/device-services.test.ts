@@ -1,5 +1,6 @@
 import { isNewer } from '@/common/app-update'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as appWorker from '@/platform/app-worker'
 import * as browser from '@/platform/browser'
 import * as feedback from '@/platform/feedback'
 import * as media from '@/platform/media'
@@ -12,6 +13,7 @@ import { flush, track } from './settle'
 vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/navigation', async () => (await import('./platform-mocks')).createNavigationMock())
 vi.mock('@/platform/browser', async () => (await import('./platform-mocks')).createBrowserMock())
+vi.mock('@/platform/app-worker', () => ({ appWorkerSupported: vi.fn(() => false), takeNewVersion: vi.fn() }))
 vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/media')>()),
   previewImages: vi.fn(),
@@ -108,6 +110,22 @@ describe('getVersion', () => {
     })
     expect(browser.openInBrowser).toHaveBeenCalledWith('https://dl.example/app.apk')
     expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  // The web app's new version arrives through its service worker; the download is the way out when
+  // the worker finds nothing newer (the server names a version whose files are not deployed yet).
+  it.each([
+    ['a new worker holds it: the app reloads into it', true, []],
+    ['no newer worker: the download as before', false, [['https://dl.example/app.apk']]],
+  ])('in the web app, %s', async (_name, taken, opened) => {
+    vi.mocked(appWorker.appWorkerSupported).mockReturnValueOnce(true)
+    vi.mocked(appWorker.takeNewVersion).mockResolvedValueOnce(taken)
+    answerVersion('1.2.0')
+    void util.getVersion()
+    await flush()
+    expect(feedback.showLoading).toHaveBeenCalledWith('正在更新')
+    expect(vi.mocked(feedback.hideLoading).mock.calls).toHaveLength(taken ? 0 : 1)
+    expect(vi.mocked(browser.openInBrowser).mock.calls).toEqual(opened)
   })
 })
 

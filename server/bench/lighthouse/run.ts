@@ -72,6 +72,8 @@ try {
     try {
       const session = await page.createCDPSession()
       await session.send('Network.clearBrowserCache')
+      // the app's service worker and the files it keeps would make a later run a warm start
+      await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
       await page.goto(`${origin}/favicon.svg`)
       // page scripts as text: the server's TypeScript knows no DOM
       await page.evaluate('localStorage.clear()')

@@ -17,6 +17,8 @@ describe('the built app as files', () => {
     writeFileSync(`${chunk}.br`, brotliCompressSync(script))
     writeFileSync(`${chunk}.gz`, gzipSync(script))
     writeFileSync(path.join(dist, 'assets', 'small-Ef56Gh78.css'), 'body{margin:0}')
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quorvel","start_url":"/"}')
     test = await startTestApp({ CLIENT_DIST: dist })
   })
   afterAll(async () => {
@@ -53,5 +55,19 @@ describe('the built app as files', () => {
       expect(shell.headers['cache-control']).toBe('no-cache')
       expect(shell.body).toContain('<div id="app">')
     }
+  })
+
+  // A phone asks again for both on every start: a worker kept for long would hold back every release.
+  it.each([
+    ['the service worker', '/sw.js', /^(text|application)\/javascript/],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s fresh each time, under the page policy that lets it work', async (_what, url, type) => {
+    const reply = await get(url, 'gzip, br')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.headers['content-type']).toMatch(type)
+    const policy = String(reply.headers['content-security-policy'])
+    expect(policy).toContain("worker-src 'self'")
+    expect(policy).toContain("default-src 'self'")
   })
 })

@@ -20,7 +20,7 @@ describe('the gallery', () => {
     expect(names).toContain('--q-primary')
     expect(page.findAll('.sms-send').map((control) => control.text())).toEqual(['发送验证码', '37s'])
     expect(page.findAll('[data-testid="consent-tick"]')).toHaveLength(2)
-    expect(page.find('.app-splash').text()).toBe('重新加载')
+    expect(page.find('.app-splash').text()).toBe('加载失败，请检查网络重新加载')
     expect(
       page
         .findAll('.demo-page__row-item')

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeReply, FakeServer } from '../../fake-server'
 import { installFakeServer } from '../../fake-server'
+import { defineComponent, h } from 'vue'
 import { storage } from '@/platform/storage'
+import { openApp } from '../../harness'
+import { routesOf } from '../../page-helpers'
 import { consentToast, expectToasts, fill, openAccounts, signInReply, tap, tick } from './accounts-app'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
@@ -78,6 +81,27 @@ describe('entry screen: the splash while resuming', () => {
     server.on('/api/user/index', profile('13800000001'))
     await tap(app, '重新加载')
     expect(server.requestsTo('/api/user/index')).toHaveLength(2)
+    expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it("with home's code out of reach keeps the splash's retry rather than the bare logo", async () => {
+    server = installFakeServer({ '/api/user/index': profile('13800000001') })
+    storage.set('user', { token: 'tok-1', mobile: '13800000001' })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let homeReachable = false
+    const routes = routesOf({
+      ...import.meta.glob('@/pages/login/*.vue'),
+      '/src/pages/index/index.vue': async () =>
+        homeReachable
+          ? { default: defineComponent({ render: () => h('p', 'home') }) }
+          : Promise.reject(new Error('Failed to fetch')),
+    })
+    const app = await openApp('/pages/login/login', {}, { routes })
+    expect(app.pageWrapper().find('.app-splash').text()).toContain('重新加载')
+
+    homeReachable = true
+    await tap(app, '重新加载')
     expect(app.stackRoutes()).toEqual(['/pages/index/index'])
   })
 

@@ -39,9 +39,11 @@ export function useResume() {
     // dropped by the service client, so it can neither relaunch nor wipe the new sign-in.
     const outcome = await call('/api/user/index')
     if (outcome.kind === 'ok') {
-      // The splash stays until the home screen replaces this page.
+      // The splash stays until the home screen (or the payment's result) replaces this page; code that
+      // cannot be fetched leaves the retry rather than the bare logo.
       if (String(outcome.data.mobile ?? '') !== '') {
-        void reLaunch(returned?.kind === 'payment' ? paymentResultRoute(returned.tradeNo) : homeRoute)
+        const next = returned?.kind === 'payment' ? paymentResultRoute(returned.tradeNo) : homeRoute
+        if (!(await reLaunch(next))) state.value = 'offline'
       } else {
         storage.clear()
         state.value = 'idle'
