@@ -15,6 +15,7 @@ import type { EmulatedReply, EmulatedRequest } from '../../../server/test/suppor
 import { rsaPair } from '../../../server/test/support/emulators/keys.ts'
 import { startWechatOpen } from '../../../server/test/support/emulators/wechat-open.ts'
 import { startWechatPay, type WechatNotice } from '../../../server/test/support/emulators/wechat-pay.ts'
+import { testWechatPayParties, wechatPaySettings } from '../../../server/test/providers/wechat-parties.ts'
 import { cashierPage, type CashierLinks } from './vendor-pages.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
@@ -67,16 +68,7 @@ export async function startEmulatedVendors(appUrl: string) {
       }),
     )
 
-  const wechatParties = {
-    appid: 'wx8888888888888888',
-    mpAppid: 'wx7777777777777777',
-    mchid: '1900000109',
-    merchantSerial: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
-    merchant: rsaPair(),
-    platformSerial: 'PUB_KEY_ID_0119000001092025010100000000000001',
-    platform: rsaPair(),
-    apiV3Key: 'a'.repeat(16) + 'B'.repeat(16),
-  }
+  const wechatParties = testWechatPayParties()
   const alipayParties = { appId: '2021000122671080', sellerId: '2088621955210000', app: rsaPair(), alipay: rsaPair() }
   const mp = { appid: wechatParties.mpAppid, secret: 'official-account-secret-0123456' }
 
@@ -141,14 +133,7 @@ export async function startEmulatedVendors(appUrl: string) {
 
   const settings = {
     PAYMENT_PROVIDER: 'wechat,alipay',
-    WECHATPAY_API_URL: wechatPay.url,
-    WECHATPAY_APP_ID: wechatParties.appid,
-    WECHATPAY_MCH_ID: wechatParties.mchid,
-    WECHATPAY_MCH_SERIAL: wechatParties.merchantSerial,
-    WECHATPAY_PRIVATE_KEY: wechatParties.merchant.privatePem,
-    WECHATPAY_API_V3_KEY: wechatParties.apiV3Key,
-    WECHATPAY_PLATFORM_SERIAL: wechatParties.platformSerial,
-    WECHATPAY_PLATFORM_PUBLIC_KEY: wechatParties.platform.publicPem,
+    ...wechatPaySettings(wechatParties, wechatPay.url),
     ALIPAY_GATEWAY: alipay.gateway,
     ALIPAY_APP_ID: alipayParties.appId,
     ALIPAY_SELLER_ID: alipayParties.sellerId,

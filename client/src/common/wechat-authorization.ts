@@ -7,7 +7,8 @@
 import type { SignInReply } from '@quorvel/contract'
 import { reLaunch } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { browserNonce, leaveForVendorPage, type WebReturn, type WechatScope } from '@/platform/web-return'
+import { type WebReturn, type WechatScope } from '@/platform/web-return'
+import { browserNonce, leaveForVendorPage } from '@/platform/vendor-page'
 import { call } from './service-client'
 import { homeRoute } from './session'
 

@@ -3,7 +3,7 @@
  * the start (platform/app-worker.ts), never part of the first load.
  */
 import { Workbox } from 'workbox-window'
-import { activateAndReload } from './app-worker'
+import { activateAndReload } from './app-worker-takeover'
 
 /** how long a new version's worker may take to fetch the files it keeps before we give up on it */
 export const installWaitMs = 60_000

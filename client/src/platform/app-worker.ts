@@ -21,57 +21,25 @@ export function appWorkerSupported(): boolean {
   return import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()
 }
 
-/**
- * How long a worker told to take over may take before the reload is called off. The browser lets it in
- * only once the old one has nothing in flight, which may be much later: a reload then would land in
- * the middle of whatever the user does.
- */
-export const takeOverWithinMs = 5000
-
-/**
- * Lets `worker` take over from the one in control and reloads into the version it serves, if that
- * happens within `takeOverWithinMs`. Resolves whether it did.
- */
-export function activateAndReload(
-  container: ServiceWorkerContainer,
-  worker: ServiceWorker,
-  reload: () => void,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    const tookOver = () => {
-      clearTimeout(timer)
-      reload()
-      resolve(true)
-    }
-    const timer = setTimeout(() => {
-      container.removeEventListener('controllerchange', tookOver)
-      console.warn('[app-worker] the new version did not take over in time')
-      resolve(false)
-    }, takeOverWithinMs)
-    container.addEventListener('controllerchange', tookOver, { once: true })
-    worker.postMessage({ type: 'SKIP_WAITING' })
-  })
-}
-
-/** At start: a worker that installed during an earlier run and waits takes over now. True when it did. */
-export async function takeWaitingAtStart(container: ServiceWorkerContainer, reload: () => void): Promise<boolean> {
-  const waiting = (await container.getRegistration())?.waiting
-  // without a controller nothing old is running: the first install takes the page by itself
-  if (!waiting || !container.controller) return false
-  return activateAndReload(container, waiting, reload)
-}
-
 /** Called once at start-up. */
 export function startAppWorker(): void {
   if (!appWorkerSupported()) return
   const container = navigator.serviceWorker
   const reload = () => window.location.reload()
-  takeWaitingAtStart(container, reload).then(
-    (taking) => {
-      if (!taking) afterLoad(() => void registered(container, reload))
-    },
-    (error: unknown) => console.error('[app-worker] the waiting version could not be checked', error),
-  )
+  // what lets a waiting version in is fetched only when one waits (from the kept files, at once)
+  container
+    .getRegistration()
+    .then(async (registration) =>
+      registration?.waiting && container.controller
+        ? (await import('./app-worker-takeover')).takeWaitingAtStart(container, reload)
+        : false,
+    )
+    .then(
+      (taking) => {
+        if (!taking) afterLoad(() => void registered(container, reload))
+      },
+      (error: unknown) => console.error('[app-worker] the waiting version could not be checked', error),
+    )
 }
 
 /** The one registration of this run; a failed one is tried again by the next caller. */

@@ -1,23 +1,16 @@
 /**
- * Whether the browser lets the user put the app on the home screen, and how:
- * - 'prompt': the browser's own install offer (`beforeinstallprompt`, Chromium browsers on Android),
- *   kept from the start, since it comes once per page load, usually before any screen wants it;
- * - 'ios': iOS Safari, which has no such offer but an "添加到主屏幕" entry under its share button;
- * - 'none': anything else, and the app already opened from the home screen.
- * The hint that uses it (app/InstallHint.vue) is shown once per phone; that is remembered here.
+ * The browser's own install offer (`beforeinstallprompt`, Chromium browsers on Android), kept from the
+ * start, since it comes once per page load, usually before any screen wants it; and the manifest that
+ * makes the app installable. What the hint then offers is worked out where the hint is
+ * (install-hint-rules.ts), out of the first load.
  */
 import { Capacitor } from '@capacitor/core'
 import { afterLoad } from './after-load'
-import { devicePrefix, storage } from './storage'
 
 export interface InstallPromptEvent extends Event {
   prompt(): Promise<void>
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
 }
-
-export type InstallOffer = 'prompt' | 'ios' | 'none'
-
-const shownKey = `${devicePrefix}installHintShown`
 
 let offered: InstallPromptEvent | undefined
 const listeners = new Set<() => void>()
@@ -61,31 +54,12 @@ export function linkManifest(href = '/manifest.webmanifest'): void {
   })
 }
 
+/** Whether the browser's offer is kept and not used yet. */
+export const hasBrowserOffer = () => offered !== undefined
+
 export function onInstallOfferChange(listener: () => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
-}
-
-/** iOS Safari itself: only it has `navigator.standalone`; other iOS browsers and in-app views name themselves. */
-export function isIosSafari(agent: string, hasStandaloneFlag: boolean): boolean {
-  return (
-    hasStandaloneFlag &&
-    /iPhone|iPad|iPod|Macintosh/.test(agent) &&
-    /Safari\//.test(agent) &&
-    !/CriOS|FxiOS|EdgiOS|OPiOS|MicroMessenger|QQ\//i.test(agent)
-  )
-}
-
-function openedFromHomeScreen(): boolean {
-  const standaloneFlag = (navigator as Navigator & { standalone?: boolean }).standalone === true
-  return standaloneFlag || (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches)
-}
-
-export function installOffer(): InstallOffer {
-  // the native apps are installed already
-  if (Capacitor.isNativePlatform() || openedFromHomeScreen()) return 'none'
-  if (offered) return 'prompt'
-  return isIosSafari(navigator.userAgent, 'standalone' in navigator) ? 'ios' : 'none'
 }
 
 /** Shows the browser's install dialog. True when the user installed the app. */
@@ -97,12 +71,4 @@ export async function promptInstall(): Promise<boolean> {
   changed()
   await event.prompt()
   return (await event.userChoice).outcome === 'accepted'
-}
-
-export function installHintShown(): boolean {
-  return storage.get(shownKey) === true
-}
-
-export function rememberInstallHintShown(): void {
-  storage.set(shownKey, true)
 }

@@ -5,7 +5,8 @@
  */
 import type { PayChannel } from '@quorvel/contract'
 import type { PayProvider, PaymentService } from './payment'
-import { insideWechatBrowser, leaveForVendorPage } from './web-return'
+import { insideWechatBrowser } from './web-return'
+import { leaveForVendorPage } from './vendor-page'
 
 /** Where this browser pays with the provider; undefined where it cannot (Alipay inside WeChat). */
 export function webPayChannel(provider: PayProvider): PayChannel | undefined {

@@ -46,14 +46,3 @@ export function takeWebReturn(): WebReturn | undefined {
 export function insideWechatBrowser(): boolean {
   return !Capacitor.isNativePlatform() && /micromessenger/i.test(navigator.userAgent)
 }
-
-/** Leaves the app for a vendor's page, which loads the app again when it is done. */
-export function leaveForVendorPage(url: string): void {
-  window.location.assign(url)
-}
-
-/** Random text the browser keeps while it is on a vendor's page, to know the return as its own. */
-export function browserNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12))
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}

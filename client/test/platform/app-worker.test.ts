@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterLoadDelayMs } from '@/platform/after-load'
-import { startAppWorker, takeNewVersion, takeOverWithinMs, takeWaitingAtStart } from '@/platform/app-worker'
+import { startAppWorker, takeNewVersion } from '@/platform/app-worker'
+import { takeOverWithinMs, takeWaitingAtStart } from '@/platform/app-worker-takeover'
 import { installWaitMs, registerAppWorker } from '@/platform/app-worker-client'
 
 const workbox = vi.hoisted(() => ({ registration: undefined as unknown, update: vi.fn(), registered: 0 }))

@@ -1,9 +1,9 @@
 import { rsaPair } from '../support/emulators/keys.ts'
 import { startWechatPay, type WechatNotice, type WechatPayParties } from '../support/emulators/wechat-pay.ts'
 
-/** Merchant and platform keys made for the test, WeChat Pay emulated, and the settings that name them. */
-export async function startWechatPayWorld() {
-  const parties: WechatPayParties = {
+/** Merchant and platform keys made for a test, and the merchant's ids. */
+export function testWechatPayParties(): WechatPayParties {
+  return {
     appid: 'wx8888888888888888',
     mpAppid: 'wx7777777777777777',
     mchid: '1900000109',
@@ -13,18 +13,28 @@ export async function startWechatPayWorld() {
     platform: rsaPair(),
     apiV3Key: 'a'.repeat(16) + 'B'.repeat(16),
   }
+}
+
+/** The server's settings that name a WeChat Pay merchant, its keys, and the (emulated) API. */
+export const wechatPaySettings = (parties: WechatPayParties, apiUrl: string) => ({
+  WECHATPAY_API_URL: apiUrl,
+  WECHATPAY_APP_ID: parties.appid,
+  WECHATPAY_MCH_ID: parties.mchid,
+  WECHATPAY_MCH_SERIAL: parties.merchantSerial,
+  WECHATPAY_PRIVATE_KEY: parties.merchant.privatePem,
+  WECHATPAY_API_V3_KEY: parties.apiV3Key,
+  WECHATPAY_PLATFORM_SERIAL: parties.platformSerial,
+  WECHATPAY_PLATFORM_PUBLIC_KEY: parties.platform.publicPem,
+})
+
+/** Merchant and platform keys made for the test, WeChat Pay emulated, and the settings that name them. */
+export async function startWechatPayWorld() {
+  const parties = testWechatPayParties()
   const vendor = await startWechatPay(parties)
   const settings = {
     PAYMENT_PROVIDER: 'wechat',
     PUBLIC_URL: 'https://wash.example.com',
-    WECHATPAY_API_URL: vendor.url,
-    WECHATPAY_APP_ID: parties.appid,
-    WECHATPAY_MCH_ID: parties.mchid,
-    WECHATPAY_MCH_SERIAL: parties.merchantSerial,
-    WECHATPAY_PRIVATE_KEY: parties.merchant.privatePem,
-    WECHATPAY_API_V3_KEY: parties.apiV3Key,
-    WECHATPAY_PLATFORM_SERIAL: parties.platformSerial,
-    WECHATPAY_PLATFORM_PUBLIC_KEY: parties.platform.publicPem,
+    ...wechatPaySettings(parties, vendor.url),
     WECHAT_MP_APP_ID: parties.mpAppid,
     WECHAT_MP_APP_SECRET: 'official-account-secret-0123456',
     WEB_APP_URL: 'https://m.wash.example.com',
