@@ -139,8 +139,9 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
 
   // the mall order: shipped with its carrier and tracking number
   await openScreen(page, '商城发货')
-  const parcel = page.locator('.el-table__row').first()
-  await expect(parcel).toContainText(buyer.mobile)
+  // other journeys' paid orders may wait on the list too
+  const parcel = page.locator('.el-table__row', { hasText: buyer.mobile })
+  await expect(parcel).toHaveCount(1)
   await parcel.getByRole('button', { name: '发货' }).click()
   await dialog(page).locator('input[name="carrier"]').fill('顺丰速运')
   await dialog(page).locator('input[name="tracking_no"]').fill('SF1234567890')
