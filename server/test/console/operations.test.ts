@@ -78,12 +78,12 @@ describe('applications', () => {
   it('approves once: the applicant becomes a washer, and the audit row says who and what', async () => {
     const applicant = await t.owner()
     const id = await application(applicant.userId)
-    const listed = await consoleGet<Array<{ application_id: number; identity_front: string }>>(
+    const listed = await consoleGet<{ rows: Array<{ application_id: number; identity_front: string }> }>(
       t,
       admin,
-      '/console/api/applications',
+      '/console/api/applications?status=0',
     )
-    expect(listed.body.data[0]).toMatchObject({
+    expect(listed.body.data.rows[0]).toMatchObject({
       application_id: id,
       identity_front: 'http://localhost/uploads/front.png',
     })
@@ -151,12 +151,12 @@ describe('withdrawals', () => {
     await consolePost(t, admin, '/console/api/withdrawals/paid', { withdrawal_id: id, reference: 'ZFB2026122400001' })
     const second = await consolePost(t, admin, '/console/api/withdrawals/paid', { withdrawal_id: id, reference: 'X' })
     expect(second.body.refusal).toBe('withdrawal_paid')
-    const listed = await consoleGet<Array<{ status: number; transfer_reference: string }>>(
+    const listed = await consoleGet<{ total: number; rows: Array<{ status: number; transfer_reference: string }> }>(
       t,
       admin,
-      '/console/api/withdrawals',
+      '/console/api/withdrawals?status=1',
     )
-    expect(listed.body.data[0]).toMatchObject({ status: 1, transfer_reference: 'ZFB2026122400001' })
+    expect(listed.body.data).toMatchObject({ total: 1, rows: [{ status: 1, transfer_reference: 'ZFB2026122400001' }] })
     expect((await auditRows(t)).at(-1)).toMatchObject({
       action: 'withdrawal.paid',
       before: { status: 0, amount: '100.00' },
@@ -201,6 +201,28 @@ describe('withdrawals', () => {
     expect(app.body.data).toEqual((money.body.data as { log: unknown }).log)
     const notWasher = await consoleGet(t, admin, `/console/api/washers/money-log?user_id=${owner.userId}`)
     expect(notWasher.body.refusal).toBe('washer_unknown')
+  })
+})
+
+describe('the review lists', () => {
+  it('show the newest first a page at a time, however many came before', async () => {
+    const ids = []
+    for (let i = 0; i < 25; i++) ids.push(await application((await t.owner()).userId))
+    const page = async (query: string) =>
+      (
+        await consoleGet<{ total: number; rows: Array<{ application_id: number }> }>(
+          t,
+          admin,
+          `/console/api/applications?${query}`,
+        )
+      ).body.data
+    const first = await page('status=0&page_size=10')
+    expect(first.total).toBe(25)
+    expect(first.rows.map((row) => row.application_id)).toEqual(ids.slice(-10).reverse())
+    expect((await page('status=0&page=3&page_size=10')).rows.map((row) => row.application_id)).toEqual(
+      ids.slice(0, 5).reverse(),
+    )
+    expect((await page('status=1')).total).toBe(0)
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { pickedDays, rangeSeconds } from '../format'
 import { addressQuery, showInAddress } from './address-query'
@@ -58,15 +58,6 @@ export function useAction() {
     }
   }
   return { running, run }
-}
-
-/** Rows loaded whole, shown a page at a time under a status tab ('all' for every row). */
-export function useStatusPages<Row extends { status: number }>(rows: Ref<Row[]>, pageSize: number) {
-  const status = ref<number | 'all'>(0)
-  const page = ref(1)
-  const shown = computed(() => rows.value.filter((row) => status.value === 'all' || row.status === status.value))
-  const paged = computed(() => shown.value.slice((page.value - 1) * pageSize, page.value * pageSize))
-  return { status, page, shown, paged, pageSize }
 }
 
 /**

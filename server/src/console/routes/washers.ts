@@ -4,12 +4,13 @@ import {
   applicationStatus,
   approveApplication,
   findApplication,
-  listApplications,
+  searchApplications,
   refuseApplication,
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { bulkIds, eachRow } from '../bulk.ts'
+import { pagedByStatus } from '../paged-query.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const applicationId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -28,9 +29,13 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     ({ input, context }) => washerMoney(context, input.user_id),
   )
 
-  routes.read('/console/api/applications', 'washers.review', Type.Object({}), async ({ context }) => {
-    const rows = await listApplications(context.db, { all: true })
-    return rows.reverse().map((row) => ({ ...row, created_at: Number(row.created_at) }))
+  routes.read('/console/api/applications', 'washers.review', pagedByStatus, async ({ input, context }) => {
+    const found = await searchApplications(context.db, {
+      status: input.status,
+      page: input.page ?? 1,
+      pageSize: input.page_size ?? 20,
+    })
+    return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
   })
 
   const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {

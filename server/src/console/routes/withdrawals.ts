@@ -3,7 +3,7 @@ import { yuanText } from '../../domain/booking/money.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import {
   everyWithdrawal,
-  listWithdrawals,
+  searchWithdrawals,
   markWithdrawalPaid,
   refuseWithdrawal,
   withdrawalStatus,
@@ -11,6 +11,7 @@ import {
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
 import type { ConsoleRoutes } from '../route.ts'
+import { pagedByStatus } from '../paged-query.ts'
 
 const statusNames = ['待打款', '已打款', '已退回']
 const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', bank: '银行卡' }
@@ -18,22 +19,29 @@ const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付
 const withdrawalId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 
 export function withdrawalRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/withdrawals', 'withdrawals.manage', Type.Object({}), async ({ context }) => {
-    const rows = await listWithdrawals(context.db, { all: true })
-    return rows.reverse().map((row) => ({
-      withdrawal_id: row.withdrawal_id,
-      user_id: row.user_id,
-      mobile: row.mobile ?? '',
-      amount: yuanText(row.amount_fen),
-      channel: row.channel,
-      account_name: row.account_name,
-      account: row.account,
-      status: row.status,
-      transfer_reference: row.transfer_reference,
-      refusal_reason: row.refusal_reason,
-      created_at: Number(row.created_at),
-      paid_at: row.paid_at === null ? null : Number(row.paid_at),
-    }))
+  routes.read('/console/api/withdrawals', 'withdrawals.manage', pagedByStatus, async ({ input, context }) => {
+    const found = await searchWithdrawals(context.db, {
+      status: input.status,
+      page: input.page ?? 1,
+      pageSize: input.page_size ?? 20,
+    })
+    return {
+      total: found.total,
+      rows: found.rows.map((row) => ({
+        withdrawal_id: row.withdrawal_id,
+        user_id: row.user_id,
+        mobile: row.mobile ?? '',
+        amount: yuanText(row.amount_fen),
+        channel: row.channel,
+        account_name: row.account_name,
+        account: row.account,
+        status: row.status,
+        transfer_reference: row.transfer_reference,
+        refusal_reason: row.refusal_reason,
+        created_at: Number(row.created_at),
+        paid_at: row.paid_at === null ? null : Number(row.paid_at),
+      })),
+    }
   })
 
   routes.download(

@@ -118,6 +118,25 @@ export async function listApplications(db: DbOrTx, options: { all: boolean }): P
   return query.orderBy('application_id').limit(500).execute()
 }
 
+/**
+ * The applications of one status (or all), newest first, a page at a time: the console's list, which
+ * must show the newest application however many came before it.
+ */
+export async function searchApplications(db: DbOrTx, query: { status?: number; page: number; pageSize: number }) {
+  const select =
+    query.status === undefined
+      ? db.selectFrom('washer_applications')
+      : db.selectFrom('washer_applications').where('status', '=', query.status)
+  const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await select
+    .selectAll()
+    .orderBy('application_id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return { total: Number(counted?.n ?? 0), rows }
+}
+
 async function review(db: Db, applicationId: number, status: number, at: number, reason = ''): Promise<ApplicationRow> {
   return db.transaction().execute(async (trx) => {
     const application = await trx

@@ -137,18 +137,38 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
 }
 
+const withdrawalsWithMobile = (db: DbOrTx, status: number | undefined) => {
+  const query = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select('users.mobile')
+  return status === undefined ? query : query.where('withdrawals.status', '=', status)
+}
+
+/** The withdrawals of one status (or all), newest first, a page at a time: the console's list. */
+export async function searchWithdrawals(db: DbOrTx, query: { status?: number; page: number; pageSize: number }) {
+  const counted = await withdrawalsWithMobile(db, query.status)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  const rows = await withdrawalsWithMobile(db, query.status)
+    .orderBy('withdrawals.withdrawal_id', 'desc')
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
+    .execute()
+  return { total: Number(counted?.n ?? 0), rows }
+}
+
 /** Every withdrawal (or those of one status), newest first, as the export reads them. */
 export function everyWithdrawal(db: DbOrTx, status: number | undefined) {
   return newestFirstInBatches(
     (before, limit) => {
-      let query = db
-        .selectFrom('withdrawals')
-        .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
-        .selectAll('withdrawals')
-        .select('users.mobile')
-      if (status !== undefined) query = query.where('withdrawals.status', '=', status)
-      if (before !== null) query = query.where('withdrawals.withdrawal_id', '<', before)
-      return query.orderBy('withdrawals.withdrawal_id', 'desc').limit(limit).execute()
+      const query = withdrawalsWithMobile(db, status)
+      return (before === null ? query : query.where('withdrawals.withdrawal_id', '<', before))
+        .orderBy('withdrawals.withdrawal_id', 'desc')
+        .limit(limit)
+        .execute()
     },
     (row) => row.withdrawal_id,
   )

@@ -1,0 +1,8 @@
+import { Type } from '@sinclair/typebox'
+
+/** A list under status tabs (left out: every status), a page at a time. */
+export const pagedByStatus = Type.Object({
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
