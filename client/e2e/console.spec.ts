@@ -139,7 +139,9 @@ test('an operator signs in with a TOTP code, approves, pays out, refunds and shi
 
   // the mall order: shipped with its carrier and tracking number
   await openScreen(page, '商城发货')
-  // other journeys' paid orders may wait on the list too
+  // other journeys' paid orders wait on the list too: found by the buyer's number
+  await page.locator('input[name="mobile"]').fill(buyer.mobile.slice(-4))
+  await page.getByRole('button', { name: '查询' }).click()
   const parcel = page.locator('.el-table__row', { hasText: buyer.mobile })
   await expect(parcel).toHaveCount(1)
   await parcel.getByRole('button', { name: '发货' }).click()
@@ -496,6 +498,8 @@ test('a finance operator refunds a paid mall order, and it leaves the waiting li
   await signIn(page, addOperator(`refund${Date.now() % 100_000}`, 'finance'))
   await expect(sideMenu(page).getByRole('link', { name: '商城发货' })).toHaveCount(0)
   await openScreen(page, '商城退款')
+  await page.locator('input[name="mobile"]').fill(buyer.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
   const row = page.locator('.el-table__row', { hasText: buyer.mobile })
   // the amount that goes back is read before it goes
   await expect(row).toContainText(/¥\d+\.\d{2}/)

@@ -27,8 +27,22 @@ it('ships a paid mall order with its carrier and tracking number, once', async (
   const buyer = await newBuyer(world, 10_000)
   const id = await createMallOrder(world, buyer)
   expect((await payWith(world, buyer, id, 'score')).body.code).toBe(1)
-  const waiting = await consoleGet<Array<{ order_id: number }>>(t, support, '/console/api/mall-orders')
-  expect(waiting.body.data.map((row) => row.order_id)).toEqual([id])
+  const waiting = await consoleGet<{ total: number; rows: Array<{ order_id: number }> }>(
+    t,
+    support,
+    '/console/api/mall-orders',
+  )
+  expect(waiting.body.data.rows.map((row) => row.order_id)).toEqual([id])
+  // found by the buyer's last digits and by the order number's beginning, and not by a wrong one
+  const { order_sn: sn, uphone } = await mallOrderRow(world, id)
+  for (const [query, total] of [
+    [`mobile=${uphone.slice(-4)}`, 1],
+    [`order_sn=${sn.slice(0, -3)}`, 1],
+    [`order_sn=${sn.slice(1)}`, 0],
+  ] as const)
+    expect((await consoleGet<{ total: number }>(t, support, `/console/api/mall-orders?${query}`)).body.data.total).toBe(
+      total,
+    )
 
   const blank = await consolePost(t, support, '/console/api/mall-orders/ship', {
     order_id: id,
@@ -44,7 +58,7 @@ it('ships a paid mall order with its carrier and tracking number, once', async (
     carrier: '顺丰速运',
     tracking_no: 'SF1234567890',
   })
-  expect((await consoleGet<unknown[]>(t, support, '/console/api/mall-orders')).body.data).toEqual([])
+  expect((await consoleGet<{ rows: unknown[] }>(t, support, '/console/api/mall-orders')).body.data.rows).toEqual([])
   expect((await auditRows(t)).filter((row) => row.action === 'mall-order.ship')).toMatchObject([
     { operator_name: 'sam', before: { order_status: 1 }, after: { order_status: 2, tracking_no: 'SF1234567890' } },
   ])
@@ -57,14 +71,15 @@ describe('refunds', () => {
     const id = await createMallOrder(world, buyer)
     await payWith(world, buyer, id, 'score')
     const paidScore = await scoreOf(world, buyer.userId)
-    const listed = await consoleGet<Array<{ order_id: number; pay_type: string; total_score: number }>>(
+    const listed = await consoleGet<{ rows: Array<{ order_id: number; pay_type: string; total_score: number }> }>(
       t,
       finance,
       '/console/api/mall-orders/refundable',
     )
     // what goes back is on the list, before finance refunds it
-    expect(listed.body.data.find((row) => row.order_id === id)).toMatchObject({ pay_type: 'score' })
-    expect(listed.body.data.find((row) => row.order_id === id)?.total_score).toBeGreaterThan(0)
+    const row = listed.body.data.rows.find((order) => order.order_id === id)
+    expect(row).toMatchObject({ pay_type: 'score' })
+    expect(row?.total_score).toBeGreaterThan(0)
 
     const refund = { order_id: id, reason: '缺货，协商退款' }
     expect(

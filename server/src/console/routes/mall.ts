@@ -1,19 +1,26 @@
 import { mallOrderStatus } from '@quorvel/contract'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
-import { mallOrderIdBySn, mallOrdersToShip, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
+import { searchPaidMallOrders } from '../../domain/console/paid-mall-orders.ts'
+import { mallOrderIdBySn, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { bulkRowLimit, eachRow } from '../bulk.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const shippedStatus = mallOrderStatus.shipped
 const orderId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const paidOrderQuery = Type.Object({
+  order_sn: Type.Optional(Type.String({ maxLength: 40 })),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
 
 export function mallRoutes(routes: ConsoleRoutes): void {
+  const paidWaiting = ({ input, context }: ConsoleCall<Static<typeof paidOrderQuery>>) =>
+    searchPaidMallOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 })
   // the paid orders waiting are the ones still refundable, so finance reads the same list
-  routes.read('/console/api/mall-orders/refundable', 'mall.refund', Type.Object({}), ({ context }) =>
-    mallOrdersToShip(context.db),
-  )
+  routes.read('/console/api/mall-orders/refundable', 'mall.refund', paidOrderQuery, paidWaiting)
 
   routes.change(
     '/console/api/mall-orders/refund',
@@ -33,7 +40,7 @@ export function mallRoutes(routes: ConsoleRoutes): void {
     },
   )
 
-  routes.read('/console/api/mall-orders', 'mall.ship', Type.Object({}), ({ context }) => mallOrdersToShip(context.db))
+  routes.read('/console/api/mall-orders', 'mall.ship', paidOrderQuery, paidWaiting)
 
   const ship = async ({ context, audit }: ConsoleCall<unknown>, id: number, shipment: Shipment) => {
     if (!shipment.carrier.trim() || !shipment.tracking_no.trim()) refuse(refusals.shipmentMissing)

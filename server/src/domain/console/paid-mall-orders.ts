@@ -1,0 +1,40 @@
+import { mallOrderStatus } from '@quorvel/contract'
+import type { DbOrTx } from '../../db/database.ts'
+import { matches } from './text-match.ts'
+
+// The paid mall orders waiting (to be shipped, or refunded before they are): the console's list, oldest
+// first as a shipping queue is worked, a page at a time, found by order number or the buyer's 尾号.
+
+export interface PaidMallOrderSearch {
+  order_sn?: string
+  mobile?: string
+  page: number
+  pageSize: number
+}
+
+export async function searchPaidMallOrders(db: DbOrTx, search: PaidMallOrderSearch) {
+  let query = db.selectFrom('mall_orders').where('order_status', '=', mallOrderStatus.paid)
+  const sn = search.order_sn?.trim()
+  if (sn) query = query.where(matches('order_sn', sn, 'prefix'))
+  const mobile = search.mobile?.trim()
+  if (mobile) query = query.where(matches('uphone', mobile, 'suffix'))
+  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await query
+    .select([
+      'order_id',
+      'order_sn',
+      'goods_name',
+      'quantity',
+      'pay_type',
+      'amount_fen',
+      'total_score',
+      'username',
+      'uphone',
+      'uaddress',
+    ])
+    .orderBy('order_id')
+    .limit(search.pageSize)
+    .offset((search.page - 1) * search.pageSize)
+    .execute()
+  return { total: Number(counted?.n ?? 0), rows }
+}
