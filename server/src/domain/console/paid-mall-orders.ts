@@ -1,5 +1,6 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import { paidOrderColumns } from '../mall/upkeep.ts'
 import { matches } from './text-match.ts'
 
 // The paid mall orders waiting (to be shipped, or refunded before they are): the console's list, oldest
@@ -20,18 +21,7 @@ export async function searchPaidMallOrders(db: DbOrTx, search: PaidMallOrderSear
   if (mobile) query = query.where(matches('uphone', mobile, 'suffix'))
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query
-    .select([
-      'order_id',
-      'order_sn',
-      'goods_name',
-      'quantity',
-      'pay_type',
-      'amount_fen',
-      'total_score',
-      'username',
-      'uphone',
-      'uaddress',
-    ])
+    .select(paidOrderColumns)
     .orderBy('order_id')
     .limit(search.pageSize)
     .offset((search.page - 1) * search.pageSize)

@@ -141,22 +141,25 @@ export async function allMallGoods(db: DbOrTx) {
   return rows.map(({ price_fen, on_sale, ...row }) => ({ ...row, price: yuanText(price_fen), on_sale: on_sale === 1 }))
 }
 
+/** What an operator reads of a paid order waiting: the good, what was paid, and where it goes. */
+export const paidOrderColumns = [
+  'order_id',
+  'order_sn',
+  'goods_name',
+  'quantity',
+  'pay_type',
+  'amount_fen',
+  'total_score',
+  'username',
+  'uphone',
+  'uaddress',
+] as const
+
 /** The orders waiting to be shipped (status 1), oldest first, with where they go. */
 export async function mallOrdersToShip(db: DbOrTx) {
   return db
     .selectFrom('mall_orders')
-    .select([
-      'order_id',
-      'order_sn',
-      'goods_name',
-      'quantity',
-      'pay_type',
-      'amount_fen',
-      'total_score',
-      'username',
-      'uphone',
-      'uaddress',
-    ])
+    .select(paidOrderColumns)
     .where('order_status', '=', mallOrderStatus.paid)
     .orderBy('order_id')
     .execute()
