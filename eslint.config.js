@@ -1,5 +1,7 @@
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import layers from './client/scripts/eslint-layers.js'
@@ -64,6 +66,21 @@ export default tseslint.config(
     files: ['client/src/**/*.{ts,vue}'],
     plugins: { quorvel: { rules: { ...layers.rules, ...settlingSubmit.rules } } },
     rules: { 'quorvel/layer-order': 'error', 'quorvel/settling-submit': 'error' },
+  },
+  {
+    // No import circles in the app, type-only ones included: a type that both an aggregator and its
+    // members need lives in a leaf file of its own.
+    files: ['client/**/*.{ts,vue}'],
+    ignores: ['client/e2e/**'],
+    plugins: { 'import-x': importX },
+    // a .vue file that a .ts file imports is read with the script parser the .vue files use
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'client/tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.js'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // tests declare small fixture components side by side

@@ -2,28 +2,32 @@
  * What every page test does: open a few real pages over a route table of their own, find and tap what a
  * person would tap, fill fields by name, and read the toasts shown.
  */
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { expect, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { buildRouteTable, routeRegistry } from '@/app/routes'
+import { usePageContext } from '@/platform/page'
 import type { RouteTable } from '@/platform/page-stack'
 import * as feedback from '@/platform/feedback'
 import type { AppHarness } from './harness'
 
 /**
  * The app's registry over only the given page modules (keys as a glob from anywhere gives them, or
- * "../pages/<folder>/<name>.vue"); every other route is the "not built yet" page, so a relaunch to the
- * home screen does not run another screen's requests.
+ * "../pages/<folder>/<name>.vue"); every other route is a blank stand-in that asks nothing, so a
+ * relaunch to the home screen does not run another screen's requests.
  */
 export function routesOf(pages: Record<string, () => Promise<unknown>>): RouteTable {
-  const modules = Object.fromEntries(
-    Object.entries(pages).map(([file, load]) => [file.replace(/^.*\/pages\//, '../pages/'), load]),
+  const modules: Record<string, () => Promise<unknown>> = Object.fromEntries(
+    routeRegistry.map((route) => [`..${route.path}.vue`, async () => ({ default: standInPage })]),
   )
-  return buildRouteTable(routeRegistry, modules, async () => {
-    const module = (await import('@/app/NotBuiltPage.vue')) as { default: Component }
-    return module.default
-  })
+  for (const [file, load] of Object.entries(pages)) modules[file.replace(/^.*\/pages\//, '../pages/')] = load
+  return buildRouteTable(routeRegistry, modules)
 }
+
+/** A page that shows its route and does nothing else. */
+export const standInPage: Component = defineComponent({
+  setup: () => () => h('p', { class: 'stand-in' }, usePageContext().route),
+})
 
 const tappable = 'button, a, .van-cell, .van-radio'
 

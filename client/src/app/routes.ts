@@ -1,7 +1,6 @@
 /**
  * The page registry: every route in its fixed order (the first is the entry page). Page files are found
- * by file name, so a page written later is picked up without editing this list; a route whose file does
- * not exist yet shows the "not built yet" page.
+ * by file name; a route without its file is a fault of the build, reported when the table is made.
  */
 import type { Component } from 'vue'
 import type { BarKind, PageRoute, RouteTable } from '@/platform/page-stack'
@@ -69,16 +68,6 @@ export const routeRegistry: readonly RouteSettings[] = [
 
 export const entryRoute = '/pages/login/login'
 
-/** The tab bar, in its order. */
-export const tabBarItems = [
-  { text: '首页', path: '/pages/index/index' },
-  { text: '订单', path: '/pages/order/order' },
-  { text: '商场', path: '/pages/shop/shop' },
-  { text: '我的', path: '/pages/my/my' },
-] as const
-
-export type TabPath = (typeof tabBarItems)[number]['path']
-
 type PageModules = Record<string, () => Promise<unknown>>
 
 function componentOf(module: unknown, file: string): Component {
@@ -100,7 +89,6 @@ function routeOfFile(file: string): string {
 export function buildRouteTable(
   registry: readonly RouteSettings[],
   pageModules: PageModules,
-  notBuilt: () => Promise<Component>,
   alongTabPages?: () => Promise<unknown>,
 ): RouteTable {
   const loaders = new Map<string, () => Promise<Component>>()
@@ -109,7 +97,8 @@ export function buildRouteTable(
   }
   const routes = new Map<string, PageRoute>()
   for (const settings of registry) {
-    const loadPage = loaders.get(settings.path) ?? notBuilt
+    const loadPage = loaders.get(settings.path)
+    if (loadPage === undefined) throw new Error(`no page file for ${settings.path}`)
     const tab = settings.tab ?? false
     routes.set(settings.path, {
       path: settings.path,
@@ -146,9 +135,4 @@ export function loadTabBar(): Promise<Component> {
   return tabBarLoad
 }
 
-export const appRouteTable: RouteTable = buildRouteTable(
-  routeRegistry,
-  pageModules,
-  async () => componentOf(await import('./NotBuiltPage.vue'), 'NotBuiltPage.vue'),
-  loadTabBar,
-)
+export const appRouteTable: RouteTable = buildRouteTable(routeRegistry, pageModules, loadTabBar)

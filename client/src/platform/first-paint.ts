@@ -7,7 +7,7 @@
  */
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { afterNextPaint } from './next-paint'
-import { runAsPage } from './page-owner'
+import { runAsPage } from './page-running'
 import { PAGE_ENTRY_KEY } from './page-stack-view'
 
 export interface FirstPaint {

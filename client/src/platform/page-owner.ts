@@ -10,30 +10,13 @@
  */
 import { getCurrentInstance, inject } from 'vue'
 import type { PageStack } from './page-stack'
-import type { PageEntry } from './page-stack-entry'
+import { runningPage, setRunningPage, type PageOwner } from './page-running'
 import { PAGE_ENTRY_KEY } from './page-stack-view'
-
-export interface PageOwner {
-  readonly isOpen: boolean
-}
-
-let running: PageOwner | undefined
-
-/** Runs `work` as the given page's own code (its hooks, its hand-backs). */
-export function runAsPage<T>(entry: PageEntry, work: () => T): T {
-  const outer = running
-  running = entry
-  try {
-    return work()
-  } finally {
-    running = outer
-  }
-}
 
 /** The page the calling code belongs to, or undefined when that cannot be known. */
 export function callingPage(): PageOwner | undefined {
   const fromComponent = getCurrentInstance() ? inject(PAGE_ENTRY_KEY, undefined) : undefined
-  return fromComponent ?? running
+  return fromComponent ?? runningPage()
 }
 
 const userEvents = ['click', 'input', 'change', 'keydown', 'submit'] as const
@@ -47,17 +30,15 @@ export function watchUserEvents(stack: PageStack, target: Document = document): 
   const landed = (event: Event) => {
     const frame = event.target instanceof Element ? event.target.closest('[data-page-id]') : null
     const id = frame?.getAttribute('data-page-id')
-    running = stack.live.find((entry) => String(entry.id) === id) ?? stack.top
+    setRunningPage(stack.live.find((entry) => String(entry.id) === id) ?? stack.top)
     // Kept through the handlers and the promise steps they start at once; gone by the next task.
     clearTimeout(clearing)
-    clearing = setTimeout(() => {
-      running = undefined
-    }, 0)
+    clearing = setTimeout(() => setRunningPage(undefined), 0)
   }
   for (const type of userEvents) target.addEventListener(type, landed, { capture: true })
   return () => {
     clearTimeout(clearing)
-    running = undefined
+    setRunningPage(undefined)
     for (const type of userEvents) target.removeEventListener(type, landed, { capture: true })
   }
 }

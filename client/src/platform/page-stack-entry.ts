@@ -1,6 +1,6 @@
 /** One page instance in the stack: its route, query, title, collected hooks and life phase. */
 import { nextTick, ref, type Component, type Ref } from 'vue'
-import { runAsPage } from './page-owner'
+import { runAsPage } from './page-running'
 import { PageHooks, type PageHook, type PageHookArgs, type PageHookName } from './page-stack-hooks'
 import { formatQuery } from './page-stack-url'
 

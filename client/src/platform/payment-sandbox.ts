@@ -5,17 +5,8 @@
 import { api } from '@/platform/settings'
 import { readEnvelope } from '@/platform/envelope'
 import { http } from './http'
-import type { PaymentService, PayProvider } from './payment'
+import type { PaymentService, PayProvider, SandboxOrder } from './payment-types'
 import { openSandboxCashier } from './sandbox-cashier/open-sandbox-cashier'
-
-export interface SandboxOrder {
-  sandbox: true
-  provider: PayProvider
-  trade_no: string
-  amount: string
-  subject: string
-  sign: string
-}
 
 const timeoutMs = 60_000
 

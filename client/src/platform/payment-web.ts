@@ -4,7 +4,7 @@
  * the app's result page. The server's sandbox orders still go to the sandbox cashier, in any browser.
  */
 import type { PayChannel } from '@quorvel/contract'
-import type { PayProvider, PaymentService } from './payment'
+import type { PayProvider, PaymentService } from './payment-types'
 import { insideWechatBrowser } from './web-return'
 import { leaveForVendorPage } from './vendor-page'
 

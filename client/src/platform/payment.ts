@@ -14,13 +14,9 @@
  */
 import type { PayChannel } from '@quorvel/contract'
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { PaymentService, PayProvider } from './payment-types'
 
-export type PayProvider = 'wechat' | 'alipay'
-
-export interface PaymentService {
-  /** true when paid; false when failed or cancelled (never rejects) */
-  pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
-}
+export type { PayProvider } from './payment-types'
 
 interface QuorvelPayPlugin {
   pay(options: { provider: PayProvider; orderInfo: unknown }): Promise<{ paid: boolean }>

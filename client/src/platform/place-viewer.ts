@@ -1,13 +1,9 @@
 /** `openPlace(place)`: the place on a full-screen map; resolves when the viewer is closed. */
 import PlaceViewer from './place-chooser/PlaceViewer.vue'
 import { openOverlay } from './place-chooser/overlay'
+import type { ViewedPlace } from './place-chooser/viewed-place'
 
-export interface ViewedPlace {
-  latitude: number | string
-  longitude: number | string
-  name: string
-  address: string
-}
+export type { ViewedPlace } from './place-chooser/viewed-place'
 
 export function openPlace(place: ViewedPlace): Promise<void> {
   return new Promise((resolve) => {

@@ -8,16 +8,10 @@
  */
 import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
+import type { ShareRequest } from './share-request'
 import { openSandboxShare } from './share-sandbox/open-sandbox-share'
 
-/** A share as the invitation page asks for it: an image (`type` 2) to a WeChat chat. */
-export interface ShareRequest {
-  provider: 'weixin'
-  scene: 'WXSceneSession'
-  type: 2
-  title: string
-  imageUrl: string
-}
+export type { ShareRequest } from './share-request'
 
 async function nativeShare(request: ShareRequest): Promise<boolean> {
   try {

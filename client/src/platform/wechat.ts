@@ -12,21 +12,9 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { sandboxWechat } from './wechat-sandbox/wechat-sandbox'
+import type { WechatLoginResult, WechatService, WechatUserInfo } from './wechat-types'
 
-/** WeChat's authorisation result, handed to our server unread (as JSON text) for it to verify. */
-export type WechatLoginResult = Record<string, unknown>
-
-export interface WechatUserInfo {
-  openId: string
-  nickName: string
-  avatarUrl: string
-}
-
-export interface WechatService {
-  signIn(): Promise<WechatLoginResult>
-  /** the profile of the user who signed in last */
-  userInfo(): Promise<WechatUserInfo>
-}
+export type { WechatLoginResult, WechatUserInfo } from './wechat-types'
 
 interface QuorvelWechatPlugin {
   signIn(): Promise<{ loginResult: WechatLoginResult }>

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, track } from '../common/settle'
-import { openApp } from '../harness'
-import { buildRouteTable, routeRegistry, tabBarItems } from '@/app/routes'
-import NotBuiltPage from '@/app/NotBuiltPage.vue'
+import { buildRouteTable, routeRegistry } from '@/app/routes'
+import { tabBarItems } from '@/app/tab-bar-items'
+
+/** A page file for every route, each the same component. */
+const pagesFor = (page: object): Record<string, () => Promise<unknown>> =>
+  Object.fromEntries(routeRegistry.map((route) => [`..${route.path}.vue`, async () => ({ default: page })]))
 
 describe('page registry', () => {
   it('holds the 50 routes, the entry page first, with the tabs and quit pages', () => {
@@ -25,16 +28,14 @@ describe('page registry', () => {
     expect(tabBarItems.map((item) => item.text)).toEqual(['首页', '订单', '商场', '我的'])
   })
 
-  it('finds page files by name and gives a route without one the not-built page', async () => {
+  it('finds page files by name; a route without its file is refused when the table is made', async () => {
     const Page = { render: () => null }
-    const table = buildRouteTable(
-      routeRegistry,
-      { '../pages/my/set.vue': async () => ({ default: Page }) },
-      async () => NotBuiltPage,
-    )
+    const modules = pagesFor(Page)
+    const table = buildRouteTable(routeRegistry, modules)
     await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
-    await expect(table.find('/pages/my/bill')?.load()).resolves.toBe(NotBuiltPage)
     expect(table.find('/pages/my/nothing')).toBeUndefined()
+    delete modules['../pages/my/bill.vue']
+    expect(() => buildRouteTable(routeRegistry, modules)).toThrow('no page file for /pages/my/bill')
   })
 
   it('a tab page is ready only with the tab bar it brings; other pages do not wait for it', async () => {
@@ -42,15 +43,7 @@ describe('page registry', () => {
     let releaseBar: () => void = () => undefined
     const bar = new Promise<void>((resolve) => (releaseBar = resolve))
     const alongTabPages = vi.fn(() => bar)
-    const table = buildRouteTable(
-      routeRegistry,
-      {
-        '../pages/index/index.vue': async () => ({ default: Page }),
-        '../pages/my/set.vue': async () => ({ default: Page }),
-      },
-      async () => NotBuiltPage,
-      alongTabPages,
-    )
+    const table = buildRouteTable(routeRegistry, pagesFor(Page), alongTabPages)
     await expect(table.find('/pages/my/set')?.load()).resolves.toBe(Page)
     expect(alongTabPages).not.toHaveBeenCalled()
 
@@ -60,33 +53,5 @@ describe('page registry', () => {
     releaseBar()
     await flush()
     expect(home).toEqual({ status: 'resolved', value: Page })
-  })
-
-  it('shows the not-built page honestly, with a way back', async () => {
-    const table = buildRouteTable(routeRegistry, {}, async () => NotBuiltPage)
-    const app = await openApp('/pages/login/login', {}, { routes: table })
-    await app.goTo('/pages/shop/shopaddress')
-    const page = app.pageWrapper()
-    expect(page.text()).toContain('地址')
-    expect(page.text()).toContain('该页面尚未开放')
-    await page.find('button').trigger('click')
-    await app.flush()
-    expect(app.stackRoutes()).toEqual(['/pages/login/login'])
-  })
-
-  it.each([
-    // a washer relaunched into the workspace: the entry page would resume the sign-in, so it signs out
-    ['/pages/washer/washer', '退出登录', ['/pages/login/login'], null],
-    ['/pages/shop/shop', '返回首页', ['/pages/index/index'], 'kept'],
-  ])('on %s with nothing beneath, offers "%s"', async (route, label, after, user) => {
-    localStorage.setItem('user', JSON.stringify({ token: 't', mobile: '13800000001' }))
-    const table = buildRouteTable(routeRegistry, {}, async () => NotBuiltPage)
-    const app = await openApp(route, {}, { routes: table })
-    const button = app.pageWrapper().find('button')
-    expect(button.text()).toBe(label)
-    await button.trigger('click')
-    await app.flush()
-    expect(app.stackRoutes()).toEqual(after)
-    expect(localStorage.getItem('user') === null ? null : 'kept').toBe(user)
   })
 })

@@ -4,7 +4,7 @@
  */
 import { defineComponent, h, type PropType } from 'vue'
 import { Button } from 'vant'
-import type { SandboxOrder } from '../payment-sandbox'
+import type { SandboxOrder } from '../payment-types'
 import { useSandboxSheet } from '../sandbox-sheet'
 
 const providerNames = { wechat: '微信支付', alipay: '支付宝' } as const

@@ -1,4 +1,4 @@
-import type { SandboxOrder } from '../payment-sandbox'
+import type { SandboxOrder } from '../payment-types'
 import { openSheet } from '../open-sheet'
 import { SandboxCashier } from './SandboxCashier'
 

@@ -6,7 +6,7 @@
 import { Button } from 'vant'
 import { defineComponent, h, type PropType } from 'vue'
 import { useSandboxSheet } from '../sandbox-sheet'
-import type { ShareRequest } from '../share'
+import type { ShareRequest } from '../share-request'
 
 export const SandboxShareSheet = defineComponent({
   name: 'SandboxShareSheet',

@@ -1,5 +1,5 @@
 import { openSheet } from '../open-sheet'
-import type { ShareRequest } from '../share'
+import type { ShareRequest } from '../share-request'
 import { SandboxShareSheet } from './SandboxShareSheet'
 
 /** Shows the sandbox share sheet over the page; resolves true when a chat was picked. */

@@ -7,7 +7,7 @@ import { api } from '@/platform/settings'
 import { readEnvelope } from '@/platform/envelope'
 import { http } from '../http'
 import { storage } from '../storage'
-import type { WechatLoginResult, WechatService, WechatUserInfo } from '../wechat'
+import type { WechatLoginResult, WechatService, WechatUserInfo } from '../wechat-types'
 import { askSandboxConsent } from './ask-sandbox-consent'
 
 export const sandboxUserKey = 'wechat_sandbox_user'

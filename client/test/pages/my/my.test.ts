@@ -1,22 +1,16 @@
-import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRouteTable, routeRegistry } from '@/app/routes'
 import defaultAvatar from '@/assets/profile/default-avatar.svg'
 import * as browser from '@/platform/browser'
 import { storage } from '@/platform/storage'
 import { installFakeServer, unchecked, type FakeReply, type FakeServer } from '../../fake-server'
 import { openApp, type AppHarness } from '../../harness'
-import { ok } from '../../page-helpers'
+import { ok, routesOf } from '../../page-helpers'
 
 vi.mock('@/platform/feedback', async () => (await import('../../common/platform-mocks')).createFeedbackMock())
 vi.mock('@/platform/browser', async () => (await import('../../common/platform-mocks')).createBrowserMock())
 
-// Only the profile tab is real: every page it opens is the "not built yet" page, which asks nothing.
-const profileRoutes = buildRouteTable(
-  routeRegistry,
-  { '../pages/my/my.vue': () => import('@/pages/my/my.vue') },
-  async () => ((await import('@/app/NotBuiltPage.vue')) as { default: Component }).default,
-)
+// Only the profile tab is real: every page it opens is a stand-in, which asks nothing.
+const profileRoutes = routesOf({ '../pages/my/my.vue': () => import('@/pages/my/my.vue') })
 
 const route = '/pages/my/my'
 const profile = {
