@@ -1,13 +1,13 @@
 /**
  * A tap that sends goes through `useSubmit`: a handler on a button-like control (Vant's Button and Cell,
  * our BottomBar, RecordActions and BtnModal) may not call a function of that file which sends a request
- * (`util.request`, `request`, `call`, `uploadFile`), itself or through another of the file's functions,
+ * (`util.request`, `request`, `call`, `upload`, `uploadFile`), itself or through another of the file's functions,
  * nor send one inline. Bound as `action.run`, the button shows its loading state and a second tap while
  * the first is pending sends nothing. Functions from other modules are not followed; composables that
  * send on a tap hand out a `useSubmit` action. Tabs, search fields and list rows that only read are free.
  */
 
-const sendingNames = new Set(['request', 'call', 'uploadFile'])
+const sendingNames = new Set(['request', 'call', 'upload', 'uploadFile'])
 const defaultControls = ['Button', 'van-button', 'Cell', 'van-cell', 'BottomBar', 'RecordActions', 'BtnModal']
 
 function isSendingCall(node, senders) {

@@ -1,22 +1,14 @@
 /**
- * The one way to the server. Failures never reach the caller: the client shows the message itself (or
- * returns to the entry screen on 401) and the returned promise then never settles, so the caller's
- * continuation simply does not run. None of these promises ever rejects.
+ * The one way to the server: `call` (and `upload` for a file) settles with an `Outcome` after telling the
+ * user of any failure itself (a toast, or the entry screen on 401). `request` and `uploadFile` are the
+ * continuation style over them: they resolve with the reply's data and otherwise never settle, so the
+ * caller's continuation simply does not run. None of these promises ever rejects.
  *
  * Late replies: a call belongs to the page that made it (`callingPage`). When its reply arrives after that
  * page has closed, the user is still told (toast, 401) but nothing of the caller runs: the promise never
  * settles. A 401 for a token that has since been replaced by a new sign-in wipes nothing.
  */
-import type {
-  EndpointAt,
-  EndpointPath,
-  FormInput,
-  FormValue,
-  ParamsOf,
-  ReplyOf,
-  ResponseEnvelope,
-  UploadReply,
-} from '@quorvel/contract'
+import type { EndpointAt, EndpointPath, FormInput, FormValue, ParamsOf, ReplyOf, UploadReply } from '@quorvel/contract'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type HttpAnswer } from '@/platform/http'
 import { closeAllLiveStreams } from '@/platform/live-stream'
@@ -25,6 +17,7 @@ import { reLaunch } from '@/platform/navigation'
 import { callingPage } from '@/platform/page-owner'
 import type { PageOwner } from '@/platform/page-running'
 import { storage } from '@/platform/storage'
+import { uploadWithProgress } from '@/platform/upload-progress'
 import { api } from './api'
 import { readEnvelope } from '@/platform/envelope'
 import { showToast } from './shortcuts'
@@ -42,11 +35,20 @@ export type RequestFields<P extends EndpointPath> = [keyof ParamsAt<P>] extends 
 export type RequestReply<P extends EndpointPath> = ReplyOf<EndpointAt<P>>
 export type RequestMethod = 'POST' | 'GET'
 
+export interface CallOptions {
+  method?: RequestMethod
+  /**
+   * A refusal, a 401 included, is handed over untold: for a caller that decides alone what it means (a
+   * poll that just stops). No answer and unreadable answers are still told.
+   */
+  untold?: boolean
+}
+
 /** `data` may be left out only when the endpoint has no required field. */
-type PlainRequestArgs<P extends EndpointPath> =
-  Record<string, never> extends RequestFields<P>
-    ? [data?: RequestFields<P>, method?: RequestMethod, raw?: 0]
-    : [data: RequestFields<P>, method?: RequestMethod, raw?: 0]
+type FieldsArg<P extends EndpointPath> =
+  Record<string, never> extends RequestFields<P> ? [data?: RequestFields<P>] : [data: RequestFields<P>]
+type CallArgs<P extends EndpointPath> = [...FieldsArg<P>, options?: CallOptions]
+type RequestArgs<P extends EndpointPath> = [...FieldsArg<P>, method?: RequestMethod]
 
 /** The signed-in user's token as stored at this moment; empty when nobody is signed in. */
 export function readToken(): string {
@@ -148,10 +150,7 @@ function send(
  * taken is sent again by the call that takes it. Each head start serves one call. Resolves with the
  * reply's `data` on success and with undefined otherwise; it never rejects.
  */
-export function startEarly<P extends EndpointPath>(
-  path: P,
-  ...args: Record<string, never> extends RequestFields<P> ? [data?: RequestFields<P>] : [data: RequestFields<P>]
-): Promise<RequestReply<P> | undefined>
+export function startEarly<P extends EndpointPath>(path: P, ...args: FieldsArg<P>): Promise<RequestReply<P> | undefined>
 export function startEarly(path: string, data: Record<string, FormValue | null | undefined> = {}): Promise<unknown> {
   const body = encodeForm(data)
   const token = readToken()
@@ -190,47 +189,76 @@ export function toLogin(): void {
  * How a call ended, for the callers that must know (a button's pending state, a paged list): the reply's
  * `data`; a refusal with the server's message and its stable `refusal` code; or a failure (no answer,
  * an unreadable answer, or a 401, after which the app is back at the entry screen).
- * The user has been told in every case, exactly as `request` tells them.
+ * The user has been told in every case.
  */
 export type Outcome<T> =
   { kind: 'ok'; data: T } | { kind: 'refused'; code: number; msg: string; refusal: string } | { kind: 'failed' }
 
+const failed: Outcome<never> = { kind: 'failed' }
+
 /**
- * One server call that settles (never rejects) with its `Outcome`; toasts and 401 as `request`. Only a
- * reply for a page that has closed meanwhile leaves it unsettled (see the top of this file).
+ * Reads an answer as an outcome and tells the user what went wrong. Any HTTP status: the envelope's code
+ * alone decides. `beforeTelling` runs first (an upload closes its loading indicator).
  */
-export function call<P extends EndpointPath>(path: P, ...args: PlainRequestArgs<P>): Promise<Outcome<RequestReply<P>>>
-export function call(
-  path: string,
-  data: Record<string, FormValue | null | undefined> = {},
-  method: RequestMethod = 'POST',
-): Promise<Outcome<unknown>> {
+function outcomeOf(answer: HttpAnswer, sentToken: string, options: CallOptions & TellingHook): Outcome<unknown> {
+  options.beforeTelling?.()
+  const envelope = readEnvelope(answer.text)
+  if (envelope === undefined) {
+    tellUnreadable(answer)
+    return failed
+  }
+  if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
+  const refused = { kind: 'refused', code: envelope.code, msg: envelope.msg, refusal: envelope.refusal ?? '' } as const
+  if (options.untold === true) return refused
+  if (envelope.code === 401) {
+    handleSignedOut(sentToken)
+    return failed
+  }
+  if (envelope.msg !== '') showToast(envelope.msg)
+  return refused
+}
+
+function noAnswer(what: string, beforeTelling?: () => void) {
+  return (error: unknown): Outcome<never> => {
+    beforeTelling?.()
+    console.warn(`${what}: no answer:`, error instanceof Error ? error.message : error)
+    showToast(noAnswerMessage)
+    return failed
+  }
+}
+
+interface TellingHook {
+  beforeTelling?: () => void
+}
+
+/**
+ * One server call that settles (never rejects) with its `Outcome`. Only a reply for a page that has
+ * closed meanwhile leaves it unsettled (see the top of this file).
+ */
+export function call<P extends EndpointPath>(path: P, ...args: CallArgs<P>): Promise<Outcome<RequestReply<P>>>
+export function call(path: string, data?: FieldMap, options?: CallOptions): Promise<Outcome<unknown>> {
+  return settle(path, data, options)
+}
+
+type FieldMap = Record<string, FormValue | null | undefined>
+
+function settle(path: string, data: FieldMap = {}, options: CallOptions = {}): Promise<Outcome<unknown>> {
   const owner = callingPage()
   const token = readToken()
-  return send(path, encodeForm(data), method, token)
-    .then(
-      (answer): Outcome<unknown> => {
-        // Any HTTP status: the envelope's code alone decides.
-        const envelope = readEnvelope(answer.text)
-        if (envelope === undefined) {
-          tellUnreadable(answer)
-          return { kind: 'failed' }
-        }
-        if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
-        if (envelope.code === 401) {
-          handleSignedOut(token)
-          return { kind: 'failed' }
-        }
-        if (envelope.msg !== '') showToast(envelope.msg)
-        return { kind: 'refused', code: envelope.code, msg: envelope.msg, refusal: envelope.refusal ?? '' }
-      },
-      (error: unknown): Outcome<unknown> => {
-        console.warn('request: no answer:', error instanceof Error ? error.message : error)
-        showToast(noAnswerMessage)
-        return { kind: 'failed' }
-      },
-    )
+  return send(path, encodeForm(data), options.method ?? 'POST', token)
+    .then((answer) => outcomeOf(answer, token, options), noAnswer('request'))
     .then((outcome) => forOwner(owner, outcome))
+}
+
+/** The continuation style: the reply's data, or never (the user has been told). */
+function dataOnly<T>(outcome: Outcome<T>): T | Promise<T> {
+  return outcome.kind === 'ok' ? outcome.data : never<T>()
+}
+
+/** One server call in the continuation style: resolves with the reply's `data`; otherwise never settles. */
+export function request<P extends EndpointPath>(path: P, ...args: RequestArgs<P>): Promise<RequestReply<P>>
+export function request(path: string, data?: FieldMap, method?: RequestMethod): Promise<unknown> {
+  return settle(path, data, method === undefined ? {} : { method }).then(dataOnly)
 }
 
 /**
@@ -250,80 +278,57 @@ export async function quietCall(path: string, timeoutMs: number): Promise<unknow
   }
 }
 
-/**
- * One server call. Resolves with the envelope's `data` on code 1; with `raw` 1, with the whole envelope
- * whatever its code. Otherwise it never settles (see the top of this file).
- */
-export function request<P extends EndpointPath>(
-  path: P,
-  data: RequestFields<P>,
-  method: RequestMethod,
-  raw: 1,
-): Promise<ResponseEnvelope<RequestReply<P>>>
-export function request<P extends EndpointPath>(path: P, ...args: PlainRequestArgs<P>): Promise<RequestReply<P>>
-export function request(
-  path: string,
-  data: Record<string, FormValue | null | undefined> = {},
-  method: RequestMethod = 'POST',
-  raw?: number,
-): Promise<unknown> {
-  if (raw !== 1) {
-    return new Promise((resolve) => {
-      void (call as (p: string, d: typeof data, m: RequestMethod) => Promise<Outcome<unknown>>)(
-        path,
-        data,
-        method,
-      ).then((outcome) => {
-        if (outcome.kind === 'ok') resolve(outcome.data)
-      })
-    })
-  }
-  const owner = callingPage()
-  return new Promise((resolve) => {
-    send(path, encodeForm(data), method, readToken()).then(
-      (answer) => {
-        const envelope = readEnvelope(answer.text)
-        if (envelope === undefined) tellUnreadable(answer)
-        else if (owner?.isOpen !== false) resolve(envelope)
-      },
-      (error: unknown) => {
-        console.warn('request: no answer:', error instanceof Error ? error.message : error)
-        showToast(noAnswerMessage)
-      },
-    )
-  })
+interface PickedFile {
+  blob: Blob
+  name: string
+}
+
+export interface UploadOptions {
+  /** plain form fields sent beside the file (the upload endpoint takes the token as one) */
+  fields: Record<string, string>
+  action?: string
+  /** 0 to 1 as the body goes out; an upload that reports progress is sent by XMLHttpRequest */
+  onProgress?: (fraction: number) => void
+}
+
+function isUploadReply(data: unknown): data is UploadReply {
+  return typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>)['url'] === 'string'
 }
 
 /**
- * Uploads one picked file (an address from `addImg`) as part "file" with the form field "token".
- * Resolves with the upload reply's `data` on code 1; otherwise never settles.
+ * One file to the upload endpoint as part "file", settling with its `Outcome` as `call` does (told the
+ * same way); a stored file whose reply carries no address counts as unreadable.
+ */
+export function upload(
+  file: PickedFile | Promise<PickedFile>,
+  options: UploadOptions & TellingHook,
+): Promise<Outcome<UploadReply>> {
+  const owner = callingPage()
+  const token = readToken()
+  const url = api.path + (options.action ?? '/api/common/upload')
+  const { fields, onProgress } = options
+  return Promise.resolve(file)
+    .then(({ blob, name }) =>
+      onProgress === undefined
+        ? http.upload(url, blob, name, fields, requestTimeoutMs)
+        : uploadWithProgress({ url, file: blob, fileName: name, fields, timeoutMs: requestTimeoutMs, onProgress }),
+    )
+    .then(
+      (answer): Outcome<UploadReply> => {
+        const outcome = outcomeOf(answer, token, options)
+        if (outcome.kind !== 'ok') return outcome
+        return isUploadReply(outcome.data) ? { kind: 'ok', data: outcome.data } : failed
+      },
+      noAnswer('upload', options.beforeTelling),
+    )
+    .then((outcome) => forOwner(owner, outcome))
+}
+
+/**
+ * Uploads one picked file (an address from `addImg`) with the form field "token", under a loading
+ * indicator, in the continuation style: resolves with the upload reply's `data`; otherwise never settles.
  */
 export function uploadFile(filePath: string): Promise<UploadReply> {
   showLoading('上传中')
-  const token = readToken()
-  const owner = callingPage()
-  return new Promise((resolve) => {
-    fileForPath(filePath)
-      .then(({ blob, name }) => http.upload(`${api.path}/api/common/upload`, blob, name, { token }, requestTimeoutMs))
-      .then(
-        (answer) => {
-          const envelope = readEnvelope(answer.text)
-          if (envelope?.code === 1) {
-            hideLoading()
-            if (owner?.isOpen !== false) resolve(envelope.data as UploadReply)
-          } else if (envelope !== undefined && envelope.msg !== '') {
-            showToast(envelope.msg) // takes the loading indicator's place
-          } else {
-            hideLoading()
-            if (envelope === undefined) tellUnreadable(answer)
-          }
-        },
-        (error: unknown) => {
-          // No answer, or the picked file could not be read back.
-          console.warn('upload: no answer:', error instanceof Error ? error.message : error)
-          hideLoading()
-          showToast(noAnswerMessage)
-        },
-      )
-  })
+  return upload(fileForPath(filePath), { fields: { token: readToken() }, beforeTelling: hideLoading }).then(dataOnly)
 }

@@ -3,14 +3,18 @@
  * fields and replies come from the contract.
  */
 import { expectTypeOf } from 'vitest'
-import type { ResponseEnvelope, UploadReply, UserProfile, VersionInfo } from '@quorvel/contract'
+import type { UploadReply, UserProfile, VersionInfo } from '@quorvel/contract'
+import { call, upload, type Outcome } from '@/common/service-client'
 import { util } from '@/common/util'
 
 export function requestTypeChecks(): void {
   expectTypeOf(util.request('/api/user/index')).toEqualTypeOf<Promise<UserProfile>>()
   expectTypeOf(util.getUserInfo()).toEqualTypeOf<Promise<UserProfile>>()
   expectTypeOf(util.request('/api/common/version', { type: 1 })).toEqualTypeOf<Promise<VersionInfo>>()
-  expectTypeOf(util.request('/api/user/index', {}, 'POST', 1)).toEqualTypeOf<Promise<ResponseEnvelope<UserProfile>>>()
+  expectTypeOf(call('/api/user/index', {}, { untold: true })).toEqualTypeOf<Promise<Outcome<UserProfile>>>()
+  expectTypeOf(upload({ blob: new Blob(), name: 'a.jpg' }, { fields: {} })).toEqualTypeOf<
+    Promise<Outcome<UploadReply>>
+  >()
   expectTypeOf(util.uploadFile('blob:x')).toEqualTypeOf<Promise<UploadReply>>()
   expectTypeOf(util.addImg()).toEqualTypeOf<Promise<string>>()
 
@@ -22,4 +26,6 @@ export function requestTypeChecks(): void {
   void util.request('/api/user/index', { page: 1 })
   // @ts-expect-error a path that is no endpoint
   void util.request('/api/nowhere')
+  // @ts-expect-error call takes its options where request takes the method
+  void call('/api/user/index', {}, 'POST')
 }

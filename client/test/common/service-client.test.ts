@@ -34,12 +34,17 @@ describe('request outcomes', () => {
     ['code 1 continues with data', { code: 1, msg: '', data: { nickname: 'A' } }, 0, { value: { nickname: 'A' } }],
     ['code "1" counts as 1', { code: '1', msg: '', data: 7 }, 0, { value: 7 }],
     [
-      'raw continues with the envelope',
-      { code: 0, msg: '不行', data: null },
+      'untold, a refusal is handed over without its message',
+      { code: 0, msg: '不行', data: null, refusal: 'order.gone' },
       1,
-      { value: { code: 0, msg: '不行', data: null } },
+      { value: { kind: 'refused', code: 0, msg: '不行', refusal: 'order.gone' } },
     ],
-    ['raw hands over a 401 without leaving', envelope401, 1, { value: envelope401 }],
+    [
+      'untold, a 401 is handed over without leaving',
+      envelope401,
+      1,
+      { value: { kind: 'refused', code: 401, msg: '请先登录', refusal: '' } },
+    ],
     ['401 wipes storage, no message', envelope401, 0, { wiped: true }],
     ['other code shows msg', { code: 0, msg: '手机号已注册', data: null }, 0, { toast: '手机号已注册' }],
     ['other code with empty msg shows nothing', { code: 0, msg: '', data: null }, 0, {}],
@@ -50,10 +55,10 @@ describe('request outcomes', () => {
       { toast: busy },
     ],
     [
-      'a plain-text 500 says so too, also to a raw call',
+      'a plain-text 500 says so too, also to an untold call',
       { status: 500, body: 'Internal Server Error' },
       1,
-      { toast: busy },
+      { value: { kind: 'failed' }, toast: busy },
     ],
     ['a 200 body that is no envelope shows nothing', { status: 200, body: '<html>portal</html>' }, 0, {}],
     ['a 404 page shows nothing', { status: 404, body: 'Not Found' }, 0, {}],
@@ -70,12 +75,12 @@ describe('request outcomes', () => {
       { toast: '失败了' },
     ],
     ['no answer', 'no-answer', 0, { toast: noAnswer }],
-  ])('%s', async (_name, reply, raw, expected) => {
+  ])('%s', async (_name, reply, untold, expected) => {
     answer(reply)
     storage.set('user', { token: 'tok' })
     storage.set('serve', { car_id: 3 })
     const outcome = track<unknown>(
-      raw === 1 ? util.request('/api/user/index', {}, 'POST', 1) : util.request('/api/user/index'),
+      untold === 1 ? call('/api/user/index', {}, { untold: true }) : util.request('/api/user/index'),
     )
     await flush()
 
@@ -241,26 +246,19 @@ describe('uploadFile', () => {
     return path
   }
 
-  // A message toast takes the loading indicator's place; otherwise the indicator is closed.
-  it.each<[string, AnyReply, { value?: unknown; toast?: string; closesLoading: boolean }]>([
+  // The loading indicator closes first in every case; the user is then told as by every call.
+  it.each<[string, AnyReply, { value?: unknown; toast?: string; signedOut?: boolean }]>([
     [
       'code 1 continues with data',
       { code: 1, msg: '', data: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' } },
-      { value: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' }, closesLoading: true },
+      { value: { url: '/uploads/a.jpg', fullurl: 'http://x/uploads/a.jpg' } },
     ],
-    [
-      'other code shows msg',
-      { code: 0, msg: '只能上传图片', data: null },
-      { toast: '只能上传图片', closesLoading: false },
-    ],
-    ['401 only shows msg', { code: 401, msg: '请先登录', data: null }, { toast: '请先登录', closesLoading: false }],
-    ['other code with empty msg closes the indicator', { code: 0, msg: '', data: null }, { closesLoading: true }],
-    [
-      'a 503 page says the service is busy',
-      { status: 503, body: '<html>busy</html>' },
-      { toast: busy, closesLoading: true },
-    ],
-    ['no answer', 'no-answer', { toast: noAnswer, closesLoading: true }],
+    ['other code shows msg', { code: 0, msg: '只能上传图片', data: null }, { toast: '只能上传图片' }],
+    ['401 signs out', { code: 401, msg: '请先登录', data: null }, { signedOut: true }],
+    ['other code with empty msg shows nothing', { code: 0, msg: '', data: null }, {}],
+    ['a 503 page says the service is busy', { status: 503, body: '<html>busy</html>' }, { toast: busy }],
+    ['a code 1 without an address is no stored file', { code: 1, msg: '', data: null }, {}],
+    ['no answer', 'no-answer', { toast: noAnswer }],
   ])('%s', async (_name, reply, expected) => {
     server = installFakeServer({ '/api/common/upload': unchecked(reply) })
     storage.set('user', { token: 'tok' })
@@ -275,10 +273,15 @@ describe('uploadFile', () => {
     expect(sent?.headers).toEqual({})
     expect(outcome.value).toEqual(expected.value)
     expect(outcome.status).toBe('value' in expected ? 'resolved' : 'pending')
+    expect(feedback.hideLoading).toHaveBeenCalled()
     if (expected.toast === undefined) expect(feedback.toast).not.toHaveBeenCalled()
-    else expect(feedback.toast).toHaveBeenCalledWith(expected.toast, { duration: 2000 })
-    expect(vi.mocked(feedback.hideLoading).mock.calls.length > 0).toBe(expected.closesLoading)
-    expect(navigation.reLaunch).not.toHaveBeenCalled()
-    expect(storage.get('user')).toEqual({ token: 'tok' })
+    else {
+      expect(feedback.toast).toHaveBeenCalledWith(expected.toast, { duration: 2000 })
+      expect(vi.mocked(feedback.hideLoading).mock.invocationCallOrder[0]).toBeLessThan(
+        vi.mocked(feedback.toast).mock.invocationCallOrder[0] ?? 0,
+      )
+    }
+    if (expected.signedOut) expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    else expect(storage.get('user')).toEqual({ token: 'tok' })
   })
 })

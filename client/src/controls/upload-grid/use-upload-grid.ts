@@ -5,9 +5,9 @@
  */
 import type { UploadReply } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
-import { noAnswerMessage, toLogin } from '@/common/service-client'
+import { upload } from '@/common/service-client'
 import { showToast } from '@/common/shortcuts'
-import { pickShrunk, postPicture } from './post-picture'
+import { pickShrunk } from './pick-shrunk'
 import type { ShrunkPicture } from './shrink-picture'
 
 export type CellState = 'uploading' | 'done' | 'failed'
@@ -68,23 +68,20 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     if (!source || !cell) return
     cell.state = 'uploading'
     cell.progress = 0
-    const result = await postPicture(
-      source,
-      options.formData(),
-      (fraction) => {
+    // told as every call: a refusal's message, no answer, a 401 back to the entry screen
+    const result = await upload(source, {
+      fields: options.formData(),
+      action: options.action(),
+      onProgress(fraction) {
         const current = cellOf(key)
         if (current) current.progress = fraction
       },
-      options.action(),
-    )
-    if (result.kind === 'signed-out') toLogin()
-    else if (result.kind === 'refused') showToast(result.msg || noAnswerMessage)
-    else if (result.kind === 'no-answer') showToast(noAnswerMessage)
+    })
     const settled = cellOf(key)
     if (!settled) return // removed while on its way
-    settled.state = result.kind === 'stored' ? 'done' : 'failed'
-    settled.progress = result.kind === 'stored' ? 1 : 0
-    settled.reply = result.kind === 'stored' ? result.reply : undefined
+    settled.state = result.kind === 'ok' ? 'done' : 'failed'
+    settled.progress = result.kind === 'ok' ? 1 : 0
+    settled.reply = result.kind === 'ok' ? result.data : undefined
     reportWhenSettled()
   }
 

@@ -1,12 +1,13 @@
 /**
  * Following the owner's active order on the home screen: find it, load it at once and then every
- * 3000 ms (taken raw, so any code but 1 ends the tracking), and the owner's status actions. While the
+ * 3000 ms (refusals taken untold, so any code but 1 ends the tracking, a 401 too, without signing out), and the owner's status actions. While the
  * reloads run, the live channel's `order` hint reloads at once (a washer's step shows within a second);
  * without the channel the 3 s reload alone does, as before.
  */
 import type { WashOrder } from '@quorvel/contract'
 import { onBeforeUnmount, ref } from 'vue'
 import { openLiveChannel, type LiveStream } from '@/common/live-channel'
+import { call } from '@/common/service-client'
 import { util } from '@/common/util'
 import { confirm } from '@/platform/feedback'
 import { faceAfterLoad, statusActions, type StatusAction } from './face-rules'
@@ -45,11 +46,12 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   }
 
   function getOrderDetail(): void {
-    void util.request('/api/order/getDetails', { order_id: order_id.value }, 'POST', 1).then((envelope) => {
+    void call('/api/order/getDetails', { order_id: order_id.value }, { untold: true }).then((outcome) => {
+      if (outcome.kind === 'failed') return
       // null answers only a washer's reload; for the owner it reads as a refusal
-      if (Number(envelope.code) === 1 && envelope.data !== null) {
-        orderData.value = envelope.data
-        type.value = faceAfterLoad(type.value, envelope.data.order_status)
+      if (outcome.kind === 'ok' && outcome.data !== null) {
+        orderData.value = outcome.data
+        type.value = faceAfterLoad(type.value, outcome.data.order_status)
       } else {
         stopTimer()
         type.value = 1
