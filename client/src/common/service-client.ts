@@ -17,7 +17,6 @@ import { reLaunch } from '@/platform/navigation'
 import { callingPage } from '@/platform/page-owner'
 import type { PageOwner } from '@/platform/page-running'
 import { storage } from '@/platform/storage'
-import { uploadWithProgress } from '@/platform/upload-progress'
 import { api } from './api'
 import { readEnvelope } from '@/platform/envelope'
 import { showToast } from './shortcuts'
@@ -283,13 +282,23 @@ interface PickedFile {
   name: string
 }
 
+export interface UploadBody {
+  url: string
+  file: Blob
+  fileName: string
+  fields: Record<string, string>
+  timeoutMs: number
+}
+
 export interface UploadOptions {
   /** plain form fields sent beside the file (the upload endpoint takes the token as one) */
   fields: Record<string, string>
   action?: string
-  /** 0 to 1 as the body goes out; an upload that reports progress is sent by XMLHttpRequest */
-  onProgress?: (fraction: number) => void
+  /** how the body goes out: by fetch, unless the caller follows its progress (`uploadWithProgress`) */
+  transport?: (body: UploadBody) => Promise<HttpAnswer>
 }
+
+const byFetch = (body: UploadBody) => http.upload(body.url, body.file, body.fileName, body.fields, body.timeoutMs)
 
 function isUploadReply(data: unknown): data is UploadReply {
   return typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>)['url'] === 'string'
@@ -306,13 +315,9 @@ export function upload(
   const owner = callingPage()
   const token = readToken()
   const url = api.path + (options.action ?? '/api/common/upload')
-  const { fields, onProgress } = options
+  const { fields, transport = byFetch } = options
   return Promise.resolve(file)
-    .then(({ blob, name }) =>
-      onProgress === undefined
-        ? http.upload(url, blob, name, fields, requestTimeoutMs)
-        : uploadWithProgress({ url, file: blob, fileName: name, fields, timeoutMs: requestTimeoutMs, onProgress }),
-    )
+    .then(({ blob, name }) => transport({ url, file: blob, fileName: name, fields, timeoutMs: requestTimeoutMs }))
     .then(
       (answer): Outcome<UploadReply> => {
         const outcome = outcomeOf(answer, token, options)

@@ -6,6 +6,7 @@
 import type { UploadReply } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
 import { upload } from '@/common/service-client'
+import { uploadWithProgress } from '@/platform/upload-progress'
 import { showToast } from '@/common/shortcuts'
 import { pickShrunk } from './pick-shrunk'
 import type { ShrunkPicture } from './shrink-picture'
@@ -72,10 +73,14 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     const result = await upload(source, {
       fields: options.formData(),
       action: options.action(),
-      onProgress(fraction) {
-        const current = cellOf(key)
-        if (current) current.progress = fraction
-      },
+      transport: (body) =>
+        uploadWithProgress({
+          ...body,
+          onProgress(fraction) {
+            const current = cellOf(key)
+            if (current) current.progress = fraction
+          },
+        }),
     })
     const settled = cellOf(key)
     if (!settled) return // removed while on its way
