@@ -2,7 +2,6 @@ import type { Endpoint, FormInput, ParamsOf } from '@quorvel/contract'
 import { endpointModules as api, orderStatusTexts } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orderTransaction, touchOrder } from '../../src/domain/booking/order-events.ts'
-import { retryDelaySeconds } from '../../src/domain/payments/refund-intents.ts'
 import {
   booking,
   createOrder,
@@ -127,9 +126,10 @@ describe('points are never lost', () => {
     })
     const sentFor = () => world.payment.refunds.filter((refund) => refund.trade_no === order_sn)
     expect(sentFor()).toEqual([])
-    await retryRefundsAfter(world.t, retryDelaySeconds(1) - 1)
+    // the first retry is due a minute later
+    await retryRefundsAfter(world.t, 59)
     expect(sentFor()).toEqual([])
-    await retryRefundsAfter(world.t, retryDelaySeconds(1))
+    await retryRefundsAfter(world.t, 60)
     await retryRefundsAfter(world.t, 2 * 3600)
     expect(sentFor()).toMatchObject([{ refund_no: `${order_sn}R`, amount_fen: 2000 }])
     expect(await refundIntent(world.t, `${order_sn}R`)).toMatchObject({ state: 'sent', attempts: 2, last_error: '' })

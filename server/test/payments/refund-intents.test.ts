@@ -121,11 +121,11 @@ describe('a refund and its provider', () => {
 
     world.payment.state.failRefunds = true
     const second = (await refundIntent(world.t, refundNo)).next_try_at
-    expect(second - world.t.clock.now()).toBe(retryDelaySeconds(1))
-    await retryRefundsAfter(world.t, retryDelaySeconds(1))
+    // a minute after the first failure, two after the second
+    expect(second - world.t.clock.now()).toBe(60)
+    await retryRefundsAfter(world.t, 60)
     const third = (await refundIntent(world.t, refundNo)).next_try_at
-    expect(third - second).toBe(retryDelaySeconds(2))
-    expect(retryDelaySeconds(2)).toBeGreaterThan(retryDelaySeconds(1))
+    expect(third - second).toBe(120)
 
     world.payment.state.failRefunds = false
     await retryRefundsAfter(world.t, third - world.t.clock.now() - 1)
@@ -262,5 +262,20 @@ describe('a mall order paid with points', () => {
       .execute()
     expect(intents).toEqual([])
     expect(mall.payment.refunds).toEqual([])
+  })
+})
+
+describe('retry delay', () => {
+  // doubling from a minute, never more than an hour apart
+  it.each([
+    [0, 60],
+    [1, 60],
+    [2, 120],
+    [3, 240],
+    [6, 1920],
+    [7, 3600],
+    [40, 3600],
+  ])('after attempt %i: %i s', (attempt, seconds) => {
+    expect(retryDelaySeconds(attempt)).toBe(seconds)
   })
 })
