@@ -64,6 +64,18 @@ function medianRow(runs: Row[]) {
   }
 }
 
+/** The rows as a Markdown table under its date, ready for docs/benchmarks.md. */
+function markdownTable(rows: Map<string, Record<string, string | number>>): string {
+  const columns = Object.keys([...rows.values()][0] ?? {})
+  return [
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    '',
+    `| row | ${columns.join(' | ')} |`,
+    `|---|${columns.map(() => '---').join('|')}|`,
+    ...[...rows].map(([title, row]) => `| ${title} | ${columns.map((column) => row[column]).join(' | ')} |`),
+  ].join('\n')
+}
+
 interface RefundStreamReport {
   refunds: number
   refused: number
@@ -169,6 +181,9 @@ try {
     console.log(`median of ${rounds} rounds (x raw: of each round's own ratios to raw, their range beside it)`)
     console.table(Object.fromEntries([...measured].map(([title, runs]) => [title, medianRow(runs)])))
   }
+  console.log(
+    `\n${markdownTable(new Map([...measured].map(([title, runs]) => [title, rounds > 1 ? medianRow(runs) : (runs[0] ?? {})])))}\n`,
+  )
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
   await benchWorkersOnPostgres({ rawPort, dataDir })
