@@ -6,6 +6,7 @@ import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import layers from './client/scripts/eslint-layers.js'
 import settlingSubmit from './client/scripts/eslint-settling-submit.js'
+import typeCircles from './client/scripts/eslint-type-circles.js'
 
 export default tseslint.config(
   {
@@ -64,12 +65,15 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,vue}'],
-    plugins: { quorvel: { rules: { ...layers.rules, ...settlingSubmit.rules } } },
-    rules: { 'quorvel/layer-order': 'error', 'quorvel/settling-submit': 'error' },
+    plugins: { quorvel: { rules: { ...layers.rules, ...settlingSubmit.rules, ...typeCircles.rules } } },
+    rules: {
+      'quorvel/layer-order': 'error',
+      'quorvel/settling-submit': 'error',
+      'quorvel/type-import-circle': 'error',
+    },
   },
   {
-    // No import circles in the app, type-only ones included: a type that both an aggregator and its
-    // members need lives in a leaf file of its own.
+    // No import circles in the app; the type-only ones, which this rule skips, are quorvel/type-import-circle's.
     files: ['client/**/*.{ts,vue}'],
     ignores: ['client/e2e/**'],
     plugins: { 'import-x': importX },
