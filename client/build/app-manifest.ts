@@ -17,14 +17,14 @@ export interface BrandSources {
   themeCss: string
 }
 
-interface IconSpec {
+interface AppIcon {
   file: string
   size: number
   /** drawn on a full square of the brand colour (maskable, Apple's home screen) rather than as it is */
   onGround: boolean
 }
 
-export const appIcons: readonly IconSpec[] = [
+export const appIcons: readonly AppIcon[] = [
   { file: 'icons/icon-192.png', size: 192, onGround: false },
   { file: 'icons/icon-512.png', size: 512, onGround: false },
   { file: 'icons/icon-maskable-512.png', size: 512, onGround: true },
@@ -71,7 +71,7 @@ export function webAppManifest(themeCss: string): Partial<ManifestOptions> {
   }
 }
 
-export async function renderIcon(sources: BrandSources, icon: IconSpec): Promise<Buffer> {
+export async function renderIcon(sources: BrandSources, icon: AppIcon): Promise<Buffer> {
   const logo = Buffer.from(sources.logoSvg)
   if (!icon.onGround) {
     return sharp(logo, { density: 72 * (icon.size / 96) * 2 })

@@ -68,22 +68,22 @@ describe('the icons drawn from the logo', () => {
   it.each(['icons/icon-maskable-512.png', 'icons/apple-touch-icon-180.png'])(
     '%s: nothing of the logo lies where a launcher may cut',
     async (file) => {
-      const spec = icon(file)
-      const { info, at } = await pixels(await renderIcon(sources, spec))
-      expect(info.width).toBe(spec.size)
+      const appIcon = icon(file)
+      const { info, at } = await pixels(await renderIcon(sources, appIcon))
+      expect(info.width).toBe(appIcon.size)
       // outside the middle circle of 80 % only the opaque brand colour
-      const centre = spec.size / 2
+      const centre = appIcon.size / 2
       const outside: string[] = []
-      for (let y = 0; y < spec.size; y += 4) {
-        for (let x = 0; x < spec.size; x += 4) {
-          if (Math.hypot(x - centre, y - centre) <= spec.size * 0.4) continue
+      for (let y = 0; y < appIcon.size; y += 4) {
+        for (let x = 0; x < appIcon.size; x += 4) {
+          if (Math.hypot(x - centre, y - centre) <= appIcon.size * 0.4) continue
           const pixel = at(x, y)
           if (pixel[3] !== 255 || !nearBrand(pixel)) outside.push(`${x},${y} ${hex(pixel)}`)
         }
       }
       expect(outside).toEqual([])
       // and the logo's white is there inside it
-      expect(hex(at(Math.round(centre), Math.round(spec.size * 0.3)))).toBe('#ffffff')
+      expect(hex(at(Math.round(centre), Math.round(appIcon.size * 0.3)))).toBe('#ffffff')
     },
   )
 })
