@@ -8,6 +8,7 @@ import {
   openTab,
   signInWithPassword,
   tickConsent,
+  withServerClockAhead,
 } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 
@@ -38,14 +39,6 @@ async function openProfileTab(page: Page): Promise<void> {
   await openTab(page, '我的')
   await expectRoute(page, '/pages/my/my')
 }
-
-const resetAccount = { mobile: newMobile().replace(/^137/, '136'), registeredAt: 0 }
-
-// Made before the other journeys so the reset, run last, waits less for the number's next code.
-test.beforeAll(async ({ request }) => {
-  await registerThroughApi(request, resetAccount.mobile, 'old-pass')
-  resetAccount.registeredAt = Date.now()
-})
 
 test('password sign-in of the demo owner reaches home', async ({ page }) => {
   await openApp(page)
@@ -203,23 +196,24 @@ test('agreement texts are shown without their scripts', async ({ page }) => {
 })
 
 test('a reset password is the one that signs in', async ({ page, request }) => {
-  test.slow()
-  // The server sends one code per number a minute: wait out the one that registered the account.
-  const { mobile, registeredAt } = resetAccount
-  await page.waitForTimeout(Math.max(0, registeredAt + 61_000 - Date.now()))
-  await openApp(page)
-  await tickConsent(page)
-  await page.getByText('账号密码登录').click()
-  await tapText(page, '忘记密码？')
-  await expectRoute(page, '/pages/login/set_password')
-  await proveNumber(page, request, mobile)
-  await visible(page, 'input[name="password"]').fill('new-pass')
-  await visible(page, 'input[name="passwordTwo"]').fill('new-pass')
-  await tickConsent(page)
-  await tapText(page, '确定')
-  await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible()
-  await shot(page, 'reset-done')
-  await expectRoute(page, '/pages/login/password_login')
+  const mobile = newMobile().replace(/^137/, '136')
+  await registerThroughApi(request, mobile, 'old-pass')
+  // The server sends one code per number a minute: its time moves past the one that registered the account.
+  await withServerClockAhead(request, 61, async () => {
+    await openApp(page)
+    await tickConsent(page)
+    await page.getByText('账号密码登录').click()
+    await tapText(page, '忘记密码？')
+    await expectRoute(page, '/pages/login/set_password')
+    await proveNumber(page, request, mobile)
+    await visible(page, 'input[name="password"]').fill('new-pass')
+    await visible(page, 'input[name="passwordTwo"]').fill('new-pass')
+    await tickConsent(page)
+    await tapText(page, '确定')
+    await expect(page.getByText('密码重置成功，请重新登录')).toBeVisible()
+    await shot(page, 'reset-done')
+    await expectRoute(page, '/pages/login/password_login')
 
-  await signIn(page, { mobile, password: 'new-pass' })
+    await signIn(page, { mobile, password: 'new-pass' })
+  })
 })

@@ -5,6 +5,7 @@ import {
   confirmStatusAction,
   home,
   homeScreen,
+  mapFitted,
   payInCashier,
   pickServiceAndTime,
   shot,
@@ -69,7 +70,7 @@ test('booking through the service list, paid in the sandbox, followed to the end
   await washerStep(request, orderId, 'finish')
   await expect(screen.getByRole('button', { name: '确定结束订单' })).toBeVisible(reload)
   await expect(screen.locator('.order-panel__thumb img').first()).toBeVisible()
-  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await mapFitted(page)
   await shot(page, 'tracking-photos')
 
   await confirmStatusAction(page, '确定结束订单', '结束您的订单')
@@ -90,7 +91,7 @@ test('booking through the in-page list, then cancelled while waiting for a washe
 
   await payInCashier(page)
   await expect(screen.locator('.order-panel__banner')).toHaveText('等待洗车工接单', reload)
-  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await mapFitted(page)
   await shot(page, 'tracking-waiting')
   await confirmStatusAction(page, '取消', '您确定取消订单吗？？')
 })

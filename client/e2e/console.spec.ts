@@ -12,7 +12,7 @@ import {
   withdrawal,
   type Operator,
 } from './support/console-steps.ts'
-import { demoOwner, openTab, signInWithPassword } from './support/app.ts'
+import { demoOwner, motionSettled, openTab, signInWithPassword } from './support/app.ts'
 import { topScreen } from './support/booking-steps.ts'
 import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts'
 
@@ -20,8 +20,8 @@ import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
 async function shot(page: Page, name: string) {
-  // the library's drawers, dialogs and picture viewer slide and fade in for 300 ms
-  await page.waitForTimeout(400)
+  // the library's drawers, dialogs and picture viewer slide and fade in
+  await motionSettled(page)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 

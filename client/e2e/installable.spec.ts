@@ -80,6 +80,7 @@ test('the add-to-home-screen hint comes once, above the tab bar, and stays close
       })
       window.dispatchEvent(offer)
     })
+  await page.clock.install()
   await signInWithPassword(page, demoOwner)
   await offerInstall()
   const hint = page.getByRole('region', { name: '添加到主屏幕' })
@@ -94,6 +95,9 @@ test('the add-to-home-screen hint comes once, above the tab bar, and stays close
   await page.reload()
   await expectRoute(page, '/pages/index/index')
   await offerInstall()
-  await page.waitForTimeout(6000)
+  // past the moment the hint would come (5 s after the tab page), without waiting for it
+  await page.clock.fastForward(6000)
+  // the hint's code is fetched when it is due: a hint coming back would have arrived by now
+  await page.waitForLoadState('networkidle')
   await expect(hint).toHaveCount(0)
 })

@@ -3,6 +3,7 @@ import { demoOwner, demoWasher, signInWithPassword } from './support/app.ts'
 import {
   chooseVehicle,
   homeScreen,
+  mapFitted,
   payInCashier,
   pickServiceAndTime,
   shot,
@@ -68,7 +69,7 @@ test("with the live stream the owner sees each of the washer's steps within a se
     expect(Date.now() - stepped).toBeLessThan(1000)
     if (action === 'take') await shot(page, 'live-taken')
   }
-  await page.waitForTimeout(1200) // the map is sized 1000 ms after a load
+  await mapFitted(page)
   await shot(page, 'live-finished')
 
   await screen.getByRole('button', { name: '确定结束订单' }).click()
@@ -125,7 +126,8 @@ test('a washer at work hears of a new paid order in their city within a second',
   // the hall's answer for the located city keeps it as the washer's city for the notice
   await expect(screen.locator('.washer__city')).toContainText('深圳')
   await expect(screen.locator('[data-test="pane-hall"]')).toBeVisible()
-  await washer.waitForTimeout(500)
+  // the notice is asked for before the order exists
+  await washer.waitForResponse((response) => response.url().endsWith('/api/scrub/orderNotice'))
 
   const notices: Array<{ at: number; status: number }> = []
   washer.on('response', (response) => {

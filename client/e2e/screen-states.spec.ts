@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoWasher, expectRoute, openTab, signInWithPassword } from './support/app.ts'
+import { demoWasher, expectRoute, motionSettled, openTab, signInWithPassword } from './support/app.ts'
 import { home, shot, topScreen } from './support/booking-steps.ts'
 import { api, owner as newOwner, registered, servedOrder } from './support/console-steps.ts'
 
@@ -109,7 +109,7 @@ test('the product detail keeps its back arrow on the photo; the place chooser of
   await mall.getByTestId('goods-card').first().getByRole('button', { name: '立即购买' }).click()
   const detail = topScreen(page, '/pages/shop/shopdetail')
   await expect(detail.locator('.nav-bar__back')).toBeVisible()
-  await page.waitForTimeout(400)
+  await motionSettled(page)
   await shot(page, 'product-detail')
   await detail.locator('.nav-bar__back').click()
   await expectRoute(page, '/pages/shop/shop')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoOwner, expectRoute, openTab, signInWithPassword } from './support/app.ts'
+import { demoOwner, expectRoute, motionSettled, openTab, signInWithPassword } from './support/app.ts'
 
 /** The vehicle list hangs from the profile tab's shortcut "我的车辆". */
 async function openVehicleList(page: Page): Promise<void> {
@@ -18,7 +18,8 @@ async function fillVehicle(page: Page, vehicle: { type: string; colour: string; 
   await page.getByPlaceholder('请输入颜色').fill(vehicle.colour)
   await page.getByTestId('plate-head').click()
   await page.locator('.van-picker-column__item').filter({ hasText: vehicle.head }).click()
-  await page.waitForTimeout(400) // the wheel settles on the tapped prefix
+  await expect(page.locator('.van-picker-column__item--selected')).toHaveText(vehicle.head)
+  await motionSettled(page) // the wheel settles on the tapped prefix
   await page.locator('.van-picker__confirm').click()
   await expect(page.getByTestId('plate-head')).toHaveText(vehicle.head)
   await page.getByTestId('plate-number').fill(vehicle.rest)

@@ -6,7 +6,7 @@ import { OrderCache } from './domain/booking/order-cache.ts'
 import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
-import { systemClock, type Clock } from './domain/clock.ts'
+import { shiftableClock, systemClock, type Clock } from './domain/clock.ts'
 import { poolUse, type Db } from './db/database.ts'
 import { openServerDatabase, prepareGivenDatabase } from './db/server-database.ts'
 import { ownAddressBases } from './domain/own-addresses.ts'
@@ -118,12 +118,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenCache.clear()
     orderCache.clear()
   })
+  // outside production the demo helpers may move the time forward (POST /dev/clock)
+  const givenClock = options.clock ?? systemClock
+  const demoClock = config.production ? undefined : shiftableClock(givenClock)
   const context: ServerContext = {
     db,
     config,
     providers,
     log: app.log,
-    clock: options.clock ?? systemClock,
+    clock: demoClock ?? givenClock,
     orderEvents,
     sessionEvents,
     tokenCache,
@@ -164,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const module of routeModules) module(routes, app, context)
   if (context.config.consoleMode !== 'off') await app.register(consolePlugin, { context })
   // the dev helpers and sandboxes do not exist in production at all
-  if (!config.production) await app.register(demoPlugin, { context })
+  if (demoClock) await app.register(demoPlugin, { context, clock: demoClock })
 
   const jobs = new JobScheduler(context, serverJobs(context), (job, outcome) => metrics.jobRan(job, outcome))
   app.decorate('jobs', jobs)

@@ -39,6 +39,36 @@ export async function latestSmsCode(request: APIRequestContext, mobile: string):
   return code
 }
 
+/**
+ * Runs `steps` with the server's time `seconds` ahead (a demo helper), then puts it back: a journey skips
+ * a wait instead of sleeping through it, and the journeys after it (a TOTP code) see the real time.
+ */
+export async function withServerClockAhead(request: APIRequestContext, seconds: number, steps: () => Promise<void>) {
+  const setAhead = async (ahead: number) => {
+    const reply = await request.post('/dev/clock', { form: { ahead } })
+    expect(((await reply.json()) as { code: number }).code).toBe(1)
+  }
+  await setAhead(seconds)
+  try {
+    await steps()
+  } finally {
+    await setAhead(0)
+  }
+}
+
+/**
+ * Waits until nothing on the page moves (a drawer sliding in, a wheel turning, a page pushed in); endless
+ * animations such as spinners do not count. Two frames first, so a motion just started is seen.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((motion) => motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
 /** The consent tick of the page on top (each sign-in screen has its own). */
 export async function tickConsent(page: Page): Promise<void> {
   await page.getByTestId('consent-tick').filter({ visible: true }).click()

@@ -17,6 +17,23 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
+/**
+ * Waits until the tracking face's map fills the room that its panel leaves: the map is measured a while
+ * after the face changes, once the blocks have been laid out.
+ */
+export async function mapFitted(page: Page) {
+  await expect
+    .poll(() =>
+      homeScreen(page).evaluate((screen) => {
+        const map = screen.querySelector('.home__map')?.getBoundingClientRect()
+        const lower = screen.querySelector('.home__lower')?.getBoundingClientRect()
+        if (!map || !lower) return Infinity
+        return Math.abs(map.height - Math.max(0, window.innerHeight - map.top - lower.height - 50))
+      }),
+    )
+    .toBeLessThan(1.5)
+}
+
 /** The seeded vehicle, whatever other vehicles earlier journeys gave the demo owner. */
 export async function chooseVehicle(page: Page) {
   const row = homeScreen(page).locator('[data-test="vehicle-row"]')

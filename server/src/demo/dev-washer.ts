@@ -42,10 +42,16 @@ export async function playWasherStep(
       await reportArrival(ctx, washerActor, order)
       return
     case 'front':
-      await submitFrontPhotos(ctx, washerActor, { ...order, photos: await storeWashPhotos(db, storage, id, false) })
+      await submitFrontPhotos(ctx, washerActor, {
+        ...order,
+        photos: await storeWashPhotos(db, storage, { userId: id, clean: false, at: ctx.clock.now() }),
+      })
       return
     case 'after':
-      await submitAfterPhotos(ctx, washerActor, { ...order, photos: await storeWashPhotos(db, storage, id, true) })
+      await submitAfterPhotos(ctx, washerActor, {
+        ...order,
+        photos: await storeWashPhotos(db, storage, { userId: id, clean: true, at: ctx.clock.now() }),
+      })
       return
     case 'finish':
       await finishService(ctx, washerActor, order)

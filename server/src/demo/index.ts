@@ -1,24 +1,29 @@
 import type { FastifyInstance } from 'fastify'
+import type { ShiftableClock } from '../domain/clock.ts'
 import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../http/context.ts'
 import { refusal } from '../http/envelope.ts'
 import { localNetwork } from './local-network.ts'
+import { devClockRoutes } from './routes/dev-clock.ts'
 import { devSmsRoutes } from './routes/dev-sms.ts'
 import { devWasherRoutes } from './routes/dev-washer.ts'
 import { sandboxPayRoutes } from './routes/sandbox-pay.ts'
 import { sandboxWechatRoutes } from './routes/sandbox-wechat.ts'
 
-export type DemoRoutes = (app: FastifyInstance, context: ServerContext) => void
+export type DemoRoutes = (app: FastifyInstance, context: ServerContext, clock: ShiftableClock) => void
 
-const demoRoutes: DemoRoutes[] = [devSmsRoutes, devWasherRoutes, sandboxPayRoutes, sandboxWechatRoutes]
+const demoRoutes: DemoRoutes[] = [devClockRoutes, devSmsRoutes, devWasherRoutes, sandboxPayRoutes, sandboxWechatRoutes]
 
 /**
  * The dev helpers and the sandboxes of the embedded demo, as one plugin that app.ts registers only
  * outside production. They answer only this machine (and the ranges of DEMO_TRUSTED_NETWORK): a demo
  * left listening on a public address must not let strangers read SMS codes or play a washer.
  */
-export async function demoPlugin(app: FastifyInstance, options: { context: ServerContext }): Promise<void> {
-  const { context } = options
+export async function demoPlugin(
+  app: FastifyInstance,
+  options: { context: ServerContext; clock: ShiftableClock },
+): Promise<void> {
+  const { context, clock } = options
   const allowed = localNetwork(context.config.demoTrustedNetwork)
   app.addHook('onRequest', async (request, reply) => {
     if (allowed(request.ip)) return
@@ -29,5 +34,5 @@ export async function demoPlugin(app: FastifyInstance, options: { context: Serve
     )
     await reply.code(403).send(refusal(refusals.demoLocalOnly.msg, refusals.demoLocalOnly.code))
   })
-  for (const routes of demoRoutes) routes(app, context)
+  for (const routes of demoRoutes) routes(app, context, clock)
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts'
-import { now } from '../db/migration-helpers.ts'
 import type { FileStorage } from '../providers/storage.ts'
 
 // Artwork drawn by the project for the demo catalogue, banners and the dev washer's photos.
@@ -67,15 +66,23 @@ export function washPhotoSvg(label: string, index: number, clean: boolean): stri
 export const saveDemoPicture = (storage: FileStorage, file: string, svg: string): Promise<string> =>
   storage.saveAs(`/uploads/demo/${file}.svg`, Buffer.from(svg))
 
-/** Stores six generated photos as uploads of the given user and returns their relative paths. */
-export async function storeWashPhotos(db: Db, storage: FileStorage, userId: number, clean: boolean): Promise<string[]> {
+/**
+ * Stores six generated photos as uploads of the given user, made at `at` (the server clock's seconds, which
+ * the photo checks compare with the order's), and returns their relative paths.
+ */
+export async function storeWashPhotos(
+  db: Db,
+  storage: FileStorage,
+  upload: { userId: number; clean: boolean; at: number },
+): Promise<string[]> {
+  const { userId, clean, at } = upload
   const paths: string[] = []
   for (let index = 0; index < 6; index += 1) {
     const bytes = Buffer.from(washPhotoSvg(clean ? '洗车后' : '洗车前', index, clean))
     const path = await storage.save(bytes, 'svg')
     await db
       .insertInto('uploads')
-      .values({ user_id: userId, path, mime: 'image/svg+xml', size: bytes.length, created_at: now() })
+      .values({ user_id: userId, path, mime: 'image/svg+xml', size: bytes.length, created_at: at })
       .execute()
     paths.push(path)
   }

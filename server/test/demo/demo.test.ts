@@ -8,6 +8,7 @@ const secret = 'demo-test-secret'
 const helpers = [
   { method: 'GET', url: '/dev/sms?mobile=13712345678' },
   { method: 'POST', url: '/dev/washer-step' },
+  { method: 'POST', url: '/dev/clock' },
   { method: 'POST', url: '/sandbox/pay' },
   { method: 'POST', url: '/sandbox/wechat/authorize' },
 ] as const
@@ -59,6 +60,18 @@ describe('demo helpers outside production', () => {
     // the client wrote "127.0.0.1" itself; the proxy appended the real address
     expect((await ask(proxied, sms, '10.0.0.2', '127.0.0.1, 203.0.113.9')).statusCode).toBe(403)
     expect((await ask(proxied, sms, '10.0.0.2', '127.0.0.1')).statusCode).toBe(200)
+  })
+
+  it('sets the time ahead for every rule that reads it, never behind the real one', async () => {
+    const send = () => post(t.app, '/api/sms/send', { mobile: '13711119999', event: 'mobilelogin' })
+    const setAhead = async (ahead: number) => (await post(t.app, '/dev/clock', { ahead })).body
+    const real = t.clock.now()
+    expect((await send()).body.code).toBe(1)
+    expect((await send()).body).toMatchObject({ code: 0, refusal: 'sms_too_frequent' })
+    expect(await setAhead(-1)).toMatchObject({ code: 0 })
+    expect(await setAhead(61)).toMatchObject({ code: 1, data: { now: real + 61 } })
+    expect((await send()).body.code).toBe(1)
+    expect(await setAhead(0)).toMatchObject({ code: 1, data: { now: real } })
   })
 
   it('counts SMS sends per client behind the proxy, whatever the client writes in X-Forwarded-For', async () => {
