@@ -28,6 +28,7 @@ import {
 } from './harness.ts'
 import type { RefundStreamSpec } from './refund-stream.ts'
 import { measuredDuringRefunds, requestOf, scenarios, speakersOf, type ScenarioName } from './scenarios.ts'
+import { benchSqliteCommits } from './sqlite-commits.ts'
 import { benchWorkersOnPostgres } from './workers.ts'
 
 // BENCH_PORT moves both servers (the app there, raw node:http one above) when another run holds them
@@ -187,6 +188,9 @@ try {
   memory['server RSS at the end (MiB)'] = residentMiB(app)
   console.table(memory)
   await benchWorkersOnPostgres({ rawPort, dataDir })
+  // BENCH_SQLITE_COMMITS_PORT moves its two servers; they start after the servers above have stopped
+  for (const server of servers.splice(0)) server.kill('SIGINT')
+  await benchSqliteCommits()
 } finally {
   // SIGINT lets a profiling server write its profile
   for (const server of servers) server.kill('SIGINT')

@@ -14,6 +14,12 @@ interface Scenario {
   writes?: boolean
 }
 
+/** Tomorrow at 10:30 in China, where the service works: a visit time the booking accepts on any day. */
+const tomorrowsVisit = () => {
+  const china = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
+  return `${china.toISOString().slice(0, 10)} 10:30`
+}
+
 const pollRequest = {
   path: '/api/order/getDetails',
   body: (owner: Owner) => `order_id=${owner.orderId}`,
@@ -44,7 +50,7 @@ export const scenarios = {
     body: (owner: Owner) =>
       new URLSearchParams({
         serve_id: String(owner.serveId),
-        serve_time: '2025-06-01 10:30',
+        serve_time: tomorrowsVisit(),
         vehicle_id: String(owner.vehicleId),
         user_name: '车主',
         user_mobile: '13800000000',

@@ -7,7 +7,7 @@ import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
 import { shiftableClock, systemClock, type Clock } from './domain/clock.ts'
-import { poolUse, type Db } from './db/database.ts'
+import { poolUse, sqliteCommitCounts, type Db } from './db/database.ts'
 import { openServerDatabase, prepareGivenDatabase } from './db/server-database.ts'
 import { ownAddressBases } from './domain/own-addresses.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
@@ -71,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const metrics = new AppMetrics({
     version: serverVersion,
     poolUse: () => poolUse(db),
+    sqliteCommits: () => sqliteCommitCounts(db),
     refundIntentsWaiting: () => refundIntentsWaiting(db),
     processMetrics: options.processMetrics ?? false,
   })

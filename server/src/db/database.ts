@@ -15,6 +15,7 @@ import { migrations, type MigrationSettings } from './migrations/index.ts'
 import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
 import { postgresPool, type PoolUse, type PostgresPoolOptions } from './postgres-pool.ts'
 import type { Database } from './schema.ts'
+import { GroupCommitDriver, groupCommitDialect, type CommitCounts } from './group-commit.ts'
 import { cachingStatements } from './statement-cache.ts'
 
 export type Db = Kysely<Database>
@@ -35,6 +36,11 @@ export interface DatabaseOptions {
   pgSchema?: string
   /** PostgreSQL: pool size, timeouts and who hears of lost connections (none: no timeouts) */
   postgres?: Omit<PostgresPoolOptions, 'connectionString' | 'schema'>
+  /**
+   * SQLite file: transactions that arrive together share one flush (the default), or each flushes on
+   * its own ("each", kept to measure the difference). In memory there is nothing to flush: always "each".
+   */
+  sqliteCommits?: 'grouped' | 'each'
 }
 
 /** The pools of the PostgreSQL databases opened here, for the metrics of their connections. */
@@ -53,14 +59,35 @@ export function openDatabase(options: DatabaseOptions): Db {
     pools.set(db, pool)
     return db
   }
-  if (options.sqliteFile !== ':memory:') mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
+  const inMemory = options.sqliteFile === ':memory:'
+  if (!inMemory) mkdirSync(path.dirname(options.sqliteFile), { recursive: true })
   const file = new SQLite(options.sqliteFile)
   file.pragma('journal_mode = WAL')
   // every commit reaches the disk before it is acknowledged: a confirmed payment survives a power cut
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  if (inMemory || options.sqliteCommits === 'each') {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
+  }
+  const reader = new SQLite(options.sqliteFile)
+  // the same settings as the writer, so that a pragma read on either answers the same
+  reader.pragma('synchronous = FULL')
+  reader.pragma('foreign_keys = ON')
+  reader.pragma('busy_timeout = 5000')
+  // it only ever reads; should a write reach it by mistake, SQLite refuses it
+  reader.pragma('query_only = ON')
+  const driver = new GroupCommitDriver(cachingStatements(file), cachingStatements(reader))
+  const db = new Kysely<Database>({ dialect: groupCommitDialect(driver) })
+  commitCounts.set(db, driver.counts)
+  return db
+}
+
+const commitCounts = new WeakMap<Db, CommitCounts>()
+
+/** Transactions and flushes of a group-committing SQLite database so far; undefined for any other. */
+export function sqliteCommitCounts(db: Db): Readonly<CommitCounts> | undefined {
+  return commitCounts.get(db)
 }
 
 /**

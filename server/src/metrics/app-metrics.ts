@@ -1,4 +1,5 @@
 import { Counter, Gauge, Registry } from 'prom-client'
+import type { CommitCounts } from '../db/group-commit.ts'
 import { registerProcessMetrics } from './process-metrics.ts'
 import { RequestTimes } from './request-times.ts'
 
@@ -13,6 +14,8 @@ export interface MetricSources {
   version: string
   /** read at each scrape; undefined where there is no pool */
   poolUse: () => PoolUse | undefined
+  /** SQLite's commits so far, read at each scrape; undefined on PostgreSQL */
+  sqliteCommits: () => Readonly<CommitCounts> | undefined
   /** refund intents the providers have not settled yet, read at each scrape */
   refundIntentsWaiting: () => Promise<number>
   /** the process's own figures (memory, CPU): the running server, not every test app */
@@ -68,6 +71,26 @@ export class AppMetrics {
         for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state }, use[state])
       },
     })
+    for (const [field, name, help] of [
+      ['transactions', 'quorvel_sqlite_transactions_total', 'SQLite transactions committed'],
+      [
+        'flushes',
+        'quorvel_sqlite_flushes_total',
+        'SQLite commits to disk, each making a group of transactions durable',
+      ],
+    ] as const) {
+      new Counter({
+        name,
+        help,
+        registers,
+        collect() {
+          const counts = sources.sqliteCommits()
+          if (!counts) return
+          this.reset()
+          this.inc(counts[field])
+        },
+      })
+    }
     new Gauge({
       name: 'quorvel_refund_intents_waiting',
       help: 'refunds asked of a provider and not yet settled',

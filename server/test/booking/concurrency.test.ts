@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../../src/db/migration-helpers.ts'
-import { post } from '../support/app.ts'
+import { createTestDatabase, post } from '../support/app.ts'
 import { sql } from 'kysely'
 import {
   createOrder,
@@ -12,7 +12,8 @@ import {
   type BookingWorld,
 } from './fixtures.ts'
 
-// Races that once answered 500 (or left the data wrong): each is run as a burst of parallel requests.
+// Races that once answered 500 (or left the data wrong): each is run as a burst of parallel requests,
+// on a SQLite file (where transactions arriving together share a commit) or on PostgreSQL.
 
 /** The sandbox provider's signed notice that the order's whole amount was paid just now. */
 const paidNotice = (row: { order_sn: string; pay_amount_fen: number }) =>
@@ -25,7 +26,7 @@ const paidNotice = (row: { order_sn: string; pay_amount_fen: number }) =>
 
 let world: BookingWorld
 beforeAll(async () => {
-  world = await startBookingWorld()
+  world = await startBookingWorld({}, await createTestDatabase({ inMemory: false }))
 })
 afterAll(async () => world.close())
 
