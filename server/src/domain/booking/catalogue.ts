@@ -1,5 +1,6 @@
 import type { Banner, endpointModules, ParamsOf, ServeItem } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
 import type { Actor, ServerContext } from '../context.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 
@@ -8,8 +9,12 @@ export const servePageSize = 10
 type ServeQuery = ParamsOf<typeof endpointModules.serve.getList>
 
 /** The owner's points balance (0 for an unknown user). */
+const scoreQuery = precompiled<[userId: number], { score: number }>((db) =>
+  db.selectFrom('users').select('score').where('user_id', '=', slot<number>(0)),
+)
+
 export async function scoreOf(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('score').where('user_id', '=', userId).executeTakeFirst()
+  const [row] = await scoreQuery(db, userId)
   return row?.score ?? 0
 }
 

@@ -1,7 +1,8 @@
 import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
-import type { Db, Tx } from '../../db/database.ts'
+import type { Db, DbOrTx, Tx } from '../../db/database.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
 import type { PaymentGateway } from '../../providers/payment/index.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import type { Clock } from '../clock.ts'
@@ -34,6 +35,28 @@ export interface PaymentContext {
   orderEvents?: OrderEvents | undefined
 }
 
+type DueOrder = { order_id: number; user_id: number; points_used: number }
+
+// the reads of every booking, built once
+const ownersUnpaid = precompiled<[userId: number], DueOrder>((db) =>
+  db
+    .selectFrom('wash_orders')
+    .select(['order_id', 'user_id', 'points_used'])
+    .where('user_id', '=', slot<number>(0))
+    .where('order_status', '=', orderStatus.unpaid),
+)
+
+const serveOnSale = precompiled<
+  [serveId: number],
+  { serve_id: number; type_id: number; serve_name: string; part: string; price_fen: number }
+>((db) =>
+  db
+    .selectFrom('serves')
+    .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])
+    .where('serve_id', '=', slot<number>(0))
+    .where('on_sale', '=', 1),
+)
+
 /**
  * Closes every unpaid order of the owner (status 6) and gives their points back, so points held by an
  * abandoned checkout are never lost. It takes a transaction, never the bare database: the close and
@@ -46,18 +69,26 @@ export async function closeUnpaidOrders(
   userId: number,
 ): Promise<void> {
   const at = ctx.clock.now()
-  const unpaid = await trx
-    .selectFrom('wash_orders')
-    .select(['order_id', 'user_id', 'points_used'])
-    .where('user_id', '=', userId)
-    .where('order_status', '=', orderStatus.unpaid)
-    .execute()
-  for (const order of unpaid) await closeIfUnpaid(trx, order, at)
+  for (const order of await ownersUnpaid(trx, userId)) await closeIfUnpaid(trx, order, at)
 }
 
 /** Orders created before this have had their payment window and its grace: they may close. */
 const unpaidClosesBefore = (ctx: Pick<PaymentContext, 'config'>, at: number) =>
   at - ctx.config.orderPayWindowSeconds - notifyGraceSeconds
+
+const unpaidBefore = (db: DbOrTx) =>
+  db
+    .selectFrom('wash_orders')
+    .select(['order_id', 'user_id', 'points_used'])
+    .where('order_status', '=', orderStatus.unpaid)
+    .where('created_at', '<', slot<number>(0))
+
+const dueToClose = precompiled<[before: number], DueOrder>((db) => unpaidBefore(db).orderBy('order_id').limit(500))
+
+// read before every order list of the owner: built once
+const ownersDueToClose = precompiled<[before: number, ownerId: number], DueOrder>((db) =>
+  unpaidBefore(db).where('user_id', '=', slot<number>(1)).orderBy('order_id').limit(500),
+)
 
 /**
  * Unpaid orders whose window is over, of every owner (the scheduled close, so their points come back
@@ -70,13 +101,8 @@ export async function closeExpiredUnpaidOrders(
   ownerId?: number,
 ): Promise<number> {
   const at = ctx.clock.now()
-  let query = ctx.db
-    .selectFrom('wash_orders')
-    .select(['order_id', 'user_id', 'points_used'])
-    .where('order_status', '=', orderStatus.unpaid)
-    .where('created_at', '<', unpaidClosesBefore(ctx, at))
-  if (ownerId !== undefined) query = query.where('user_id', '=', ownerId)
-  const due = await query.orderBy('order_id').limit(500).execute()
+  const before = unpaidClosesBefore(ctx, at)
+  const due = ownerId === undefined ? await dueToClose(ctx.db, before) : await ownersDueToClose(ctx.db, before, ownerId)
   let closed = 0
   for (const order of due) if (await orderTransaction(ctx, (trx) => closeIfUnpaid(trx, order, at))) closed += 1
   return closed
@@ -139,12 +165,7 @@ export async function createOrder(
   })
   const order = await orderTransaction(ctx, async (trx) => {
     await closeUnpaidOrders(trx, ctx, userId)
-    const serve = await trx
-      .selectFrom('serves')
-      .select(['serve_id', 'type_id', 'serve_name', 'part', 'price_fen'])
-      .where('serve_id', '=', input.serve_id)
-      .where('on_sale', '=', 1)
-      .executeTakeFirst()
+    const [serve] = await serveOnSale(trx, input.serve_id)
     if (!serve) return refuse(refusals.serveNotFound)
     const vehicle = await ownVehicle(trx, userId, input.vehicle_id)
     if (vehicle.type_id !== serve.type_id) refuse(refusals.serveNotForVehicle)

@@ -4,7 +4,8 @@ import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
 import { closeExpiredUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
 import type { OrderCache } from './order-cache.ts'
-import { asPayType, selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
+import { asPayType, selectOrders, toWashOrder, type OrderRow, type OrderRowWithWasher } from './order-record.ts'
 import { moveOrder, returnPoints } from './order-transition.ts'
 import { orderTransaction } from './order-events.ts'
 import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
@@ -44,6 +45,21 @@ export async function orderDetails(
   return found.order
 }
 
+const newestOfOwner = (db: DbOrTx) =>
+  selectOrders(db).where('wash_orders.user_id', '=', slot<number>(0)).orderBy('wash_orders.order_id', 'desc')
+
+/** A page of the owner's orders, newest first; the list is asked on every visit of the orders tab. */
+const ownerPage = precompiled<[userId: number, offset: number], OrderRowWithWasher>((db) =>
+  newestOfOwner(db).limit(orderPageSize).offset(slot<number>(1)),
+)
+
+const ownerPageInStatus = precompiled<[userId: number, status: number, offset: number], OrderRowWithWasher>((db) =>
+  newestOfOwner(db)
+    .where('wash_orders.order_status', '=', slot<number>(1))
+    .limit(orderPageSize)
+    .offset(slot<number>(2)),
+)
+
 /**
  * `type` 0: every order; 1 to 7: the orders in that status. Newest first. An unpaid order carries the
  * seconds it has left to be paid, a finished one whether it has been reviewed (so no review form is
@@ -56,13 +72,9 @@ export async function ownerOrders(
   page: number,
 ): Promise<WashOrder[]> {
   await closeExpiredUnpaidOrders(ctx, userId)
-  let query = selectOrders(ctx.db).where('wash_orders.user_id', '=', userId)
-  if (type > 0) query = query.where('wash_orders.order_status', '=', type)
-  const rows = await query
-    .orderBy('wash_orders.order_id', 'desc')
-    .limit(orderPageSize)
-    .offset((page - 1) * orderPageSize)
-    .execute()
+  const offset = (page - 1) * orderPageSize
+  const rows =
+    type > 0 ? await ownerPageInStatus(ctx.db, userId, type, offset) : await ownerPage(ctx.db, userId, offset)
   const reviewed = await reviewedAmong(
     ctx.db,
     rows.filter((row) => row.order_status === orderStatus.finished).map((row) => row.order_id),

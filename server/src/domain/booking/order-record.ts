@@ -30,6 +30,8 @@ export async function orderById(db: DbOrTx, orderId: number): Promise<OrderRowWi
 }
 
 export function parsePhotoList(stored: string): string[] {
+  // most orders have no photos yet: every order of a list is read through here
+  if (stored === '[]') return []
   const parsed: unknown = JSON.parse(stored)
   return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : []
 }

@@ -1,5 +1,6 @@
 import type { endpointModules, ParamsOf, Vehicle, VehicleType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
 import type { Actor, ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
@@ -34,14 +35,18 @@ export async function listVehicles(ctx: ServerContext, actor: Actor): Promise<Ve
 }
 
 /** One of the owner's vehicles; another owner's vehicle counts as not found. */
-export async function ownVehicle(db: DbOrTx, userId: number, vehicleId: number): Promise<Vehicle> {
-  const vehicle = await db
+// read by every booking: built once
+const ownVehicleQuery = precompiled<[vehicleId: number, userId: number], Vehicle>((db) =>
+  db
     .selectFrom('vehicles')
     .innerJoin('vehicle_types', 'vehicle_types.type_id', 'vehicles.type_id')
     .select(vehicleColumns)
-    .where('vehicles.vehicle_id', '=', vehicleId)
-    .where('vehicles.user_id', '=', userId)
-    .executeTakeFirst()
+    .where('vehicles.vehicle_id', '=', slot<number>(0))
+    .where('vehicles.user_id', '=', slot<number>(1)),
+)
+
+export async function ownVehicle(db: DbOrTx, userId: number, vehicleId: number): Promise<Vehicle> {
+  const [vehicle] = await ownVehicleQuery(db, vehicleId, userId)
   return vehicle ?? refuse(refusals.vehicleNotFound)
 }
 
