@@ -100,6 +100,7 @@ export class GroupCommitDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const member = asGroupConnection(connection)
+    if (member.aborted) throw new Error('SQLite rolled the transaction back')
     this.#run(`release ${memberSavepoint}`)
     const group = this.#group
     if (!group) throw new Error('the SQLite transaction ended before its commit')
@@ -113,7 +114,7 @@ export class GroupCommitDriver implements Driver {
     // a transaction whose group failed after it had finished holds nothing any more
     if (!member.inTransaction) return
     try {
-      if (this.#writer.inTransaction) {
+      if (this.#writer.inTransaction && !member.aborted) {
         this.#run(`rollback to ${memberSavepoint}`)
         this.#run(`release ${memberSavepoint}`)
       } else {
@@ -150,13 +151,18 @@ export class GroupCommitDriver implements Driver {
   }
 
   /** A statement of a transaction, on the writer it holds. */
-  runInTransaction(compiled: CompiledQuery): QueryResult<unknown> {
+  runInTransaction(member: GroupConnection, compiled: CompiledQuery): QueryResult<unknown> {
+    // whatever the caller does after its transaction was rolled back, nothing more of it is written
+    if (member.aborted) throw new Error('SQLite rolled the transaction back')
     const statement = this.#writer.prepare(compiled.sql)
     try {
       return runStatement(statement, compiled)
     } catch (error) {
       // a full disk or an I/O error makes SQLite roll back the whole group: none of it is committed
-      if (!this.#writer.inTransaction) this.#failGroup(error)
+      if (!this.#writer.inTransaction) {
+        member.aborted = true
+        this.#failGroup(error)
+      }
       throw error
     }
   }
@@ -197,6 +203,7 @@ export class GroupCommitDriver implements Driver {
   /** The transaction gives the writer to the next one; the group's commit queues behind those waiting. */
   #leave(member: GroupConnection): void {
     member.inTransaction = false
+    member.aborted = false
     this.#lock.unlock()
     if (this.#group && !this.#flushQueued) {
       this.#flushQueued = true
@@ -222,8 +229,8 @@ export class GroupCommitDriver implements Driver {
     try {
       this.#run('commit')
     } catch (error) {
-      if (this.#writer.inTransaction) this.#writer.prepare('rollback').run([])
       this.#failGroup(error)
+      if (this.#writer.inTransaction) this.#run('rollback')
       return
     }
     this.#group = null
@@ -244,13 +251,17 @@ class GroupConnection implements DatabaseConnection {
   readonly #driver: GroupCommitDriver
   /** between its begin and its commit or rollback, holding the writer */
   inTransaction = false
+  /** its transaction was rolled back by SQLite itself, with the rest of its group */
+  aborted = false
 
   constructor(driver: GroupCommitDriver) {
     this.#driver = driver
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const result = this.inTransaction ? this.#driver.runInTransaction(compiled) : await this.#driver.runAlone(compiled)
+    const result = this.inTransaction
+      ? this.#driver.runInTransaction(this, compiled)
+      : await this.#driver.runAlone(compiled)
     return result as QueryResult<R>
   }
 
