@@ -14,6 +14,9 @@ interface Scenario {
   writes?: boolean
 }
 
+/** A visit time the booking accepts: tomorrow at 10:30, China time, as the picker writes it. */
+const tomorrowInChina = new Date(Date.now() + (24 + 8) * 3600_000).toISOString().slice(0, 10) + ' 10:30'
+
 const pollRequest = {
   path: '/api/order/getDetails',
   body: (owner: Owner) => `order_id=${owner.orderId}`,
@@ -44,7 +47,7 @@ export const scenarios = {
     body: (owner: Owner) =>
       new URLSearchParams({
         serve_id: String(owner.serveId),
-        serve_time: '2025-06-01 10:30',
+        serve_time: tomorrowInChina,
         vehicle_id: String(owner.vehicleId),
         user_name: '车主',
         user_mobile: '13800000000',

@@ -1,0 +1,7 @@
+// Every scenario `npm run bench` runs, in this order (BENCH_MODULES picks some by name).
+import type { BenchModule } from '../module.ts'
+import endpoints from './endpoints.ts'
+import pollVsFastify from './poll-vs-fastify.ts'
+import workers from './workers.ts'
+
+export const benchModules: BenchModule[] = [endpoints, pollVsFastify, workers]
