@@ -1,6 +1,6 @@
 // `npm run bench`: every scenario module (modules/index.ts) measured in one run, round after round, so
 // their figures stand side by side with the range each took over the rounds, and the goals they are
-// held to checked on the medians. BENCH_MODULES=endpoints,workers picks some; BENCH_ROUNDS (3) sets
+// held to checked on the medians. `run.ts endpoints workers` (or BENCH_MODULES) picks some; BENCH_ROUNDS (3) sets
 // the rounds, BENCH_SECONDS (10) each measurement. The machine is shared: compare figures of one run.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,7 +9,9 @@ import { rounds, setting } from './harness.ts'
 import { checkGoals, markdownTables, summarise, type BenchModule, type RoundFigures } from './module.ts'
 import { benchModules } from './modules/index.ts'
 
-const picked = process.env.BENCH_MODULES?.split(',').filter(Boolean)
+// `tsx bench/run.ts streams workers` or BENCH_MODULES=streams,workers: those modules only
+const named = process.argv.slice(2).join(',') || process.env.BENCH_MODULES
+const picked = named?.split(',').filter(Boolean)
 const unknown = picked?.filter((name) => !benchModules.some((module) => module.name === name)) ?? []
 if (unknown.length > 0) {
   throw new Error(`no bench module ${unknown.join(', ')}; known: ${benchModules.map((m) => m.name).join(', ')}`)

@@ -2,6 +2,7 @@
 import type { BenchModule } from '../module.ts'
 import endpoints from './endpoints.ts'
 import pollVsFastify from './poll-vs-fastify.ts'
+import streams from './streams.ts'
 import workers from './workers.ts'
 
-export const benchModules: BenchModule[] = [endpoints, pollVsFastify, workers]
+export const benchModules: BenchModule[] = [endpoints, pollVsFastify, streams, workers]
