@@ -28,8 +28,6 @@ export interface RelayOptions {
   databaseUrl: string | undefined
   log: FastifyBaseLogger
   connectTimeoutMs?: number
-  /** SQLite: how often another connection's writes are looked for (tests shorten it) */
-  sqliteCheckMs?: number
 }
 
 /**
@@ -44,9 +42,5 @@ export function feedRelay(options: RelayOptions): FeedRelay {
         log: options.log,
         ...(options.connectTimeoutMs ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
       })
-    : sqliteWritersRelay({
-        db: options.db,
-        log: options.log,
-        ...(options.sqliteCheckMs ? { checkEveryMs: options.sqliteCheckMs } : {}),
-      })
+    : sqliteWritersRelay({ db: options.db, log: options.log })
 }

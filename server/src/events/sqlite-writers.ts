@@ -4,19 +4,18 @@ import type { Db } from '../db/database.ts'
 import type { FeedRelay } from './relay.ts'
 
 /** How often the server looks whether another connection wrote to its SQLite file. */
-export const sqliteWritersCheckMs = 1000
+const sqliteWritersCheckMs = 1000
 
 export interface SqliteWritersOptions {
   db: Db
   log: FastifyBaseLogger
-  checkEveryMs?: number
 }
 
 /**
  * SQLite: one server process per file, so the feeds stay in-process; but the operator's command line
  * (a washer approved, a number rebound) writes to the same file from a connection of its own and tells
  * no feed. SQLite counts the commits of other connections (`pragma data_version`); when the count moves,
- * the caches go cold, so such a write shows within about `checkEveryMs`.
+ * the caches go cold, so such a write shows within about a second.
  */
 export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
   const coldListeners = new Set<() => void>()
@@ -51,7 +50,7 @@ export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
     listening: true,
     async start() {
       seen = await dataVersion()
-      timer = setInterval(() => void check(), options.checkEveryMs ?? sqliteWritersCheckMs)
+      timer = setInterval(() => void check(), sqliteWritersCheckMs)
       timer.unref()
     },
     async close() {
