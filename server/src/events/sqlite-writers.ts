@@ -22,12 +22,13 @@ export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
   let seen: number | undefined
   let timer: NodeJS.Timeout | undefined
   let checking = false
+  let closed = false
 
   const dataVersion = async () =>
     (await sql<{ data_version: number }>`pragma data_version`.execute(options.db)).rows[0]?.data_version
 
   const check = async () => {
-    if (checking) return
+    if (checking || closed) return
     checking = true
     try {
       const now = await dataVersion()
@@ -35,7 +36,8 @@ export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
       seen = now
       for (const listener of coldListeners) listener()
     } catch (error) {
-      options.log.error({ err: error }, 'could not see whether another connection wrote the database')
+      // a look still under way when the server closes its database is no fault
+      if (!closed) options.log.error({ err: error }, 'could not see whether another connection wrote the database')
     } finally {
       checking = false
     }
@@ -54,6 +56,7 @@ export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
       timer.unref()
     },
     async close() {
+      closed = true
       clearInterval(timer)
     },
   }
