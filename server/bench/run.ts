@@ -27,11 +27,12 @@ const skipped: Record<string, string> = {}
 try {
   for (const module of chosen) {
     const folder = path.join(dataDir, module.name)
+    // finished even when its preparation fails half way: what it started must not outlive the run
+    running.push(module)
     const why = await module.prepare({
       dataDir: mkdtempSync(`${folder}-`),
       ports: (count) => Array.from({ length: count }, () => nextPort++),
     })
-    running.push(module)
     if (why) skipped[module.title] = why
     else measured.set(module, [])
   }

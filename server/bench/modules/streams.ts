@@ -123,7 +123,7 @@ const streams: BenchModule = {
     if (server?.connected) {
       server.send('close')
       await new Promise((resolve) => server?.once('exit', resolve))
-    }
+    } else server?.kill()
   },
 }
 
