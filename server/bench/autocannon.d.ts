@@ -13,6 +13,8 @@ declare module 'autocannon' {
       url: string
       title?: string
       connections?: number
+      /** requests per second of all connections together */
+      overallRate?: number
       duration?: number
       /** instead of `duration`: stop after this many requests */
       amount?: number

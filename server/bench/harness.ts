@@ -120,19 +120,26 @@ export interface Measured {
   non2xx: number
 }
 
-export type LoadRequest = Omit<LoadSpec, 'offset' | 'connections' | 'pass'>
+export type LoadRequest = Omit<LoadSpec, 'offset' | 'connections' | 'pass' | 'rate'> & {
+  /** requests per second of all generators together (default: as fast as the server answers) */
+  rate?: number
+  /** cores for the generators (default BENCH_LOAD_CPUS) */
+  cpus?: string
+}
 
 /** `connections` spread over `loadProcesses` generators; with `pass`, every owner is asked once instead. */
-export async function loadOnce(spec: LoadRequest, pass = false): Promise<Measured> {
+export async function loadOnce(request: LoadRequest, pass = false): Promise<Measured> {
+  const { rate, cpus = loadCpus, ...spec } = request
   const share = Math.ceil(connections / loadProcesses)
   const runs = Array.from({ length: loadProcesses }, (_, i) => {
-    const part = {
+    const part: LoadSpec = {
       ...spec,
       connections: share,
       offset: i * 7919,
       ...(pass ? { pass: { index: i, of: loadProcesses } } : {}),
+      ...(rate ? { rate: rate / loadProcesses } : {}),
     }
-    const child = start(loadCpus, 'load.ts', [JSON.stringify(part)], {})
+    const child = start(cpus, 'load.ts', [JSON.stringify(part)], {})
     return new Promise<Measured>((resolve, reject) => {
       let out = ''
       child.stdout?.on('data', (data: Buffer) => (out += data.toString()))
@@ -163,16 +170,9 @@ export async function loadOnce(spec: LoadRequest, pass = false): Promise<Measure
  * first read of each fills the caches; on PostgreSQL that pass alone took most of a 10 s row), except
  * where asking is a write; then 2 s for the JIT to settle.
  */
-export async function warmUp(spec: Omit<LoadRequest, 'seconds'>): Promise<void> {
+export async function warmUp(spec: Omit<LoadRequest, 'seconds' | 'rate'>): Promise<void> {
   if (!writesScenario(spec.scenario)) await loadOnce({ ...spec, seconds: 0 }, true)
   await loadOnce({ ...spec, seconds: 2 })
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  const value = sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
-  return Number((value ?? NaN).toFixed(2))
 }
 
 /** The settings of a benchmark server on `dataDir`, whose SQLite file the dataset fills. */

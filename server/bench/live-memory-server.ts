@@ -1,13 +1,16 @@
-// The server side of `npm run bench:live` (live-memory.ts): the app as `npm start` builds it, on a fresh
-// SQLite file, with `count` signed-in owners made straight in the database. It answers the parent's
-// "measure" with its memory after a full garbage collection (run with --expose-gc).
+// The server of the streams module (modules/streams.ts): the app as `npm start` builds it, on a fresh
+// SQLite file, with `count` signed-in owners made straight in the database, its open-file limit raised
+// as the supervisor raises it. It answers the parent's "measure" with its memory after a full garbage
+// collection (run with --expose-gc).
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { loggerOptions } from '../src/logging/logger-options.ts'
 import { issueToken } from '../src/domain/sessions.ts'
+import { raiseOpenFileLimit } from '../src/process/open-files.ts'
 
 const count = Number(process.env.LIVE_STREAMS ?? 2000)
+const { after: openFiles } = raiseOpenFileLimit()
 const config = loadConfig(process.env)
 const app = await buildApp({ config, logger: loggerOptions(config) })
 const { db } = app.context
@@ -53,4 +56,8 @@ process.on('message', (message: string) => {
   if (message === 'measure') void measure().then((memory) => process.send?.({ memory }))
   if (message === 'close') void app.close().then(() => process.exit(0))
 })
-process.send?.({ port: address.port, tokens })
+process.send?.({
+  port: address.port,
+  tokens,
+  openFiles: Math.min(openFiles?.soft ?? Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+})

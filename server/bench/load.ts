@@ -15,6 +15,8 @@ export interface LoadSpec {
   offset: number
   /** instead of `seconds`: this process asks its share of the owners once each (process `index` of `of`) */
   pass?: { index: number; of: number }
+  /** this process's requests per second (default: as fast as the server answers) */
+  rate?: number
 }
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec
@@ -24,6 +26,7 @@ let next = spec.pass ? spec.pass.index * share : spec.offset
 const result = await autocannon({
   url: `http://127.0.0.1:${spec.port}`,
   connections: spec.connections,
+  ...(spec.rate ? { overallRate: spec.rate } : {}),
   ...(spec.pass ? { amount: Math.max(1, Math.min(share, owners.length - next)) } : { duration: spec.seconds }),
   requests: [
     {

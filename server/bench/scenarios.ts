@@ -14,11 +14,8 @@ interface Scenario {
   writes?: boolean
 }
 
-/** Tomorrow at 10:30 in China, where the service works: a visit time the booking accepts on any day. */
-const tomorrowsVisit = () => {
-  const china = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000)
-  return `${china.toISOString().slice(0, 10)} 10:30`
-}
+/** A visit time the booking accepts: tomorrow at 10:30, China time, as the picker writes it. */
+const tomorrowInChina = new Date(Date.now() + (24 + 8) * 3600_000).toISOString().slice(0, 10) + ' 10:30'
 
 const pollRequest = {
   path: '/api/order/getDetails',
@@ -50,7 +47,7 @@ export const scenarios = {
     body: (owner: Owner) =>
       new URLSearchParams({
         serve_id: String(owner.serveId),
-        serve_time: tomorrowsVisit(),
+        serve_time: tomorrowInChina,
         vehicle_id: String(owner.vehicleId),
         user_name: '车主',
         user_mobile: '13800000000',

@@ -18,7 +18,6 @@ import {
   cpuSeconds,
   fillSqliteData,
   loadOnce,
-  median,
   rounds,
   seconds,
   serverFolder,
@@ -26,6 +25,7 @@ import {
   startServer,
   warmUp,
 } from './harness.ts'
+import { median } from './module.ts'
 import type { ScenarioName } from './scenarios.ts'
 
 const scenario = (process.env.BENCH_SCENARIO ?? 'poll') as ScenarioName

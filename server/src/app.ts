@@ -13,7 +13,7 @@ import { ownAddressBases } from './domain/own-addresses.ts'
 import { seedDemoDataOnce } from './db/seed/index.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { demoPlugin } from './demo/index.ts'
-import { feedRelay } from './events/relay.ts'
+import { carriedFeeds, feedRelay } from './events/relay.ts'
 import type { ServerContext } from './http/context.ts'
 import { routeRegistrar } from './http/endpoint.ts'
 import { registerCors } from './http/cors.ts'
@@ -110,8 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectTimeoutMs: config.dbConnectTimeoutMs,
   })
   // every feed other processes must hear is carried by the relay: one line each
-  const orderEvents = relay.carry('orders', new OrderEvents())
-  const sessionEvents = relay.carry('sessions', new SessionEvents())
+  const orderEvents = relay.carry(carriedFeeds.orders, new OrderEvents())
+  const sessionEvents = relay.carry(carriedFeeds.sessions, new SessionEvents())
   const tokenCache = new TokenCache(sessionEvents)
   const orderCache = new OrderCache(orderEvents, sessionEvents)
   // changes of other processes may have been missed while the relay could not hear: start cold

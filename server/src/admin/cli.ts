@@ -2,7 +2,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig, processSettingsSource } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.ts'
+import { feedCacheSafetyMs } from '../domain/feed-cache.ts'
 import { ownAddressBases } from '../domain/own-addresses.ts'
+import { tellServersToGoCold } from '../events/postgres-relay.ts'
+import { carriedFeeds } from '../events/relay.ts'
 import { createStorage } from '../providers/index.ts'
 import type { ProviderLog } from '../providers/log.ts'
 import type { AdminOutput } from './command.ts'
@@ -26,7 +29,7 @@ const consoleProviderLog: ProviderLog = {
 async function main(): Promise<number> {
   // the same settings as the server (main.ts): the .env of the folder it is typed in, the environment first
   const { env, baseDir } = processSettingsSource()
-  const opened: { db?: Db } = {}
+  const opened: { db?: Db; postgres?: boolean } = {}
   const settings = () => ({
     config: loadConfig(env, true, baseDir),
     // npm runs workspace scripts in the workspace folder; files are named from where the operator is
@@ -44,6 +47,7 @@ async function main(): Promise<number> {
           const { config } = context
           const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile })
           opened.db = db
+          opened.postgres = !!config.databaseUrl
           await migrateToLatest(db, { ownAddressBases: ownAddressBases(config) })
           return { ...context, db, storage: await createStorage(config, consoleProviderLog) }
         },
@@ -51,6 +55,15 @@ async function main(): Promise<number> {
       [env.APP_SECRET, env.DATABASE_URL],
     )
   } finally {
+    // the servers keep what they read until a feed clears it, and no feed carried what was written here
+    // (on SQLite they see another connection's commits themselves)
+    if (opened.db && opened.postgres) {
+      await tellServersToGoCold(opened.db, Object.values(carriedFeeds)).catch(() =>
+        console.error(
+          `warning: the running servers were not told to reread; they do within ${feedCacheSafetyMs / 60_000} minutes`,
+        ),
+      )
+    }
     await opened.db?.destroy()
   }
 }

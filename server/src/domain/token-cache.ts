@@ -1,6 +1,6 @@
 import type { AuthUser } from './sessions.ts'
 import type { SessionEvents } from './session-events.ts'
-import { ShortLivedCache } from './short-lived-cache.ts'
+import { FeedCache } from './feed-cache.ts'
 
 interface CachedSession {
   user: AuthUser
@@ -8,19 +8,23 @@ interface CachedSession {
   usableUntil: number
 }
 
-/** Long enough that a phone polling every 3 s mostly hits, short enough to bound another process's change. */
-export const tokenCacheMs = 15_000
-const tokenCacheMax = 100_000
+const tokenCacheMaxEntries = 200_000
+const tokenCacheMaxBytes = 64 * 1024 * 1024
+/** an entry with its key and its place in the index by user, roughly */
+const sessionBytes = 320
 
 /**
- * Token hash → signed-in user, for a few seconds. Every session end and every change to what a token
- * stands for reaches `sessionEvents` after its commit, and the user's entries go at once.
+ * Token hash → signed-in user, until the user's sessions change. Every session end and every change to
+ * what a token stands for reaches `sessionEvents` after its commit (in every process), and the user's
+ * entries go at once; an entry is asked of the database again when its token expires or its last use
+ * is due a write.
  */
 export class TokenCache {
   private readonly hashesOfUser = new Map<number, Set<string>>()
-  private readonly sessions = new ShortLivedCache<string, CachedSession>({
-    max: tokenCacheMax,
-    ttlMs: tokenCacheMs,
+  private readonly sessions = new FeedCache<string, CachedSession>({
+    maxEntries: tokenCacheMaxEntries,
+    maxBytes: tokenCacheMaxBytes,
+    sizeOf: () => sessionBytes,
     onRemove: (tokenHash, session) => {
       const hashes = this.hashesOfUser.get(session.user.user_id)
       hashes?.delete(tokenHash)

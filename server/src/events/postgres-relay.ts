@@ -190,6 +190,17 @@ export function postgresRelay(options: PostgresRelayOptions): PostgresRelay {
   }
 }
 
+/**
+ * Tells every server process on this database to forget what its caches hold: for a writer that
+ * carries no feed (the operator's command line), whose changes the servers would not hear otherwise.
+ */
+export async function tellServersToGoCold(db: Db, feedNames: string[]): Promise<void> {
+  const schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+  const payload = JSON.stringify({ from: 'operator', cold: true } satisfies Envelope)
+  for (const name of feedNames)
+    await sql`select pg_notify(${channelName(schema ?? 'public', name)}, ${payload})`.execute(db)
+}
+
 function channelName(schema: string, feed: string): string {
   const plain = `quorvel.${schema}.${feed}`
   if (Buffer.byteLength(plain) <= channelLimitBytes) return plain

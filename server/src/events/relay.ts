@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { RelayableFeed } from './feed.ts'
 import { postgresRelay } from './postgres-relay.ts'
+import { sqliteWritersRelay } from './sqlite-writers.ts'
 
 /**
  * Carries change feeds between the server processes on one database. A cache that trusts a feed to
@@ -19,16 +20,8 @@ export interface FeedRelay {
   close(): Promise<void>
 }
 
-/** One process alone on its database (SQLite): the feeds stay plain in-process feeds. */
-export function inProcessRelay(): FeedRelay {
-  return {
-    carry: (_name, feed) => feed,
-    onCold: () => () => {},
-    listening: true,
-    start: async () => {},
-    close: async () => {},
-  }
-}
+/** The feeds other server processes carry: the operator's command line tells each when it wrote. */
+export const carriedFeeds = { orders: 'orders', sessions: 'sessions' } as const
 
 export interface RelayOptions {
   db: Db
@@ -37,7 +30,10 @@ export interface RelayOptions {
   connectTimeoutMs?: number
 }
 
-/** PostgreSQL: several processes may share the database, so the feeds travel by LISTEN/NOTIFY. */
+/**
+ * PostgreSQL: several processes may share the database, so the feeds travel by LISTEN/NOTIFY. SQLite:
+ * the feeds stay in the one process, and another connection's writes make the caches go cold.
+ */
 export function feedRelay(options: RelayOptions): FeedRelay {
   return options.databaseUrl
     ? postgresRelay({
@@ -46,5 +42,5 @@ export function feedRelay(options: RelayOptions): FeedRelay {
         log: options.log,
         ...(options.connectTimeoutMs ? { connectTimeoutMs: options.connectTimeoutMs } : {}),
       })
-    : inProcessRelay()
+    : sqliteWritersRelay({ db: options.db, log: options.log })
 }

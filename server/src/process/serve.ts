@@ -3,6 +3,7 @@ import type { Config } from '../config.ts'
 import { waitForSqliteServerLock } from '../db/sqlite-server-lock.ts'
 import { loggerOptions } from '../logging/logger-options.ts'
 import { serverVersion } from '../version.ts'
+import { openFileLimit } from './open-files.ts'
 import { workerMessages, type SupervisorMessage } from './worker-messages.ts'
 
 /** How long a worker waits, beyond its predecessor's drain, for the SQLite file to be let go. */
@@ -20,7 +21,10 @@ const lockWaitBeyondDrainMs = 30_000
  */
 export async function serve(config: Config): Promise<void> {
   const app = await buildApp({ config, seedDemo: false, logger: loggerOptions(config), processMetrics: true })
-  app.log.info({ version: serverVersion, node: process.version, pid: process.pid }, 'Quorvel server starting')
+  app.log.info(
+    { version: serverVersion, node: process.version, pid: process.pid, openFiles: openFileLimit()?.soft },
+    'Quorvel server starting',
+  )
   process.send?.(workerMessages.built)
   const releaseLock = config.databaseUrl
     ? () => {}

@@ -3,6 +3,7 @@ import { buildApp } from '../app.ts'
 import type { Config } from '../config.ts'
 import { holdSqliteServerLock } from '../db/sqlite-server-lock.ts'
 import { loggerOptions } from '../logging/logger-options.ts'
+import { openFileLine, raiseOpenFileLimit } from './open-files.ts'
 import { supervisorMessages, type WorkerMessage } from './worker-messages.ts'
 
 /** A worker that dies sooner than this after it started counts as a crash loop, and waits grow. */
@@ -21,6 +22,8 @@ const closeGraceMs = 10_000
  * replaces them one at a time (see `replaceWorkers`).
  */
 export async function superviseWorkers(config: Config, announce: () => void): Promise<void> {
+  // before any fork: the workers inherit the limit, and every open stream holds a socket
+  console.log(openFileLine(raiseOpenFileLimit()))
   // on SQLite, held while preparing so that a second server stops here, before it touches the data;
   // let go before the worker that serves takes it
   const releaseLock = config.databaseUrl ? () => {} : holdSqliteServerLock(config.sqliteFile)

@@ -1,7 +1,13 @@
 import { endpointModules as api } from '@quorvel/contract'
+import { rmSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
 import { resolveToken } from '../../src/domain/sessions.ts'
 import { approveWasher, revokeWasherById } from '../../src/domain/washers/approval.ts'
+import { tellServersToGoCold } from '../../src/events/postgres-relay.ts'
+import { carriedFeeds } from '../../src/events/relay.ts'
+import { createTestDatabase, startTestApp } from '../support/app.ts'
 import { freshMobile, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 
 // The token cache is on in every test server; these make sure nothing it keeps outlives what ended it.
@@ -67,5 +73,30 @@ describe('a cached token', () => {
     expect(during.every((status) => status === 200 || status === 401 || status === 0)).toBe(true)
     const after = await Promise.all(Array.from({ length: 30 }, () => profileStatus(user.token)))
     expect(new Set(after)).toEqual(new Set([401]))
+  })
+})
+
+describe('a write that tells no feed (the operator command line, a connection of its own)', () => {
+  it('reaches a cached token within a few seconds', async () => {
+    const database = await createTestDatabase({ inMemory: false })
+    const server = await startTestApp({}, { database })
+    const operator = openDatabase({ databaseUrl: process.env.DATABASE_URL, ...database })
+    try {
+      const user = await server.owner()
+      expect((await resolveToken(server.context, user.token))?.position).toBe(0)
+      expect((await resolveToken(server.context, user.token))?.position).toBe(0)
+      await approveWasher({ db: operator }, user.mobile ?? '')
+      // PostgreSQL: the command line tells the servers so; SQLite: the server sees another connection's commit
+      if (process.env.DATABASE_URL) await tellServersToGoCold(operator, Object.values(carriedFeeds))
+      const deadline = Date.now() + 4000
+      while ((await resolveToken(server.context, user.token))?.position !== 1) {
+        if (Date.now() > deadline) throw new Error('the server kept the old role')
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    } finally {
+      await operator.destroy()
+      await server.close()
+      if (!database.pgSchema) rmSync(path.dirname(database.sqliteFile), { recursive: true, force: true })
+    }
   })
 })

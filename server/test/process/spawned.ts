@@ -14,9 +14,18 @@ export interface Spawned {
   exited: Promise<number | null>
 }
 
-/** A script of the server run as its own process (as `npm start` runs it), its output collected. */
-export function spawnScript(script: string, args: string[], env: Record<string, string>): Spawned {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+/**
+ * A script of the server run as its own process (as `npm start` runs it), its output collected;
+ * `launcher` runs it instead (a command and its words, e.g. `prlimit` with a limit).
+ */
+export function spawnScript(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  launcher: string[] = [],
+): Spawned {
+  const [command = process.execPath, ...words] = [...launcher, process.execPath]
+  const child = spawn(command, [...words, '--import', 'tsx', script, ...args], {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

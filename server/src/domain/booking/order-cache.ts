@@ -1,7 +1,7 @@
 import type { WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { SessionEvents } from '../session-events.ts'
-import { ShortLivedCache } from '../short-lived-cache.ts'
+import { FeedCache } from '../feed-cache.ts'
 import type { OrderEvents } from './order-events.ts'
 import { orderById, toWashOrder } from './order-record.ts'
 
@@ -24,22 +24,34 @@ function frozenOrder(order: WashOrder): Readonly<WashOrder> {
   return Object.freeze(order)
 }
 
-/** A safety net only: every order write clears its entry after commit. */
-export const orderCacheMs = 15_000
-const orderCacheMax = 20_000
+const orderCacheMaxEntries = 100_000
+const orderCacheMaxBytes = 128 * 1024 * 1024
+/**
+ * An order's memory, roughly: the frozen record and the answer's text each route keeps beside it
+ * (`http/endpoint.ts`), both about as long as its JSON in one-byte characters or twice that.
+ */
+const orderBytes = (entry: CachedOrder) => 3 * JSON.stringify(entry.order).length + 200
 /** The newest waiting orders kept per city; a washer whose own orders fill them all is asked afresh. */
 export const waitingKeptPerCity = 4
 
 /**
- * The polls' order reads for a few seconds: an order by id (the owner's and the washer's poll) and the
+ * The polls' order reads, until a write changes them: an order by id (the owner's and the washer's poll) and the
  * newest waiting orders of a city (the washers' notice). Every order write goes through
  * `orderTransaction`, whose committed changes arrive on `orderEvents`: the order's entry and its city's
  * go. The washer's phone number is part of an order's answer, so a rebound or deleted number empties the
  * orders. Callers check who may see a cached order exactly as they check a fresh one.
  */
 export class OrderCache {
-  private readonly orders = new ShortLivedCache<number, CachedOrder>({ max: orderCacheMax, ttlMs: orderCacheMs })
-  private readonly waitingByCity = new ShortLivedCache<string, WaitingOrder[]>({ max: 5_000, ttlMs: orderCacheMs })
+  private readonly orders = new FeedCache<number, CachedOrder>({
+    maxEntries: orderCacheMaxEntries,
+    maxBytes: orderCacheMaxBytes,
+    sizeOf: orderBytes,
+  })
+  private readonly waitingByCity = new FeedCache<string, WaitingOrder[]>({
+    maxEntries: 5_000,
+    maxBytes: 4 * 1024 * 1024,
+    sizeOf: (orders, city) => 100 + 2 * city.length + 48 * orders.length,
+  })
 
   constructor(orderEvents: OrderEvents, sessionEvents: SessionEvents) {
     orderEvents.subscribe((change) => {

@@ -2,8 +2,9 @@ import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
+import { refuse, refusals } from '../refusals.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
-import { ensureWasherProfile, requireWasher, type Actor } from './washer-profile.ts'
+import { ensureWasherProfile, requireWasher, washerPosition, type Actor } from './washer-profile.ts'
 
 export const hallPageSize = 10
 
@@ -62,8 +63,12 @@ const resting = 4
  * for), none of their own; a resting washer is not rung. Two ticks at once ring once: the newest order
  * told of moves on in a conditional update.
  */
-export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<OrderNotice> {
-  await requireWasher(ctx.db, actor.user_id)
+/** A washer use case's caller as the token names them, with the role the token cache keeps current. */
+type SignedInActor = Actor & { position: number }
+
+export async function orderNotice(ctx: ServerContext, actor: SignedInActor): Promise<OrderNotice> {
+  // the signed-in view carries the role, kept current by the session feed: no read of the account
+  if (actor.position !== washerPosition) refuse(refusals.notWasher)
   const profile = await ensureWasherProfile(ctx.db, actor.user_id)
   const silent = { status: 0, tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}` }
   if (profile.work_status === resting || profile.city === '') return silent

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
+import { precompiled, slot } from '../../db/precompiled.ts'
+import type { WasherProfilesTable } from '../../db/tables/washers.ts'
 import { findLiveUser, type UserRow } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 
@@ -16,8 +19,12 @@ export async function requireWasher(db: DbOrTx, userId: number): Promise<UserRow
   return user
 }
 
-const profileOf = (db: DbOrTx, userId: number) =>
-  db.selectFrom('washer_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst()
+// every washer's notice reads it every few seconds, so it is built and compiled once
+const profileQuery = precompiled<[userId: number], Selectable<WasherProfilesTable>>((db) =>
+  db.selectFrom('washer_profiles').selectAll().where('user_id', '=', slot<number>(0)),
+)
+
+const profileOf = async (db: DbOrTx, userId: number) => (await profileQuery(db, userId))[0]
 
 /** The washer's own row (working status, notices), created on first use. */
 export async function ensureWasherProfile(db: DbOrTx, userId: number) {
