@@ -183,14 +183,14 @@ describe('withdrawals', () => {
   it("reads each washer's balance and money log as the washer's wallet shows them", async () => {
     const { id, userId, token } = await withdrawal(10000, 500)
     await consolePost(t, admin, '/console/api/withdrawals/refuse', { withdrawal_id: id, reason: '账户名不符' })
-    const balances = await consoleGet<Array<{ user_id: number; money: string }>>(
+    const balances = await consoleGet<{ rows: Array<{ user_id: number; money: string }> }>(
       t,
       admin,
-      '/console/api/washers/balances',
+      '/console/api/washers/balances?page_size=100',
     )
-    expect(balances.body.data.find((row) => row.user_id === userId)).toMatchObject({ money: '105.00' })
+    expect(balances.body.data.rows.find((row) => row.user_id === userId)).toMatchObject({ money: '105.00' })
     const owner = await t.owner()
-    expect(balances.body.data.map((row) => row.user_id)).not.toContain(owner.userId)
+    expect(balances.body.data.rows.map((row) => row.user_id)).not.toContain(owner.userId)
 
     const money = await consoleGet(t, admin, `/console/api/washers/money-log?user_id=${userId}`)
     expect(money.body.data).toMatchObject({

@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { yuanText } from '../../domain/booking/money.ts'
-import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
+import {
+  everyInvoiceRequest,
+  invoiceSortKeys,
+  listInvoiceRequests,
+  markInvoiceIssued,
+} from '../../domain/invoices/issue.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
+import { sortQuery } from '../list-sort.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const issuedQuery = Type.Object({
@@ -19,12 +25,14 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
       issued: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
       page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      sort: sortQuery(invoiceSortKeys),
     }),
     ({ input, context }) =>
       listInvoiceRequests(context.db, {
         issued: input.issued === undefined ? undefined : input.issued === 1,
         page: input.page ?? 1,
         pageSize: input.page_size ?? 20,
+        sort: input.sort,
       }),
   )
 

@@ -1,10 +1,11 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
-import { searchPaidMallOrders } from '../../domain/console/paid-mall-orders.ts'
+import { paidMallOrderSortKeys, searchPaidMallOrders } from '../../domain/console/paid-mall-orders.ts'
 import { mallOrderIdBySn, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { bulkRowLimit, eachRow } from '../bulk.ts'
+import { sortQuery } from '../list-sort.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const shippedStatus = mallOrderStatus.shipped
@@ -14,6 +15,7 @@ const paidOrderQuery = Type.Object({
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  sort: sortQuery(paidMallOrderSortKeys),
 })
 
 export function mallRoutes(routes: ConsoleRoutes): void {

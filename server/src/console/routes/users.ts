@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { adjustPoints, searchUsers, userForOperator } from '../../domain/console/users.ts'
+import { adjustPoints, searchUsers, userForOperator, userSortKeys } from '../../domain/console/users.ts'
+import { sortQuery } from '../list-sort.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const userId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -12,9 +13,15 @@ export function userRoutes(routes: ConsoleRoutes): void {
       mobile: Type.Optional(Type.String({ maxLength: 20 })),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
       page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      sort: sortQuery(userSortKeys),
     }),
     ({ input, context }) =>
-      searchUsers(context.db, { mobile: input.mobile, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
+      searchUsers(context.db, {
+        mobile: input.mobile,
+        page: input.page ?? 1,
+        pageSize: input.page_size ?? 20,
+        sort: input.sort,
+      }),
   )
 
   routes.read('/console/api/users/detail', 'users.manage', Type.Object({ user_id: userId }), ({ input, context }) =>

@@ -5,11 +5,13 @@ import {
   approveApplication,
   findApplication,
   searchApplications,
+  applicationSortKeys,
   refuseApplication,
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
+import { balanceSortKeys, washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { bulkIds, eachRow } from '../bulk.ts'
+import { sortQuery } from '../list-sort.ts'
 import { pagedByStatus } from '../paged-query.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
@@ -19,8 +21,17 @@ const reason = Type.String({ maxLength: 200 })
 const statusOf = (status: number) => ({ status })
 
 export function washerRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/washers/balances', 'washers.money', Type.Object({}), ({ context }) =>
-    washerBalances(context),
+  routes.read(
+    '/console/api/washers/balances',
+    'washers.money',
+    Type.Object({
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      sort: sortQuery(balanceSortKeys),
+    }),
+    ({ input, context }) =>
+      washerBalances(context, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
   routes.read(
     '/console/api/washers/money-log',
@@ -29,14 +40,20 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     ({ input, context }) => washerMoney(context, input.user_id),
   )
 
-  routes.read('/console/api/applications', 'washers.review', pagedByStatus, async ({ input, context }) => {
-    const found = await searchApplications(context.db, {
-      status: input.status,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-    })
-    return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
-  })
+  routes.read(
+    '/console/api/applications',
+    'washers.review',
+    pagedByStatus(applicationSortKeys),
+    async ({ input, context }) => {
+      const found = await searchApplications(context.db, {
+        status: input.status,
+        page: input.page ?? 1,
+        pageSize: input.page_size ?? 20,
+        sort: input.sort,
+      })
+      return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
+    },
+  )
 
   const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {
     const before = await approveApplication(context, id)

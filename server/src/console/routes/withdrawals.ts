@@ -7,6 +7,7 @@ import {
   markWithdrawalPaid,
   refuseWithdrawal,
   withdrawalStatus,
+  withdrawalSortKeys,
 } from '../../domain/washers/wallet.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
@@ -19,30 +20,36 @@ const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付
 const withdrawalId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 
 export function withdrawalRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/withdrawals', 'withdrawals.manage', pagedByStatus, async ({ input, context }) => {
-    const found = await searchWithdrawals(context.db, {
-      status: input.status,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-    })
-    return {
-      total: found.total,
-      rows: found.rows.map((row) => ({
-        withdrawal_id: row.withdrawal_id,
-        user_id: row.user_id,
-        mobile: row.mobile ?? '',
-        amount: yuanText(row.amount_fen),
-        channel: row.channel,
-        account_name: row.account_name,
-        account: row.account,
-        status: row.status,
-        transfer_reference: row.transfer_reference,
-        refusal_reason: row.refusal_reason,
-        created_at: Number(row.created_at),
-        paid_at: row.paid_at === null ? null : Number(row.paid_at),
-      })),
-    }
-  })
+  routes.read(
+    '/console/api/withdrawals',
+    'withdrawals.manage',
+    pagedByStatus(withdrawalSortKeys),
+    async ({ input, context }) => {
+      const found = await searchWithdrawals(context.db, {
+        status: input.status,
+        page: input.page ?? 1,
+        pageSize: input.page_size ?? 20,
+        sort: input.sort,
+      })
+      return {
+        total: found.total,
+        rows: found.rows.map((row) => ({
+          withdrawal_id: row.withdrawal_id,
+          user_id: row.user_id,
+          mobile: row.mobile ?? '',
+          amount: yuanText(row.amount_fen),
+          channel: row.channel,
+          account_name: row.account_name,
+          account: row.account,
+          status: row.status,
+          transfer_reference: row.transfer_reference,
+          refusal_reason: row.refusal_reason,
+          created_at: Number(row.created_at),
+          paid_at: row.paid_at === null ? null : Number(row.paid_at),
+        })),
+      }
+    },
+  )
 
   routes.download(
     '/console/api/withdrawals/export',

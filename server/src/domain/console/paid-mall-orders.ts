@@ -1,6 +1,7 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { paidOrderColumns } from '../mall/upkeep.ts'
+import { inListOrder, readListOrder } from './list-order.ts'
 import { matches } from './text-match.ts'
 
 // The paid mall orders waiting (to be shipped, or refunded before they are): the console's list, oldest
@@ -11,7 +12,11 @@ export interface PaidMallOrderSearch {
   mobile?: string
   page: number
   pageSize: number
+  sort?: string
 }
+
+export const paidMallOrderSortKeys = ['created_at', 'amount'] as const
+const paidMallOrderSortColumns = { created_at: 'created_at', amount: 'amount_fen' }
 
 export async function searchPaidMallOrders(db: DbOrTx, search: PaidMallOrderSearch) {
   let query = db.selectFrom('mall_orders').where('order_status', '=', mallOrderStatus.paid)
@@ -20,9 +25,8 @@ export async function searchPaidMallOrders(db: DbOrTx, search: PaidMallOrderSear
   const mobile = search.mobile?.trim()
   if (mobile) query = query.where(matches('uphone', mobile, 'suffix'))
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await query
-    .select(paidOrderColumns)
-    .orderBy('order_id')
+  const order = readListOrder(search.sort, paidMallOrderSortKeys, { key: 'created_at', descending: false })
+  const rows = await inListOrder(query.select(paidOrderColumns), order, paidMallOrderSortColumns, 'order_id')
     .limit(search.pageSize)
     .offset((search.page - 1) * search.pageSize)
     .execute()

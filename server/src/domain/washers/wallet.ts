@@ -5,6 +5,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { WithdrawalsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { yuanText } from '../booking/money.ts'
+import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { UserRow } from '../accounts/users.ts'
 import { endFinishedOrders } from './earnings.ts'
@@ -147,13 +148,24 @@ const withdrawalsWithMobile = (db: DbOrTx, status: number | undefined) => {
 }
 
 /** The withdrawals of one status (or all), newest first, a page at a time: the console's list. */
-export async function searchWithdrawals(db: DbOrTx, query: { status?: number; page: number; pageSize: number }) {
+export const withdrawalSortKeys = ['created_at', 'amount'] as const
+const withdrawalSortColumns = { created_at: 'withdrawals.created_at', amount: 'withdrawals.amount_fen' }
+
+export async function searchWithdrawals(
+  db: DbOrTx,
+  query: { status?: number; page: number; pageSize: number; sort?: string },
+) {
   const counted = await withdrawalsWithMobile(db, query.status)
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
-  const rows = await withdrawalsWithMobile(db, query.status)
-    .orderBy('withdrawals.withdrawal_id', 'desc')
+  const order = readListOrder(query.sort, withdrawalSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(
+    withdrawalsWithMobile(db, query.status),
+    order,
+    withdrawalSortColumns,
+    'withdrawals.withdrawal_id',
+  )
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()
