@@ -81,6 +81,26 @@ describe('a paged list in the address', () => {
     expect(location.hash).toBe(`#orders?mobile=5678&plate=${encodeURIComponent('粤B')}`)
   })
 
+  it('asks the server for the order the header names, from the first page, and keeps it in the address', async () => {
+    history.replaceState(null, '', '#users?sort=-money&page=2')
+    const asked: Array<{ sort?: string; page: number }> = []
+    const list = useServerPages(async (query) => {
+      asked.push(query)
+      return { total: 0, rows: [] }
+    }, reactive({ mobile: '' }))
+    expect(list.tableSort).toEqual({ prop: 'money', order: 'descending' })
+    await list.reload()
+    expect(asked.at(-1)).toMatchObject({ sort: '-money', page: 2 })
+
+    await list.sortBy({ prop: 'created_at', order: 'ascending' })
+    expect(asked.at(-1)).toMatchObject({ sort: 'created_at', page: 1 })
+    expect(location.hash).toBe('#users?sort=created_at')
+    // the header's third click: the list's own order again, asked of nobody
+    await list.sortBy({ prop: 'created_at', order: null })
+    expect(asked.at(-1)).not.toHaveProperty('sort')
+    expect(location.hash).toBe('#users')
+  })
+
   it('ignores what it cannot read', () => {
     history.replaceState(null, '', '#orders?status=abc&page=-2&from=9&to=1')
     const filters = reactive({ status: undefined as number | undefined })

@@ -60,12 +60,23 @@ export function useAction() {
   return { running, run }
 }
 
+/** A table's order as the table reports it: the column's prop, and which way (none: the list's own). */
+export interface TableSort {
+  prop: string
+  order: 'ascending' | 'descending' | null
+}
+
+/** The server's `sort` ("-created_at") as the table shows it, and back. */
+export const sortOfTable = ({ prop, order }: TableSort) => (order ? `${order === 'descending' ? '-' : ''}${prop}` : '')
+export const tableOfSort = (sort: string): TableSort | undefined =>
+  sort ? { prop: sort.replace(/^-/, ''), order: sort.startsWith('-') ? 'descending' : 'ascending' } : undefined
+
 /**
- * A list the server pages: the filters, a date range and the page number go out with each load, and
- * stay in the address, so a reload or a shared link opens the same list.
+ * A list the server pages and orders: the filters, a date range, the order and the page number go out
+ * with each load, and stay in the address, so a reload or a shared link opens the same list.
  */
 export function useServerPages<Row, Filters extends Record<string, string | number | undefined>>(
-  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number }) => Promise<{
+  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number; sort?: string }) => Promise<{
     total: number
     rows: Row[]
   }>,
@@ -74,6 +85,7 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
 ) {
   const dates = ref<[Date, Date] | null>(null)
   const page = ref(1)
+  const sort = ref(addressQuery().get('sort') ?? '')
   takeFromAddress(filters, dates, page)
   // what the list on screen was asked with, which an export repeats
   const shownFilter = shallowRef<Filters & { from?: number; to?: number }>({ ...filters })
@@ -81,8 +93,9 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     () => {
       const filter = { ...filters, ...rangeSeconds(dates.value) }
       shownFilter.value = filter
-      showInAddress({ ...filter, page: page.value > 1 ? page.value : undefined })
-      return load({ ...filter, page: page.value, page_size: pageSize })
+      const order = sort.value || undefined
+      showInAddress({ ...filter, sort: order, page: page.value > 1 ? page.value : undefined })
+      return load({ ...filter, page: page.value, page_size: pageSize, ...(order ? { sort: order } : {}) })
     },
     { total: 0, rows: [] as Row[] },
   )
@@ -90,7 +103,14 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     page.value = 1
     await loader.reload()
   }
-  return { ...loader, dates, page, pageSize, search, shownFilter }
+  /** The table's sortable header was used: the server orders the whole list, from its first page. */
+  async function sortBy(asked: TableSort) {
+    sort.value = sortOfTable(asked)
+    await search()
+  }
+  /** The order the table's header shows, as the address named it. */
+  const tableSort = tableOfSort(sort.value)
+  return { ...loader, dates, page, pageSize, search, shownFilter, sort, sortBy, tableSort }
 }
 
 /** The filters, days and page the address names, each read as the type its filter has. */
