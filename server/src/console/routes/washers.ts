@@ -10,7 +10,11 @@ import {
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { balanceSortKeys, washerBalances, washerMoney } from '../../domain/washers/balances.ts'
+import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
+import { yuanText } from '../../domain/booking/money.ts'
 import { bulkIds, eachRow } from '../bulk.ts'
+import { exportName } from '../csv-download.ts'
 import { sortQuery } from '../list-sort.ts'
 import { pagedByStatus } from '../paged-query.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
@@ -38,6 +42,43 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     'washers.money',
     Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
     ({ input, context }) => washerMoney(context, input.user_id),
+  )
+
+  // one washer's log (the drawer's), or those of every washer the search finds
+  routes.download(
+    '/console/api/washers/money-log/export',
+    'washers.money',
+    Type.Object({
+      user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+    }),
+    async ({ input, context }) => {
+      const filter = { user_id: input.user_id, mobile: input.mobile }
+      const entries = everyMoneyLogEntry(context.db, filter)
+      async function* rows() {
+        for await (const entry of entries)
+          yield [
+            entry.entry_id,
+            entry.user_id,
+            entry.mobile ?? '',
+            entry.nickname,
+            entry.type === 1 ? '收入' : '支出',
+            // the amount as the wallet shows it, its direction in the column before (a leading "-"
+            // in a text cell would be escaped as a formula)
+            yuanText(entry.money_fen),
+            entry.memo,
+            localMinuteText(Number(entry.created_at)),
+          ]
+      }
+      return {
+        file: {
+          name: exportName('washer-money-log', context.clock.now()),
+          columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
+          rows: rows(),
+        },
+        audit: { action: 'export.money-log', target: 'money-log', before: null, after: filter },
+      }
+    },
   )
 
   routes.read(
