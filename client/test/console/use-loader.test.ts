@@ -84,19 +84,22 @@ describe('a paged list in the address', () => {
   it('asks the server for the order the header names, from the first page, and keeps it in the address', async () => {
     history.replaceState(null, '', '#users?sort=-money&page=2')
     const asked: Array<{ sort?: string; page: number }> = []
-    const list = useServerPages(async (query) => {
-      asked.push(query)
-      return { total: 0, rows: [] }
-    }, reactive({ mobile: '' }))
-    expect(list.tableSort).toEqual({ prop: 'money', order: 'descending' })
+    const list = useServerPages(
+      async (query) => {
+        asked.push(query)
+        return { total: 0, rows: [] }
+      },
+      reactive({ mobile: '' }),
+    )
+    expect(list.sort.value).toBe('-money')
     await list.reload()
     expect(asked.at(-1)).toMatchObject({ sort: '-money', page: 2 })
 
-    await list.sortBy({ prop: 'created_at', order: 'ascending' })
+    await list.sortBy('created_at')
     expect(asked.at(-1)).toMatchObject({ sort: 'created_at', page: 1 })
     expect(location.hash).toBe('#users?sort=created_at')
-    // the header's third click: the list's own order again, asked of nobody
-    await list.sortBy({ prop: 'created_at', order: null })
+    // the list's own order again: no sort asked of the server, none in the address
+    await list.sortBy('')
     expect(asked.at(-1)).not.toHaveProperty('sort')
     expect(location.hash).toBe('#users')
   })

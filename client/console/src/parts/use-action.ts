@@ -60,17 +60,6 @@ export function useAction() {
   return { running, run }
 }
 
-/** A table's order as the table reports it: the column's prop, and which way (none: the list's own). */
-export interface TableSort {
-  prop: string
-  order: 'ascending' | 'descending' | null
-}
-
-/** The server's `sort` ("-created_at") as the table shows it, and back. */
-export const sortOfTable = ({ prop, order }: TableSort) => (order ? `${order === 'descending' ? '-' : ''}${prop}` : '')
-export const tableOfSort = (sort: string): TableSort | undefined =>
-  sort ? { prop: sort.replace(/^-/, ''), order: sort.startsWith('-') ? 'descending' : 'ascending' } : undefined
-
 /**
  * A list the server pages and orders: the filters, a date range, the order and the page number go out
  * with each load, and stay in the address, so a reload or a shared link opens the same list.
@@ -103,14 +92,12 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     page.value = 1
     await loader.reload()
   }
-  /** The table's sortable header was used: the server orders the whole list, from its first page. */
-  async function sortBy(asked: TableSort) {
-    sort.value = sortOfTable(asked)
+  /** A column's header was pressed: the server orders the whole list, from its first page. */
+  async function sortBy(asked: string) {
+    sort.value = asked
     await search()
   }
-  /** The order the table's header shows, as the address named it. */
-  const tableSort = tableOfSort(sort.value)
-  return { ...loader, dates, page, pageSize, search, shownFilter, sort, sortBy, tableSort }
+  return { ...loader, dates, page, pageSize, search, shownFilter, sort, sortBy }
 }
 
 /** The filters, days and page the address names, each read as the type its filter has. */
