@@ -108,7 +108,11 @@ test('every dialog and drawer of the console passes axe-core and is worked by ke
         { where: '拒绝申请', open: inRow('拒绝'), action: '拒绝' },
         {
           where: '身份证照片',
-          open: (p) => row(p).locator('.id-picture').first().click(),
+          // opened from the keyboard: the thumbnail is reached and pressed like a button
+          open: async (p) => {
+            await row(p).getByRole('button', { name: '查看大图：身份证正面' }).focus()
+            await p.keyboard.press('Enter')
+          },
           // the viewer's own keys: the arrows move between the two sides
           action: async (p) => {
             const shown = p.locator('.el-image-viewer__img')

@@ -27,3 +27,18 @@ it('takes a half-ticked state off the checkbox label, each time the library puts
     expect(label?.hasAttribute('aria-checked')).toBe(false)
   }
 })
+
+it('makes a thumbnail that opens the viewer a button the keyboard opens', async () => {
+  document.body.innerHTML = '<div class="el-image"><img class="el-image__preview" alt="洗车前照片 1"></div>'
+  const opened: string[] = []
+  document.querySelector('img')?.addEventListener('click', () => opened.push('viewer'))
+  await settled()
+  const thumbnail = document.querySelector('.el-image') as HTMLElement
+  expect([thumbnail.getAttribute('role'), thumbnail.tabIndex, thumbnail.getAttribute('aria-label')]).toEqual([
+    'button',
+    0,
+    '查看大图：洗车前照片 1',
+  ])
+  for (const key of ['Enter', ' ', 'a']) thumbnail.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+  expect(opened).toEqual(['viewer', 'viewer'])
+})
