@@ -93,6 +93,35 @@ test('an answer that comes back late never replaces the answer to a later questi
   await page.unroute('**/console/api/orders?*')
 })
 
+test('a list is ordered from its header by keyboard, by the server, and a reload keeps the order', async ({
+  page,
+  request,
+}) => {
+  const buyer = await owner(request)
+  await servedOrder(request, buyer, [])
+  await servedOrder(request, buyer, ['take'])
+  await signInToConsole(page, addOperator(`sort${Date.now() % 100_000}`, 'support'))
+  await openScreen(page, '洗车订单')
+  await page.locator('input[name="mobile"]').fill(buyer.mobile)
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(rows(page)).toHaveCount(2)
+
+  const header = page.getByRole('button', { name: /^下单时间（/ })
+  await header.focus()
+  await page.keyboard.press('Enter')
+  await expect(header).toHaveAccessibleName('下单时间（升序），按此列排序')
+  await expect(rows(page).first()).toContainText('待接单')
+  expect(page.url()).toContain('sort=created_at')
+  await page.keyboard.press('Enter')
+  await expect(rows(page).first()).toContainText('已接单')
+  expect(page.url()).toContain('sort=-created_at')
+
+  await page.reload()
+  await expect(page.getByRole('button', { name: '下单时间（降序），按此列排序' })).toBeVisible()
+  await expect(rows(page).first()).toContainText('已接单')
+  await expect(rows(page).last()).toContainText('待接单')
+})
+
 test('a refund the provider refused is sent once more from 退款跟踪, and goes back', async ({ page, request }) => {
   const buyer = await owner(request)
   await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
