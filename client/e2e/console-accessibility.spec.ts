@@ -87,7 +87,8 @@ test('every dialog and drawer of the console passes axe-core and is worked by ke
   await applicant(request)
   const buyer = await owner(request)
   const finished = await withdrawal(request, buyer, 10)
-  const title = { invoice_type: 2, name: '陈先生', email: 'chen@example.cn', phone: buyer.mobile }
+  // a name of its own: the invoice stays waiting, and other journeys look for theirs by name
+  const title = { invoice_type: 2, name: '周女士', email: 'zhou@example.cn', phone: buyer.mobile }
   await api(request, '/api/order/applyinvoice', { ...title, order_id: finished, order_type: 1 }, buyer.token)
   await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
   await paidMallOrder(request, buyer)

@@ -84,10 +84,15 @@ export function washerRoutes(routes: ConsoleRoutes): void {
   routes.read(
     '/console/api/applications',
     'washers.review',
-    pagedByStatus(applicationSortKeys),
+    pagedByStatus(applicationSortKeys, {
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      name: Type.Optional(Type.String({ maxLength: 40 })),
+    }),
     async ({ input, context }) => {
       const found = await searchApplications(context.db, {
         status: input.status,
+        mobile: input.mobile,
+        name: input.name,
         page: input.page ?? 1,
         pageSize: input.page_size ?? 20,
         sort: input.sort,

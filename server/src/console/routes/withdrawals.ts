@@ -18,15 +18,18 @@ const statusNames = ['待打款', '已打款', '已退回']
 const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', bank: '银行卡' }
 
 const withdrawalId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+// the washer's number, by its last digits
+const mobile = Type.Optional(Type.String({ maxLength: 20 }))
 
 export function withdrawalRoutes(routes: ConsoleRoutes): void {
   routes.read(
     '/console/api/withdrawals',
     'withdrawals.manage',
-    pagedByStatus(withdrawalSortKeys),
+    pagedByStatus(withdrawalSortKeys, { mobile }),
     async ({ input, context }) => {
       const found = await searchWithdrawals(context.db, {
         status: input.status,
+        mobile: input.mobile,
         page: input.page ?? 1,
         pageSize: input.page_size ?? 20,
         sort: input.sort,
@@ -54,9 +57,9 @@ export function withdrawalRoutes(routes: ConsoleRoutes): void {
   routes.download(
     '/console/api/withdrawals/export',
     'withdrawals.manage',
-    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })) }),
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), mobile }),
     async ({ input, context }) => {
-      const withdrawals = everyWithdrawal(context.db, input.status)
+      const withdrawals = everyWithdrawal(context.db, input)
       async function* rows() {
         for await (const row of withdrawals)
           yield [

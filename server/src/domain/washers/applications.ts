@@ -8,6 +8,7 @@ import { ownAddressBases, relativeAddress } from '../own-addresses.ts'
 import { isStoredPath } from '../../providers/storage.ts'
 import { findLiveUser } from '../accounts/users.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
+import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
 import { isIdentityNumber, isPersonName } from './identity.ts'
@@ -127,12 +128,14 @@ export const applicationSortKeys = ['created_at'] as const
 
 export async function searchApplications(
   db: DbOrTx,
-  query: { status?: number; page: number; pageSize: number; sort?: string },
+  query: { status?: number; mobile?: string; name?: string; page: number; pageSize: number; sort?: string },
 ) {
-  const select =
-    query.status === undefined
-      ? db.selectFrom('washer_applications')
-      : db.selectFrom('washer_applications').where('status', '=', query.status)
+  let select = db.selectFrom('washer_applications')
+  if (query.status !== undefined) select = select.where('status', '=', query.status)
+  const mobile = query.mobile?.trim()
+  if (mobile) select = select.where(matches('mobile', mobile, 'suffix'))
+  const name = query.name?.trim()
+  if (name) select = select.where(matches('username', name, 'prefix'))
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const order = readListOrder(query.sort, applicationSortKeys, { key: 'created_at', descending: true })
   const rows = await inListOrder(select.selectAll(), order, { created_at: 'created_at' }, 'application_id')
