@@ -27,6 +27,8 @@ test('10,000 orders made through the API are exported as one CSV file that reads
   test.setTimeout(600_000)
   const plate = '粤Z10K88'
   const started = Date.now()
+  // owners side by side: the embedded database takes one write at a time, but each booking also waits
+  // on the network and the request's own work, which several owners overlap
   await manyBookings(request, plate, 10_000, 8)
   const seconds = (Date.now() - started) / 1000
   test.info().annotations.push({ type: 'bookings', description: `10,000 bookings in ${seconds.toFixed(1)} s` })
