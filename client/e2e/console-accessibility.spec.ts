@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { addOperator, api, applicant, owner, paidMallOrder, servedOrder, withdrawal } from './support/console-steps.ts'
+import { motionSettled } from './support/app.ts'
 import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts'
 
 // The operator console is used for hours a day, by keyboard as well as by mouse: axe-core finds
@@ -54,7 +55,7 @@ async function checkLayer(page: Page, layer: Layer) {
   const top = topLayer(page)
   await expect(top).toBeVisible()
   // the library's dialogs, drawers and viewer slide and fade in
-  await page.waitForTimeout(400)
+  await motionSettled(page)
   await expect(top.locator('.el-loading-mask')).toHaveCount(0)
   await expectNoViolations(page, layer.where)
   if (typeof layer.action === 'function') await layer.action(page)
@@ -201,6 +202,6 @@ test('every dialog and drawer of the console passes axe-core and is worked by ke
   await page.getByRole('button', { name: '批量通过（1）' }).click()
   await page.locator('.el-message-box').getByRole('button', { name: '全部通过' }).click()
   await expect(page.getByTestId('bulk-summary')).toBeVisible()
-  await page.waitForTimeout(400)
+  await motionSettled(page)
   await expectNoViolations(page, '批量通过结果')
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { addOperator, api, manyBookings, owner, servedOrder } from './support/console-steps.ts'
+import { motionSettled } from './support/app.ts'
 import { openScreen, signInToConsole } from './support/console-page.ts'
 
 // The console's long lists and the work on them: exports of many rows, answers that come back out of
@@ -8,7 +9,7 @@ import { openScreen, signInToConsole } from './support/console-page.ts'
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await motionSettled(page)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
@@ -83,10 +84,12 @@ test('an answer that comes back late never replaces the answer to a later questi
   await pickStatus(page, '已完成')
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('已完成')
+  const late = page.waitForResponse((response) => response.url().includes('status=2'))
   releaseWaiting()
+  await late
   await expect.poll(() => answered).toEqual(['5', '2'])
-  // the late answer arrived and changed nothing
-  await page.waitForTimeout(500)
+  // the late answer arrived, was read, and changed nothing
+  await motionSettled(page)
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('已完成')
   await expect(page.locator('.el-form-item', { hasText: '状态' }).locator('.el-select')).toContainText('已完成')
