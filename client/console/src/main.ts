@@ -5,9 +5,11 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createConsoleApi } from './api'
 import { apiKey } from './use-api'
+import { mendLibraryAria } from './parts/library-aria'
 import './console.css'
 
 const app = createApp(App)
 app.use(ElementPlus, { locale: zhCn })
 app.provide(apiKey, createConsoleApi())
 app.mount('#console')
+mendLibraryAria()

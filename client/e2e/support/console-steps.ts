@@ -104,8 +104,8 @@ export async function applicant(request: APIRequestContext) {
   return account
 }
 
-/** A new owner with one sedan and a booking for the first service of its type. */
-export async function owner(request: APIRequestContext) {
+/** A new owner with one sedan (of the plate given) and a booking for the first service of its type. */
+export async function owner(request: APIRequestContext, plate = '粤B9C001') {
   const account = await registered(request)
   const token = account.token
   const [sedan] = await api<Array<{ type_id: number }>>(request, '/api/vehicle/typeList', {}, token)
@@ -113,7 +113,7 @@ export async function owner(request: APIRequestContext) {
   await api(
     request,
     '/api/vehicle/addInfo',
-    { type_id: sedan.type_id, vehicle_color: '黑色', vehicle_number: '粤B9C001', is_default: 1 },
+    { type_id: sedan.type_id, vehicle_color: '黑色', vehicle_number: plate, is_default: 1 },
     token,
   )
   const [vehicle] = await api<Array<{ vehicle_id: number }>>(request, '/api/vehicle/getList', {}, token)
@@ -151,6 +151,26 @@ export async function servedOrder(request: APIRequestContext, who: Owner, action
   await api(request, '/sandbox/pay', JSON.parse(created.response) as Fields)
   for (const action of actions) await api(request, '/dev/washer-step', { order_id: created.order_id, action })
   return created.order_id
+}
+
+/**
+ * `count` bookings made as owners make them, through /api/order/create, by `lanes` owners of the given
+ * plate booking side by side. Each new booking of an owner closes the owner's unpaid one before it, as
+ * in the app, so all but the last of each owner are 已取消: orders all the same, for a list or an export.
+ */
+export async function manyBookings(request: APIRequestContext, plate: string, count: number, lanes: number) {
+  // one after another: a new number is taken from the clock
+  const owners = []
+  for (let lane = 0; lane < lanes; lane++) owners.push(await owner(request, plate))
+  await Promise.all(
+    owners.map(async (who, lane) => {
+      for (let made = lane; made < count; made += lanes) {
+        const reply = await request.post('/api/order/create', { form: who.booking, headers: { token: who.token } })
+        const body = (await reply.json()) as { code: number; msg: string }
+        expect(body, `booking ${made}: ${body.msg}`).toMatchObject({ code: 1 })
+      }
+    }),
+  )
 }
 
 /** The demo washer earns from a finished order and asks to withdraw `yuan` to Alipay; answers the order. */

@@ -81,6 +81,29 @@ describe('a paged list in the address', () => {
     expect(location.hash).toBe(`#orders?mobile=5678&plate=${encodeURIComponent('粤B')}`)
   })
 
+  it('asks the server for the order the header names, from the first page, and keeps it in the address', async () => {
+    history.replaceState(null, '', '#users?sort=-money&page=2')
+    const asked: Array<{ sort?: string; page: number }> = []
+    const list = useServerPages(
+      async (query) => {
+        asked.push(query)
+        return { total: 0, rows: [] }
+      },
+      reactive({ mobile: '' }),
+    )
+    expect(list.sort.value).toBe('-money')
+    await list.reload()
+    expect(asked.at(-1)).toMatchObject({ sort: '-money', page: 2 })
+
+    await list.sortBy('created_at')
+    expect(asked.at(-1)).toMatchObject({ sort: 'created_at', page: 1 })
+    expect(location.hash).toBe('#users?sort=created_at')
+    // the list's own order again: no sort asked of the server, none in the address
+    await list.sortBy('')
+    expect(asked.at(-1)).not.toHaveProperty('sort')
+    expect(location.hash).toBe('#users')
+  })
+
   it('ignores what it cannot read', () => {
     history.replaceState(null, '', '#orders?status=abc&page=-2&from=9&to=1')
     const filters = reactive({ status: undefined as number | undefined })

@@ -38,6 +38,9 @@ export const auditActionNames = {
   'export.orders': '导出洗车订单',
   'export.withdrawals': '导出提现记录',
   'export.invoices': '导出发票申请',
+  'export.mall-orders': '导出商城订单',
+  'export.money-log': '导出洗车工资金明细',
+  'export.points-log': '导出积分明细',
 } as const
 
 export type AuditAction = keyof typeof auditActionNames

@@ -57,11 +57,53 @@ describe('exports', () => {
   it.each([
     ['/console/api/withdrawals/export?status=0', '编号,洗车工手机号,金额（元）', 'export.withdrawals'],
     ['/console/api/invoices/export?issued=0', '订单号,订单类型,金额（元）', 'export.invoices'],
+    ['/console/api/mall-orders/export?mobile=1234', '订单号,商品,数量,实付（元）,积分', 'export.mall-orders'],
   ])('sends %s with its header row, audited', async (url, header, action) => {
     const reply = await exported(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.rawPayload.subarray(3).toString('utf8').split('\n')[0]).toContain(header)
     expect((await auditRows(world.t)).map((row) => row.action)).toContain(action)
+  })
+
+  it("sends one person's money or points log, or everyone's the search finds, with its sign", async () => {
+    const db = world.t.context.db
+    const [one, other] = [await newOwner(world), await newOwner(world)]
+    const at = 1_800_000_000
+    const money = (userId: number, type: number, fen: number, memo: string, i: number) =>
+      db
+        .insertInto('money_log')
+        .values({ user_id: userId, type, money_fen: fen, memo, kind: 'test', created_at: at + i })
+        .execute()
+    await money(one.userId, 1, 2550, '洗车收入', 1)
+    await money(one.userId, 0, 1000, '提现', 2)
+    await money(other.userId, 1, 990, '洗车收入', 3)
+    const points = (userId: number, score: number, memo: string) =>
+      db.insertInto('points_entries').values({ user_id: userId, score, memo, kind: 'test', created_at: at }).execute()
+    await points(one.userId, 30, '签到')
+    await points(one.userId, -20, '兑换商品')
+    await points(other.userId, 5, '签到')
+    const mobileOf = async (userId: number) =>
+      (await db.selectFrom('users').select('mobile').where('user_id', '=', userId).executeTakeFirstOrThrow()).mobile
+    const lines = async (url: string) => {
+      const reply = await exported(url)
+      expect(reply.statusCode).toBe(200)
+      return reply.rawPayload.subarray(3).toString('utf8').trim().split('\n').slice(1)
+    }
+    const ofOne = await lines(`/console/api/washers/money-log/export?user_id=${one.userId}`)
+    expect(ofOne.map((line) => line.split(',').slice(4))).toEqual([
+      ['支出', '10.00', '提现', '2027-01-15 16:00'],
+      ['收入', '25.50', '洗车收入', '2027-01-15 16:00'],
+    ])
+    const suffix = (await mobileOf(other.userId))?.slice(-4) ?? ''
+    expect(await lines(`/console/api/washers/money-log/export?mobile=${suffix}`)).toEqual([
+      expect.stringContaining(',收入,9.90,洗车收入,'),
+    ])
+    expect(
+      (await lines(`/console/api/users/points-log/export?user_id=${one.userId}`)).map((line) => line.split(',')[4]),
+    ).toEqual(['-20', '30'])
+    const actions = (await auditRows(world.t)).map((row) => [row.action, row.after])
+    expect(actions).toContainEqual(['export.money-log', { user_id: one.userId }])
+    expect(actions).toContainEqual(['export.points-log', { user_id: one.userId }])
   })
 
   it('is for the roles that read the list', async () => {

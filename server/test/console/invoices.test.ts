@@ -48,3 +48,47 @@ it('lists the requests with their titles and marks one issued with its number, o
     { operator_name: 'fay', after: { issued: true, invoice_number: '04400123' } },
   ])
 })
+
+it('marks many issued in one act, each with its own number and audit row, each refusal said for its row', async () => {
+  const t = world.t
+  const washer = (await t.washer()).userId
+  const ids: number[] = []
+  for (const name of ['李一', '李二', '李三']) {
+    const owner = await newOwner(world)
+    const orderId = await orderAt(world, 'finished', owner, washer)
+    const title = { invoice_type: 2, name, email: 'li@example.com', phone: '13800000003' }
+    await post(t.app, '/api/order/applyinvoice', { ...title, order_id: orderId, order_type: 1 }, owner.token)
+  }
+  const open = await consoleGet<Listed>(t, finance, '/console/api/invoices?issued=0&sort=created_at')
+  ids.push(...open.body.data.rows.map((row) => row.invoice_id))
+  expect(ids).toHaveLength(3)
+  const [first = 0, second = 0, third = 0] = ids
+  await consolePost(t, finance, '/console/api/invoices/issued', { invoice_id: first, invoice_number: 'A001' })
+  const before = (await auditRows(t)).length
+
+  const reply = await consolePost<Array<{ row: number; ok: boolean; refusal?: string }>>(
+    t,
+    finance,
+    '/console/api/invoices/issued-many',
+    {
+      invoices: [
+        { invoice_id: first, invoice_number: 'A009' },
+        { invoice_id: second, invoice_number: 'A002' },
+        { invoice_id: third, invoice_number: '  ' },
+        { invoice_id: 999_999, invoice_number: 'A004' },
+      ],
+    },
+  )
+  expect(reply.body.data).toEqual([
+    { row: first, ok: false, msg: expect.any(String), refusal: 'invoice_issued' },
+    { row: second, ok: true },
+    { row: third, ok: false, msg: expect.any(String), refusal: 'invoice_number_missing' },
+    { row: 999_999, ok: false, msg: expect.any(String), refusal: 'invoice_request_not_found' },
+  ])
+  const issued = await consoleGet<Listed>(t, finance, '/console/api/invoices?issued=1&page_size=100')
+  const numberOf = (id: number) => issued.body.data.rows.find((row) => row.invoice_id === id)?.invoice_number
+  // the one issued before keeps its number
+  expect([numberOf(first), numberOf(second), numberOf(third)]).toEqual(['A001', 'A002', undefined])
+  const added = (await auditRows(t)).slice(before)
+  expect(added).toMatchObject([{ action: 'invoice.issued', after: { invoice_number: 'A002' } }])
+})

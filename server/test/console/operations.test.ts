@@ -183,14 +183,14 @@ describe('withdrawals', () => {
   it("reads each washer's balance and money log as the washer's wallet shows them", async () => {
     const { id, userId, token } = await withdrawal(10000, 500)
     await consolePost(t, admin, '/console/api/withdrawals/refuse', { withdrawal_id: id, reason: '账户名不符' })
-    const balances = await consoleGet<Array<{ user_id: number; money: string }>>(
+    const balances = await consoleGet<{ rows: Array<{ user_id: number; money: string }> }>(
       t,
       admin,
-      '/console/api/washers/balances',
+      '/console/api/washers/balances?page_size=100',
     )
-    expect(balances.body.data.find((row) => row.user_id === userId)).toMatchObject({ money: '105.00' })
+    expect(balances.body.data.rows.find((row) => row.user_id === userId)).toMatchObject({ money: '105.00' })
     const owner = await t.owner()
-    expect(balances.body.data.map((row) => row.user_id)).not.toContain(owner.userId)
+    expect(balances.body.data.rows.map((row) => row.user_id)).not.toContain(owner.userId)
 
     const money = await consoleGet(t, admin, `/console/api/washers/money-log?user_id=${userId}`)
     expect(money.body.data).toMatchObject({
@@ -205,6 +205,38 @@ describe('withdrawals', () => {
 })
 
 describe('the review lists', () => {
+  it("find applications by the number's last digits or the name's beginning, withdrawals by the washer's number", async () => {
+    const db = t.context.db
+    const ids = []
+    for (const [mobile, username] of [
+      ['13900001111', '王小明'],
+      ['13900002222', '王大明'],
+      ['13900003333', '李王'],
+    ] as const) {
+      const id = await application((await t.owner()).userId)
+      await db.updateTable('washer_applications').set({ mobile, username }).where('application_id', '=', id).execute()
+      ids.push(id)
+    }
+    const found = async (query: string) =>
+      (
+        await consoleGet<{ rows: Array<{ application_id: number }> }>(t, admin, `/console/api/applications?${query}`)
+      ).body.data.rows.map((row) => row.application_id)
+    expect(await found(`name=${encodeURIComponent('王')}`)).toEqual([ids[1], ids[0]])
+    expect(await found('mobile=2222')).toEqual([ids[1]])
+    expect(await found(`mobile=1111&name=${encodeURIComponent('王大')}`)).toEqual([])
+
+    const mine = await withdrawal(500)
+    await withdrawal(700)
+    const mobileOf = await db.selectFrom('users').select('mobile').where('user_id', '=', mine.userId).executeTakeFirst()
+    const suffix = mobileOf?.mobile?.slice(-4) ?? ''
+    const listed = await consoleGet<{ rows: Array<{ withdrawal_id: number }> }>(
+      t,
+      admin,
+      `/console/api/withdrawals?mobile=${suffix}`,
+    )
+    expect(listed.body.data.rows.map((row) => row.withdrawal_id)).toEqual([mine.id])
+  })
+
   it('show the newest first a page at a time, however many came before', async () => {
     const ids = []
     for (let i = 0; i < 25; i++) ids.push(await application((await t.owner()).userId))

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
+import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
 import { logSms } from '../../src/demo/providers/sms-log.ts'
 import { post, startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
@@ -10,6 +11,7 @@ const helpers = [
   { method: 'POST', url: '/dev/washer-step' },
   { method: 'POST', url: '/dev/clock' },
   { method: 'POST', url: '/sandbox/pay' },
+  { method: 'POST', url: '/sandbox/refuse-refunds' },
   { method: 'POST', url: '/sandbox/wechat/authorize' },
 ] as const
 
@@ -101,6 +103,14 @@ describe('demo helpers outside production', () => {
       await capped.close()
     }
   })
+})
+
+it('the sandbox refuses as many refunds as it is told to, then gives back again', async () => {
+  const sandbox = sandboxPaymentProvider(secret)
+  const refund = () =>
+    sandbox.refund({ trade_no: 'T1', refund_no: 'R1', amount_fen: 100, total_fen: 100, provider: 'wechat' })
+  sandbox.refuseNextRefunds(2)
+  expect([await refund(), await refund(), await refund()]).toEqual(['failed', 'failed', 'succeeded'])
 })
 
 describe('in production', () => {

@@ -61,11 +61,11 @@ export function useAction() {
 }
 
 /**
- * A list the server pages: the filters, a date range and the page number go out with each load, and
- * stay in the address, so a reload or a shared link opens the same list.
+ * A list the server pages and orders: the filters, a date range, the order and the page number go out
+ * with each load, and stay in the address, so a reload or a shared link opens the same list.
  */
 export function useServerPages<Row, Filters extends Record<string, string | number | undefined>>(
-  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number }) => Promise<{
+  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number; sort?: string }) => Promise<{
     total: number
     rows: Row[]
   }>,
@@ -74,6 +74,7 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
 ) {
   const dates = ref<[Date, Date] | null>(null)
   const page = ref(1)
+  const sort = ref(addressQuery().get('sort') ?? '')
   takeFromAddress(filters, dates, page)
   // what the list on screen was asked with, which an export repeats
   const shownFilter = shallowRef<Filters & { from?: number; to?: number }>({ ...filters })
@@ -81,8 +82,9 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     () => {
       const filter = { ...filters, ...rangeSeconds(dates.value) }
       shownFilter.value = filter
-      showInAddress({ ...filter, page: page.value > 1 ? page.value : undefined })
-      return load({ ...filter, page: page.value, page_size: pageSize })
+      const order = sort.value || undefined
+      showInAddress({ ...filter, sort: order, page: page.value > 1 ? page.value : undefined })
+      return load({ ...filter, page: page.value, page_size: pageSize, ...(order ? { sort: order } : {}) })
     },
     { total: 0, rows: [] as Row[] },
   )
@@ -90,7 +92,12 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
     page.value = 1
     await loader.reload()
   }
-  return { ...loader, dates, page, pageSize, search, shownFilter }
+  /** A column's header was pressed: the server orders the whole list, from its first page. */
+  async function sortBy(asked: string) {
+    sort.value = asked
+    await search()
+  }
+  return { ...loader, dates, page, pageSize, search, shownFilter, sort, sortBy }
 }
 
 /** The filters, days and page the address names, each read as the type its filter has. */

@@ -1,9 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import { yuanText } from '../../domain/booking/money.ts'
-import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
+import {
+  everyInvoiceRequest,
+  invoiceSortKeys,
+  listInvoiceRequests,
+  markInvoiceIssued,
+} from '../../domain/invoices/issue.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
-import type { ConsoleRoutes } from '../route.ts'
+import { sortQuery } from '../list-sort.ts'
+import { bulkRowLimit, eachRow } from '../bulk.ts'
+import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
+
+const invoiceId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const invoiceNumber = Type.String({ maxLength: 40 })
 
 const issuedQuery = Type.Object({
   // 0 still to issue, 1 issued; left out: all
@@ -19,12 +29,14 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
       issued: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
       page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      sort: sortQuery(invoiceSortKeys),
     }),
     ({ input, context }) =>
       listInvoiceRequests(context.db, {
         issued: input.issued === undefined ? undefined : input.issued === 1,
         page: input.page ?? 1,
         pageSize: input.page_size ?? 20,
+        sort: input.sort,
       }),
   )
 
@@ -68,22 +80,39 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
     }
   })
 
+  const issue = async ({ context, audit }: ConsoleCall<unknown>, invoiceId: number, invoiceNumber: string) => {
+    const request = await markInvoiceIssued(context, invoiceId, invoiceNumber)
+    await audit({
+      action: 'invoice.issued',
+      target: `invoice:${invoiceId} (${request.order_sn})`,
+      before: { issued: false },
+      after: { issued: true, invoice_number: invoiceNumber.trim() },
+    })
+  }
+
   routes.change(
     '/console/api/invoices/issued',
     'invoices.manage',
-    Type.Object({
-      invoice_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-      invoice_number: Type.String({ maxLength: 40 }),
-    }),
-    async ({ input, context, audit }) => {
-      const request = await markInvoiceIssued(context, input.invoice_id, input.invoice_number)
-      await audit({
-        action: 'invoice.issued',
-        target: `invoice:${input.invoice_id} (${request.order_sn})`,
-        before: { issued: false },
-        after: { issued: true, invoice_number: input.invoice_number.trim() },
-      })
+    Type.Object({ invoice_id: invoiceId, invoice_number: invoiceNumber }),
+    async (call) => {
+      await issue(call, call.input.invoice_id, call.input.invoice_number)
       return null
+    },
+  )
+
+  // a batch of invoices made outside, each with its own number: each row its own change and audit row
+  routes.change(
+    '/console/api/invoices/issued-many',
+    'invoices.manage',
+    Type.Object({
+      invoices: Type.Array(Type.Object({ invoice_id: invoiceId, invoice_number: invoiceNumber }), {
+        minItems: 1,
+        maxItems: bulkRowLimit,
+      }),
+    }),
+    (call) => {
+      const numbers = new Map(call.input.invoices.map((row) => [row.invoice_id, row.invoice_number]))
+      return eachRow(call, [...numbers.keys()], (id) => issue(call, id, numbers.get(id) ?? ''))
     },
   )
 }

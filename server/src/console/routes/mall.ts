@@ -1,19 +1,29 @@
 import { mallOrderStatus } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
-import { searchPaidMallOrders } from '../../domain/console/paid-mall-orders.ts'
+import {
+  everyPaidMallOrder,
+  paidMallOrderSortKeys,
+  searchPaidMallOrders,
+} from '../../domain/console/paid-mall-orders.ts'
+import { yuanText } from '../../domain/booking/money.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { mallOrderIdBySn, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { bulkRowLimit, eachRow } from '../bulk.ts'
+import { exportName } from '../csv-download.ts'
+import { sortQuery } from '../list-sort.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
 const shippedStatus = mallOrderStatus.shipped
+const payTypeNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', score: '积分' }
 const orderId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const paidOrderQuery = Type.Object({
   order_sn: Type.Optional(Type.String({ maxLength: 40 })),
   mobile: Type.Optional(Type.String({ maxLength: 20 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  sort: sortQuery(paidMallOrderSortKeys),
 })
 
 export function mallRoutes(routes: ConsoleRoutes): void {
@@ -41,6 +51,56 @@ export function mallRoutes(routes: ConsoleRoutes): void {
   )
 
   routes.read('/console/api/mall-orders', 'mall.ship', paidOrderQuery, paidWaiting)
+
+  // the orders waiting as the screen's search finds them: a warehouse's pick list, or finance's record
+  routes.download(
+    '/console/api/mall-orders/export',
+    'mall.ship',
+    Type.Object({
+      order_sn: Type.Optional(Type.String({ maxLength: 40 })),
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+    }),
+    async ({ input, context }) => {
+      const filter = { order_sn: input.order_sn, mobile: input.mobile }
+      const orders = everyPaidMallOrder(context.db, filter)
+      async function* rows() {
+        for await (const order of orders)
+          yield [
+            order.order_sn,
+            order.goods_name,
+            order.quantity,
+            order.pay_type === 'score' ? '' : yuanText(order.amount_fen),
+            order.pay_type === 'score' ? order.total_score : '',
+            payTypeNames[order.pay_type ?? ''] ?? order.pay_type ?? '',
+            order.username,
+            order.uphone,
+            order.uaddress,
+            localMinuteText(Number(order.created_at)),
+            order.paid_at === null ? '' : localMinuteText(Number(order.paid_at)),
+          ]
+      }
+      return {
+        file: {
+          name: exportName('mall-orders', context.clock.now()),
+          columns: [
+            '订单号',
+            '商品',
+            '数量',
+            '实付（元）',
+            '积分',
+            '支付方式',
+            '收货人',
+            '收货手机',
+            '收货地址',
+            '下单时间',
+            '支付时间',
+          ],
+          rows: rows(),
+        },
+        audit: { action: 'export.mall-orders', target: 'mall-orders', before: null, after: filter },
+      }
+    },
+  )
 
   const ship = async ({ context, audit }: ConsoleCall<unknown>, id: number, shipment: Shipment) => {
     if (!shipment.carrier.trim() || !shipment.tracking_no.trim()) refuse(refusals.shipmentMissing)

@@ -2,13 +2,14 @@ import { Type } from '@sinclair/typebox'
 import { orderStatus } from '@quorvel/contract'
 import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
 import { paymentContext } from '../../domain/booking/payment-wiring.ts'
-import { everyOrderMatching, orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
+import { everyOrderMatching, orderForOperator, orderSortKeys, searchOrders } from '../../domain/console/order-search.ts'
 import { refundsNotBack } from '../../domain/console/refund-watch.ts'
 import { refundContext, resendFailedRefund } from '../../domain/payments/refund-intents.ts'
 import { yuanText } from '../../domain/booking/money.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { ConsoleRoutes } from '../route.ts'
 import { exportName } from '../csv-download.ts'
+import { sortQuery } from '../list-sort.ts'
 
 const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const epoch = Type.Integer({ minimum: 0, maximum: 4_102_444_800 })
@@ -23,6 +24,7 @@ const searchQuery = Type.Object({
   to: Type.Optional(epoch),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  sort: sortQuery(orderSortKeys),
 })
 
 export function orderRoutes(routes: ConsoleRoutes): void {
@@ -31,7 +33,7 @@ export function orderRoutes(routes: ConsoleRoutes): void {
   )
 
   routes.download('/console/api/orders/export', 'orders.view', searchQuery, async ({ input, context }) => {
-    const { page: _page, page_size: _pageSize, ...filter } = input
+    const { page: _page, page_size: _pageSize, sort: _sort, ...filter } = input
     const orders = everyOrderMatching(context.db, filter)
     async function* rows() {
       for await (const order of orders)

@@ -5,11 +5,17 @@ import {
   approveApplication,
   findApplication,
   searchApplications,
+  applicationSortKeys,
   refuseApplication,
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
+import { balanceSortKeys, washerBalances, washerMoney } from '../../domain/washers/balances.ts'
+import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
+import { localMinuteText } from '../../domain/washers/local-time.ts'
+import { yuanText } from '../../domain/booking/money.ts'
 import { bulkIds, eachRow } from '../bulk.ts'
+import { exportName } from '../csv-download.ts'
+import { sortQuery } from '../list-sort.ts'
 import { pagedByStatus } from '../paged-query.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
@@ -19,8 +25,17 @@ const reason = Type.String({ maxLength: 200 })
 const statusOf = (status: number) => ({ status })
 
 export function washerRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/washers/balances', 'washers.money', Type.Object({}), ({ context }) =>
-    washerBalances(context),
+  routes.read(
+    '/console/api/washers/balances',
+    'washers.money',
+    Type.Object({
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      sort: sortQuery(balanceSortKeys),
+    }),
+    ({ input, context }) =>
+      washerBalances(context, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
   routes.read(
     '/console/api/washers/money-log',
@@ -29,14 +44,62 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     ({ input, context }) => washerMoney(context, input.user_id),
   )
 
-  routes.read('/console/api/applications', 'washers.review', pagedByStatus, async ({ input, context }) => {
-    const found = await searchApplications(context.db, {
-      status: input.status,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-    })
-    return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
-  })
+  // one washer's log (the drawer's), or those of every washer the search finds
+  routes.download(
+    '/console/api/washers/money-log/export',
+    'washers.money',
+    Type.Object({
+      user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+    }),
+    async ({ input, context }) => {
+      const filter = { user_id: input.user_id, mobile: input.mobile }
+      const entries = everyMoneyLogEntry(context.db, filter)
+      async function* rows() {
+        for await (const entry of entries)
+          yield [
+            entry.entry_id,
+            entry.user_id,
+            entry.mobile ?? '',
+            entry.nickname,
+            entry.type === 1 ? '收入' : '支出',
+            // the amount as the wallet shows it, its direction in the column before (a leading "-"
+            // in a text cell would be escaped as a formula)
+            yuanText(entry.money_fen),
+            entry.memo,
+            localMinuteText(Number(entry.created_at)),
+          ]
+      }
+      return {
+        file: {
+          name: exportName('washer-money-log', context.clock.now()),
+          columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
+          rows: rows(),
+        },
+        audit: { action: 'export.money-log', target: 'money-log', before: null, after: filter },
+      }
+    },
+  )
+
+  routes.read(
+    '/console/api/applications',
+    'washers.review',
+    pagedByStatus(applicationSortKeys, {
+      mobile: Type.Optional(Type.String({ maxLength: 20 })),
+      name: Type.Optional(Type.String({ maxLength: 40 })),
+    }),
+    async ({ input, context }) => {
+      const found = await searchApplications(context.db, {
+        status: input.status,
+        mobile: input.mobile,
+        name: input.name,
+        page: input.page ?? 1,
+        pageSize: input.page_size ?? 20,
+        sort: input.sort,
+      })
+      return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
+    },
+  )
 
   const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {
     const before = await approveApplication(context, id)

@@ -7,6 +7,7 @@ import {
   markWithdrawalPaid,
   refuseWithdrawal,
   withdrawalStatus,
+  withdrawalSortKeys,
 } from '../../domain/washers/wallet.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
@@ -17,39 +18,48 @@ const statusNames = ['待打款', '已打款', '已退回']
 const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', bank: '银行卡' }
 
 const withdrawalId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+// the washer's number, by its last digits
+const mobile = Type.Optional(Type.String({ maxLength: 20 }))
 
 export function withdrawalRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/withdrawals', 'withdrawals.manage', pagedByStatus, async ({ input, context }) => {
-    const found = await searchWithdrawals(context.db, {
-      status: input.status,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-    })
-    return {
-      total: found.total,
-      rows: found.rows.map((row) => ({
-        withdrawal_id: row.withdrawal_id,
-        user_id: row.user_id,
-        mobile: row.mobile ?? '',
-        amount: yuanText(row.amount_fen),
-        channel: row.channel,
-        account_name: row.account_name,
-        account: row.account,
-        status: row.status,
-        transfer_reference: row.transfer_reference,
-        refusal_reason: row.refusal_reason,
-        created_at: Number(row.created_at),
-        paid_at: row.paid_at === null ? null : Number(row.paid_at),
-      })),
-    }
-  })
+  routes.read(
+    '/console/api/withdrawals',
+    'withdrawals.manage',
+    pagedByStatus(withdrawalSortKeys, { mobile }),
+    async ({ input, context }) => {
+      const found = await searchWithdrawals(context.db, {
+        status: input.status,
+        mobile: input.mobile,
+        page: input.page ?? 1,
+        pageSize: input.page_size ?? 20,
+        sort: input.sort,
+      })
+      return {
+        total: found.total,
+        rows: found.rows.map((row) => ({
+          withdrawal_id: row.withdrawal_id,
+          user_id: row.user_id,
+          mobile: row.mobile ?? '',
+          amount: yuanText(row.amount_fen),
+          channel: row.channel,
+          account_name: row.account_name,
+          account: row.account,
+          status: row.status,
+          transfer_reference: row.transfer_reference,
+          refusal_reason: row.refusal_reason,
+          created_at: Number(row.created_at),
+          paid_at: row.paid_at === null ? null : Number(row.paid_at),
+        })),
+      }
+    },
+  )
 
   routes.download(
     '/console/api/withdrawals/export',
     'withdrawals.manage',
-    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })) }),
+    Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), mobile }),
     async ({ input, context }) => {
-      const withdrawals = everyWithdrawal(context.db, input.status)
+      const withdrawals = everyWithdrawal(context.db, input)
       async function* rows() {
         for await (const row of withdrawals)
           yield [

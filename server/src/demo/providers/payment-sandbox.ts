@@ -22,6 +22,11 @@ export interface SandboxPaymentProvider extends PaymentProvider {
   verifyCheckout(checkout: SandboxCheckout): boolean
   /** the form body of a notification for a completed sandbox payment */
   signNotification(notice: PaymentNotice): Record<string, string>
+  /**
+   * The next `count` refunds are refused, as a provider refuses one for good (an account closed, a
+   * trade too old), so the operator's way with a failed refund can be walked in the demo.
+   */
+  refuseNextRefunds(count: number): void
 }
 
 const isPayType = (value: unknown): value is PayType => payTypes.some((type) => type === value)
@@ -40,6 +45,7 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
   const noticeSign = (tradeNo: string, amount: string, provider: string, paidAt: string) =>
     hmac('notify', tradeNo, amount, provider, paidAt)
 
+  let refusalsLeft = 0
   return {
     name: sandboxProviderName,
     payTypes,
@@ -56,8 +62,15 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
       })
     },
     async refund() {
+      if (refusalsLeft > 0) {
+        refusalsLeft -= 1
+        return 'failed'
+      }
       // nothing was charged, so there is nothing to give back
       return 'succeeded'
+    },
+    refuseNextRefunds(count) {
+      refusalsLeft = count
     },
     // the cashier delivers its notice before it answers, so there is never a lost one to ask about
     queryPayment: async () => null,

@@ -54,4 +54,14 @@ export const sandboxPayRoutes: DemoRoutes = (app, context) => {
       return success({ order_id: trade.order_id, paid: true })
     },
   )
+
+  // the demo's provider refuses the next refunds it is sent (held by this process only: a demo helper)
+  app.post<{ Body: { count: number } }>(
+    '/sandbox/refuse-refunds',
+    { schema: { body: Type.Object({ count: Type.Integer({ minimum: 0, maximum: 100 }) }) } },
+    async (request) => {
+      payment.refuseNextRefunds(request.body.count)
+      return success({ count: request.body.count })
+    },
+  )
 }

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
 import { operatorRefundable } from '../booking/operator-refund.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { inListOrder, readListOrder } from './list-order.ts'
 import { matches } from './text-match.ts'
 
 // The operator's view of wash orders: a search over every order, and one order with its whole road.
@@ -19,9 +20,14 @@ export interface OrderSearch {
   to?: number
   page: number
   pageSize: number
+  /** one of `orderSortKeys`, "-" in front for the other way; newest first when left out */
+  sort?: string
 }
 
-export type OrderFilter = Omit<OrderSearch, 'page' | 'pageSize'>
+export type OrderFilter = Omit<OrderSearch, 'page' | 'pageSize' | 'sort'>
+
+export const orderSortKeys = ['created_at', 'pay_amount'] as const
+const orderSortColumns = { created_at: 'wash_orders.created_at', pay_amount: 'wash_orders.pay_amount_fen' }
 
 /** Every order the filter matches, as one query that paging and export both continue. */
 function ordersMatching(db: DbOrTx, search: OrderFilter) {
@@ -49,8 +55,8 @@ export async function searchOrders(db: DbOrTx, search: OrderSearch) {
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
-  const rows = await query
-    .orderBy('wash_orders.order_id', 'desc')
+  const order = readListOrder(search.sort, orderSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(query, order, orderSortColumns, 'wash_orders.order_id')
     .limit(search.pageSize)
     .offset((search.page - 1) * search.pageSize)
     .execute()

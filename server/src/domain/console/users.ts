@@ -4,6 +4,7 @@ import { addPointsEntry, pointsLedger } from '../accounts/points.ts'
 import { findLiveUser } from '../accounts/users.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
+import { inListOrder, readListOrder } from './list-order.ts'
 import { matches } from './text-match.ts'
 
 // The operator's view of app users: a search, one user's profile with their points ledger, and a
@@ -11,14 +12,24 @@ import { matches } from './text-match.ts'
 
 export const operatorAdjustmentKind = 'operator_adjustment'
 
-export async function searchUsers(db: DbOrTx, query: { mobile?: string; page: number; pageSize: number }) {
+export const userSortKeys = ['created_at', 'score', 'money'] as const
+const userSortColumns = { created_at: 'created_at', score: 'score', money: 'money_fen' }
+
+export async function searchUsers(
+  db: DbOrTx,
+  query: { mobile?: string; page: number; pageSize: number; sort?: string },
+) {
   let select = db.selectFrom('users').where('deleted_at', 'is', null)
   const mobile = query.mobile?.trim()
   if (mobile) select = select.where(matches('mobile', mobile, 'suffix'))
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await select
-    .select(['user_id', 'mobile', 'nickname', 'position', 'score', 'money_fen', 'created_at'])
-    .orderBy('user_id', 'desc')
+  const order = readListOrder(query.sort, userSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(
+    select.select(['user_id', 'mobile', 'nickname', 'position', 'score', 'money_fen', 'created_at']),
+    order,
+    userSortColumns,
+    'user_id',
+  )
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()

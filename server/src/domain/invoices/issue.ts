@@ -2,6 +2,7 @@ import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { yuanText } from '../booking/money.ts'
+import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { refuse, refusals } from '../refusals.ts'
 
 // The operator's side of invoices: the requests with their titles, and marking one issued.
@@ -13,12 +14,17 @@ const invoiceRequests = (db: DbOrTx, issued: boolean | undefined) => {
   return select
 }
 
-export async function listInvoiceRequests(db: DbOrTx, query: { issued?: boolean; page: number; pageSize: number }) {
+export const invoiceSortKeys = ['created_at', 'amount'] as const
+const invoiceSortColumns = { created_at: 'created_at', amount: 'amount_fen' }
+
+export async function listInvoiceRequests(
+  db: DbOrTx,
+  query: { issued?: boolean; page: number; pageSize: number; sort?: string },
+) {
   const select = invoiceRequests(db, query.issued)
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await select
-    .selectAll()
-    .orderBy('invoice_id', 'desc')
+  const order = readListOrder(query.sort, invoiceSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(select.selectAll(), order, invoiceSortColumns, 'invoice_id')
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()

@@ -7,6 +7,8 @@ import { checkedMobile } from '../accounts/mobile.ts'
 import { ownAddressBases, relativeAddress } from '../own-addresses.ts'
 import { isStoredPath } from '../../providers/storage.ts'
 import { findLiveUser } from '../accounts/users.ts'
+import { inListOrder, readListOrder } from '../console/list-order.ts'
+import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
 import { isIdentityNumber, isPersonName } from './identity.ts'
@@ -122,15 +124,21 @@ export async function listApplications(db: DbOrTx, options: { all: boolean }): P
  * The applications of one status (or all), newest first, a page at a time: the console's list, which
  * must show the newest application however many came before it.
  */
-export async function searchApplications(db: DbOrTx, query: { status?: number; page: number; pageSize: number }) {
-  const select =
-    query.status === undefined
-      ? db.selectFrom('washer_applications')
-      : db.selectFrom('washer_applications').where('status', '=', query.status)
+export const applicationSortKeys = ['created_at'] as const
+
+export async function searchApplications(
+  db: DbOrTx,
+  query: { status?: number; mobile?: string; name?: string; page: number; pageSize: number; sort?: string },
+) {
+  let select = db.selectFrom('washer_applications')
+  if (query.status !== undefined) select = select.where('status', '=', query.status)
+  const mobile = query.mobile?.trim()
+  if (mobile) select = select.where(matches('mobile', mobile, 'suffix'))
+  const name = query.name?.trim()
+  if (name) select = select.where(matches('username', name, 'prefix'))
   const counted = await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await select
-    .selectAll()
-    .orderBy('application_id', 'desc')
+  const order = readListOrder(query.sort, applicationSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(select.selectAll(), order, { created_at: 'created_at' }, 'application_id')
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()

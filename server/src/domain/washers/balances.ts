@@ -1,25 +1,43 @@
 import type { ServerContext } from '../../http/context.ts'
 import { yuanText } from '../booking/money.ts'
+import { inListOrder, readListOrder } from '../console/list-order.ts'
+import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { endFinishedOrders } from './earnings.ts'
 import { moneyLogOf } from './wallet.ts'
 import { washerPosition } from './washer-profile.ts'
 
-// What the operator reads of the washers' money: each balance, and one washer's money log. Orders whose
-// owner never ended them are ended first, as the app's wallet does, so the shares they earned count.
+// What the operator reads of the washers' money: the balances a page at a time (largest first unless
+// asked otherwise, found by the washer's 尾号), and one washer's money log. Orders whose owner never
+// ended them are ended first, as the app's wallet does, so the shares they earned count.
 
 type MoneyContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
 
-export async function washerBalances(ctx: MoneyContext) {
+export const balanceSortKeys = ['money', 'user_id'] as const
+
+export async function washerBalances(
+  ctx: MoneyContext,
+  query: { mobile?: string; page: number; pageSize: number; sort?: string },
+) {
   await endFinishedOrders(ctx)
-  const rows = await ctx.db
-    .selectFrom('users')
-    .select(['user_id', 'mobile', 'nickname', 'money_fen'])
-    .where('position', '=', washerPosition)
-    .orderBy('money_fen', 'desc')
-    .orderBy('user_id')
+  let washers = ctx.db.selectFrom('users').where('position', '=', washerPosition)
+  const mobile = query.mobile?.trim()
+  if (mobile) washers = washers.where(matches('mobile', mobile, 'suffix'))
+  const counted = await washers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const order = readListOrder(query.sort, balanceSortKeys, { key: 'money', descending: true })
+  const rows = await inListOrder(
+    washers.select(['user_id', 'mobile', 'nickname', 'money_fen']),
+    order,
+    { money: 'money_fen', user_id: 'user_id' },
+    'user_id',
+  )
+    .limit(query.pageSize)
+    .offset((query.page - 1) * query.pageSize)
     .execute()
-  return rows.map(({ money_fen, ...row }) => ({ ...row, money: yuanText(money_fen) }))
+  return {
+    total: Number(counted?.n ?? 0),
+    rows: rows.map(({ money_fen, ...row }) => ({ ...row, money: yuanText(money_fen) })),
+  }
 }
 
 export async function washerMoney(ctx: MoneyContext, userId: number) {

@@ -5,6 +5,8 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { WithdrawalsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../../http/context.ts'
 import { yuanText } from '../booking/money.ts'
+import { inListOrder, readListOrder } from '../console/list-order.ts'
+import { matches } from '../console/text-match.ts'
 import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
 import type { UserRow } from '../accounts/users.ts'
 import { endFinishedOrders } from './earnings.ts'
@@ -137,23 +139,43 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
 }
 
-const withdrawalsWithMobile = (db: DbOrTx, status: number | undefined) => {
-  const query = db
+/** The withdrawals of one status (or all), or of the washers whose number ends so, with that number. */
+export interface WithdrawalFilter {
+  status?: number
+  mobile?: string
+}
+
+const withdrawalsWithMobile = (db: DbOrTx, filter: WithdrawalFilter) => {
+  let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select('users.mobile')
-  return status === undefined ? query : query.where('withdrawals.status', '=', status)
+  if (filter.status !== undefined) query = query.where('withdrawals.status', '=', filter.status)
+  const mobile = filter.mobile?.trim()
+  if (mobile) query = query.where(matches('users.mobile', mobile, 'suffix'))
+  return query
 }
 
 /** The withdrawals of one status (or all), newest first, a page at a time: the console's list. */
-export async function searchWithdrawals(db: DbOrTx, query: { status?: number; page: number; pageSize: number }) {
-  const counted = await withdrawalsWithMobile(db, query.status)
+export const withdrawalSortKeys = ['created_at', 'amount'] as const
+const withdrawalSortColumns = { created_at: 'withdrawals.created_at', amount: 'withdrawals.amount_fen' }
+
+export async function searchWithdrawals(
+  db: DbOrTx,
+  query: WithdrawalFilter & { page: number; pageSize: number; sort?: string },
+) {
+  const counted = await withdrawalsWithMobile(db, query)
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst()
-  const rows = await withdrawalsWithMobile(db, query.status)
-    .orderBy('withdrawals.withdrawal_id', 'desc')
+  const order = readListOrder(query.sort, withdrawalSortKeys, { key: 'created_at', descending: true })
+  const rows = await inListOrder(
+    withdrawalsWithMobile(db, query),
+    order,
+    withdrawalSortColumns,
+    'withdrawals.withdrawal_id',
+  )
     .limit(query.pageSize)
     .offset((query.page - 1) * query.pageSize)
     .execute()
@@ -161,10 +183,10 @@ export async function searchWithdrawals(db: DbOrTx, query: { status?: number; pa
 }
 
 /** Every withdrawal (or those of one status), newest first, as the export reads them. */
-export function everyWithdrawal(db: DbOrTx, status: number | undefined) {
+export function everyWithdrawal(db: DbOrTx, filter: WithdrawalFilter) {
   return newestFirstInBatches(
     (before, limit) => {
-      const query = withdrawalsWithMobile(db, status)
+      const query = withdrawalsWithMobile(db, filter)
       return (before === null ? query : query.where('withdrawals.withdrawal_id', '<', before))
         .orderBy('withdrawals.withdrawal_id', 'desc')
         .limit(limit)
