@@ -5,20 +5,16 @@
  * EventSource nothing is opened at all. The stream only hastens what the callers poll for anyway, so a
  * failure here is never shown to anyone.
  */
+import { trackOpenStream } from './live-streams-open'
+
+export { closeAllLiveStreams } from './live-streams-open'
+
 export const retryPauseMs = 15_000
 /** the longest pause between tries of a stream that keeps failing */
 export const longestRetryPauseMs = 120_000
 
 export interface LiveStream {
   close(): void
-}
-
-/** Every stream not yet closed, so a sign-out can end them all at once. */
-const openStreams = new Set<LiveStream>()
-
-/** Closes every live stream of the app (the user signs out: nothing more is for them). */
-export function closeAllLiveStreams(): void {
-  for (const stream of [...openStreams]) stream.close()
 }
 
 export interface LiveStreamOptions {
@@ -130,17 +126,18 @@ export function openLiveStream(
   document.addEventListener('visibilitychange', onVisibility)
   window.addEventListener('pagehide', disconnect)
   window.addEventListener('pageshow', resume)
+  let untrack: () => void = () => undefined
   const stream: LiveStream = {
     close() {
       ended = true
-      openStreams.delete(stream)
+      untrack()
       disconnect()
       document.removeEventListener('visibilitychange', onVisibility)
       window.removeEventListener('pagehide', disconnect)
       window.removeEventListener('pageshow', resume)
     },
   }
-  openStreams.add(stream)
+  untrack = trackOpenStream(stream)
   connect()
   return stream
 }
