@@ -43,7 +43,9 @@ async function post({ path: endpoint }: { path: string }, fields: Record<string,
   const reply = await fetch(`${origin}${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+    body: new URLSearchParams(
+      Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)]),
+    ).toString(),
   })
   const envelope = (await reply.json()) as { code: number; msg: string; data: unknown }
   if (envelope.code !== 1) throw new Error(`${endpoint}: ${envelope.msg}`)
@@ -123,15 +125,12 @@ async function tracker(browser: Browser, name: string, withStream: boolean): Pro
 
 /** Resolves once the screen shows `what`: a banner text, or `photos` for the six photos before the wash. */
 const bannerIs = (page: Page, what: string) =>
+  // page scripts as text: the server's TypeScript knows no DOM
   page.waitForFunction(
-    (wanted) =>
-      wanted === 'photos'
-        ? document.querySelectorAll('[data-test="photos-front"] .order-panel__thumb').length === 6
-        : [...document.querySelectorAll('.order-panel__banner')].some(
-            (banner) => banner.textContent?.trim() === wanted,
-          ),
+    what === 'photos'
+      ? `document.querySelectorAll('[data-test="photos-front"] .order-panel__thumb').length === 6`
+      : `[...document.querySelectorAll('.order-panel__banner')].some((banner) => banner.textContent.trim() === ${JSON.stringify(what)})`,
     { polling: 'mutation', timeout: 15_000 },
-    what,
   )
 
 const range = (values: number[]) => {
