@@ -12,8 +12,8 @@ import {
 
 const workspace = '/pages/washer/washer'
 
-// The live channel: with the stream open the owner sees a washer's step within a second; without
-// EventSource the home screen's 3000 ms reload still brings it.
+// The live channel: with the stream open the owner sees a washer's step within a second and the home
+// screen reloads only every 30 s; cut the stream, or without EventSource, the 3000 ms reload brings it.
 
 const withinASecond = { timeout: 1000 }
 // a reload every 3000 ms, and the machine's own pace
@@ -40,8 +40,25 @@ async function bookAndPay(page: Page): Promise<number> {
 const reloadAnswered = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('/api/order/getDetails'))
 
+/**
+ * The times at which the page asks for the order once its live stream has been answered (the page's
+ * events arrive in order, so the open's own reload is the first).
+ */
+function reloadsOnceOpen(page: Page): number[] {
+  const at: number[] = []
+  let opened = false
+  page.on('response', (answered) => {
+    if (answered.url().includes('/api/live/stream?ticket=')) opened = true
+  })
+  page.on('request', (sent) => {
+    if (opened && sent.url().endsWith('/api/order/getDetails')) at.push(Date.now())
+  })
+  return at
+}
+
 test("with the live stream the owner sees each of the washer's steps within a second", async ({ page, request }) => {
   const streamOpened = page.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
+  const reloads = reloadsOnceOpen(page)
   const orderId = await bookAndPay(page)
   const screen = homeScreen(page)
   const banner = screen.locator('.order-panel__banner')
@@ -49,6 +66,8 @@ test("with the live stream the owner sees each of the washer's steps within a se
   const stream = await streamOpened
   expect(stream.status()).toBe(200)
   expect(stream.headers()['content-type']).toMatch(/^text\/event-stream/)
+  // the open itself reloads; from then on the hints bring the steps and the reload is 30 s away
+  await expect.poll(() => reloads.length).toBe(1)
 
   const steps: Array<[action: string, shows: () => Promise<void>]> = [
     ['take', () => expect(banner).toHaveText('洗车工已接单正在赶往目的地', withinASecond)],
@@ -60,19 +79,71 @@ test("with the live stream the owner sees each of the washer's steps within a se
     ['after', () => expect(banner).toHaveText('服务结束', withinASecond)],
     ['finish', () => expect(screen.getByRole('button', { name: '确定结束订单' })).toBeVisible(withinASecond)],
   ]
+  const started = Date.now()
   for (const [action, shows] of steps) {
-    // right after a reload, so the next one is too far off to be what shows the step
-    await reloadAnswered(page)
+    const before = reloads.length
     await washerStep(request, orderId, action)
     const stepped = Date.now()
     await shows()
     expect(Date.now() - stepped).toBeLessThan(1000)
+    // the step's hint is what reloaded it
+    expect(reloads.length).toBeGreaterThan(before)
     if (action === 'take') await shot(page, 'live-taken')
   }
+  // the open's reload, one per step, and the 30 s reload meanwhile: a 3 s reload would add one per 3 s
+  expect(reloads.length).toBeLessThanOrEqual(1 + steps.length + Math.ceil((Date.now() - started) / 30_000))
   await mapFitted(page)
   await shot(page, 'live-finished')
 
   await screen.getByRole('button', { name: '确定结束订单' }).click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(screen.locator('.order-panel')).toHaveCount(0)
+})
+
+test('cut the stream, and the 3000 ms reload is back at once and shows the step', async ({ page, request }) => {
+  // the page's streams, so the test can break them as a dropped connection does
+  await page.addInitScript(() => {
+    const Native = window.EventSource
+    const made: EventSource[] = []
+    Object.assign(window, { liveStreamsMade: made })
+    window.EventSource = class extends Native {
+      constructor(...args: ConstructorParameters<typeof EventSource>) {
+        super(...args)
+        made.push(this)
+      }
+    }
+  })
+  const reloads = reloadsOnceOpen(page)
+  const orderId = await bookAndPay(page)
+  const screen = homeScreen(page)
+  const banner = screen.locator('.order-panel__banner')
+  await expect.poll(() => reloads.length).toBe(1)
+  reloads.length = 0
+  // carrying: nothing for longer than a 3 s reload would wait
+  await page.waitForTimeout(4000)
+  expect(reloads).toEqual([])
+
+  // the connection drops: the browser ends the stream with an error; its retries are refused from now on
+  await page.route('**/api/live/**', (route) => route.abort())
+  await page.evaluate(() => {
+    for (const source of (window as unknown as { liveStreamsMade: EventSource[] }).liveStreamsMade) {
+      source.close()
+      source.dispatchEvent(new Event('error'))
+    }
+  })
+  const cut = Date.now()
+  await expect.poll(() => reloads.length, { timeout: 7500 }).toBeGreaterThanOrEqual(2)
+  const [first = Infinity, second = Infinity] = reloads
+  expect(first - cut).toBeLessThan(3600)
+  expect(second - first).toBeGreaterThan(2500)
+  expect(second - first).toBeLessThan(3600)
+
+  await washerStep(request, orderId, 'take')
+  await expect(banner).toHaveText('洗车工已接单正在赶往目的地', byTheReload)
+  await shot(page, 'cut-taken')
+
+  await screen.getByRole('button', { name: '退款' }).click()
   await page.locator('.van-dialog .van-dialog__confirm').click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(screen.locator('.order-panel')).toHaveCount(0)

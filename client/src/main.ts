@@ -5,6 +5,7 @@ import 'vant/es/style/base.css'
 import '@/app/theme.css'
 import AppShell from '@/app/AppShell.vue'
 import { createAppStack, runLaunchHook, startApp, watchAppVisibility } from '@/app/startup'
+import { afterLoad } from '@/platform/after-load'
 import { startAppWorker } from '@/platform/app-worker'
 import { installBackKey } from '@/platform/back-key'
 import { preloadFeedback } from '@/platform/feedback'
@@ -17,7 +18,9 @@ const stack = createAppStack()
 // A reload starts where a phone starts: at the entry page, whatever the address bar says.
 const start = startApp(stack, () => {
   runLaunchHook()
-  preloadFeedback()
+  // the entry page shows no toast before someone taps: Vant's toast waits until the start is over (one
+  // asked for earlier loads it at once)
+  afterLoad(preloadFeedback)
 })
 createApp(AppShell, { stack, start }).mount('#app')
 installBackKey(stack)

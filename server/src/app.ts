@@ -36,7 +36,6 @@ import { refundIntentsWaiting } from './domain/payments/refund-intents.ts'
 import { registerCompression } from './plugins/compression.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import { routeModules } from './routes/index.ts'
-import { liveHeartbeatMs } from './routes/live.ts'
 import { serverVersion } from './version.ts'
 
 export interface AppOptions {
@@ -151,9 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCors(app, config)
   await registerCompression(app, config.compressMinBytes)
   await app.register(formbody)
-  // the live channel's streams (routes/live.ts); a comment line now and then keeps proxies and phone
-  // networks from closing an idle stream
-  await app.register(sse, { heartbeatInterval: liveHeartbeatMs })
+  // the live channel's streams (routes/live.ts), which send a heartbeat event of their own: the
+  // plugin's comment line is invisible to the phone
+  await app.register(sse, { heartbeatInterval: 0 })
   await registerOpenApi(app, config)
   registerMetrics(app, metrics, config.metricsToken)
   // an empty POST has no body at all; treat it as no fields

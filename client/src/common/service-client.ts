@@ -11,7 +11,7 @@
 import type { EndpointAt, EndpointPath, FormInput, FormValue, ParamsOf, ReplyOf, UploadReply } from '@quorvel/contract'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { http, type HttpAnswer } from '@/platform/http'
-import { closeAllLiveStreams } from '@/platform/live-stream'
+import { closeAllLiveStreams } from '@/platform/live-streams-open'
 import { fileForPath } from '@/platform/media'
 import { reLaunch } from '@/platform/navigation'
 import { callingPage } from '@/platform/page-owner'

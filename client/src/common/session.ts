@@ -1,7 +1,7 @@
 /** How a session starts and ends on this phone; every settings page that offers "退出登录" uses `signOut`. */
 import type { Banner, SignInReply } from '@quorvel/contract'
 import { http } from '@/platform/http'
-import { closeAllLiveStreams } from '@/platform/live-stream'
+import { closeAllLiveStreams } from '@/platform/live-streams-open'
 import { reLaunch } from '@/platform/navigation'
 import { preloadPicture } from '@/platform/picture-preload'
 import { storage } from '@/platform/storage'

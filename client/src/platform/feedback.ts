@@ -3,7 +3,7 @@
  * toast takes the place of an open loading indicator; `hideLoading` then leaves the message alone.
  *
  * Vant's toast, with the popup it is drawn in, is not part of the first load: `preloadFeedback` fetches
- * it as the app starts, and what is asked for before it has arrived is shown when it does, in call order
+ * it once the start is over, and what is asked for before it has arrived is shown when it does, in call order
  * (every call waits on the one promise).
  */
 type ToastView = typeof import('./toast-view')

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as navigation from '@/platform/navigation'
-import { openLiveChannel } from '@/common/live-channel'
+import { heartbeatSlackMs, livePollMs, openLiveChannel, startLivePoll } from '@/common/live-channel'
 import { toLogin } from '@/common/service-client'
 import { leaveSession } from '@/common/session'
 import { installFakeServer, unchecked, type FakeServer } from '../fake-server'
 import { ok, toasts } from '../page-helpers'
+import { liveHeartbeat } from '@quorvel/contract'
 import { installFakeEventSource } from './fake-event-source'
 
 vi.mock('@/platform/feedback', async () => (await import('./platform-mocks')).createFeedbackMock())
@@ -84,5 +85,75 @@ describe('the live channel', () => {
     expect(sources.open()).toEqual([])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(sources.open()).toEqual([])
+  })
+})
+
+describe('a poll beside the live channel', () => {
+  const happened: string[] = []
+  const start = () =>
+    startLivePoll({
+      everyMs: 3000,
+      poll: () => happened.push('poll'),
+      events: ['order'],
+      onEvent: (name) => happened.push(name),
+      onOpen: () => happened.push('reload'),
+    })
+  /** what happened over the next `ms` */
+  const over = async (ms: number) => {
+    happened.length = 0
+    await vi.advanceTimersByTimeAsync(ms)
+    return [...happened]
+  }
+  const polls = (ms: number) => Array<string>(ms / 3000).fill('poll')
+
+  it('slows to its live pace while the stream carries, and is back at its own pace the moment it drops', async () => {
+    const sources = installFakeEventSource()
+    const poll = start()
+    await settle()
+    // the stream not open yet: the poll keeps its own pace
+    expect(await over(6000)).toEqual(polls(6000))
+    sources.open()[0]?.open()
+    expect(happened).toContain('reload')
+    // the heartbeat keeps it slow: two polls a minute, the hints in between
+    const beating = setInterval(() => sources.open()[0]?.emit(liveHeartbeat.event), liveHeartbeat.everyMs)
+    expect(await over(livePollMs - 1)).toEqual([])
+    expect(await over(1)).toEqual(['poll'])
+    sources.open()[0]?.emit('order')
+    expect(happened).toEqual(['poll', 'order'])
+    expect(await over(2 * 60_000 - livePollMs)).toEqual(['poll', 'poll', 'poll'])
+    clearInterval(beating)
+
+    sources.open()[0]?.fail()
+    expect(await over(3000)).toEqual(['poll'])
+    // the retry opens a fresh stream, which reloads and slows the poll again
+    await vi.advanceTimersByTimeAsync(15_000 - 3000)
+    sources.open()[0]?.open()
+    expect(happened.filter((what) => what === 'reload')).toEqual(['reload'])
+    expect(await over(livePollMs - 1)).toEqual([])
+    poll.stop()
+  })
+
+  it('is back at its own pace when a heartbeat is missed, and stops with its stream', async () => {
+    const sources = installFakeEventSource()
+    const poll = start()
+    await settle()
+    sources.open()[0]?.open()
+    const silentFor = liveHeartbeat.everyMs + heartbeatSlackMs
+    expect(await over(silentFor - 1)).toEqual([])
+    expect(sources.open()).toHaveLength(1)
+    // the missed beat drops the stream (its retry comes later) and the poll resumes from now
+    expect(await over(1)).toEqual([])
+    expect(sources.open()).toEqual([])
+    expect(await over(3000)).toEqual(['poll'])
+    poll.stop()
+    expect(await over(60_000)).toEqual([])
+  })
+
+  it('polls at its own pace where there is no EventSource', async () => {
+    vi.stubGlobal('EventSource', undefined)
+    const poll = start()
+    expect(await over(60_000)).toEqual(polls(60_000))
+    expect(server.requestsTo('/api/live/ticket')).toEqual([])
+    poll.stop()
   })
 })

@@ -161,4 +161,61 @@ describe('the live stream', () => {
     expect(FakeEventSource.made).toHaveLength(2)
     other.close()
   })
+
+  describe('whether it carries', () => {
+    const beatWithinMs = 30_000
+    const lives: boolean[] = []
+    const watch = () => {
+      lives.length = 0
+      stream = openLiveStream(locate, ['order'], (name) => heard.push(name), {
+        heartbeat: { event: 'heartbeat', withinMs: beatWithinMs },
+        onLive: (live) => lives.push(live),
+      })
+    }
+
+    it('carries from the open while beats or events come in time; a missed beat drops and retries it', async () => {
+      watch()
+      await settle()
+      expect(lives).toEqual([])
+      const first = FakeEventSource.made[0]
+      first?.open()
+      expect(lives).toEqual([true])
+      for (const arrives of ['heartbeat', 'order', 'heartbeat']) {
+        await vi.advanceTimersByTimeAsync(beatWithinMs - 1)
+        first?.emit(arrives)
+      }
+      expect(lives).toEqual([true])
+      // the beat is no event of the caller's
+      expect(heard).toEqual(['order'])
+      await vi.advanceTimersByTimeAsync(beatWithinMs)
+      expect(lives).toEqual([true, false])
+      expect(first?.closed).toBe(true)
+      await vi.advanceTimersByTimeAsync(retryPauseMs)
+      FakeEventSource.open()[0]?.open()
+      expect(lives).toEqual([true, false, true])
+    })
+
+    it.each([
+      ['an error', (source?: FakeEventSource) => source?.fail()],
+      ['the app hidden', () => setVisibility('hidden')],
+    ])('stops carrying on %s', async (_, stop) => {
+      watch()
+      await settle()
+      FakeEventSource.made[0]?.open()
+      stop(FakeEventSource.made[0])
+      expect(lives).toEqual([true, false])
+      // no beat is awaited from a stream that is gone
+      await vi.advanceTimersByTimeAsync(beatWithinMs)
+      expect(lives).toEqual([true, false])
+    })
+
+    it('tells nothing once closed', async () => {
+      watch()
+      await settle()
+      FakeEventSource.made[0]?.open()
+      stream?.close()
+      await vi.advanceTimersByTimeAsync(beatWithinMs)
+      expect(lives).toEqual([true])
+    })
+  })
 })

@@ -9,3 +9,10 @@ export const liveStreamPath = '/api/live/stream'
  * order they hold); a new waiting order in the washer's city.
  */
 export const liveEvents = { order: 'order', notice: 'notice' } as const
+
+/**
+ * The stream's heartbeat: an event of this name at least this often. A comment line would keep proxies
+ * from closing an idle stream too, but an EventSource never shows comments, and the phone needs to see
+ * that the stream still carries, to slow its polls only while it does.
+ */
+export const liveHeartbeat = { event: 'heartbeat', everyMs: 25_000 } as const

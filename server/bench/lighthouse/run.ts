@@ -2,7 +2,7 @@
 // a fresh demo database: the entry page, then the home screen of the signed-in demo owner. Prints the
 // performance and accessibility scores, the first-load JS and CSS, and every accessibility finding with
 // where it is; the whole reports go to test-results/lighthouse/.
-import lighthouse from 'lighthouse'
+import lighthouse, { startFlow } from 'lighthouse'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -146,6 +146,71 @@ try {
     }
   }
   console.table(table)
+
+  // The tabs, as a person reaches them: the home screen loads, then a tap on the tab. Lighthouse times
+  // the tap (performance over the span: layout shift and blocking time) and then audits what shows.
+  const tabs = [
+    { name: 'mall tab', label: '商场', shown: '[data-route="/pages/shop/shop"] [data-testid="goods-card"]' },
+    { name: 'orders tab', label: '订单', shown: '[data-route="/pages/order/order"]' },
+  ]
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    return `${sorted[Math.floor(sorted.length / 2)]} (${sorted[0]}–${sorted.at(-1)})`
+  }
+  const tabTable: Record<string, Record<string, string>> = {}
+  for (const tab of tabs) {
+    const rounds: Array<{ performance: number; cls: number; tbt: number; accessibility: number }> = []
+    for (let run = 0; run < runs; run += 1) {
+      const page = await browser.newPage()
+      try {
+        const session = await page.createCDPSession()
+        await session.send('Network.clearBrowserCache')
+        await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+        await page.goto(`${origin}/favicon.svg`)
+        await page.evaluate(`localStorage.setItem('user', ${JSON.stringify(JSON.stringify(user))})`)
+        const flow = await startFlow(page, { flags: { disableStorageReset: true } })
+        await flow.navigate(`${origin}/`, { onlyCategories: ['performance'] })
+        await page.waitForSelector('[data-route="/pages/index/index"]', { visible: true })
+        await flow.startTimespan({ onlyCategories: ['performance'] })
+        // page scripts as text: the server's TypeScript knows no DOM
+        await page.evaluate(
+          `[...document.querySelectorAll('.van-tabbar-item')].find((item) => item.textContent.includes(${JSON.stringify(tab.label)})).click()`,
+        )
+        await page.waitForSelector(tab.shown, { visible: true })
+        // the pictures arrive after the lists
+        await new Promise((resolve) => setTimeout(resolve, 2000))
+        await flow.endTimespan()
+        await flow.snapshot({ onlyCategories: ['accessibility'] })
+        const [, span, snapshot] = (await flow.createFlowResult()).steps
+        if (!span || !snapshot) throw new Error(`the ${tab.name} flow gave no result`)
+        rounds.push({
+          performance: span.lhr.categories.performance?.score ?? 0,
+          cls: Number((span.lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)),
+          tbt: Math.round(span.lhr.audits['total-blocking-time']?.numericValue ?? 0),
+          accessibility: snapshot.lhr.categories.accessibility?.score ?? 0,
+        })
+        if (run < runs - 1) continue
+        writeFileSync(path.join(outDir, `${tab.name.replace(/\W+/g, '-')}.html`), await flow.generateReport())
+        for (const ref of snapshot.lhr.categories.accessibility?.auditRefs ?? []) {
+          const audit = snapshot.lhr.audits[ref.id]
+          if (!audit || audit.score === null || audit.score >= 1) continue
+          findings.push(`${tab.name}: ${audit.id}: ${audit.title}`)
+          const items = (audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> }).items
+          for (const item of items ?? []) findings.push(`    ${item.node?.selector ?? ''}  ${item.node?.snippet ?? ''}`)
+        }
+      } finally {
+        await page.close()
+      }
+    }
+    tabTable[tab.name] = {
+      'performance (span)': spread(rounds.map((each) => each.performance)),
+      'layout shift': spread(rounds.map((each) => each.cls)),
+      'TBT ms': spread(rounds.map((each) => each.tbt)),
+      accessibility: spread(rounds.map((each) => each.accessibility)),
+    }
+  }
+  console.log(`tabs, tapped from the home screen, ${runs} runs: median (range)`)
+  console.table(tabTable)
   console.log(findings.length ? `accessibility findings:\n${findings.join('\n')}` : 'no accessibility findings')
   console.log(`reports: ${outDir}`)
 } finally {

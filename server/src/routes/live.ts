@@ -1,4 +1,4 @@
-import { endpointModules, liveEvents, liveStreamPath } from '@quorvel/contract'
+import { endpointModules, liveEvents, liveHeartbeat, liveStreamPath } from '@quorvel/contract'
 import type { FastifyReply } from 'fastify'
 import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
 import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
@@ -7,15 +7,18 @@ import type { AppMetrics } from '../metrics/app-metrics.ts'
 import { unauthenticated } from '../http/envelope.ts'
 import type { RouteModule } from './index.ts'
 
-/** A comment line this often keeps an idle stream open through proxies and phone networks. */
-export const liveHeartbeatMs = 25_000
+/**
+ * The heartbeat keeps an idle stream open through proxies and phone networks, and tells the phone the
+ * stream still carries (it slows its polls only while the beats arrive). Its data is never read.
+ */
+const heartbeatBytes = Buffer.from(`event: ${liveHeartbeat.event}\ndata: {}\n\n`)
 
 /**
  * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
  * washer hears that a new order waits in their city and runs the notice check, and that the owner has
  * refunded or ended an order they hold, and reloads their current order. Both reloads go through
  * the ordinary endpoints, so the stream carries nothing a listener could not already read. The
- * streams are written by @fastify/sse (registered in app.ts with the heartbeat), which keeps the headers
+ * streams are written by @fastify/sse (registered in app.ts), which keeps the headers
  * the hooks set (CORS for the phone apps' web views, the security headers).
  */
 export const liveRoutes: RouteModule = (routes, app, context) => {
@@ -59,7 +62,13 @@ class LiveStreams {
     if (!mine) this.byUser.set(userId, (mine = new Set()))
     mine.add(reply)
     this.unsubscribe ??= this.context.orderEvents.subscribe((change) => this.hear(change))
-    reply.sse.onClose(() => this.remove(userId, reply))
+    // a timer per stream spreads the beats over the period instead of writing every stream at once
+    const beat = setInterval(() => reply.sse.isConnected && reply.raw.write(heartbeatBytes), liveHeartbeat.everyMs)
+    beat.unref()
+    reply.sse.onClose(() => {
+      clearInterval(beat)
+      this.remove(userId, reply)
+    })
   }
 
   closeAll(): void {

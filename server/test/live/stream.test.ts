@@ -1,5 +1,5 @@
-import { endpointModules as api, liveStreamPath } from '@quorvel/contract'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpointModules as api, liveHeartbeat, liveStreamPath } from '@quorvel/contract'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ensureWasherProfile } from '../../src/domain/washers/washer-profile.ts'
 import * as washer from '../../src/domain/booking/washer-steps.ts'
 import { createOrder, markPaid, newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
@@ -127,5 +127,29 @@ describe('the live stream', () => {
     await Promise.all([near.close(), far.close()])
     // a closed stream leaves nothing listening
     await expect.poll(() => world.t.context.orderEvents.listenerCount).toBe(serverListeners)
+  })
+
+  it('beats on every open stream each period, as an event the phone can hear, until it closes', async () => {
+    // only the beat's interval is faked: the server and fetch run on real time
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const owner = await newOwner(world)
+      const streams = [await openStream(owner.token), await openStream(owner.token)]
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const beats = () => streams.map((stream) => stream.events.filter((e) => e.event === liveHeartbeat.event).length)
+      vi.advanceTimersByTime(liveHeartbeat.everyMs - 1)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(beats()).toEqual([0, 0])
+      vi.advanceTimersByTime(1)
+      await expect.poll(beats).toEqual([1, 1])
+      await streams[0]?.close()
+      await expect.poll(() => vi.getTimerCount()).toBe(1)
+      vi.advanceTimersByTime(liveHeartbeat.everyMs)
+      await expect.poll(beats).toEqual([1, 2])
+      await streams[1]?.close()
+      await expect.poll(() => vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

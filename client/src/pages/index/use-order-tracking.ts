@@ -1,12 +1,13 @@
 /**
  * Following the owner's active order on the home screen: find it, load it at once and then every
- * 3000 ms (refusals taken untold, so any code but 1 ends the tracking, a 401 too, without signing out), and the owner's status actions. While the
- * reloads run, the live channel's `order` hint reloads at once (a washer's step shows within a second);
- * without the channel the 3 s reload alone does, as before.
+ * 3000 ms (refusals taken untold, so any code but 1 ends the tracking, a 401 too, without signing
+ * out), and the owner's status actions. While the reloads run, the live channel's `order` hint reloads
+ * at once (a washer's step shows within a second) and the reload slows to every 30 s; without the
+ * channel the 3 s reload alone does, as before.
  */
 import type { WashOrder } from '@quorvel/contract'
 import { onBeforeUnmount, ref } from 'vue'
-import { openLiveChannel, type LiveStream } from '@/common/live-channel'
+import { startLivePoll, type LivePoll } from '@/common/live-channel'
 import { call } from '@/common/service-client'
 import { util } from '@/common/util'
 import { confirm } from '@/platform/feedback'
@@ -26,23 +27,24 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   const type = ref(1)
   const order_id = ref<number | string>(0)
   const orderData = ref<WashOrder>()
-  let timer: ReturnType<typeof setInterval> | undefined
-  /** open exactly while the reloads run */
-  let live: LiveStream | undefined
+  /** the reloads with the live channel beside them */
+  let reloads: LivePoll | undefined
   /** false once the page hides: a search answered after that must not start the reloads */
   let shown = false
 
   function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-    live?.close()
-    live = undefined
+    reloads?.stop()
+    reloads = undefined
   }
 
   function startTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = setInterval(getOrderDetail, orderReloadMs)
-    live ??= openLiveChannel(['order'], getOrderDetail)
+    reloads ??= startLivePoll({
+      everyMs: orderReloadMs,
+      poll: getOrderDetail,
+      events: ['order'],
+      onEvent: getOrderDetail,
+      onOpen: getOrderDetail,
+    })
   }
 
   function getOrderDetail(): void {

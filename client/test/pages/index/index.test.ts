@@ -1,4 +1,11 @@
-import type { ServeItem, ServiceAddress, UserProfile, Vehicle, WashOrder } from '@quorvel/contract'
+import {
+  liveHeartbeat,
+  type ServeItem,
+  type ServiceAddress,
+  type UserProfile,
+  type Vehicle,
+  type WashOrder,
+} from '@quorvel/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appGlobals } from '@/app/globals'
@@ -445,6 +452,31 @@ describe('home screen, tracking face', () => {
     expect(sources.open().map((source) => source.url)).toEqual(['/api/live/stream?ticket=owner-ticket-2'])
     await app.close()
     expect(sources.open()).toEqual([])
+    vi.unstubAllGlobals()
+  })
+
+  it('with the stream carrying reloads twice a minute, its open reloads at once, a drop brings back 3 s', async () => {
+    const sources = installFakeEventSource()
+    server.on('/api/live/ticket', ok({ ticket: 'owner-ticket' }))
+    activeOrder({ order_status: 2 })
+    const app = await mountPage(route)
+    await app.flush()
+    const loads = () => server.requestsTo('/api/order/getDetails').length
+    expect(loads()).toBe(1)
+    // the washer took the order while the stream was opening: its open reloads
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 3 })))
+    sources.open()[0]?.open()
+    await app.flush()
+    expect(loads()).toBe(2)
+    expect(app.pageWrapper().find('.order-panel__banner').text()).toBe('洗车工已接单正在赶往目的地')
+    const beating = setInterval(() => sources.open()[0]?.emit(liveHeartbeat.event), liveHeartbeat.everyMs)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(loads()).toBe(4)
+    clearInterval(beating)
+    sources.open()[0]?.fail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(loads()).toBe(5)
+    await app.close()
     vi.unstubAllGlobals()
   })
 

@@ -153,4 +153,19 @@ describe('mall tab', () => {
     expect(app.currentRoute()).toBe('/pages/shop/shopdetail')
     expect(app.stack.top?.query).toEqual({ id: '5' })
   })
+
+  it.each([
+    ['banners', ok([{ banner_id: 1, title: 'a', image: '/b/1.svg', url: '' }]), 1],
+    ['none', ok([]), 0],
+  ] as const)("keeps the banners' room before their reply, and after it with %s", async (_, reply, frames) => {
+    server.on('/api/shop_order/banner', 'hang')
+    const app = await mountPage(route)
+    // nothing below moves when the banners come: their frame is there from the start
+    expect(app.pageWrapper().findAll('.shop__banners')).toHaveLength(1)
+    server.on('/api/shop_order/banner', reply)
+    await app.close()
+    const again = await mountPage(route)
+    expect(again.pageWrapper().findAll('.shop__banners')).toHaveLength(frames)
+    expect(again.pageWrapper().findAll('.shop__banner')).toHaveLength(frames)
+  })
 })

@@ -1,4 +1,4 @@
-import type { HallOrder } from '@quorvel/contract'
+import { liveHeartbeat, type HallOrder } from '@quorvel/contract'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { playSound } from '@/platform/audio'
 import { getLocation } from '@/platform/location'
@@ -211,6 +211,19 @@ describe('working status and notice', () => {
     expect(server.requestsTo('/api/order/getDetails')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(2)
+    // open, the stream checks and reloads at once, and the check slows to every 30 s
+    sources.open()[0]?.open()
+    await app.flush()
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(3)
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(25_000)
+    sources.open()[0]?.emit(liveHeartbeat.event)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(4)
+    // dropped, it is back at 5 s
+    sources.open()[0]?.fail()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(server.requestsTo('/api/scrub/orderNotice')).toHaveLength(5)
     await app.close()
     expect(sources.open()).toEqual([])
     vi.unstubAllGlobals()
