@@ -190,6 +190,9 @@ test('a washer at work hears of a new paid order in their city within a second',
   await screen.locator('[data-test="washer-tab-2"]').click()
   await screen.locator('[data-test="status-badge"]').click()
   const statusPopup = washer.locator('[data-test="status-popup"]')
+  // the notice is asked for before the order exists: at once when the washer goes on duty (the slow
+  // poll, while the stream carries, would ask only after 30 s)
+  const firstNotice = washer.waitForResponse((response) => response.url().endsWith('/api/scrub/orderNotice'))
   await statusPopup.getByText('可接单').click()
   await expect(screen.locator('[data-test="status-badge"]')).toContainText('可接单')
   await statusPopup.getByRole('button', { name: '去接单' }).click()
@@ -197,8 +200,7 @@ test('a washer at work hears of a new paid order in their city within a second',
   // the hall's answer for the located city keeps it as the washer's city for the notice
   await expect(screen.locator('.washer__city')).toContainText('深圳')
   await expect(screen.locator('[data-test="pane-hall"]')).toBeVisible()
-  // the notice is asked for before the order exists
-  await washer.waitForResponse((response) => response.url().endsWith('/api/scrub/orderNotice'))
+  await firstNotice
 
   const notices: Array<{ at: number; status: number }> = []
   washer.on('response', (response) => {

@@ -46,5 +46,6 @@ export function useOrderNotice(onOrderChanged: () => void = () => undefined) {
   onUnload(stop)
   // the app itself going (unmounted without a page close) ends them too
   onBeforeUnmount(stop)
-  return { start, stop }
+  /** asks at once, outside the poll's pace (the washer went back on duty) */
+  return { start, stop, check: tick }
 }
