@@ -24,8 +24,13 @@ export function sqliteWritersRelay(options: SqliteWritersOptions): FeedRelay {
   let checking = false
   let closed = false
 
-  const dataVersion = async () =>
-    (await sql<{ data_version: number }>`pragma data_version`.execute(options.db)).rows[0]?.data_version
+  // asked on the writer (a transaction holds it): the server's reader sees the writer's own commits as
+  // another connection's, and would empty the caches after every write of this very server
+  const dataVersion = () =>
+    options.db
+      .transaction()
+      .execute(async (trx) => (await sql<{ data_version: number }>`pragma data_version`.execute(trx)).rows[0])
+      .then((row) => row?.data_version)
 
   const check = async () => {
     if (checking || closed) return
