@@ -1,3 +1,4 @@
+import { orderSortKeys } from '@quorvel/contract'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
@@ -26,7 +27,6 @@ export interface OrderSearch {
 
 export type OrderFilter = Omit<OrderSearch, 'page' | 'pageSize' | 'sort'>
 
-export const orderSortKeys = ['created_at', 'pay_amount'] as const
 const orderSortColumns = { created_at: 'wash_orders.created_at', pay_amount: 'wash_orders.pay_amount_fen' }
 
 /** Every order the filter matches, as one query that paging and export both continue. */
