@@ -45,7 +45,7 @@ export const OrderRow = Type.Object({
 export type OrderRow = Static<typeof OrderRow>
 
 export const RefundState = Type.Union(
-  ['', 'pending', 'sent', 'succeeded', 'failed'].map((state) => Type.Literal(state)),
+  [Type.Literal(''), Type.Literal('pending'), Type.Literal('sent'), Type.Literal('succeeded'), Type.Literal('failed')],
   { description: "'' when nothing was refunded" },
 )
 
@@ -87,11 +87,16 @@ export const RefundNotBack = Type.Object({
 })
 export type RefundNotBack = Static<typeof RefundNotBack>
 
-export const RefundResendOutcome = Type.Union(
-  ['not_due', 'pending', 'sent', 'succeeded', 'failed', 'retry_later', 'gave_up'].map((outcome) =>
-    Type.Literal(outcome),
-  ),
-)
+/** What sending a failed refund once more came to. */
+export const RefundResendOutcome = Type.Union([
+  Type.Literal('not_due'),
+  Type.Literal('pending'),
+  Type.Literal('sent'),
+  Type.Literal('succeeded'),
+  Type.Literal('failed'),
+  Type.Literal('retry_later'),
+  Type.Literal('gave_up'),
+])
 
 const DashboardPeriod = Type.Object({
   orders: Type.Record(Type.Integer(), Type.Integer(), { description: 'wash orders made, by status code' }),
