@@ -64,3 +64,5 @@ export type EndpointAt<P extends EndpointPath> = Extract<AnyEndpoint, { path: P 
 export const allEndpoints: readonly AnyEndpoint[] = Object.values(endpointModules).flatMap(
   (module) => Object.values(module) as AnyEndpoint[],
 )
+
+export * from './console/index.ts'

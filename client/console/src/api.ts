@@ -1,13 +1,18 @@
+import {
+  consoleApi,
+  type ConsoleChange,
+  type ConsoleDownload,
+  type ConsoleInput,
+  type ConsoleRead,
+  type ConsoleReply,
+  type OperatorSession,
+  type ResponseEnvelope,
+} from '@quorvel/contract'
 import { reactive } from 'vue'
 
-// The console's one way to the server: JSON under /console/api, the session in its cookie (sent by the
-// browser, unreadable to scripts), and the session's CSRF token in a header on every change.
-
-export interface OperatorSession {
-  operator: { name: string; role: string }
-  permissions: string[]
-  csrf: string
-}
+// The console's one way to the server: the endpoints the contract declares (JSON under /console/api),
+// the session in its cookie (sent by the browser, unreadable to scripts), and the session's CSRF token
+// in a header on every change.
 
 /** A refusal or failure, with the server's words for the operator. */
 export class ConsoleError extends Error {
@@ -21,14 +26,10 @@ export class ConsoleError extends Error {
   }
 }
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-  refusal?: string
+/** A read's or a download's query: its fields, each left out when undefined or empty. */
+export type QueryOf<E extends ConsoleRead | ConsoleDownload> = {
+  [K in keyof ConsoleInput<E>]?: ConsoleInput<E>[K] | ''
 }
-
-export type Query = Record<string, string | number | undefined>
 
 export interface ConsoleState {
   /** null while signed out; the screens follow it */
@@ -44,20 +45,20 @@ export interface ConsoleApi {
   state: ConsoleState
   can(permission: string): boolean
   restore(): Promise<void>
-  signIn(fields: { name: string; password: string; code: string }): Promise<void>
+  signIn(fields: ConsoleInput<typeof session.signIn>): Promise<void>
   signOut(): Promise<void>
-  get<T>(path: string, query?: Query): Promise<T>
-  post<T = null>(path: string, body: object): Promise<T>
+  read<E extends ConsoleRead>(endpoint: E, query?: QueryOf<E>): Promise<ConsoleReply<E>>
+  change<E extends ConsoleChange>(endpoint: E, body: ConsoleInput<E>): Promise<ConsoleReply<E>>
   /** the address of a file the server makes (a CSV export), for a link the browser downloads */
-  fileUrl(path: string, query?: Query): string
+  fileUrl<E extends ConsoleDownload>(endpoint: E, query?: QueryOf<E>): string
 }
 
-const base = '/console/api'
+const session = consoleApi.session
 
 export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...args)): ConsoleApi {
   const state = reactive<ConsoleState>({ session: null, endedFor: null })
 
-  async function send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+  async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' }
     if (method === 'POST') {
       headers['content-type'] = 'application/json'
@@ -65,18 +66,18 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
     }
     let response: Response
     try {
-      response = await fetcher(base + path, {
+      response = await fetcher(path, {
         method,
         headers,
         credentials: 'same-origin',
-        body: body ? JSON.stringify(body) : undefined,
+        body: body === undefined ? undefined : JSON.stringify(body),
       })
     } catch {
       throw new ConsoleError('网络连接失败，请检查网络后重试', 0)
     }
-    let envelope: Envelope<T> | null = null
+    let envelope: ResponseEnvelope<T> | null = null
     try {
-      envelope = (await response.json()) as Envelope<T>
+      envelope = (await response.json()) as ResponseEnvelope<T>
     } catch {
       envelope = null
     }
@@ -90,7 +91,7 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
     return envelope.data
   }
 
-  const queryText = (query: Query = {}) => {
+  const queryText = (query: Record<string, unknown> = {}) => {
     const pairs = Object.entries(query).filter(([, value]) => value !== undefined && value !== '')
     return pairs.length ? `?${new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString()}` : ''
   }
@@ -100,7 +101,7 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
     can: (permission) => state.session?.permissions.includes(permission) ?? false,
     async restore() {
       try {
-        state.session = await send<OperatorSession>('GET', '/session')
+        state.session = await send<OperatorSession>('GET', session.current.path)
       } catch (error) {
         // signed out is the expected answer here; anything else the sign-in screen will meet again
         if (!(error instanceof ConsoleError)) throw error
@@ -108,19 +109,19 @@ export function createConsoleApi(fetcher: typeof fetch = (...args) => fetch(...a
       }
     },
     async signIn(fields) {
-      state.session = await send<OperatorSession>('POST', '/session/sign-in', fields)
+      state.session = await send<OperatorSession>('POST', session.signIn.path, fields)
       state.endedFor = null
     },
     async signOut() {
       try {
-        await send('POST', '/session/sign-out', {})
+        await send('POST', session.signOut.path, {})
       } finally {
         state.session = null
         state.endedFor = null
       }
     },
-    get: (path, query) => send('GET', path + queryText(query)),
-    post: (path, body) => send('POST', path, body),
-    fileUrl: (path, query) => base + path + queryText(query),
+    read: (endpoint, query) => send('GET', endpoint.path + queryText(query)),
+    change: (endpoint, body) => send('POST', endpoint.path, body),
+    fileUrl: (endpoint, query) => endpoint.path + queryText(query),
   }
 }

@@ -1,3 +1,4 @@
+import { consoleApi } from '@quorvel/contract'
 import { describe, expect, it } from 'vitest'
 import { ConsoleError, createConsoleApi } from '../../console/src/api'
 
@@ -37,8 +38,8 @@ describe('console API client', () => {
     await api.signIn({ name: 'alice', password: 'pw', code: '123456' })
     expect(api.can('withdrawals.manage')).toBe(true)
     expect(api.can('audit.view')).toBe(false)
-    await api.get('/withdrawals', { status: 0, page: undefined, name: '' })
-    await api.post('/withdrawals/paid', { withdrawal_id: 1, reference: 'T1' })
+    await api.read(consoleApi.withdrawals.list, { status: 0, page: undefined, page_size: '' })
+    await api.change(consoleApi.withdrawals.paid, { withdrawal_id: 1, reference: 'T1' })
     expect(server.sent.map((request) => [request.method, request.url, request.headers['x-csrf-token']])).toEqual([
       ['POST', '/console/api/session/sign-in', undefined],
       ['GET', '/console/api/withdrawals?status=0', undefined],
@@ -66,7 +67,9 @@ describe('console API client', () => {
       fakeServer([200, { code: 1, msg: '', data: session }], answer as [number, unknown]).fetcher,
     )
     await api.signIn({ name: 'alice', password: 'pw', code: '123456' })
-    const failure = await api.post('/withdrawals/paid', {}).catch((error: unknown) => error)
+    const failure = await api
+      .change(consoleApi.withdrawals.paid, { withdrawal_id: 1, reference: 'T1' })
+      .catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ConsoleError)
     expect(failure).toMatchObject({ message, refusal })
     expect(api.state.session).not.toBeNull()
@@ -84,11 +87,11 @@ describe('console API client', () => {
       ).fetcher,
     )
     await api.signIn({ name: 'alice', password: 'pw', code: '123456' })
-    await expect(api.get('/dashboard')).rejects.toMatchObject({ status: 401 })
+    await expect(api.read(consoleApi.overview.dashboard)).rejects.toMatchObject({ status: 401 })
     expect(api.state).toMatchObject({ session: null, endedFor: 'alice' })
     await api.signIn({ name: 'alice', password: 'pw', code: '654321' })
     expect(api.state).toMatchObject({ endedFor: null })
-    await expect(api.get('/dashboard')).rejects.toMatchObject({ status: 401 })
+    await expect(api.read(consoleApi.overview.dashboard)).rejects.toMatchObject({ status: 401 })
     await api.signOut()
     expect(api.state).toMatchObject({ session: null, endedFor: null })
   })
@@ -104,6 +107,9 @@ describe('console API client', () => {
 
   it('says so when the network is down', async () => {
     const api = createConsoleApi((() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch)
-    await expect(api.get('/dashboard')).rejects.toMatchObject({ message: '网络连接失败，请检查网络后重试', status: 0 })
+    await expect(api.read(consoleApi.overview.dashboard)).rejects.toMatchObject({
+      message: '网络连接失败，请检查网络后重试',
+      status: 0,
+    })
   })
 })

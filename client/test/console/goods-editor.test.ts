@@ -26,8 +26,8 @@ function fakeApi() {
   const api = {
     state: { session: null },
     can: () => true,
-    get: async () => stored,
-    post: async (path: string, body: object) => {
+    read: async () => stored,
+    change: async ({ path }: { path: string }, body: object) => {
       posts.push({ path, body })
       return null
     },
@@ -72,7 +72,7 @@ describe('the goods editor', () => {
     await save()
     expect(posts).toEqual([
       {
-        path: '/mall-goods/update',
+        path: '/console/api/mall-goods/update',
         body: { goods_id: 7, category_id: 2, name: '固体车蜡', price_fen: 1250, score: 100, detail: '<p>好用</p>' },
       },
     ])

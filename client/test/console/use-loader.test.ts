@@ -1,3 +1,4 @@
+import { orderSortKeys, userSortKeys } from '@quorvel/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { useLoader, useServerPages } from '../../console/src/parts/use-action'
@@ -90,6 +91,7 @@ describe('a paged list in the address', () => {
         return { total: 0, rows: [] }
       },
       reactive({ mobile: '' }),
+      userSortKeys,
     )
     expect(list.sort.value).toBe('-money')
     await list.reload()
@@ -104,11 +106,23 @@ describe('a paged list in the address', () => {
     expect(location.hash).toBe('#users')
   })
 
-  it('ignores what it cannot read', () => {
-    history.replaceState(null, '', '#orders?status=abc&page=-2&from=9&to=1')
+  it('ignores what it cannot read', async () => {
+    history.replaceState(null, '', '#orders?status=abc&page=-2&from=9&to=1&sort=-price')
+    const asked: object[] = []
     const filters = reactive({ status: undefined as number | undefined })
-    const list = useServerPages(async () => ({ total: 0, rows: [] }), filters)
+    const list = useServerPages(
+      async (query) => {
+        asked.push(query)
+        return { total: 0, rows: [] }
+      },
+      filters,
+      orderSortKeys,
+    )
     expect(filters.status).toBeUndefined()
+    // an order the list does not have is its own order, not a request the server refuses
+    expect(list.sort.value).toBe('')
+    await list.sortBy('price')
+    expect(asked).toEqual([{ page: 1, page_size: 20 }])
     expect(list.page.value).toBe(1)
     expect(list.dates.value).toBeNull()
   })

@@ -1,27 +1,10 @@
-import { Type } from '@sinclair/typebox'
+import type { RowOutcome } from '@quorvel/contract'
 import { Refusal, refusals } from '../domain/refusals.ts'
 import type { ConsoleCall } from './route.ts'
 
 // One act over many rows (approve these applications, ship these orders): each row is its own change,
 // made and audited as the single action makes it, so one refused row stops nothing and the operator
 // reads each row's outcome.
-
-/** The most rows one bulk act takes; a longer list is sent in parts. */
-export const bulkRowLimit = 200
-
-export const bulkIds = Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), {
-  minItems: 1,
-  maxItems: bulkRowLimit,
-})
-
-export interface RowOutcome {
-  /** what the operator named the row by: an id or an order number */
-  row: string | number
-  ok: boolean
-  /** why it was refused, in the operator's words */
-  msg?: string
-  refusal?: string
-}
 
 /** Makes `change` for every row in turn; a refusal is that row's outcome, a fault is logged and said. */
 export async function eachRow<Row extends string | number, Input>(

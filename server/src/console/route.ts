@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { ConsoleChange, ConsoleDownload, ConsoleInput, ConsoleRead, ConsoleReply } from '@quorvel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recordAudit, type AuditEntry } from '../domain/console/audit.ts'
 import { allows, type Permission } from '../domain/console/roles.ts'
@@ -6,6 +6,7 @@ import { csrfMatches, resolveSession, type ConsoleOperator } from '../domain/con
 import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../http/context.ts'
 import { refusal, success, unauthenticated } from '../http/envelope.ts'
+import { consoleSchema } from './console-schema.ts'
 import { sendCsv, type CsvFile } from './csv-download.ts'
 
 // Console endpoints: JSON under /console/api, the session from its cookie only (an app token in the
@@ -30,27 +31,28 @@ export interface ConsoleCall<Input> {
   audit(entry: AuditEntry): Promise<void>
 }
 
+/**
+ * Binds the contract's console endpoints: each handler takes the endpoint's checked input and answers
+ * its declared reply, which the route's schema serialises.
+ */
 export interface ConsoleRoutes {
-  read<S extends TSchema>(
-    path: string,
+  read<E extends ConsoleRead>(
+    endpoint: E,
     permission: Permission,
-    query: S,
-    handler: (call: ConsoleCall<Static<S>>) => Promise<unknown>,
+    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<ConsoleReply<E>>,
   ): void
-  change<S extends TSchema>(
-    path: string,
+  change<E extends ConsoleChange>(
+    endpoint: E,
     permission: Permission,
-    body: S,
-    handler: (call: ConsoleCall<Static<S>>) => Promise<unknown>,
+    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<ConsoleReply<E>>,
     /** a larger body than the server's default, for a change that carries a picture */
     options?: { bodyLimit?: number },
   ): void
   /** a list as a CSV file; every export is audited with the filter it was made with */
-  download<S extends TSchema>(
-    path: string,
+  download<E extends ConsoleDownload>(
+    endpoint: E,
     permission: Permission,
-    query: S,
-    handler: (call: ConsoleCall<Static<S>>) => Promise<{ file: CsvFile; audit: AuditEntry }>,
+    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<{ file: CsvFile; audit: AuditEntry }>,
   ): void
 }
 
@@ -81,22 +83,25 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
     }
   }
   return {
-    read(path, permission, query, handler) {
-      app.get(path, { schema: { querystring: query }, onRequest: guard(permission, false) }, async (request) =>
-        success(await handler(call(request, request.query as Static<typeof query>))),
+    read(endpoint, permission, handler) {
+      const options = { schema: consoleSchema(endpoint), onRequest: guard(permission, false) }
+      app.get(endpoint.path, options, async (request) =>
+        success(await handler(call(request, request.query as ConsoleInput<typeof endpoint>))),
       )
     },
-    download(path, permission, query, handler) {
-      app.get(path, { schema: { querystring: query }, onRequest: guard(permission, false) }, async (request, reply) => {
-        const made = call(request, request.query as Static<typeof query>)
+    download(endpoint, permission, handler) {
+      const options = { schema: consoleSchema(endpoint), onRequest: guard(permission, false) }
+      app.get(endpoint.path, options, async (request, reply) => {
+        const made = call(request, request.query as ConsoleInput<typeof endpoint>)
         const { file, audit } = await handler(made)
         await made.audit(audit)
         return sendCsv(reply, file)
       })
     },
-    change(path, permission, body, handler, options = {}) {
-      app.post(path, { ...options, schema: { body }, onRequest: guard(permission, true) }, async (request) =>
-        success(await handler(call(request, request.body as Static<typeof body>))),
+    change(endpoint, permission, handler, extra = {}) {
+      const options = { ...extra, schema: consoleSchema(endpoint), onRequest: guard(permission, true) }
+      app.post(endpoint.path, options, async (request) =>
+        success(await handler(call(request, request.body as ConsoleInput<typeof endpoint>))),
       )
     },
   }

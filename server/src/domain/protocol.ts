@@ -1,11 +1,16 @@
-import type { ProtocolInfo, ProtocolText, VersionInfo } from '@quorvel/contract'
+import {
+  protocolTextKeys,
+  type ProtocolInfo,
+  type ProtocolText,
+  type ProtocolTextKey,
+  type VersionInfo,
+} from '@quorvel/contract'
 import type { Config } from '../config.ts'
 import type { DbOrTx } from '../db/database.ts'
 import { relativeAddressesInHtml } from './own-addresses.ts'
 
-/** Keys of the operator's texts in `settings`; each holds a JSON ProtocolText. */
-export const protocolTextKeys = ['user', 'privacy', 'problem'] as const
-export type ProtocolTextKey = (typeof protocolTextKeys)[number]
+// The operator's texts are kept in `settings` under these keys, each a JSON ProtocolText.
+export { protocolTextKeys, type ProtocolTextKey }
 
 const settingKey = (key: ProtocolTextKey) => `protocol.${key}`
 /** the operator's service number, set on the command line; the SERVICE_MOBILE setting until then */

@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance, FastifySchema } from 'fastify'
 import type { Config } from '../config.ts'
+import { sessionCookie } from '../console/route.ts'
 import { serverVersion } from '../version.ts'
 
 /** Where the API reference page and its document (`/docs/json`) are served, outside production. */
@@ -13,6 +14,10 @@ const description = [
   '`{code, msg, data}`: `code` 1 success, 0 a refusal whose `msg` is shown to the user unchanged and whose',
   '`refusal` names it by a stable code, 401 (HTTP 401 too) when the token is missing, unknown or expired.',
   'Money is yuan text with two decimals ("25.00"), times are seconds since 1970.',
+  "The operator console's endpoints, under /console/api, are JSON instead: reads are GET with their fields in",
+  "the query, changes a POST of a JSON body with the session's CSRF token in the `x-csrf-token` header;",
+  'the session is the cookie that sign-in sets. A refusal is HTTP 200 with code 0, a missing session 401,',
+  'a role without the right or a wrong CSRF token 403. Exports answer a CSV file, not the envelope.',
 ].join(' ')
 
 /**
@@ -36,7 +41,12 @@ export async function registerOpenApi(app: FastifyInstance, config: Config): Pro
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Quorvel', version: serverVersion, description },
-      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+      components: {
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'token' },
+          consoleSession: { type: 'apiKey', in: 'cookie', name: sessionCookie },
+        },
+      },
     },
     transform: ({ schema, url }) => ({ schema: withTag(schema as FastifySchema | undefined, url), url }),
   })

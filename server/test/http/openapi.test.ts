@@ -1,13 +1,20 @@
 import { validate } from '@readme/openapi-parser'
-import { allEndpoints } from '@quorvel/contract'
+import { allConsoleEndpoints, allEndpoints } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiReferencePath } from '../../src/http/openapi.ts'
 import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 import { servedRoutes } from '../support/served-routes.ts'
 import { metricsPath } from '../../src/metrics/metrics-route.ts'
 
+interface Operation {
+  responses: Record<string, { content?: Record<string, { schema?: { properties?: { data?: unknown } } }> }>
+  security?: unknown[]
+  parameters?: Array<{ in: string; name: string }>
+  requestBody?: unknown
+}
+
 interface Document {
-  paths: Record<string, Record<string, { responses: Record<string, unknown>; security?: unknown[] }>>
+  paths: Record<string, Record<string, Operation>>
 }
 
 let t: TestApp
@@ -56,6 +63,56 @@ describe('API document', () => {
       })
       expect(operation?.security !== undefined).toBe(endpoint.auth)
     }
+  })
+
+  it('gives every console endpoint its input, its reply, and the session it needs', () => {
+    const described = allConsoleEndpoints.map((endpoint) => {
+      const method = endpoint.kind === 'change' ? 'post' : 'get'
+      const operation = document.paths[endpoint.path]?.[method]
+      const ok = operation?.responses['200']?.content ?? {}
+      const fields = Object.keys(endpoint.input.properties as object)
+      return {
+        path: endpoint.path,
+        method,
+        replies: Object.keys(operation?.responses ?? {}).sort(),
+        session: operation?.security !== undefined,
+        media: Object.keys(ok).sort(),
+        // the reply's `data` as the contract declares it (a file has none)
+        data: endpoint.kind === 'download' ? null : ok['application/json']?.schema?.properties?.data !== undefined,
+        input:
+          endpoint.kind === 'change'
+            ? operation?.requestBody !== undefined || fields.length === 0
+            : fields.every((name) => operation?.parameters?.some((p) => p.in === 'query' && p.name === name)),
+      }
+    })
+    // the session's own endpoints answer without a session
+    const sessionReplies: Record<string, string[]> = {
+      '/console/api/session': ['200', '401'],
+      '/console/api/session/sign-in': ['200', '415'],
+      '/console/api/session/sign-out': ['200', '403'],
+    }
+    const expected = allConsoleEndpoints.map((endpoint) => {
+      const method = endpoint.kind === 'change' ? 'post' : 'get'
+      return {
+        path: endpoint.path,
+        method,
+        replies: sessionReplies[endpoint.path] ?? ['200', '401', '403', ...(method === 'post' ? ['415'] : [])],
+        session: !sessionReplies[endpoint.path],
+        media: endpoint.kind === 'download' ? ['application/json', 'text/csv'] : ['application/json'],
+        data: endpoint.kind === 'download' ? null : true,
+        input: true,
+      }
+    })
+    expect(described).toEqual(expected)
+  })
+
+  it('knows every console route from the contract', () => {
+    const contract = new Set(allConsoleEndpoints.map((e) => `${e.kind === 'change' ? 'POST' : 'GET'} ${e.path}`))
+    const served = servedRoutes(t.app)
+      .filter(({ method, url }) => method !== 'HEAD' && url.startsWith('/console/api/'))
+      .map(({ method, url }) => `${method} ${url}`)
+    expect(served.filter((route) => !contract.has(route))).toEqual([])
+    expect(served.length).toBe(contract.size)
   })
 
   it('serves the reference page with its own scripts, not from another site', async () => {

@@ -7,11 +7,19 @@ interface SchemaNode {
   items?: SchemaNode
   anyOf?: SchemaNode[]
   additionalProperties?: boolean | SchemaNode
+  patternProperties?: Record<string, SchemaNode>
 }
 
 /** Paths of the fields in `value` that `schema` does not declare. */
 export function undeclaredFields(value: unknown, schema: SchemaNode | undefined, at = 'data'): string[] {
   if (value === null || typeof value !== 'object' || !schema) return []
+  // a schema of any value at all (an audit row's before and after) sends it on as it is
+  if (schema.type === undefined && !schema.anyOf && !schema.properties) return []
+  // a map keyed by pattern (counts by status code) declares every key that matches
+  const byPattern = Object.entries(schema.patternProperties ?? {}).map(([pattern, node]) => ({
+    key: new RegExp(pattern),
+    node,
+  }))
   if (schema.anyOf) {
     const branch = schema.anyOf.find((option) => (Array.isArray(value) ? option.type === 'array' : option.properties))
     return undeclaredFields(value, branch, at)
@@ -22,6 +30,8 @@ export function undeclaredFields(value: unknown, schema: SchemaNode | undefined,
   const open = schema.additionalProperties !== undefined && schema.additionalProperties !== false
   return Object.entries(value).flatMap(([key, field]) => {
     if (key in declared) return undeclaredFields(field, declared[key], `${at}.${key}`)
+    const matched = byPattern.find((entry) => entry.key.test(key))
+    if (matched) return undeclaredFields(field, matched.node, `${at}.${key}`)
     return open ? [] : [`${at}.${key}`]
   })
 }

@@ -1,11 +1,10 @@
+import type { consoleApi, ConsoleInput } from '@quorvel/contract'
+
 // A shipping file as a warehouse exports it: one order a line, "订单号,快递公司,运单号" (commas or tabs,
 // quoted cells, a header line and a byte-order mark allowed). What cannot be read is said by its line.
 
-export interface Shipment {
-  order_sn: string
-  carrier: string
-  tracking_no: string
-}
+/** One line of the file: as the bulk shipping takes it. */
+export type Shipment = ConsoleInput<typeof consoleApi.mallOrders.shipMany>['shipments'][number]
 
 export interface ReadShippingFile {
   shipments: Shipment[]

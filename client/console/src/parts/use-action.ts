@@ -60,21 +60,40 @@ export function useAction() {
   return { running, run }
 }
 
+/** A list's `sort` as the server takes it: one of the list's keys, "-" in front for the other way round. */
+export type SortText<Key extends string> = Key | `-${Key}`
+
+/** `text` as a sort of the list when it names one of its keys; anything else is the list's own order (''). */
+function knownSort<Key extends string>(text: string, keys: readonly Key[]): SortText<Key> | '' {
+  const descending = text.startsWith('-')
+  const key = keys.find((candidate) => candidate === (descending ? text.slice(1) : text))
+  if (key === undefined) return ''
+  return descending ? `-${key}` : key
+}
+
 /**
  * A list the server pages and orders: the filters, a date range, the order and the page number go out
- * with each load, and stay in the address, so a reload or a shared link opens the same list.
+ * with each load, and stay in the address, so a reload or a shared link opens the same list. `sortKeys`
+ * are the columns the server orders it by; an order the address names that is none of them is left out.
  */
-export function useServerPages<Row, Filters extends Record<string, string | number | undefined>>(
-  load: (query: Filters & { from?: number; to?: number; page: number; page_size: number; sort?: string }) => Promise<{
+export function useServerPages<
+  Row,
+  Filters extends Record<string, string | number | undefined>,
+  Key extends string = never,
+>(
+  load: (
+    query: Filters & { from?: number; to?: number; page: number; page_size: number; sort?: SortText<Key> },
+  ) => Promise<{
     total: number
     rows: Row[]
   }>,
   filters: Filters,
+  sortKeys: readonly Key[] = [],
   pageSize = 20,
 ) {
   const dates = ref<[Date, Date] | null>(null)
   const page = ref(1)
-  const sort = ref(addressQuery().get('sort') ?? '')
+  const sort = shallowRef(knownSort(addressQuery().get('sort') ?? '', sortKeys))
   takeFromAddress(filters, dates, page)
   // what the list on screen was asked with, which an export repeats
   const shownFilter = shallowRef<Filters & { from?: number; to?: number }>({ ...filters })
@@ -94,7 +113,7 @@ export function useServerPages<Row, Filters extends Record<string, string | numb
   }
   /** A column's header was pressed: the server orders the whole list, from its first page. */
   async function sortBy(asked: string) {
-    sort.value = asked
+    sort.value = knownSort(asked, sortKeys)
     await search()
   }
   return { ...loader, dates, page, pageSize, search, shownFilter, sort, sortBy }

@@ -1,5 +1,4 @@
-import { bannerTypes } from '@quorvel/contract'
-import { Type } from '@sinclair/typebox'
+import { consoleApi } from '@quorvel/contract'
 import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
 import { addServe, catalogueServes, takeServeOffSale } from '../../domain/booking/catalogue-upkeep.ts'
 import { ownAddressBases } from '../../domain/own-addresses.ts'
@@ -9,9 +8,6 @@ import { pictureBodyLimit, pictureFromBase64 } from '../picture-input.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 // Wash services and banners, through the same domain functions as the command line.
-
-const id = Type.Integer({ minimum: 1 })
-const picture = Type.String({ minLength: 1 })
 
 function httpsAddress(text: string): string {
   try {
@@ -23,21 +19,16 @@ function httpsAddress(text: string): string {
   return refuse(refusals.bannerUrlInvalid)
 }
 
+const api = consoleApi.catalogue
+
 export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
   const bodyLimit = pictureBodyLimit(context)
 
-  routes.read('/console/api/serves', 'catalogue.manage', Type.Object({}), ({ context }) => catalogueServes(context.db))
+  routes.read(api.serves, 'catalogue.manage', ({ context }) => catalogueServes(context.db))
 
   routes.change(
-    '/console/api/serves/add',
+    api.addServe,
     'catalogue.manage',
-    Type.Object({
-      type_id: id,
-      name: Type.String({ maxLength: 32 }),
-      part: Type.String({ maxLength: 64 }),
-      price_fen: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
-      picture,
-    }),
     async ({ input, context, audit }) => {
       const fields = { typeId: input.type_id, name: input.name.trim(), part: input.part.trim() }
       if (!fields.name || !fields.part || input.price_fen < 1) refuse(refusals.serveFieldsMissing)
@@ -54,34 +45,23 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     { bodyLimit },
   )
 
-  routes.change(
-    '/console/api/serves/off',
-    'catalogue.manage',
-    Type.Object({ serve_id: id }),
-    async ({ input, context, audit }) => {
-      const changed = await takeServeOffSale(context.db, input.serve_id)
-      if (changed)
-        await audit({
-          action: 'serve.off',
-          target: `serve:${input.serve_id}`,
-          before: { on_sale: true },
-          after: { on_sale: false },
-        })
-      return { changed }
-    },
-  )
+  routes.change(api.serveOff, 'catalogue.manage', async ({ input, context, audit }) => {
+    const changed = await takeServeOffSale(context.db, input.serve_id)
+    if (changed)
+      await audit({
+        action: 'serve.off',
+        target: `serve:${input.serve_id}`,
+        before: { on_sale: true },
+        after: { on_sale: false },
+      })
+    return { changed }
+  })
 
-  routes.read('/console/api/banners', 'catalogue.manage', Type.Object({}), ({ context }) => allBanners(context.db))
+  routes.read(api.banners, 'catalogue.manage', ({ context }) => allBanners(context.db))
 
   routes.change(
-    '/console/api/banners/add',
+    api.addBanner,
     'catalogue.manage',
-    Type.Object({
-      type: Type.Union(Object.values(bannerTypes).map((type) => Type.Literal(type))),
-      title: Type.String({ maxLength: 64 }),
-      url: Type.String({ maxLength: 500 }),
-      picture,
-    }),
     async ({ input, context, audit }) => {
       const fields = { type: input.type, title: input.title.trim(), url: httpsAddress(input.url) }
       const checked = await pictureFromBase64(context, input.picture)
@@ -94,15 +74,10 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     { bodyLimit },
   )
 
-  routes.change(
-    '/console/api/banners/remove',
-    'catalogue.manage',
-    Type.Object({ banner_id: id }),
-    async ({ input, context, audit }) => {
-      const before = (await allBanners(context.db)).find((banner) => banner.banner_id === input.banner_id) ?? null
-      await removeBanner(context.db, input.banner_id)
-      await audit({ action: 'banner.remove', target: `banner:${input.banner_id}`, before, after: null })
-      return null
-    },
-  )
+  routes.change(api.removeBanner, 'catalogue.manage', async ({ input, context, audit }) => {
+    const before = (await allBanners(context.db)).find((banner) => banner.banner_id === input.banner_id) ?? null
+    await removeBanner(context.db, input.banner_id)
+    await audit({ action: 'banner.remove', target: `banner:${input.banner_id}`, before, after: null })
+    return null
+  })
 }

@@ -1,46 +1,24 @@
-import { Type } from '@sinclair/typebox'
+import { consoleApi } from '@quorvel/contract'
 import { yuanText } from '../../domain/booking/money.ts'
-import {
-  everyInvoiceRequest,
-  invoiceSortKeys,
-  listInvoiceRequests,
-  markInvoiceIssued,
-} from '../../domain/invoices/issue.ts'
+import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
-import { sortQuery } from '../list-sort.ts'
-import { bulkRowLimit, eachRow } from '../bulk.ts'
+import { eachRow } from '../bulk.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
 
-const invoiceId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const invoiceNumber = Type.String({ maxLength: 40 })
-
-const issuedQuery = Type.Object({
-  // 0 still to issue, 1 issued; left out: all
-  issued: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-})
+const api = consoleApi.invoices
 
 export function invoiceRoutes(routes: ConsoleRoutes): void {
-  routes.read(
-    '/console/api/invoices',
-    'invoices.manage',
-    Type.Object({
-      // 0 still to issue, 1 issued; left out: all
-      issued: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-      sort: sortQuery(invoiceSortKeys),
+  routes.read(api.list, 'invoices.manage', ({ input, context }) =>
+    listInvoiceRequests(context.db, {
+      issued: input.issued === undefined ? undefined : input.issued === 1,
+      page: input.page ?? 1,
+      pageSize: input.page_size ?? 20,
+      sort: input.sort,
     }),
-    ({ input, context }) =>
-      listInvoiceRequests(context.db, {
-        issued: input.issued === undefined ? undefined : input.issued === 1,
-        page: input.page ?? 1,
-        pageSize: input.page_size ?? 20,
-        sort: input.sort,
-      }),
   )
 
-  routes.download('/console/api/invoices/export', 'invoices.manage', issuedQuery, async ({ input, context }) => {
+  routes.download(api.exportFile, 'invoices.manage', async ({ input, context }) => {
     const requests = everyInvoiceRequest(context.db, input.issued === undefined ? undefined : input.issued === 1)
     async function* rows() {
       for await (const row of requests)
@@ -90,29 +68,14 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
     })
   }
 
-  routes.change(
-    '/console/api/invoices/issued',
-    'invoices.manage',
-    Type.Object({ invoice_id: invoiceId, invoice_number: invoiceNumber }),
-    async (call) => {
-      await issue(call, call.input.invoice_id, call.input.invoice_number)
-      return null
-    },
-  )
+  routes.change(api.markIssued, 'invoices.manage', async (call) => {
+    await issue(call, call.input.invoice_id, call.input.invoice_number)
+    return null
+  })
 
   // a batch of invoices made outside, each with its own number: each row its own change and audit row
-  routes.change(
-    '/console/api/invoices/issued-many',
-    'invoices.manage',
-    Type.Object({
-      invoices: Type.Array(Type.Object({ invoice_id: invoiceId, invoice_number: invoiceNumber }), {
-        minItems: 1,
-        maxItems: bulkRowLimit,
-      }),
-    }),
-    (call) => {
-      const numbers = new Map(call.input.invoices.map((row) => [row.invoice_id, row.invoice_number]))
-      return eachRow(call, [...numbers.keys()], (id) => issue(call, id, numbers.get(id) ?? ''))
-    },
-  )
+  routes.change(api.markIssuedMany, 'invoices.manage', (call) => {
+    const numbers = new Map(call.input.invoices.map((row) => [row.invoice_id, row.invoice_number]))
+    return eachRow(call, [...numbers.keys()], (id) => issue(call, id, numbers.get(id) ?? ''))
+  })
 }

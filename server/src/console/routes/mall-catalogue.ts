@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { consoleApi, maxGoodsPictures } from '@quorvel/contract'
 import { goodsForOperator, setMallGoodsOnSale, updateMallGoods } from '../../domain/mall/goods-editing.ts'
 import { addMallCategory, addMallGoods, allMallCategories, allMallGoods } from '../../domain/mall/upkeep.ts'
 import { ownAddressBases } from '../../domain/own-addresses.ts'
@@ -10,34 +10,19 @@ import type { ConsoleRoutes } from '../route.ts'
 // The mall's categories and goods, through the same domain functions as `mall-category` and
 // `mall-goods` on the command line.
 
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const maxPictures = 6
-const goodsFields = {
-  category_id: id,
-  name: Type.String({ maxLength: 60 }),
-  price_fen: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
-  score: Type.Integer({ minimum: 1, maximum: 100_000_000 }),
-  detail: Type.String({ maxLength: 200_000 }),
-}
-
 function goodsName(name: string): string {
   const trimmed = name.trim()
   return trimmed || refuse(refusals.goodsFieldsMissing)
 }
 
+const api = consoleApi.mallCatalogue
+
 export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
-  routes.read('/console/api/mall-categories', 'mall.manage', Type.Object({}), ({ context }) =>
-    allMallCategories(context.db),
-  )
+  routes.read(api.categories, 'mall.manage', ({ context }) => allMallCategories(context.db))
 
   routes.change(
-    '/console/api/mall-categories/add',
+    api.addCategory,
     'mall.manage',
-    Type.Object({
-      name: Type.String({ maxLength: 20 }),
-      parent_id: Type.Optional(id),
-      picture: Type.Optional(Type.String()),
-    }),
     async ({ input, context, audit }) => {
       const name = input.name.trim()
       if (!name) refuse(refusals.catalogueNameMissing)
@@ -57,19 +42,13 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
     { bodyLimit: pictureBodyLimit(context) },
   )
 
-  routes.read('/console/api/mall-goods', 'mall.manage', Type.Object({}), ({ context }) => allMallGoods(context.db))
+  routes.read(api.goods, 'mall.manage', ({ context }) => allMallGoods(context.db))
 
-  routes.read('/console/api/mall-goods/detail', 'mall.manage', Type.Object({ goods_id: id }), ({ input, context }) =>
-    goodsForOperator(context.db, input.goods_id),
-  )
+  routes.read(api.goodsDetail, 'mall.manage', ({ input, context }) => goodsForOperator(context.db, input.goods_id))
 
   routes.change(
-    '/console/api/mall-goods/add',
+    api.addGoods,
     'mall.manage',
-    Type.Object({
-      ...goodsFields,
-      pictures: Type.Array(Type.String({ minLength: 1 }), { minItems: 1, maxItems: maxPictures }),
-    }),
     async ({ input, context, audit }) => {
       const name = goodsName(input.name)
       const pictures = await picturesFromBase64(context, input.pictures)
@@ -91,18 +70,12 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
       await audit({ action: 'mall-goods.add', target: `mall-goods:${goods_id}`, before: null, after })
       return after
     },
-    { bodyLimit: pictureBodyLimit(context, maxPictures) },
+    { bodyLimit: pictureBodyLimit(context, maxGoodsPictures) },
   )
 
   routes.change(
-    '/console/api/mall-goods/update',
+    api.updateGoods,
     'mall.manage',
-    Type.Object({
-      goods_id: id,
-      ...goodsFields,
-      // left out: the pictures stay as they are
-      pictures: Type.Optional(Type.Array(Type.String({ minLength: 1 }), { minItems: 1, maxItems: maxPictures })),
-    }),
     async ({ input, context, audit }) => {
       const name = goodsName(input.name)
       const pictures = input.pictures ? await picturesFromBase64(context, input.pictures) : undefined
@@ -123,31 +96,25 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
       await audit({ action: 'mall-goods.update', target: `mall-goods:${input.goods_id}`, before, after })
       return after
     },
-    { bodyLimit: pictureBodyLimit(context, maxPictures) },
+    { bodyLimit: pictureBodyLimit(context, maxGoodsPictures) },
   )
 
-  routes.change(
-    '/console/api/mall-goods/on-sale',
-    'mall.manage',
-    Type.Object({ goods_id: id, on_sale: Type.Boolean() }),
-    async ({ input, context, audit }) => {
-      const changed = await setMallGoodsOnSale(context.db, input.goods_id, input.on_sale)
-      if (changed)
-        await audit({
-          action: input.on_sale ? 'mall-goods.on-sale' : 'mall-goods.off-sale',
-          target: `mall-goods:${input.goods_id}`,
-          before: { on_sale: !input.on_sale },
-          after: { on_sale: input.on_sale },
-        })
-      return { changed }
-    },
-  )
+  routes.change(api.goodsOnSale, 'mall.manage', async ({ input, context, audit }) => {
+    const changed = await setMallGoodsOnSale(context.db, input.goods_id, input.on_sale)
+    if (changed)
+      await audit({
+        action: input.on_sale ? 'mall-goods.on-sale' : 'mall-goods.off-sale',
+        target: `mall-goods:${input.goods_id}`,
+        before: { on_sale: !input.on_sale },
+        after: { on_sale: input.on_sale },
+      })
+    return { changed }
+  })
 
   // a picture placed inside a description: stored, and its public address handed back to the editor
   routes.change(
-    '/console/api/pictures/add',
+    api.addPicture,
     'mall.manage',
-    Type.Object({ picture: Type.String({ minLength: 1 }) }),
     async ({ input, context, audit }) => {
       const picture = await pictureFromBase64(context, input.picture)
       const url = await context.providers.storage.save(picture.bytes, picture.extension)

@@ -1,38 +1,22 @@
-import { Type } from '@sinclair/typebox'
-import { orderStatus } from '@quorvel/contract'
+import { consoleApi, orderStatus } from '@quorvel/contract'
 import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
 import { paymentContext } from '../../domain/booking/payment-wiring.ts'
-import { everyOrderMatching, orderForOperator, orderSortKeys, searchOrders } from '../../domain/console/order-search.ts'
+import { everyOrderMatching, orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
 import { refundsNotBack } from '../../domain/console/refund-watch.ts'
 import { refundContext, resendFailedRefund } from '../../domain/payments/refund-intents.ts'
 import { yuanText } from '../../domain/booking/money.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { ConsoleRoutes } from '../route.ts'
 import { exportName } from '../csv-download.ts'
-import { sortQuery } from '../list-sort.ts'
 
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const epoch = Type.Integer({ minimum: 0, maximum: 4_102_444_800 })
-
-const searchQuery = Type.Object({
-  order_sn: Type.Optional(Type.String({ maxLength: 40 })),
-  mobile: Type.Optional(Type.String({ maxLength: 20 })),
-  plate: Type.Optional(Type.String({ maxLength: 20 })),
-  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 7 })),
-  city: Type.Optional(Type.String({ maxLength: 40 })),
-  from: Type.Optional(epoch),
-  to: Type.Optional(epoch),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  sort: sortQuery(orderSortKeys),
-})
+const api = consoleApi.orders
 
 export function orderRoutes(routes: ConsoleRoutes): void {
-  routes.read('/console/api/orders', 'orders.view', searchQuery, ({ input, context }) =>
+  routes.read(api.search, 'orders.view', ({ input, context }) =>
     searchOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
 
-  routes.download('/console/api/orders/export', 'orders.view', searchQuery, async ({ input, context }) => {
+  routes.download(api.exportFile, 'orders.view', async ({ input, context }) => {
     const { page: _page, page_size: _pageSize, sort: _sort, ...filter } = input
     const orders = everyOrderMatching(context.db, filter)
     async function* rows() {
@@ -59,42 +43,30 @@ export function orderRoutes(routes: ConsoleRoutes): void {
     }
   })
 
-  routes.read('/console/api/orders/detail', 'orders.view', Type.Object({ order_id: id }), ({ input, context }) =>
-    orderForOperator(context.db, input.order_id),
-  )
+  routes.read(api.detail, 'orders.view', ({ input, context }) => orderForOperator(context.db, input.order_id))
 
-  routes.read('/console/api/refunds', 'orders.refund', Type.Object({}), ({ context }) => refundsNotBack(context.db))
+  routes.read(api.refundsNotBack, 'orders.refund', ({ context }) => refundsNotBack(context.db))
 
   // a refund that failed for good, sent once more; what the provider answered is what the list shows next
-  routes.change(
-    '/console/api/refunds/resend',
-    'orders.refund',
-    Type.Object({ refund_no: Type.String({ minLength: 1, maxLength: 64 }) }),
-    async ({ input, context, audit }) => {
-      const outcome = await resendFailedRefund(refundContext(context), input.refund_no)
-      await audit({
-        action: 'refund.resend',
-        target: `refund:${input.refund_no}`,
-        before: { state: 'failed' },
-        after: { outcome },
-      })
-      return { outcome }
-    },
-  )
+  routes.change(api.resendRefund, 'orders.refund', async ({ input, context, audit }) => {
+    const outcome = await resendFailedRefund(refundContext(context), input.refund_no)
+    await audit({
+      action: 'refund.resend',
+      target: `refund:${input.refund_no}`,
+      before: { state: 'failed' },
+      after: { outcome },
+    })
+    return { outcome }
+  })
 
-  routes.change(
-    '/console/api/orders/refund',
-    'orders.refund',
-    Type.Object({ order_id: id, reason: Type.String({ maxLength: 200 }) }),
-    async ({ input, context, audit }) => {
-      const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
-      await audit({
-        action: 'order.refund',
-        target: `order:${before.order_sn}`,
-        before: { order_status: before.order_status, pay_amount: yuanText(before.pay_amount_fen) },
-        after: { order_status: orderStatus.refunded, reason: input.reason.trim(), points_returned: before.points_used },
-      })
-      return null
-    },
-  )
+  routes.change(api.refund, 'orders.refund', async ({ input, context, audit }) => {
+    const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
+    await audit({
+      action: 'order.refund',
+      target: `order:${before.order_sn}`,
+      before: { order_status: before.order_status, pay_amount: yuanText(before.pay_amount_fen) },
+      after: { order_status: orderStatus.refunded, reason: input.reason.trim(), points_returned: before.points_used },
+    })
+    return null
+  })
 }

@@ -1,85 +1,59 @@
-import { Type } from '@sinclair/typebox'
-import { adjustPoints, searchUsers, userForOperator, userSortKeys } from '../../domain/console/users.ts'
+import { consoleApi } from '@quorvel/contract'
+import { adjustPoints, searchUsers, userForOperator } from '../../domain/console/users.ts'
 import { everyPointsEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'
-import { sortQuery } from '../list-sort.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
-const userId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const api = consoleApi.users
 
 export function userRoutes(routes: ConsoleRoutes): void {
-  routes.read(
-    '/console/api/users',
-    'users.manage',
-    Type.Object({
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-      sort: sortQuery(userSortKeys),
+  routes.read(api.search, 'users.manage', ({ input, context }) =>
+    searchUsers(context.db, {
+      mobile: input.mobile,
+      page: input.page ?? 1,
+      pageSize: input.page_size ?? 20,
+      sort: input.sort,
     }),
-    ({ input, context }) =>
-      searchUsers(context.db, {
-        mobile: input.mobile,
-        page: input.page ?? 1,
-        pageSize: input.page_size ?? 20,
-        sort: input.sort,
-      }),
   )
 
   // one user's points log (the drawer's), or those of every user the search finds
-  routes.download(
-    '/console/api/users/points-log/export',
-    'users.manage',
-    Type.Object({ user_id: Type.Optional(userId), mobile: Type.Optional(Type.String({ maxLength: 20 })) }),
-    async ({ input, context }) => {
-      const filter = { user_id: input.user_id, mobile: input.mobile }
-      const entries = everyPointsEntry(context.db, filter)
-      async function* rows() {
-        for await (const entry of entries)
-          yield [
-            entry.entry_id,
-            entry.user_id,
-            entry.mobile ?? '',
-            entry.nickname,
-            // a number, so a spreadsheet sums it; negative when points were spent
-            entry.score,
-            entry.memo,
-            localMinuteText(Number(entry.created_at)),
-          ]
-      }
-      return {
-        file: {
-          name: exportName('points-log', context.clock.now()),
-          columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
-          rows: rows(),
-        },
-        audit: { action: 'export.points-log', target: 'points-log', before: null, after: filter },
-      }
-    },
-  )
+  routes.download(api.pointsLogExport, 'users.manage', async ({ input, context }) => {
+    const filter = { user_id: input.user_id, mobile: input.mobile }
+    const entries = everyPointsEntry(context.db, filter)
+    async function* rows() {
+      for await (const entry of entries)
+        yield [
+          entry.entry_id,
+          entry.user_id,
+          entry.mobile ?? '',
+          entry.nickname,
+          // a number, so a spreadsheet sums it; negative when points were spent
+          entry.score,
+          entry.memo,
+          localMinuteText(Number(entry.created_at)),
+        ]
+    }
+    return {
+      file: {
+        name: exportName('points-log', context.clock.now()),
+        columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
+        rows: rows(),
+      },
+      audit: { action: 'export.points-log', target: 'points-log', before: null, after: filter },
+    }
+  })
 
-  routes.read('/console/api/users/detail', 'users.manage', Type.Object({ user_id: userId }), ({ input, context }) =>
-    userForOperator(context.db, input.user_id),
-  )
+  routes.read(api.detail, 'users.manage', ({ input, context }) => userForOperator(context.db, input.user_id))
 
-  routes.change(
-    '/console/api/users/points',
-    'users.manage',
-    Type.Object({
-      user_id: userId,
-      delta: Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
-      reason: Type.String({ maxLength: 100 }),
-    }),
-    async ({ input, context, audit }) => {
-      const balance = await adjustPoints(context, input)
-      await audit({
-        action: 'user.points',
-        target: `user:${input.user_id}`,
-        before: { score: balance.before },
-        after: { score: balance.after, delta: input.delta, reason: input.reason.trim() },
-      })
-      return balance
-    },
-  )
+  routes.change(api.points, 'users.manage', async ({ input, context, audit }) => {
+    const balance = await adjustPoints(context, input)
+    await audit({
+      action: 'user.points',
+      target: `user:${input.user_id}`,
+      before: { score: balance.before },
+      after: { score: balance.after, delta: input.delta, reason: input.reason.trim() },
+    })
+    return balance
+  })
 }

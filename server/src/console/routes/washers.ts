@@ -1,105 +1,71 @@
-import { Type } from '@sinclair/typebox'
+import { consoleApi } from '@quorvel/contract'
 import { revokeWasherById } from '../../domain/washers/approval.ts'
 import {
   applicationStatus,
   approveApplication,
   findApplication,
   searchApplications,
-  applicationSortKeys,
   refuseApplication,
 } from '../../domain/washers/applications.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import { balanceSortKeys, washerBalances, washerMoney } from '../../domain/washers/balances.ts'
+import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { yuanText } from '../../domain/booking/money.ts'
-import { bulkIds, eachRow } from '../bulk.ts'
+import { eachRow } from '../bulk.ts'
 import { exportName } from '../csv-download.ts'
-import { sortQuery } from '../list-sort.ts'
-import { pagedByStatus } from '../paged-query.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
-
-const applicationId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const reason = Type.String({ maxLength: 200 })
 
 const statusOf = (status: number) => ({ status })
 
+const api = consoleApi.washers
+
 export function washerRoutes(routes: ConsoleRoutes): void {
-  routes.read(
-    '/console/api/washers/balances',
-    'washers.money',
-    Type.Object({
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-      page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-      sort: sortQuery(balanceSortKeys),
-    }),
-    ({ input, context }) =>
-      washerBalances(context, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
+  routes.read(api.balances, 'washers.money', ({ input, context }) =>
+    washerBalances(context, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
-  routes.read(
-    '/console/api/washers/money-log',
-    'washers.money',
-    Type.Object({ user_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
-    ({ input, context }) => washerMoney(context, input.user_id),
-  )
+  routes.read(api.moneyLog, 'washers.money', ({ input, context }) => washerMoney(context, input.user_id))
 
   // one washer's log (the drawer's), or those of every washer the search finds
-  routes.download(
-    '/console/api/washers/money-log/export',
-    'washers.money',
-    Type.Object({
-      user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-    }),
-    async ({ input, context }) => {
-      const filter = { user_id: input.user_id, mobile: input.mobile }
-      const entries = everyMoneyLogEntry(context.db, filter)
-      async function* rows() {
-        for await (const entry of entries)
-          yield [
-            entry.entry_id,
-            entry.user_id,
-            entry.mobile ?? '',
-            entry.nickname,
-            entry.type === 1 ? '收入' : '支出',
-            // the amount as the wallet shows it, its direction in the column before (a leading "-"
-            // in a text cell would be escaped as a formula)
-            yuanText(entry.money_fen),
-            entry.memo,
-            localMinuteText(Number(entry.created_at)),
-          ]
-      }
-      return {
-        file: {
-          name: exportName('washer-money-log', context.clock.now()),
-          columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
-          rows: rows(),
-        },
-        audit: { action: 'export.money-log', target: 'money-log', before: null, after: filter },
-      }
-    },
-  )
+  routes.download(api.moneyLogExport, 'washers.money', async ({ input, context }) => {
+    const filter = { user_id: input.user_id, mobile: input.mobile }
+    const entries = everyMoneyLogEntry(context.db, filter)
+    async function* rows() {
+      for await (const entry of entries)
+        yield [
+          entry.entry_id,
+          entry.user_id,
+          entry.mobile ?? '',
+          entry.nickname,
+          entry.type === 1 ? '收入' : '支出',
+          // the amount as the wallet shows it, its direction in the column before (a leading "-"
+          // in a text cell would be escaped as a formula)
+          yuanText(entry.money_fen),
+          entry.memo,
+          localMinuteText(Number(entry.created_at)),
+        ]
+    }
+    return {
+      file: {
+        name: exportName('washer-money-log', context.clock.now()),
+        columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
+        rows: rows(),
+      },
+      audit: { action: 'export.money-log', target: 'money-log', before: null, after: filter },
+    }
+  })
 
-  routes.read(
-    '/console/api/applications',
-    'washers.review',
-    pagedByStatus(applicationSortKeys, {
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-      name: Type.Optional(Type.String({ maxLength: 40 })),
-    }),
-    async ({ input, context }) => {
-      const found = await searchApplications(context.db, {
-        status: input.status,
-        mobile: input.mobile,
-        name: input.name,
-        page: input.page ?? 1,
-        pageSize: input.page_size ?? 20,
-        sort: input.sort,
-      })
-      return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
-    },
-  )
+  routes.read(api.applications, 'washers.review', async ({ input, context }) => {
+    const found = await searchApplications(context.db, {
+      status: input.status,
+      mobile: input.mobile,
+      name: input.name,
+      page: input.page ?? 1,
+      pageSize: input.page_size ?? 20,
+      sort: input.sort,
+    })
+    return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
+  })
 
   const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {
     const before = await approveApplication(context, id)
@@ -121,59 +87,36 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     })
   }
 
-  routes.change(
-    '/console/api/applications/approve',
-    'washers.review',
-    Type.Object({ application_id: applicationId }),
-    async (call) => {
-      await approve(call, call.input.application_id)
-      return null
-    },
-  )
+  routes.change(api.approve, 'washers.review', async (call) => {
+    await approve(call, call.input.application_id)
+    return null
+  })
 
-  routes.change(
-    '/console/api/applications/refuse',
-    'washers.review',
-    Type.Object({ application_id: applicationId, reason }),
-    async (call) => {
-      await refuseOne(call, call.input.application_id, call.input.reason)
-      return null
-    },
-  )
+  routes.change(api.refuse, 'washers.review', async (call) => {
+    await refuseOne(call, call.input.application_id, call.input.reason)
+    return null
+  })
 
   // many at once: each application its own change and audit row, each one's outcome answered
-  routes.change(
-    '/console/api/applications/approve-many',
-    'washers.review',
-    Type.Object({ application_ids: bulkIds }),
-    (call) => eachRow(call, call.input.application_ids, (id) => approve(call, id)),
+  routes.change(api.approveMany, 'washers.review', (call) =>
+    eachRow(call, call.input.application_ids, (id) => approve(call, id)),
   )
 
-  routes.change(
-    '/console/api/applications/refuse-many',
-    'washers.review',
-    Type.Object({ application_ids: bulkIds, reason }),
-    async (call) => {
-      if (!call.input.reason.trim()) refuse(refusals.reviewReasonMissing)
-      return eachRow(call, call.input.application_ids, (id) => refuseOne(call, id, call.input.reason))
-    },
-  )
+  routes.change(api.refuseMany, 'washers.review', async (call) => {
+    if (!call.input.reason.trim()) refuse(refusals.reviewReasonMissing)
+    return eachRow(call, call.input.application_ids, (id) => refuseOne(call, id, call.input.reason))
+  })
 
-  routes.change(
-    '/console/api/washers/revoke',
-    'washers.review',
-    Type.Object({ application_id: applicationId, force: Type.Optional(Type.Boolean()) }),
-    async ({ input, context, audit }) => {
-      const application = await findApplication(context.db, input.application_id)
-      if (!application) return refuse(refusals.applicationNotFound)
-      const change = await revokeWasherById(context, application.user_id, { force: input.force === true })
-      await audit({
-        action: 'washer.revoke',
-        target: `user:${application.user_id}`,
-        before: { position: change.changed ? 1 : 0 },
-        after: { position: 0, open_orders: change.openOrders },
-      })
-      return { changed: change.changed, open_orders: change.openOrders }
-    },
-  )
+  routes.change(api.revoke, 'washers.review', async ({ input, context, audit }) => {
+    const application = await findApplication(context.db, input.application_id)
+    if (!application) return refuse(refusals.applicationNotFound)
+    const change = await revokeWasherById(context, application.user_id, { force: input.force === true })
+    await audit({
+      action: 'washer.revoke',
+      target: `user:${application.user_id}`,
+      before: { position: change.changed ? 1 : 0 },
+      after: { position: 0, open_orders: change.openOrders },
+    })
+    return { changed: change.changed, open_orders: change.openOrders }
+  })
 }

@@ -1,3 +1,4 @@
+import type { BannerRow } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { relativeAddress } from '../own-addresses.ts'
@@ -11,14 +12,6 @@ export interface NewBanner {
   /** the address a tap opens */
   url: string
   picture: CheckedPicture
-}
-
-export interface BannerRow {
-  banner_id: number
-  type: number
-  title: string
-  image: string
-  url: string
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { VehicleType } from '@quorvel/contract'
+import type { CatalogueServe, VehicleType } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -64,17 +64,6 @@ export async function addServe(db: Db, storage: FileStorage, serve: NewServe): P
     })
     .returning('serve_id')
     .executeTakeFirstOrThrow()
-}
-
-export interface CatalogueServe {
-  serve_id: number
-  type_id: number
-  type_name: string
-  serve_name: string
-  part: string
-  price: string
-  on_sale: boolean
-  serve_image: string
 }
 
 /** Every service, on sale or not, optionally of one vehicle type. */

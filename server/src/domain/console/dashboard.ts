@@ -1,4 +1,3 @@
-import { orderStatus } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { yuanText } from '../booking/money.ts'
 import { washerPosition } from '../washers/washer-profile.ts'
@@ -83,7 +82,6 @@ export async function dashboard(db: DbOrTx, now: number) {
     .where('status', '=', withdrawalStatus.asked)
     .executeTakeFirst()
   return {
-    statuses: orderStatus,
     today: { orders: await ordersByStatus(db, today), ...(await money(db, today)) },
     week: { orders: await ordersByStatus(db, week), ...(await money(db, week)) },
     activeWashers: await count(

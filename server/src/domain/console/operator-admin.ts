@@ -1,3 +1,4 @@
+import type { OperatorListed } from '@quorvel/contract'
 import type { Tx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -8,14 +9,6 @@ import { newTotpSecret, sealSecret } from './totp.ts'
 // second factor. The console always keeps one enabled admin, so nobody can lock everyone out of it.
 
 type AdminContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
-
-export interface OperatorListed {
-  operator_id: number
-  name: string
-  role: string
-  created_at: number
-  disabled_at: number | null
-}
 
 export async function operatorsForConsole(db: AdminContext['db']): Promise<OperatorListed[]> {
   const rows = await db

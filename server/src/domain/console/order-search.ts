@@ -1,3 +1,5 @@
+import { orderSortKeys } from '@quorvel/contract'
+import type { RefundIntentState } from '../../db/tables/providers.ts'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { selectOrders, toWashOrder, type OrderRowWithWasher } from '../booking/order-record.ts'
@@ -26,7 +28,6 @@ export interface OrderSearch {
 
 export type OrderFilter = Omit<OrderSearch, 'page' | 'pageSize' | 'sort'>
 
-export const orderSortKeys = ['created_at', 'pay_amount'] as const
 const orderSortColumns = { created_at: 'wash_orders.created_at', pay_amount: 'wash_orders.pay_amount_fen' }
 
 /** Every order the filter matches, as one query that paging and export both continue. */
@@ -122,7 +123,8 @@ async function refundProgress(db: DbOrTx, refundNo: string | null) {
         .where('refund_no', '=', refundNo)
         .executeTakeFirst()
     : undefined
-  return { refund_state: intent?.state ?? '', refund_error: intent?.last_error ?? '' }
+  const state: RefundIntentState | '' = intent?.state ?? ''
+  return { refund_state: state, refund_error: intent?.last_error ?? '' }
 }
 
 export async function orderForOperator(db: DbOrTx, orderId: number) {

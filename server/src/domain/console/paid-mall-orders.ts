@@ -1,4 +1,4 @@
-import { mallOrderStatus } from '@quorvel/contract'
+import { mallOrderStatus, paidMallOrderSortKeys } from '@quorvel/contract'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { paidOrderColumns } from '../mall/upkeep.ts'
@@ -16,7 +16,6 @@ export interface PaidMallOrderSearch {
   sort?: string
 }
 
-export const paidMallOrderSortKeys = ['created_at', 'amount'] as const
 const paidMallOrderSortColumns = { created_at: 'created_at', amount: 'amount_fen' }
 
 export type PaidMallOrderFilter = Pick<PaidMallOrderSearch, 'order_sn' | 'mobile'>

@@ -26,11 +26,17 @@ export async function refundsNotBack(db: DbOrTx) {
     .orderBy('refund_no')
     .limit(refundWatchSize)
     .execute()
-  return rows.map(({ amount_fen, created_at, next_try_at, ...row }) => ({
-    ...row,
-    amount: yuanText(amount_fen),
-    created_at: Number(created_at),
-    // only a pending refund is tried again
-    next_try_at: row.state === 'pending' ? Number(next_try_at) : null,
-  }))
+  // the query left the succeeded ones out; said again here so the state's type knows it
+  return rows.flatMap(({ amount_fen, created_at, next_try_at, state, ...row }) =>
+    state === 'succeeded'
+      ? []
+      : {
+          ...row,
+          state,
+          amount: yuanText(amount_fen),
+          created_at: Number(created_at),
+          // only a pending refund is tried again
+          next_try_at: state === 'pending' ? Number(next_try_at) : null,
+        },
+  )
 }

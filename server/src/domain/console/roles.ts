@@ -1,8 +1,9 @@
+import { operatorRoles, type OperatorRole } from '@quorvel/contract'
+
 // Each role sees and does only its part. One table, read by the routes (which refuse) and by the console
 // (which hides what the role cannot use).
 
-export const operatorRoles = ['admin', 'support', 'finance'] as const
-export type OperatorRole = (typeof operatorRoles)[number]
+export { operatorRoles, type OperatorRole }
 
 export const isOperatorRole = (text: string): text is OperatorRole =>
   (operatorRoles as readonly string[]).includes(text)

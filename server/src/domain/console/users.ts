@@ -1,3 +1,4 @@
+import { userSortKeys } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { addPointsEntry, pointsLedger } from '../accounts/points.ts'
@@ -12,7 +13,6 @@ import { matches } from './text-match.ts'
 
 export const operatorAdjustmentKind = 'operator_adjustment'
 
-export const userSortKeys = ['created_at', 'score', 'money'] as const
 const userSortColumns = { created_at: 'created_at', score: 'score', money: 'money_fen' }
 
 export async function searchUsers(

@@ -1,3 +1,4 @@
+import { invoiceSortKeys } from '@quorvel/contract'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
@@ -14,7 +15,6 @@ const invoiceRequests = (db: DbOrTx, issued: boolean | undefined) => {
   return select
 }
 
-export const invoiceSortKeys = ['created_at', 'amount'] as const
 const invoiceSortColumns = { created_at: 'created_at', amount: 'amount_fen' }
 
 export async function listInvoiceRequests(

@@ -1,4 +1,4 @@
-import { applicationResults, endpointModules, type ParamsOf } from '@quorvel/contract'
+import { applicationResults, endpointModules, type ParamsOf, applicationSortKeys } from '@quorvel/contract'
 import { sql, type Selectable } from 'kysely'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
@@ -124,8 +124,6 @@ export async function listApplications(db: DbOrTx, options: { all: boolean }): P
  * The applications of one status (or all), newest first, a page at a time: the console's list, which
  * must show the newest application however many came before it.
  */
-export const applicationSortKeys = ['created_at'] as const
-
 export async function searchApplications(
   db: DbOrTx,
   query: { status?: number; mobile?: string; name?: string; page: number; pageSize: number; sort?: string },

@@ -1,3 +1,4 @@
+import { balanceSortKeys } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
 import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
@@ -12,8 +13,6 @@ import { washerPosition } from './washer-profile.ts'
 // ended them are ended first, as the app's wallet does, so the shares they earned count.
 
 type MoneyContext = Pick<ServerContext, 'db' | 'config' | 'clock'>
-
-export const balanceSortKeys = ['money', 'user_id'] as const
 
 export async function washerBalances(
   ctx: MoneyContext,

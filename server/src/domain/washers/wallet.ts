@@ -1,3 +1,4 @@
+import { withdrawalSortKeys } from '@quorvel/contract'
 import type { MoneyLogEntry, WithdrawChannel } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import { newestFirstInBatches } from '../../db/batches.ts'
@@ -158,7 +159,6 @@ const withdrawalsWithMobile = (db: DbOrTx, filter: WithdrawalFilter) => {
 }
 
 /** The withdrawals of one status (or all), newest first, a page at a time: the console's list. */
-export const withdrawalSortKeys = ['created_at', 'amount'] as const
 const withdrawalSortColumns = { created_at: 'withdrawals.created_at', amount: 'withdrawals.amount_fen' }
 
 export async function searchWithdrawals(
