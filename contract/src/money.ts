@@ -23,3 +23,9 @@ export function parseTypedYuan(text: string): number | null {
   const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   return fen <= largestTypedFen ? fen : null
 }
+
+/** Yuan text as the wire and the payment providers write it, "25.00" → 2500; anything else → null. */
+export function parseYuanText(text: string): number | null {
+  const match = /^(\d{1,9})\.(\d{2})$/.exec(text)
+  return match ? Number(match[1]) * 100 + Number(match[2]) : null
+}

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util'
-import { Refusal } from '../domain/refusals.ts'
+import { asRefusal } from '../domain/refusals.ts'
 import { bannerCommands } from './commands/banners.ts'
 import { catalogueCommands } from './commands/catalogue.ts'
 import { demoCommands } from './commands/demo.ts'
@@ -122,8 +122,9 @@ function report(error: unknown, output: AdminOutput, secrets: Array<string | und
     output.printError(`see: ${[invocation, error.command ?? command, '--help'].filter(Boolean).join(' ')}`)
     return exitCodes.usage
   }
-  if (error instanceof Refusal) {
-    output.printError(`refused: ${error.userMessage} (${error.spec.code})`)
+  const refused = asRefusal(error)
+  if (refused) {
+    output.printError(`refused: ${refused.userMessage} (${refused.entry.code})`)
     return exitCodes.failed
   }
   const message = error instanceof Error ? error.message : String(error)

@@ -1,5 +1,5 @@
 import type { RowOutcome } from '@quorvel/contract'
-import { Refusal, refusals } from '../domain/refusals.ts'
+import { asRefusal, refusals } from '../domain/refusals.ts'
 import type { ConsoleCall } from './route.ts'
 
 // One act over many rows (approve these applications, ship these orders): each row is its own change,
@@ -18,8 +18,9 @@ export async function eachRow<Row extends string | number, Input>(
       await change(row)
       outcomes.push({ row, ok: true })
     } catch (error) {
-      if (error instanceof Refusal) {
-        outcomes.push({ row, ok: false, msg: error.userMessage, refusal: error.spec.code })
+      const refused = asRefusal(error)
+      if (refused) {
+        outcomes.push({ row, ok: false, msg: refused.userMessage, refusal: refused.entry.code })
         continue
       }
       call.request.log.error({ err: error, row }, 'one row of a bulk act failed')

@@ -56,8 +56,8 @@ export interface ConsoleRoutes {
   ): void
 }
 
-const forbidden = (reply: FastifyReply, spec: { msg: string; code: string }) =>
-  reply.code(403).send(refusal(spec.msg, spec.code))
+const forbidden = (reply: FastifyReply, entry: { msg: string; code: string }) =>
+  reply.code(403).send(refusal(entry.msg, entry.code))
 
 export function consoleRoutes(app: FastifyInstance, context: ServerContext): ConsoleRoutes {
   const guard = (permission: Permission, isChange: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {

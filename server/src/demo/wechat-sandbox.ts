@@ -1,6 +1,6 @@
 import type { SandboxWechatAuthorization } from '@quorvel/contract'
 import type { Config } from '../config.ts'
-import { sandboxOpenid, signSandboxResult } from './providers/wechat-sandbox.ts'
+import { sandboxOpenid, signSandboxResult } from '../providers/wechat/sandbox.ts'
 
 export const defaultSandboxUser = '微信用户'
 

@@ -1,6 +1,14 @@
-import { mallRefusals } from './mall/refusals.ts'
+import { accountGuardRefusals } from './accounts/guard-refusals.ts'
+import { consoleRefusals } from './console/refusals.ts'
 import { invoiceRefusals } from './invoices/refusals.ts'
-import { providerRefusals } from './providers/refusals.ts'
+import { mallRefusals } from './mall/refusals.ts'
+import { ProviderFailure } from '../providers/failure.ts'
+import { providerFailureRefusals, providerRefusals } from './providers/refusals.ts'
+import { Refusal, type AnyRefusal } from './refusal.ts'
+import { washerRefusals } from './washers/refusals.ts'
+
+export { Refusal, Unauthenticated, refuse } from './refusal.ts'
+export type { AnyRefusal, FixedRefusal, RefusalTemplate } from './refusal.ts'
 
 /**
  * Every refusal the server gives, once: a stable code (sent on the wire as the envelope's `refusal`, for
@@ -9,10 +17,6 @@ import { providerRefusals } from './providers/refusals.ts'
  * nothing else spells a user message. A domain with many refusals keeps them in its own
  * `domain/<name>/refusals.ts` (a plain `satisfies Record<string, AnyRefusal>` object) spread in below.
  */
-import { accountGuardRefusals } from './accounts/guard-refusals.ts'
-import { washerRefusals } from './washers/refusals.ts'
-import { consoleRefusals } from './console/refusals.ts'
-
 export const refusals = {
   ...washerRefusals,
   ...accountGuardRefusals,
@@ -108,49 +112,12 @@ export const refusals = {
   ...consoleRefusals,
 } as const satisfies Record<string, AnyRefusal>
 
-/** A refusal whose message is always the same. */
-export interface RefusalSpec {
-  code: string
-  msg: string
-}
-
-/** A refusal whose message names values, e.g. how long a lock still lasts. */
-export interface RefusalTemplate<Values> {
-  code: string
-  msg: (values: Values) => string
-}
-
-export type AnyRefusal = RefusalSpec | RefusalTemplate<never>
-
-/** A refusal of the user's request: answered with code 0 and its message, never logged as a fault. */
-export class Refusal extends Error {
-  private constructor(
-    readonly spec: AnyRefusal,
-    /** the message the user sees, values filled in */
-    readonly userMessage: string,
-  ) {
-    super(spec.code)
-    this.name = 'Refusal'
-  }
-
-  static of(spec: RefusalSpec): Refusal
-  static of<Values>(spec: RefusalTemplate<Values>, values: Values): Refusal
-  static of<Values>(spec: RefusalSpec | RefusalTemplate<Values>, values?: Values): Refusal {
-    return new Refusal(spec, typeof spec.msg === 'string' ? spec.msg : spec.msg(values as Values))
-  }
-}
-
-export function refuse(spec: RefusalSpec): never
-export function refuse<Values>(spec: RefusalTemplate<Values>, values: Values): never
-export function refuse<Values>(spec: RefusalSpec | RefusalTemplate<Values>, values?: Values): never {
-  // the overloads above already tie the values to the message; `of` reads which kind it is
-  throw Refusal.of(spec as RefusalTemplate<Values>, values as Values)
-}
-
-/** The token is missing, unknown or expired: answered 401. */
-export class Unauthenticated extends Error {
-  constructor() {
-    super('unauthenticated')
-    this.name = 'Unauthenticated'
-  }
+/**
+ * The refusal an error stands for: a refusal itself, or an outside service's failure put in the user's
+ * words. Undefined for anything else, which is a fault.
+ */
+export function asRefusal(error: unknown): Refusal | undefined {
+  if (error instanceof Refusal) return error
+  if (error instanceof ProviderFailure) return Refusal.of(providerFailureRefusals[error.kind])
+  return undefined
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { isDatabaseUnavailable } from '../db/unavailable.ts'
-import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
+import { Unauthenticated, asRefusal, refusals } from '../domain/refusals.ts'
 import { refusal, unauthenticated } from './envelope.ts'
 import { inputRefusal, type FieldFailure } from './field-refusals.ts'
 
@@ -12,15 +12,16 @@ import { inputRefusal, type FieldFailure } from './field-refusals.ts'
  */
 export function installErrorHandling(app: FastifyInstance, onRefusal: (code: string) => void = () => {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) {
-      onRefusal(error.spec.code)
-      return reply.code(200).send(refusal(error.userMessage, error.spec.code))
+    const refused = asRefusal(error)
+    if (refused) {
+      onRefusal(refused.entry.code)
+      return reply.code(200).send(refusal(refused.userMessage, refused.entry.code))
     }
     if (error instanceof Unauthenticated) return reply.code(401).send(unauthenticated())
     if (error.validation) {
-      const spec = inputRefusal(request.routeOptions.url, error.validation[0] as FieldFailure | undefined)
-      onRefusal(spec.code)
-      return reply.code(200).send(refusal(spec.msg, spec.code))
+      const entry = inputRefusal(request.routeOptions.url, error.validation[0] as FieldFailure | undefined)
+      onRefusal(entry.code)
+      return reply.code(200).send(refusal(entry.msg, entry.code))
     }
     if (error.statusCode === 413)
       return reply.code(200).send(refusal(refusals.bodyTooLarge.msg, refusals.bodyTooLarge.code))

@@ -1,15 +1,15 @@
 import type { AnyEndpoint, EndpointAt, EndpointPath, ParamsOf } from '@quorvel/contract'
 import { endpointModules } from '@quorvel/contract'
-import { refusals, type RefusalSpec } from '../domain/refusals.ts'
+import { refusals, type FixedRefusal } from '../domain/refusals.ts'
 
 // A field that fails its schema is answered in the words its screen uses, never with the field's name.
 // One line per field; an endpoint-specific line wins over the general one for the same field name.
 
 type FieldName = AnyEndpoint extends infer E ? (E extends AnyEndpoint ? keyof ParamsOf<E> & string : never) : never
-type EndpointFields = { [P in EndpointPath]?: { [F in keyof ParamsOf<EndpointAt<P>>]?: RefusalSpec } }
+type EndpointFields = { [P in EndpointPath]?: { [F in keyof ParamsOf<EndpointAt<P>>]?: FixedRefusal } }
 
 /** Whatever is wrong with the field, this is what the user is told. */
-const anyFailure: { [F in FieldName]?: RefusalSpec } = {
+const anyFailure: { [F in FieldName]?: FixedRefusal } = {
   mobile: refusals.mobileInvalid,
   user_mobile: refusals.mobileInvalid,
   captcha: refusals.codeWrong,
@@ -32,7 +32,7 @@ const anyFailure: { [F in FieldName]?: RefusalSpec } = {
 }
 
 /** Said when the field is missing or empty; a text that is too long is told so instead. */
-const whenEmpty: { [F in FieldName]?: RefusalSpec } = {
+const whenEmpty: { [F in FieldName]?: FixedRefusal } = {
   user_name: refusals.contactNameMissing,
   username: refusals.contactNameMissing,
   vehicle_color: refusals.vehicleColorMissing,
@@ -61,12 +61,12 @@ function fieldOf(failure: FieldFailure): string {
 const isEmpty = (failure: FieldFailure) => failure.keyword === 'required' || failure.keyword === 'minLength'
 
 /** The refusal for a request whose field failed its endpoint's schema. */
-export function inputRefusal(path: string | undefined, failure: FieldFailure | undefined): RefusalSpec {
+export function inputRefusal(path: string | undefined, failure: FieldFailure | undefined): FixedRefusal {
   if (!failure) return refusals.badInput
   const field = fieldOf(failure) as FieldName
-  const specific = (byEndpoint[path as EndpointPath] as Record<string, RefusalSpec> | undefined)?.[field]
-  const spec = specific ?? anyFailure[field]
-  if (spec) return spec
+  const specific = (byEndpoint[path as EndpointPath] as Record<string, FixedRefusal> | undefined)?.[field]
+  const entry = specific ?? anyFailure[field]
+  if (entry) return entry
   if (failure.keyword === 'maxLength') return refusals.textTooLong
   const empty = whenEmpty[field]
   if (empty && isEmpty(failure)) return empty

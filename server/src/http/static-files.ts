@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config.ts'
-import { Refusal } from '../domain/refusals.ts'
+import { asRefusal } from '../domain/refusals.ts'
 import { contentTypeOf, type FileStorage } from '../providers/storage.ts'
 import { isBannerPage } from '../providers/storage/banner-pages.ts'
 import { appOrigins } from './cors.ts'
@@ -52,9 +52,10 @@ async function registerStoredFiles(app: FastifyInstance, storage: FileStorage): 
       found = await storage.read(relativePath)
     } catch (error) {
       // the store is down or refuses us: a passing fault, not a missing file that a phone would remember
-      if (!(error instanceof Refusal)) throw error
+      const refused = asRefusal(error)
+      if (!refused) throw error
       reply.header('Retry-After', '30')
-      return reply.code(503).send(refusal(error.userMessage, error.spec.code))
+      return reply.code(503).send(refusal(refused.userMessage, refused.entry.code))
     }
     if (!found) return reply.callNotFound()
     storedFileHeaders(reply, relativePath)

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal, refuse, refusals } from '../domain/refusals.ts'
+import { Refusal, asRefusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
 import { checkUploadQuota, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from './context.ts'
@@ -50,7 +50,7 @@ function uploadRefusal(error: unknown, maxBytes: number): unknown {
     return Refusal.of(refusals.uploadTooLarge, { size: sizeText(maxBytes) })
   }
   const status = (error as { statusCode?: unknown } | null)?.statusCode
-  if (error instanceof Error && status === undefined && !(error instanceof Refusal)) {
+  if (error instanceof Error && status === undefined && asRefusal(error) === undefined) {
     return Refusal.of(refusals.malformedBody)
   }
   return error

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { applyNotice } from '../domain/payments/notices.ts'
-import { Refusal, refusals } from '../domain/refusals.ts'
+import { asRefusal, refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../http/context.ts'
 import { paymentNotifyPath } from '../providers/payment/notify-url.ts'
 import type { IncomingNotice, NoticeAnswer, PaymentProvider } from '../providers/payment/index.ts'
@@ -31,9 +31,10 @@ async function handle(context: ServerContext, provider: PaymentProvider, request
     if (outcome === 'refunded_closed_order') request.log.warn({ notice }, 'payment for a closed order refunded')
     return provider.answer(null, outcome)
   } catch (error) {
-    if (!(error instanceof Refusal)) throw error
-    request.log.warn({ provider: provider.name, notice, refusal: error.spec.code }, 'payment notice refused')
-    return provider.answer({ code: error.spec.code, msg: error.userMessage })
+    const refused = asRefusal(error)
+    if (!refused) throw error
+    request.log.warn({ provider: provider.name, notice, refusal: refused.entry.code }, 'payment notice refused')
+    return provider.answer({ code: refused.entry.code, msg: refused.userMessage })
   }
 }
 

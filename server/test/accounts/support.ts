@@ -1,6 +1,6 @@
 import { endpointModules as api, type SignedInUser, type SmsEvent } from '@quorvel/contract'
 import { expect } from 'vitest'
-import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { logSms } from '../../src/providers/sms/log.ts'
 import { startTestApp, type TestApp } from '../support/app.ts'
 
 export interface AccountsTestApp extends TestApp {

@@ -1,6 +1,6 @@
 import { endpointModules as api, type SandboxWechatAuthorization } from '@quorvel/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signSandboxResult } from '../../src/demo/providers/wechat-sandbox.ts'
+import { signSandboxResult } from '../../src/providers/wechat/sandbox.ts'
 import { post } from '../support/app.ts'
 import { freshMobile, registerUser, sendCode, startAccountsApp, type AccountsTestApp } from './support.ts'
 

@@ -176,7 +176,7 @@ describe('withdrawals', () => {
     const log = await t.context.db.selectFrom('money_log').selectAll().where('user_id', '=', userId).execute()
     expect(log).toMatchObject([{ type: 1, money_fen: 10000, kind: 'withdrawal_refused', memo: '提现退回：账户名不符' }])
     // nor can a refused one be paid afterwards
-    await expect(markWithdrawalPaid(t.context, id)).rejects.toMatchObject({ spec: { code: 'withdrawal_refused' } })
+    await expect(markWithdrawalPaid(t.context, id)).rejects.toMatchObject({ entry: { code: 'withdrawal_refused' } })
     expect((await auditRows(t)).filter((row) => row.action === 'withdrawal.refuse')).toHaveLength(1)
   })
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { loadConfig } from '../../src/config.ts'
-import { sandboxPaymentProvider } from '../../src/demo/providers/payment-sandbox.ts'
-import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { sandboxPaymentProvider } from '../../src/providers/payment/sandbox.ts'
+import { logSms } from '../../src/providers/sms/log.ts'
 import { post, startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
 const secret = 'demo-test-secret'

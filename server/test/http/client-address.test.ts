@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { logSms } from '../../src/demo/providers/sms-log.ts'
+import { logSms } from '../../src/providers/sms/log.ts'
 import { startProductionTestApp, startTestApp, type TestApp } from '../support/app.ts'
 
 const sendSms = (t: TestApp, mobile: string, remoteAddress: string, forwardedFor?: string) =>

@@ -114,7 +114,7 @@ describe('washer application', () => {
     await refuseApplication(t.context, first.application_id)
     expect(await state(token)).toBe(2)
     await expect(approveApplication(t.context, first.application_id)).rejects.toMatchObject({
-      spec: { code: 'application_reviewed' },
+      entry: { code: 'application_reviewed' },
     })
 
     expect(await call('/api/scrub/addAuth', token, form)).toMatchObject({ code: 1 })

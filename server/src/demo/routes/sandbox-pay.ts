@@ -6,7 +6,7 @@ import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
 import { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
 import type { DemoRoutes } from '../index.ts'
-import { isSandboxPayment, sandboxProviderName } from '../providers/payment-sandbox.ts'
+import { isSandboxPayment, sandboxProviderName } from '../../providers/payment/sandbox.ts'
 
 const checkoutBody = Type.Object({
   trade_no: Type.String({ minLength: 1, maxLength: 64 }),

@@ -1,4 +1,4 @@
-import type { RefusalSpec } from '../refusals.ts'
+import type { FixedRefusal } from '../refusal.ts'
 
 /** Refusals of the account safeguards (sessions, deletion). */
 export const accountGuardRefusals = {
@@ -17,4 +17,4 @@ export const accountGuardRefusals = {
     code: 'account_has_open_withdrawal',
     msg: '您有提现正在处理中，请等待到账后再注销',
   },
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, FixedRefusal>

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/database.ts'
-import { Refusal, refusals } from '../refusals.ts'
+import { ProviderFailure } from '../../providers/failure.ts'
 import type { AccountServices } from './services.ts'
 
 export const inviteLink = (config: Config, inviteCode: string) =>
@@ -49,7 +49,7 @@ export async function ensureInvitePicture(db: Db, services: AccountServices, use
       codePath = await services.providers.storage.save(picture, 'png')
     } catch (error) {
       // a store that is down must not block a sign-up or the profile: the picture is drawn on a later view
-      if (error instanceof Refusal && error.spec === refusals.storageUnavailable) return ''
+      if (error instanceof ProviderFailure && error.kind === 'storage_unavailable') return ''
       throw error
     }
     await trx.updateTable('users').set({ code_path: codePath }).where('user_id', '=', user.user_id).execute()

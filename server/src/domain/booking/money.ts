@@ -1,11 +1,5 @@
-/** Money travels as yuan text with two decimals: 2500 fen → "25.00". */
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)
-
-/** "25.00" → 2500; anything but a plain non-negative amount with two decimals → null */
-export function parseYuanText(text: string): number | null {
-  const match = /^(\d{1,9})\.(\d{2})$/.exec(text)
-  return match ? Number(match[1]) * 100 + Number(match[2]) : null
-}
+// Money travels as yuan text with two decimals (2500 fen → "25.00"); both ends share the conversion.
+export { parseYuanText, yuanText } from '@quorvel/contract'
 
 /** 100 points pay one yuan: one point is one fen. */
 export const fenPerPoint = 1

@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
 import { addPointsEntry } from '../accounts/points.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import { touchOrder } from './order-events.ts'
 import type { OrderRow } from './order-record.ts'
 
@@ -16,7 +16,7 @@ export interface OrderMove {
   from: { status: number; substate?: number }
   set: Updateable<WashOrdersTable>
   /** the refusal when the order is not in `from` */
-  wrongState: RefusalSpec
+  wrongState: FixedRefusal
 }
 
 export async function loadOrder(trx: DbOrTx, orderId: number): Promise<OrderRow | undefined> {

@@ -1,7 +1,7 @@
 import { orderStatus, orderSubstate, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../../http/context.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import { requireWasher, type Actor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { orderTransaction, touchOrder } from './order-events.ts'
@@ -107,7 +107,7 @@ async function claimPhotos(
   washerId: number,
   paths: string[],
   kind: PhotoKind,
-  countRefusal: RefusalSpec,
+  countRefusal: FixedRefusal,
 ): Promise<void> {
   if (paths.length !== washPhotoCount || new Set(paths).size !== washPhotoCount) refuse(countRefusal)
   const owned = await trx

@@ -1,4 +1,4 @@
-import type { AnyRefusal } from '../refusals.ts'
+import type { AnyRefusal } from '../refusal.ts'
 
 export const consoleRefusals = {
   consoleSignInWrong: { code: 'console_sign_in_wrong', msg: '账号、密码或动态验证码错误' },

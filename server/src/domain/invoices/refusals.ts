@@ -1,4 +1,4 @@
-import type { RefusalSpec } from '../refusals.ts'
+import type { FixedRefusal } from '../refusal.ts'
 
 export const invoiceRefusals = {
   invoiceOrderUnpaid: { code: 'invoice_order_unpaid', msg: '订单尚未支付，不能申请发票' },
@@ -10,4 +10,4 @@ export const invoiceRefusals = {
   invoiceRequestNotFound: { code: 'invoice_request_not_found', msg: '发票申请不存在' },
   invoiceIssued: { code: 'invoice_issued', msg: '该发票已开具' },
   invoiceNumberMissing: { code: 'invoice_number_missing', msg: '请填写发票号码' },
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, FixedRefusal>

@@ -4,7 +4,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
 import type { ServerContext } from '../context.ts'
 import { addPointsEntry } from '../accounts/points.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import type { AuthUser } from '../sessions.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { refundContext, sendRefund } from '../payments/refund-intents.ts'
@@ -18,7 +18,7 @@ interface MallOrderMove {
   from: number
   set: Updateable<MallOrdersTable>
   /** the refusal when the order is not in `from` */
-  wrongState: RefusalSpec
+  wrongState: FixedRefusal
 }
 
 /**

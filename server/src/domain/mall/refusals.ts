@@ -1,4 +1,4 @@
-import type { RefusalSpec } from '../refusals.ts'
+import type { FixedRefusal } from '../refusal.ts'
 
 /** The mall's refusals: goods, checkout, delivery addresses, mall orders and reviews. */
 export const mallRefusals = {
@@ -20,4 +20,4 @@ export const mallRefusals = {
   reviewedAlready: { code: 'reviewed_already', msg: '该订单已评价' },
   mallInvoiceNotReceived: { code: 'mall_invoice_not_received', msg: '确认收货后才能申请发票' },
   mallInvoicePointsOrder: { code: 'mall_invoice_points_order', msg: '积分兑换的订单无需开具发票' },
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, FixedRefusal>

@@ -1,6 +1,6 @@
 import { mallOrderStatus, orderStatus, payTypes, type PaymentResult, type PayType } from '@quorvel/contract'
 import type { ServerContext } from '../context.ts'
-import { Refusal, refuse, refusals } from '../refusals.ts'
+import { asRefusal, refuse, refusals } from '../refusals.ts'
 import { applyPayment } from './notices.ts'
 
 interface TradeView {
@@ -51,9 +51,10 @@ async function askProvider(ctx: ServerContext, tradeNo: string, payType: PayType
     const payment = await ctx.providers.payment.forPayType(payType).queryPayment(tradeNo, payType)
     if (payment) await applyPayment(ctx, payment)
   } catch (error) {
-    if (!(error instanceof Refusal)) throw error
+    const refused = asRefusal(error)
+    if (!refused) throw error
     ctx.log.warn(
-      { trade_no: tradeNo, refusal: error.spec.code },
+      { trade_no: tradeNo, refusal: refused.entry.code },
       'payment result: the provider could not confirm it now',
     )
   }

@@ -1,7 +1,7 @@
 import type { PayType } from '@quorvel/contract'
 import type { ServerContext } from '../context.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
-import { Refusal } from '../refusals.ts'
+import { asRefusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'
 import { releaseLease, takeLease } from '../../jobs/lease.ts'
 import { refundContext, sendDueRefunds } from './refund-intents.ts'
@@ -32,7 +32,7 @@ function providerFor(ctx: ServerContext, payType: PayType): PaymentProvider | nu
   try {
     return ctx.providers.payment.forPayType(payType)
   } catch (error) {
-    if (error instanceof Refusal) return null
+    if (asRefusal(error)) return null
     throw error
   }
 }

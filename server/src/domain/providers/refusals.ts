@@ -1,4 +1,5 @@
-import type { RefusalSpec } from '../refusals.ts'
+import type { ProviderFailureKind } from '../../providers/failure.ts'
+import type { FixedRefusal } from '../refusal.ts'
 
 /** Refusals about the outside services (SMS, WeChat, payments, file storage) and the demo helpers. */
 export const providerRefusals = {
@@ -13,4 +14,16 @@ export const providerRefusals = {
   wechatStateInvalid: { code: 'wechat_state_invalid', msg: '微信授权已过期，请重新授权' },
   paymentProviderFailed: { code: 'payment_provider_failed', msg: '支付服务暂时不可用，请稍后再试' },
   storageUnavailable: { code: 'storage_unavailable', msg: '图片存储暂时不可用，请稍后再试' },
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, FixedRefusal>
+
+/** What the user is told when an outside service fails, for each way a provider reports failing. */
+export const providerFailureRefusals = {
+  sms_send_failed: providerRefusals.smsSendFailed,
+  sms_send_timeout: providerRefusals.smsSendTimeout,
+  wechat_exchange_failed: providerRefusals.wechatExchangeFailed,
+  pay_type_unavailable: providerRefusals.payTypeUnavailable,
+  pay_channel_unavailable: providerRefusals.payChannelUnavailable,
+  wechat_payer_missing: providerRefusals.wechatPayerMissing,
+  payment_provider_failed: providerRefusals.paymentProviderFailed,
+  storage_unavailable: providerRefusals.storageUnavailable,
+} as const satisfies Record<ProviderFailureKind, FixedRefusal>

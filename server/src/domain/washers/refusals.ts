@@ -1,4 +1,4 @@
-import type { RefusalSpec } from '../refusals.ts'
+import type { FixedRefusal } from '../refusal.ts'
 
 export const washerRefusals = {
   applicationUnderReview: { code: 'application_under_review', msg: '您的申请正在审核中，请耐心等待' },
@@ -21,4 +21,4 @@ export const washerRefusals = {
   bankCardInvalid: { code: 'bank_card_invalid', msg: '请输入正确的银行卡号' },
   bankCardExists: { code: 'bank_card_exists', msg: '该银行卡已添加' },
   photoReused: { code: 'photo_reused', msg: '照片已用于其他订单，请重新拍摄上传' },
-} as const satisfies Record<string, RefusalSpec>
+} as const satisfies Record<string, FixedRefusal>

@@ -8,7 +8,7 @@ import type { ServerContext } from '../../http/context.ts'
 import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { matches } from '../console/text-match.ts'
-import { refuse, refusals, type RefusalSpec } from '../refusals.ts'
+import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import type { UserRow } from '../accounts/users.ts'
 import { endFinishedOrders } from './earnings.ts'
 import { localMinuteText } from './local-time.ts'
@@ -50,7 +50,7 @@ interface PayoutAccount {
 
 /** Where the operator pays a withdrawal to: the accounts of the settings page, or the default card. */
 async function payoutAccount(db: DbOrTx, user: UserRow, channel: WithdrawChannel): Promise<PayoutAccount> {
-  const missing: Record<WithdrawChannel, RefusalSpec> = {
+  const missing: Record<WithdrawChannel, FixedRefusal> = {
     wechat: refusals.withdrawWechatMissing,
     alipay: refusals.withdrawAlipayMissing,
     bank: refusals.withdrawBankMissing,

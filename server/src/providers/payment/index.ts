@@ -1,5 +1,5 @@
 import type { Config } from '../../config.ts'
-import { sandboxPaymentProvider } from '../../demo/providers/payment-sandbox.ts'
+import { sandboxPaymentProvider } from './sandbox.ts'
 import { refuseDemoProviderInProduction } from '../demo-guard.ts'
 import type { ProviderLog } from '../log.ts'
 import { alipayProvider } from './alipay/provider.ts'

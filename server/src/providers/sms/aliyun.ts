@@ -1,6 +1,6 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
-import type { SmsOutbox, SmsSender } from '../accounts.ts'
+import type { SmsOutbox, SmsSender } from '../account-services.ts'
 import { splitEndpoint } from '../endpoint.ts'
 import { commonJsDefault } from '../interop.ts'
 import type { ProviderLog } from '../log.ts'

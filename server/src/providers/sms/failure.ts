@@ -1,4 +1,4 @@
-import { refuse, refusals } from '../../domain/refusals.ts'
+import { providerFailed } from '../failure.ts'
 import type { ProviderLog } from '../log.ts'
 
 const timeoutPattern = /timeout|timed out|ETIMEDOUT|ESOCKETTIMEDOUT|aborted/i
@@ -31,7 +31,7 @@ function vendorWords(reason: unknown): Record<string, unknown> {
 }
 
 /**
- * Turns whatever an SMS vendor threw or answered into a clear refusal for the user (the caller then
+ * Turns whatever an SMS vendor threw or answered into a failed or timed-out send (the caller then
  * forgets the code, so it neither works nor counts for the resend interval), with the vendor's own
  * words in the log for the operator.
  */
@@ -41,5 +41,5 @@ export function smsFailed(log: ProviderLog, vendor: string, reason: unknown): ne
     { vendor, ...vendorWords(reason) },
     timedOut ? 'SMS vendor did not answer in time' : 'SMS vendor refused the send',
   )
-  return refuse(timedOut ? refusals.smsSendTimeout : refusals.smsSendFailed)
+  return providerFailed(timedOut ? 'sms_send_timeout' : 'sms_send_failed')
 }

@@ -1,5 +1,5 @@
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms'
-import type { SmsOutbox, SmsSender } from '../accounts.ts'
+import type { SmsOutbox, SmsSender } from '../account-services.ts'
 import { splitEndpoint } from '../endpoint.ts'
 import { commonJsDefault } from '../interop.ts'
 import type { ProviderLog } from '../log.ts'

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { constants } from 'node:fs'
 import { access, mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { refuse, refusals } from '../../domain/refusals.ts'
+import { providerFailed } from '../failure.ts'
 import type { ProviderLog } from '../log.ts'
 import { addressUnder, checkedStoredPath, freshUploadPath, isStoredPath, type FileStorage } from '../storage.ts'
 
@@ -22,7 +22,7 @@ export function localDiskStorage(uploadDir: string, publicOrigin: string, log: P
       // but a name that already existed ('wx') is someone else's file
       if (code !== 'EEXIST') await rm(file, { force: true }).catch(() => undefined)
       log.warn({ vendor: 'local', code, path: relativePath }, 'upload folder refused to keep a file')
-      return refuse(refusals.storageUnavailable)
+      return providerFailed('storage_unavailable')
     }
     return relativePath
   }

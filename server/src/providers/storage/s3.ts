@@ -1,6 +1,6 @@
 import { GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
 import { Readable } from 'node:stream'
-import { refuse, refusals } from '../../domain/refusals.ts'
+import { providerFailed } from '../failure.ts'
 import type { ProviderLog } from '../log.ts'
 import type { ProviderSettings } from '../settings.ts'
 import {
@@ -92,7 +92,7 @@ export function s3Storage(settings: ProviderSettings, serverOrigin: string, log:
       )
     } catch (error) {
       log.warn({ vendor: 's3', bucket, ...storeFailure(error) }, 'object store refused to keep a file')
-      refuse(refusals.storageUnavailable)
+      providerFailed('storage_unavailable')
     }
     return relativePath
   }
@@ -109,7 +109,7 @@ export function s3Storage(settings: ProviderSettings, serverOrigin: string, log:
       } catch (error) {
         if (isMissing(error)) return undefined
         log.warn({ vendor: 's3', bucket, ...storeFailure(error) }, 'object store did not hand out a file')
-        return refuse(refusals.storageUnavailable)
+        return providerFailed('storage_unavailable')
       }
     },
     publicUrl: (relativePath) => addressUnder(publicOrigin, relativePath),

@@ -1,4 +1,4 @@
-import { refuse, refusals } from '../../domain/refusals.ts'
+import { providerFailed } from '../failure.ts'
 import type { ProviderLog } from '../log.ts'
 
 export type WechatAnswer = Record<string, unknown>
@@ -7,7 +7,7 @@ export const answerText = (value: unknown) => (typeof value === 'string' ? value
 
 /**
  * One GET to WeChat's API (sign-in codes, profiles). The address carries the secret, so it is never
- * logged; no answer is refused as a failed authorisation.
+ * logged; no answer is a failed exchange.
  */
 export async function wechatApiGet(
   api: { url: string; timeoutMs: number; log: ProviderLog },
@@ -22,7 +22,7 @@ export async function wechatApiGet(
     answer = await response.json()
   } catch (error) {
     api.log.warn({ vendor: 'wechat', path, error: String(error) }, 'WeChat did not answer')
-    return refuse(refusals.wechatExchangeFailed)
+    return providerFailed('wechat_exchange_failed')
   }
   return typeof answer === 'object' && answer !== null ? (answer as WechatAnswer) : {}
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { WechatProof, WechatSignIn } from '../accounts.ts'
+import type { WechatProof, WechatSignIn } from '../account-services.ts'
 import type { ProviderLog } from '../log.ts'
 import type { ProviderSettings } from '../settings.ts'
 import { answerText as text, wechatApiGet, type WechatAnswer as Answer } from './api.ts'

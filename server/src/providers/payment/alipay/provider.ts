@@ -1,7 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
-import type { PayChannel, PayType } from '@quorvel/contract'
-import { yuanText } from '../../../domain/booking/money.ts'
-import { refuse, refusals } from '../../../domain/refusals.ts'
+import { yuanText, type PayChannel, type PayType } from '@quorvel/contract'
+import { providerFailed } from '../../failure.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
 import { pem, privateKeyFrom, publicKeyFrom } from '../keys.ts'
@@ -68,11 +67,11 @@ export function alipayProvider(settings: ProviderSettings, publicUrl: string, lo
       answer = (await sdk.exec(method, { bizContent }, { validateSign: true })) as Answer
     } catch (error) {
       log.warn({ vendor: 'alipay', method, error: String(error) }, 'Alipay did not answer, or not signed')
-      return refuse(refusals.paymentProviderFailed)
+      return providerFailed('payment_provider_failed')
     }
     if (answer.code === '10000' || accept(answer)) return answer
     log.warn({ vendor: 'alipay', method, code: answer.code, sub_code: answer.sub_code }, 'Alipay refused')
-    return refuse(refusals.paymentProviderFailed)
+    return providerFailed('payment_provider_failed')
   }
   const tradeMissing = (answer: Answer) => answer.sub_code === 'ACQ.TRADE_NOT_EXIST'
 

@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto'
-import { refuse, refusals } from '../../../domain/refusals.ts'
+import { providerFailed } from '../../failure.ts'
 import type { ProviderLog } from '../../log.ts'
 import { authorization, signedByPlatform, type PlatformKey } from './signing.ts'
 
@@ -20,7 +20,7 @@ export interface WechatPayAnswer {
 
 /**
  * One signed call to the WeChat Pay API. An answer is believed only when the platform key signed it;
- * no answer, an unsigned one or an HTTP failure is refused as "payment service unavailable" and logged
+ * no answer, an unsigned one or an HTTP failure fails as `payment_provider_failed` and is logged
  * with WeChat Pay's code. 404 is handed back: for a query it means "no such payment (yet)".
  */
 export async function callWechatPay(
@@ -49,19 +49,19 @@ export async function callWechatPay(
     text = await response.text()
   } catch (error) {
     log.warn({ vendor: 'wechatpay', path: pathWithQuery, error: String(error) }, 'WeChat Pay did not answer')
-    return refuse(refusals.paymentProviderFailed)
+    return providerFailed('payment_provider_failed')
   }
   const headers = Object.fromEntries(response.headers.entries())
   if (!signedByPlatform(account.platform, headers, text, Math.floor(Date.now() / 1000))) {
     log.warn({ vendor: 'wechatpay', path: pathWithQuery, status: response.status }, 'WeChat Pay answer not signed')
-    return refuse(refusals.paymentProviderFailed)
+    return providerFailed('payment_provider_failed')
   }
   let parsed: unknown
   try {
     parsed = text ? JSON.parse(text) : {}
   } catch {
     log.warn({ vendor: 'wechatpay', path: pathWithQuery, status: response.status }, 'WeChat Pay answer not JSON')
-    return refuse(refusals.paymentProviderFailed)
+    return providerFailed('payment_provider_failed')
   }
   const answer = { status: response.status, body: (parsed ?? {}) as Record<string, unknown> }
   if (response.ok || response.status === 404) return answer
@@ -69,5 +69,5 @@ export async function callWechatPay(
     { vendor: 'wechatpay', path: pathWithQuery, status: response.status, answer: answer.body },
     'WeChat Pay refused',
   )
-  return refuse(refusals.paymentProviderFailed)
+  return providerFailed('payment_provider_failed')
 }

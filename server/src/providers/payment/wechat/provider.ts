@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { PayChannel, PayType } from '@quorvel/contract'
-import { refuse, refusals } from '../../../domain/refusals.ts'
+import { providerFailed } from '../../failure.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
 import { privateKeyFrom, publicKeyFrom } from '../keys.ts'
@@ -76,7 +76,7 @@ export function wechatPayProvider(settings: ProviderSettings, publicUrl: string,
         ...orderFields(request),
       })
       const prepayid = typeof answer.body.prepay_id === 'string' ? answer.body.prepay_id : ''
-      if (!prepayid) refuse(refusals.paymentProviderFailed)
+      if (!prepayid) providerFailed('payment_provider_failed')
       const timestamp = String(Math.floor(Date.now() / 1000))
       const noncestr = randomBytes(16).toString('hex')
       // what the phone's WeChat SDK takes for PayReq, signed with the merchant key

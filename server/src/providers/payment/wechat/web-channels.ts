@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { refuse, refusals } from '../../../domain/refusals.ts'
+import { providerFailed } from '../../failure.ts'
 import type { ProviderLog } from '../../log.ts'
 import { paymentReturnUrl } from '../return-url.ts'
 import type { PaymentRequest } from '../types.ts'
@@ -37,13 +37,13 @@ export async function prepareJsapi(
   request: PaymentRequest,
   order: OrderFields,
 ): Promise<string> {
-  if (!request.payer_openid) return refuse(refusals.wechatPayerMissing)
+  if (!request.payer_openid) return providerFailed('wechat_payer_missing')
   const body = await prepay(account, log, '/v3/pay/transactions/jsapi', {
     ...order,
     payer: { openid: request.payer_openid },
   })
   const prepayId = typeof body.prepay_id === 'string' ? body.prepay_id : ''
-  if (!prepayId) return refuse(refusals.paymentProviderFailed)
+  if (!prepayId) return providerFailed('payment_provider_failed')
   const appId = account.mpAppid
   const timeStamp = String(Math.floor(Date.now() / 1000))
   const nonceStr = randomBytes(16).toString('hex')
@@ -73,7 +73,7 @@ export async function prepareH5(
     scene_info: { payer_client_ip: request.client_ip ?? '', h5_info: { type: 'Wap' } },
   })
   const h5Url = typeof body.h5_url === 'string' ? body.h5_url : ''
-  if (!/^https?:\/\//.test(h5Url)) return refuse(refusals.paymentProviderFailed)
+  if (!/^https?:\/\//.test(h5Url)) return providerFailed('payment_provider_failed')
   const back = encodeURIComponent(paymentReturnUrl(account.webAppUrl, request.trade_no))
   return JSON.stringify({
     h5_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${back}`,

@@ -1,5 +1,5 @@
 import type { SmsEvent, SmsOutboxMessage } from '@quorvel/contract'
-import type { SmsOutbox, SmsSender } from '../../providers/accounts.ts'
+import type { SmsOutbox, SmsSender } from '../account-services.ts'
 
 /** How many numbers the dev outbox remembers; the oldest is dropped first. */
 const outboxSize = 1000

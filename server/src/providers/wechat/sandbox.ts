@@ -1,6 +1,6 @@
 import type { SandboxWechatSignIn } from '@quorvel/contract'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { WechatProof, WechatSignIn } from '../../providers/accounts.ts'
+import type { WechatProof, WechatSignIn } from '../account-services.ts'
 
 /** How long a signed sandbox result may be used after it was issued. */
 export const sandboxResultTtlSeconds = 600

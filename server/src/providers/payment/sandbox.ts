@@ -1,8 +1,13 @@
-import { payChannels, payTypes, type PayType } from '@quorvel/contract'
+import {
+  parseYuanText as parseAmountText,
+  payChannels,
+  payTypes,
+  yuanText as amountText,
+  type PayType,
+  type ResponseEnvelope,
+} from '@quorvel/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { parseYuanText as parseAmountText, yuanText as amountText } from '../../domain/booking/money.ts'
-import { refusal, success } from '../../http/envelope.ts'
-import type { PaymentNotice, PaymentProvider } from '../../providers/payment/types.ts'
+import type { PaymentNotice, PaymentProvider } from './types.ts'
 
 export const sandboxProviderName = 'sandbox'
 
@@ -76,7 +81,10 @@ export function sandboxPaymentProvider(appSecret: string): SandboxPaymentProvide
     queryPayment: async () => null,
     queryRefund: async () => 'succeeded',
     answer(refused, outcome) {
-      const body = refused ? refusal(refused.msg, refused.code) : success({ outcome })
+      // the cashier reads the server's own envelope
+      const body: ResponseEnvelope<{ outcome?: string } | null> = refused
+        ? { code: 0, msg: refused.msg, data: null, refusal: refused.code }
+        : { code: 1, msg: '', data: { outcome } }
       return { status: 200, contentType: 'application/json', body: JSON.stringify(body) }
     },
     verifyCheckout(checkout) {
