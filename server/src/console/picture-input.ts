@@ -1,5 +1,5 @@
 import { refuse, refusals } from '../domain/refusals.ts'
-import type { ServerContext } from '../http/context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import { acceptPicture, type AcceptedPicture } from '../http/picture-check.ts'
 import { sizeText } from '../http/uploads.ts'
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../http/context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import { findLiveUserByMobile } from '../domain/accounts/users.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { storeWashPhotos } from './pictures.ts'

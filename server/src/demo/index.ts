@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShiftableClock } from '../domain/clock.ts'
 import { refusals } from '../domain/refusals.ts'
-import type { ServerContext } from '../http/context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import { refusal } from '../http/envelope.ts'
+import type { DemoRoutes } from './demo-routes.ts'
 import { localNetwork } from './local-network.ts'
 import { devClockRoutes } from './routes/dev-clock.ts'
 import { devSmsRoutes } from './routes/dev-sms.ts'
 import { devWasherRoutes } from './routes/dev-washer.ts'
 import { sandboxPayRoutes } from './routes/sandbox-pay.ts'
 import { sandboxWechatRoutes } from './routes/sandbox-wechat.ts'
-
-export type DemoRoutes = (app: FastifyInstance, context: ServerContext, clock: ShiftableClock) => void
 
 const demoRoutes: DemoRoutes[] = [devClockRoutes, devSmsRoutes, devWasherRoutes, sandboxPayRoutes, sandboxWechatRoutes]
 

@@ -1,12 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
-import type { FeedRelay } from '../events/relay.ts'
+import type { FeedRelay } from '../events/feed.ts'
 import type { Providers } from '../providers/index.ts'
 import type { OrderEvents } from './booking/order-events.ts'
 import type { Clock } from './clock.ts'
 import type { OrderCache } from './booking/order-cache.ts'
-import type { AuthUser } from './sessions.ts'
 import type { SessionEvents } from './session-events.ts'
 import type { TokenCache } from './token-cache.ts'
 
@@ -33,6 +32,3 @@ export interface ServerContext {
   /** carries the feeds between server processes; caches register `onCold` here */
   relay: FeedRelay
 }
-
-/** Who a use case acts for: the signed-in user behind the request's token. */
-export type Actor = AuthUser

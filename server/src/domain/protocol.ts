@@ -7,7 +7,7 @@ import {
 } from '@quorvel/contract'
 import type { Config } from '../config.ts'
 import type { DbOrTx } from '../db/database.ts'
-import { relativeAddressesInHtml } from './own-addresses.ts'
+import { relativeAddressesInHtml } from '../own-addresses.ts'
 
 // The operator's texts are kept in `settings` under these keys, each a JSON ProtocolText.
 export { protocolTextKeys, type ProtocolTextKey }

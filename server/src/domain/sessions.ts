@@ -1,16 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
-import type { ServerContext } from '../http/context.ts'
+import type { Actor } from './actor.ts'
+import type { ServerContext } from './context.ts'
 import { secretDigest } from './secret-digest.ts'
 import { tellSessionChange, type SessionWriteContext } from './session-events.ts'
-
-/** The signed-in user as the routes see it. */
-export interface AuthUser {
-  user_id: number
-  mobile: string | null
-  position: number
-}
 
 type SessionContext = Pick<ServerContext, 'db' | 'config' | 'clock'> & Partial<Pick<ServerContext, 'tokenCache'>>
 
@@ -65,7 +59,7 @@ export function tokenKey(token: string | undefined): string | undefined {
 }
 
 /** The user behind a token when the cache holds it; undefined means the database must be asked. */
-export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefined): AuthUser | undefined {
+export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefined): Actor | undefined {
   return tokenHash === undefined ? undefined : ctx.tokenCache?.get(tokenHash, ctx.clock.now())
 }
 
@@ -73,13 +67,13 @@ export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefin
  * The user a token belongs to, or null when it is unknown, expired, unused for longer than the idle
  * limit, or its account is deleted. A valid token's last use is brought up to date.
  */
-export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<AuthUser | null> {
+export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<Actor | null> {
   const tokenHash = tokenKey(token)
   return cachedTokenUser(ctx, tokenHash) ?? readTokenOwner(ctx, tokenHash)
 }
 
 /** `resolveToken` past the cache: the database's answer, kept in the cache for the next request. */
-export async function readTokenOwner(ctx: SessionContext, tokenHash: string | undefined): Promise<AuthUser | null> {
+export async function readTokenOwner(ctx: SessionContext, tokenHash: string | undefined): Promise<Actor | null> {
   if (tokenHash === undefined) return null
   const now = ctx.clock.now()
   const cache = ctx.tokenCache

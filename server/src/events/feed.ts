@@ -10,6 +10,22 @@ export interface RelayableFeed {
 }
 
 /**
+ * Carries change feeds between the server processes on one database. A cache that trusts a feed to
+ * tell it of changes registers `onCold`: it is called when changes may have been missed (the relay's
+ * connection dropped and came back), and the cache must then forget everything.
+ */
+export interface FeedRelay {
+  /** Relays `feed` under `name` (unique per feed); returns the feed itself. Call before `start`. */
+  carry<F extends RelayableFeed>(name: string, feed: F): F
+  onCold(listener: () => void): () => void
+  /** false while changes of other processes cannot be heard (a dropped connection) */
+  readonly listening: boolean
+  /** Begins hearing other processes; resolves once it does. */
+  start(): Promise<void>
+  close(): Promise<void>
+}
+
+/**
  * A change feed inside one process: listeners hear every change published here and, once a relay
  * carries the feed, every change other processes published. `T` must survive JSON, which is how a
  * change travels between processes.

@@ -3,8 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Db } from '../db/database.ts'
-import type { RelayableFeed } from './feed.ts'
-import type { FeedRelay } from './relay.ts'
+import type { FeedRelay, RelayableFeed } from './feed.ts'
 
 /** NOTIFY refuses a payload of 8000 bytes or more. */
 const payloadLimitBytes = 7999

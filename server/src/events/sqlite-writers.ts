@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
-import type { FeedRelay } from './relay.ts'
+import type { FeedRelay } from './feed.ts'
 
 /** How often the server looks whether another connection wrote to its SQLite file. */
 const sqliteWritersCheckMs = 1000

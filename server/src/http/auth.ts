@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { Unauthenticated } from '../domain/refusals.ts'
-import { resolveToken, type AuthUser } from '../domain/sessions.ts'
-import type { ServerContext } from './context.ts'
+import type { Actor } from '../domain/actor.ts'
+import { resolveToken } from '../domain/sessions.ts'
+import type { ServerContext } from '../domain/context.ts'
 
 export function tokenFromHeader(request: FastifyRequest): string | undefined {
   const header = request.headers.token
@@ -9,7 +10,7 @@ export function tokenFromHeader(request: FastifyRequest): string | undefined {
 }
 
 /** The user behind a token; throws Unauthenticated (answered 401) when there is none. */
-export async function requireUser(context: ServerContext, token: string | undefined): Promise<AuthUser> {
+export async function requireUser(context: ServerContext, token: string | undefined): Promise<Actor> {
   const user = await resolveToken(context, token)
   if (!user) throw new Unauthenticated()
   return user

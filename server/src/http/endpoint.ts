@@ -1,9 +1,10 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
-import { cachedTokenUser, readTokenOwner, tokenKey, type AuthUser } from '../domain/sessions.ts'
+import type { Actor } from '../domain/actor.ts'
+import { cachedTokenUser, readTokenOwner, tokenKey } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
-import type { ServerContext } from './context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import { success } from './envelope.ts'
 import { isMultipartRequest } from './uploads.ts'
 import { endpointSchema } from './reply-schema.ts'
@@ -11,7 +12,7 @@ import { endpointSchema } from './reply-schema.ts'
 declare module 'fastify' {
   interface FastifyRequest {
     /** the user behind the `token` header, resolved before the body is checked */
-    authUser: AuthUser | null
+    authUser: Actor | null
   }
 }
 
@@ -21,10 +22,8 @@ interface HandlerInput<E extends Endpoint> {
   request: FastifyRequest
 }
 
-export type PublicHandler<E extends Endpoint> = (
-  input: HandlerInput<E> & { user: AuthUser | null },
-) => Promise<ReplyOf<E>>
-export type ProtectedHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: AuthUser }) => Promise<ReplyOf<E>>
+export type PublicHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: Actor | null }) => Promise<ReplyOf<E>>
+export type ProtectedHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: Actor }) => Promise<ReplyOf<E>>
 
 /**
  * Registers contract endpoints: POST, form fields checked and coerced by the endpoint's schema, the
@@ -42,7 +41,7 @@ const isFrozenRecord = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && Object.isFrozen(value)
 
 /** Lets the request on with its user, or stops it: 401 first, then a body only the upload may send. */
-function admit(request: FastifyRequest, user: AuthUser | null, expectAuth: boolean, done: Done): void {
+function admit(request: FastifyRequest, user: Actor | null, expectAuth: boolean, done: Done): void {
   request.authUser = user
   if (expectAuth && !user) return done(new Unauthenticated())
   // Multipart is read only by the upload; here its fields would be dropped unseen.
@@ -54,7 +53,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
   const register = <E extends Endpoint>(
     endpoint: E,
     expectAuth: boolean,
-    run: (input: HandlerInput<E>, user: AuthUser | null) => Promise<ReplyOf<E>>,
+    run: (input: HandlerInput<E>, user: Actor | null) => Promise<ReplyOf<E>>,
   ) => {
     if (endpoint.auth !== expectAuth) {
       throw new Error(`${endpoint.path} is ${endpoint.auth ? 'protected' : 'public'} in the contract`)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import type { ServerContext } from './context.ts'
+import type { ServerContext } from '../domain/context.ts'
 
 /** How long the database and the file store get to answer a readiness probe. */
 export const readinessTimeoutMs = 1000

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Config } from '../config.ts'
-import { ownAddressBases } from '../domain/own-addresses.ts'
+import { ownAddressBases } from '../own-addresses.ts'
 
 /** Pages (beside the API) whose answers are per user and must never be kept by a browser or a proxy. */
 const uncachedPagePrefixes = ['/sandbox/', '/dev/']

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { ServerContext } from '../domain/context.ts'
-import { releaseLease, takeLease } from './lease.ts'
+import { releaseLease, takeLease } from '../db/leases.ts'
 
 export interface ScheduledJob {
   /** the key of its lease row, shared by every server process on the database */

@@ -1,6 +1,6 @@
 import { closeExpiredUnpaidOrders } from '../domain/booking/order-create.ts'
 import type { ServerContext } from '../domain/context.ts'
-import { reconciliationSchedule } from '../domain/payments/schedule.ts'
+import { reconcileRun, reconcileSettings, reconciliationJob } from '../domain/payments/reconcile.ts'
 import { endFinishedOrders } from '../domain/washers/earnings.ts'
 import { housekeeping } from './housekeeping.ts'
 import type { ScheduledJob } from './scheduler.ts'
@@ -15,4 +15,15 @@ export function serverJobs(context: ServerContext): ScheduledJob[] {
     { name: 'washer_auto_end', everySeconds: 300, run: () => endFinishedOrders(context) },
     ...reconciliationSchedule(context),
   ]
+}
+
+/** Reconciliation every RECONCILE_INTERVAL_SECONDS, by one process at a time; none when it is 0. */
+function reconciliationSchedule(ctx: ServerContext): ScheduledJob[] {
+  const interval = ctx.config.reconcileIntervalSeconds
+  if (interval <= 0) return []
+  const run = async () => {
+    const report = await reconcileRun(ctx, reconcileSettings(ctx.config))
+    if (report.asked + report.refundsSent > 0) ctx.log.info({ report }, 'payment reconciliation ran')
+  }
+  return [{ name: reconciliationJob, everySeconds: interval, run }]
 }

@@ -1,5 +1,5 @@
 import { localAddress, type Config } from '../config.ts'
-import { demoSignInLines } from '../db/seed/demo-sign-ins.ts'
+import { demoSignInLines } from '../demo/seed/demo-sign-ins.ts'
 import { serverVersion } from '../version.ts'
 
 function modeLines(config: Config): string[] {

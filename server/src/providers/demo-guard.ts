@@ -1,9 +1,6 @@
 import type { Config } from '../config.ts'
+import { demoStandInProblem } from '../settings/rules.ts'
 import { SettingsError } from '../settings/settings-error.ts'
-
-export function demoStandInProblem(setting: string, value: string, real: string): string {
-  return `${setting}=${value} is the demo's stand-in and cannot run in production; choose ${real}`
-}
 
 /**
  * The demo's stand-ins (SMS to the log, the sandbox cashier, the sandbox WeChat) take no money and prove

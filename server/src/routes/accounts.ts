@@ -1,5 +1,5 @@
 import { feedbackRoutes } from './feedback.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 import { smsRoutes } from './sms.ts'
 import { userRoutes } from './user.ts'
 

@@ -6,7 +6,7 @@ import {
   listAddresses,
   setDefaultAddress,
 } from '../domain/booking/addresses.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { addressList, addAddress: add, editAddress: edit, delAddress, setDefault } = endpointModules.address
 

@@ -1,6 +1,6 @@
 import { endpointModules } from '@quorvel/contract'
 import { addBankCard, bankCards, setDefaultCard } from '../domain/washers/bank-cards.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { bankList, setDefault, addbank } = endpointModules.washer
 

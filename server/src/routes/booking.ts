@@ -1,6 +1,6 @@
 import { addressRoutes } from './address.ts'
 import { geocoderRoutes } from './geocoder.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 import { mallRoutes } from './mall.ts'
 import { orderRoutes } from './order.ts'
 import { paymentNotifyRoutes } from './payment-notify.ts'

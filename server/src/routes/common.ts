@@ -1,6 +1,6 @@
 import { endpointModules } from '@quorvel/contract'
 import { protocolInfo, versionInfo } from '../domain/protocol.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { protocol, version } = endpointModules.common
 

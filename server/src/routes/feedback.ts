@@ -1,6 +1,6 @@
 import { endpointModules } from '@quorvel/contract'
 import { feedbackTypes, submitFeedback } from '../domain/accounts/feedback.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { feedbackType, feedback } = endpointModules.common
 

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { nearbyPlaces, nearestPlace, parseLocation, suggestPlaces, type GeoPlace } from '../domain/booking/geocoder.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 // The offline stand-in for the map vendor's reverse geocoder and place search, answering in the
 // vendor's own reply shape so the phone's code is the same for both.

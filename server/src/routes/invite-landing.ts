@@ -4,7 +4,7 @@ import { sourceAssetsDir } from '../paths.ts'
 import { protocolInfo } from '../domain/protocol.ts'
 import { agreementOf, agreementPage } from '../invite/agreement-page.ts'
 import { cleanInviteCode, invitePage } from '../invite/page.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const asset = (name: string) => readFileSync(path.join(sourceAssetsDir, 'invite', name), 'utf8')
 

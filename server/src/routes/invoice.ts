@@ -1,7 +1,7 @@
 import { endpointModules } from '@quorvel/contract'
 import { applyInvoice } from '../domain/invoices/apply.ts'
 import { invoiceableOrders } from '../domain/invoices/invoiceable-orders.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { applyinvoice, orderList } = endpointModules.invoice
 

@@ -2,10 +2,10 @@ import { endpointModules, liveEvents, liveHeartbeat, liveStreamPath } from '@quo
 import type { FastifyReply } from 'fastify'
 import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
 import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
-import type { ServerContext } from '../http/context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import type { AppMetrics } from '../metrics/app-metrics.ts'
 import { unauthenticated } from '../http/envelope.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 /**
  * The heartbeat keeps an idle stream open through proxies and phone networks, and tells the phone the

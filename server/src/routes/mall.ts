@@ -12,7 +12,7 @@ import { createMallOrder, payMallOrder } from '../domain/mall/checkout.ts'
 import { confirmReceipt, refundMallOrder } from '../domain/mall/order-moves.ts'
 import { mallOrderDetail, mallOrderList } from '../domain/mall/orders.ts'
 import { reviewOrder } from '../domain/mall/reviews.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const mall = endpointModules.mall
 

@@ -4,7 +4,7 @@ import { activeOrderId, orderDetails, ownerOrderAction, ownerOrders } from '../d
 import { washerCurrentOrder } from '../domain/booking/washer-steps.ts'
 import { refuse, refusals } from '../domain/refusals.ts'
 import { paymentContext } from '../domain/booking/payment-wiring.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
 const { closeUnpaid } = endpointModules.checkout

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { applyNotice } from '../domain/payments/notices.ts'
 import { asRefusal, refusals } from '../domain/refusals.ts'
-import type { ServerContext } from '../http/context.ts'
+import type { ServerContext } from '../domain/context.ts'
 import { paymentNotifyPath } from '../providers/payment/notify-url.ts'
 import type { IncomingNotice, NoticeAnswer, PaymentProvider } from '../providers/payment/index.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 export { paymentNotifyPath }
 

@@ -1,6 +1,6 @@
 import { endpointModules } from '@quorvel/contract'
 import { paymentResult } from '../domain/payments/payment-result.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 export const paymentResultRoutes: RouteModule = (routes) => {
   routes.protected(endpointModules.payment.result, ({ params, user, context }) =>

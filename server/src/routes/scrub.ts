@@ -6,7 +6,7 @@ import { endFinishedOrders } from '../domain/washers/earnings.ts'
 import { hallList, orderNotice } from '../domain/washers/order-hall.ts'
 import { setWorkStatus, washerInfo } from '../domain/washers/washer-record.ts'
 import { moneyLog, withdraw } from '../domain/washers/wallet.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const washer = endpointModules.washer
 

@@ -8,7 +8,7 @@ import {
   officialAccountAuthorizeUrl,
   officialAccountLogin,
 } from '../domain/accounts/wechat-web.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const user = endpointModules.user
 

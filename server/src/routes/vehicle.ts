@@ -7,7 +7,7 @@ import {
   setDefaultVehicle,
   vehicleTypes,
 } from '../domain/booking/vehicles.ts'
-import type { RouteModule } from './index.ts'
+import type { RouteModule } from './route-module.ts'
 
 const { getList, typeList, addInfo, editInfo, delInfo, setDefault } = endpointModules.vehicle
 

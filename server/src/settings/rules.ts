@@ -1,7 +1,11 @@
-import { demoStandInProblem } from '../providers/demo-guard.ts'
 import { listed } from './formats.ts'
 import type { ReadSettings } from './read.ts'
 import { settingEntries, type SettingName } from './schema.ts'
+
+/** Why a demo stand-in (SMS to the log, the sandboxes) cannot serve in production. */
+export function demoStandInProblem(setting: string, value: string, real: string): string {
+  return `${setting}=${value} is the demo's stand-in and cannot run in production; choose ${real}`
+}
 
 /** The shortest APP_SECRET production accepts: 32 characters, as many as 32 random bytes' worth of signing. */
 export const productionSecretLength = 32

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin, type AdminContext } from '../../src/admin/cli.ts'
 import { execute } from '../../src/admin/run.ts'
-import { seedDemoDataOnce } from '../../src/db/seed/index.ts'
+import { seedDemoDataOnce } from '../../src/demo/seed/index.ts'
 import { newOwner, orderAt, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { createSignedInUser, startTestApp, type TestApp } from '../support/app.ts'
 

@@ -2,7 +2,7 @@ import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DatabaseUnavailable } from '../../src/db/unavailable.ts'
 import { JobScheduler } from '../../src/jobs/scheduler.ts'
-import { takeLease } from '../../src/jobs/lease.ts'
+import { takeLease } from '../../src/db/leases.ts'
 import { startAppsOnOneDatabase, type ManualClock, type TestApp } from '../support/app.ts'
 
 let pair: Awaited<ReturnType<typeof startAppsOnOneDatabase>>

@@ -2,7 +2,7 @@ import type { MallCategoryReply, MallGoods, MallGoodsDetail } from '@quorvel/con
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedDemoDataOnce } from '../../src/db/seed/index.ts'
+import { seedDemoDataOnce } from '../../src/demo/seed/index.ts'
 import { post, startTestApp } from '../support/app.ts'
 import { call, newBuyer, startMallWorld, type Buyer, type MallWorld } from './fixtures.ts'
 

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
-import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
+import { reconcileSettings } from '../../src/domain/payments/reconcile.ts'
 import { roads, type Road } from '../providers/payment-roads.ts'
 import { post } from '../support/app.ts'
 import { createMallOrder, mallOrderRow, newBuyer, payWith, startMallWorld, type MallWorld } from './fixtures.ts'

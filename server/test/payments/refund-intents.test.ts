@@ -13,7 +13,7 @@ import {
 } from '../../src/domain/payments/refund-intents.ts'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
 import { settleRefund } from '../../src/domain/payments/refunds.ts'
-import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
+import { reconcileSettings } from '../../src/domain/payments/reconcile.ts'
 import {
   createOrder,
   newOwner,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
 import { reconcileOnce } from '../../src/domain/payments/reconcile.ts'
-import { reconcileSettings } from '../../src/domain/payments/schedule.ts'
+import { reconcileSettings } from '../../src/domain/payments/reconcile.ts'
 import { createOrder, newOwner, orderRow, startBookingWorld, type BookingWorld } from '../booking/fixtures.ts'
 import { rsaPair } from '../support/emulators/keys.ts'
 import { alipayDelivery, startAlipayWorld } from './alipay-parties.ts'

@@ -1,5 +1,6 @@
 import { rsaPair } from '../support/emulators/keys.ts'
-import { startWechatPay, type WechatNotice, type WechatPayParties } from '../support/emulators/wechat-pay.ts'
+import { startWechatPay } from '../support/emulators/wechat-pay.ts'
+import type { WechatNotice, WechatPayParties } from '../support/emulators/wechat-pay-notice.ts'
 
 /** Merchant and platform keys made for a test, and the merchant's ids. */
 export function testWechatPayParties(): WechatPayParties {

@@ -1,6 +1,6 @@
 import { bannerTypes } from '@quorvel/contract'
 import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
-import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { ownAddressBases } from '../../own-addresses.ts'
 import { UsageError, type AdminCommand } from '../command.ts'
 import { httpsUrl, idValue, optionalOption, positional, readPicture, requiredOption } from '../input.ts'
 import { printTable } from './table.ts'

@@ -1,6 +1,6 @@
 import { yuanText } from '../../domain/booking/money.ts'
 import { systemClock } from '../../domain/clock.ts'
-import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { ownAddressBases } from '../../own-addresses.ts'
 import {
   addMallCategory,
   addMallGoods,

@@ -1,6 +1,6 @@
 import { feedbackTypes } from '../../domain/accounts/feedback.ts'
 import { addFeedbackType } from '../../domain/accounts/feedback-type-upkeep.ts'
-import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { ownAddressBases } from '../../own-addresses.ts'
 import { protocolInfo, protocolTextKeys, saveOperatorText, type ProtocolTextKey } from '../../domain/protocol.ts'
 import { UsageError, type AdminCommand } from '../command.ts'
 import { positional, readTextFile, requiredOption } from '../input.ts'

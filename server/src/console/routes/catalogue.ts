@@ -1,9 +1,9 @@
 import { consoleApi } from '@quorvel/contract'
 import { addBanner, allBanners, removeBanner } from '../../domain/booking/banner-upkeep.ts'
 import { addServe, catalogueServes, takeServeOffSale } from '../../domain/booking/catalogue-upkeep.ts'
-import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { ownAddressBases } from '../../own-addresses.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../../domain/context.ts'
 import { pictureBodyLimit, pictureFromBase64 } from '../picture-input.ts'
 import type { ConsoleRoutes } from '../route.ts'
 

@@ -1,9 +1,9 @@
 import { consoleApi, maxGoodsPictures } from '@quorvel/contract'
 import { goodsForOperator, setMallGoodsOnSale, updateMallGoods } from '../../domain/mall/goods-editing.ts'
 import { addMallCategory, addMallGoods, allMallCategories, allMallGoods } from '../../domain/mall/upkeep.ts'
-import { ownAddressBases } from '../../domain/own-addresses.ts'
+import { ownAddressBases } from '../../own-addresses.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../../domain/context.ts'
 import { pictureBodyLimit, pictureFromBase64, picturesFromBase64 } from '../picture-input.ts'
 import type { ConsoleRoutes } from '../route.ts'
 

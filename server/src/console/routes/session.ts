@@ -12,7 +12,7 @@ import {
 } from '../../domain/console/sessions.ts'
 import { consoleSignIn } from '../../domain/console/sign-in.ts'
 import { refusals } from '../../domain/refusals.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../../domain/context.ts'
 import { refusal, success, unauthenticated } from '../../http/envelope.ts'
 import { consoleSchema, noSession, notJson } from '../console-schema.ts'
 import { csrfHeader, headerText, isJson, sessionCookie } from '../route.ts'

@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely'
-import { relativeAddress, relativeAddressesInHtml } from '../../domain/own-addresses.ts'
+import { relativeAddress, relativeAddressesInHtml } from '../../own-addresses.ts'
 import { sql, type MigrationDb } from '../migration-helpers.ts'
 
 // Demo banners, ID pictures and pictures in descriptions were once stored as complete addresses under

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { success } from '../../http/envelope.ts'
-import type { DemoRoutes } from '../index.ts'
+import type { DemoRoutes } from '../demo-routes.ts'
 
 const query = Type.Object({ mobile: Type.String({ maxLength: 20 }) })
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { success } from '../../http/envelope.ts'
 import { playWasherStep, washerActions } from '../dev-washer.ts'
-import type { DemoRoutes } from '../index.ts'
+import type { DemoRoutes } from '../demo-routes.ts'
 
 const stepBody = Type.Object({
   order_id: Type.Integer({ minimum: 1 }),

@@ -5,7 +5,7 @@ import { mallTradeState } from '../../domain/mall/payments.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import { refusal, success } from '../../http/envelope.ts'
 import { paymentNotifyPath } from '../../providers/payment/notify-url.ts'
-import type { DemoRoutes } from '../index.ts'
+import type { DemoRoutes } from '../demo-routes.ts'
 import { isSandboxPayment, sandboxProviderName } from '../../providers/payment/sandbox.ts'
 
 const checkoutBody = Type.Object({

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { success } from '../../http/envelope.ts'
-import type { DemoRoutes } from '../index.ts'
+import type { DemoRoutes } from '../demo-routes.ts'
 import { sandboxAuthorize } from '../wechat-sandbox.ts'
 
 const body = Type.Object({ sandbox_user: Type.Optional(Type.String({ maxLength: 32 })) })

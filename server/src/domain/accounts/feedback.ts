@@ -1,6 +1,7 @@
 import type { endpointModules, FeedbackType, ParamsOf } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { Actor, ServerContext } from '../context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
 

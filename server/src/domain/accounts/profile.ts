@@ -1,5 +1,6 @@
 import { orderStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
-import type { Actor, ServerContext } from '../context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange } from '../session-events.ts'
 import { revokeAllTokens } from '../sessions.ts'

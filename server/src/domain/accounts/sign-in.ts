@@ -1,5 +1,5 @@
 import type { SignInReply } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange } from '../session-events.ts'
 import { revokeAllTokens } from '../sessions.ts'

@@ -1,7 +1,7 @@
 import type { SmsEvent } from '@quorvel/contract'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, DbOrTx, Tx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
 import { accountPolicy, signInBudgets } from './policy.ts'

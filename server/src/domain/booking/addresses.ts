@@ -1,6 +1,7 @@
 import type { endpointModules, ParamsOf, ServiceAddress } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { Actor, ServerContext } from '../context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'

@@ -1,7 +1,7 @@
 import type { BannerRow } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
-import { relativeAddress } from '../own-addresses.ts'
+import { relativeAddress } from '../../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { nextCatalogueSort, type CheckedPicture } from './catalogue-upkeep.ts'
 

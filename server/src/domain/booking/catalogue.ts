@@ -1,7 +1,8 @@
 import type { Banner, endpointModules, ParamsOf, ServeItem } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
-import type { Actor, ServerContext } from '../context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { pointsDeduction, yuanText } from './money.ts'
 
 export const servePageSize = 10

@@ -1,7 +1,8 @@
 import type { endpointModules, ParamsOf, Vehicle, VehicleType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
-import type { Actor, ServerContext } from '../context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { keepOneDefault, lockOwnerList, makeDefault } from './default-choice.ts'
 

@@ -1,6 +1,6 @@
 import { orderStatus, orderSubstate, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import { requireWasher, type Actor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'

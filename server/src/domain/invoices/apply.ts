@@ -5,8 +5,8 @@ import {
   type InvoiceOrderType,
   type InvoiceTitleKind,
 } from '@quorvel/contract'
-import type { AuthUser } from '../sessions.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { markMallOrderInvoiced } from '../mall/invoicing.ts'
@@ -64,7 +64,7 @@ function checkedEmail(email: string): string {
  * Records one invoice request for one paid order of the caller, for the amount paid. The database holds
  * one request per order, so of two requests sent at once exactly one is kept.
  */
-export async function applyInvoice(ctx: ServerContext, actor: AuthUser, input: InvoiceApplication): Promise<null> {
+export async function applyInvoice(ctx: ServerContext, actor: Actor, input: InvoiceApplication): Promise<null> {
   const title = titleData(input)
   await ctx.db.transaction().execute(async (trx) => {
     const order = await orderToInvoice(trx, actor.user_id, input.order_type, input.order_id)

@@ -1,9 +1,9 @@
 import { invoiceOrderTypes, type InvoiceOrderType, type MallOrder, type WashOrder } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { orderPageSize } from '../booking/order-owner.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
 import { mallOrdersForInvoice } from '../mall/invoicing.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { invoiceableWashStatus } from './invoice-order.ts'
 
 /**
@@ -12,7 +12,7 @@ import { invoiceableWashStatus } from './invoice-order.ts'
  */
 export async function invoiceableOrders(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: { type: InvoiceOrderType; page?: number },
 ): Promise<WashOrder[] | MallOrder[]> {
   const page = input.page ?? 1

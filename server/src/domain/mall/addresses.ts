@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { keepOneDefault, lockOwnerList, makeDefault } from '../booking/default-choice.ts'
 import { refuse, refusals } from '../refusals.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 
 // The delivery addresses of the mall: kept apart from the service addresses of wash orders.
 
@@ -20,7 +20,7 @@ export interface DeliveryAddressInput {
 
 const columns = ['address_id', 'username', 'mobile', 'address', 'remarks', 'lat', 'long', 'is_default'] as const
 
-export async function listDeliveryAddresses(ctx: ServerContext, actor: AuthUser): Promise<DeliveryAddress[]> {
+export async function listDeliveryAddresses(ctx: ServerContext, actor: Actor): Promise<DeliveryAddress[]> {
   return ctx.db
     .selectFrom('delivery_addresses')
     .select(columns)
@@ -30,7 +30,7 @@ export async function listDeliveryAddresses(ctx: ServerContext, actor: AuthUser)
     .execute()
 }
 
-export async function defaultDeliveryAddress(ctx: ServerContext, actor: AuthUser): Promise<DeliveryAddress | null> {
+export async function defaultDeliveryAddress(ctx: ServerContext, actor: Actor): Promise<DeliveryAddress | null> {
   const address = await ctx.db
     .selectFrom('delivery_addresses')
     .select(columns)
@@ -63,7 +63,7 @@ function storedFields(input: DeliveryAddressInput) {
   return { username, mobile, address, remarks, long, lat }
 }
 
-export async function addDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: DeliveryAddressInput) {
+export async function addDeliveryAddress(ctx: ServerContext, actor: Actor, input: DeliveryAddressInput) {
   const fields = storedFields(input)
   await ctx.db.transaction().execute(async (trx) => {
     await lockOwnerList(trx, actor.user_id)
@@ -80,7 +80,7 @@ export async function addDeliveryAddress(ctx: ServerContext, actor: AuthUser, in
 
 export async function editDeliveryAddress(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: DeliveryAddressInput & { address_id: number },
 ) {
   const fields = storedFields(input)
@@ -99,7 +99,7 @@ export async function editDeliveryAddress(
 }
 
 /** Orders keep their own copy of the receiver, so deleting an address changes no order. */
-export async function deleteDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: { address_id: number }) {
+export async function deleteDeliveryAddress(ctx: ServerContext, actor: Actor, input: { address_id: number }) {
   await ctx.db.transaction().execute(async (trx) => {
     await lockOwnerList(trx, actor.user_id)
     await ownDeliveryAddress(trx, actor.user_id, input.address_id)
@@ -113,7 +113,7 @@ export async function deleteDeliveryAddress(ctx: ServerContext, actor: AuthUser,
   return null
 }
 
-export async function setDefaultDeliveryAddress(ctx: ServerContext, actor: AuthUser, input: { address_id: number }) {
+export async function setDefaultDeliveryAddress(ctx: ServerContext, actor: Actor, input: { address_id: number }) {
   await ctx.db.transaction().execute(async (trx) => {
     await lockOwnerList(trx, actor.user_id)
     await ownDeliveryAddress(trx, actor.user_id, input.address_id)

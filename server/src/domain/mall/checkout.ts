@@ -2,7 +2,7 @@ import { mallOrderStatus, type MallPayType, type MallPayment } from '@quorvel/co
 import type { ServerContext } from '../context.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { ownDeliveryAddress } from './addresses.ts'
 import { insertWithOrderNumber } from '../order-number.ts'
 import { mallOrderPrefix } from './order-number.ts'
@@ -22,7 +22,7 @@ export interface MallOrderInput {
  */
 export async function createMallOrder(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: MallOrderInput,
 ): Promise<{ id: number }> {
   return ctx.db.transaction().execute(async (trx) => {
@@ -82,7 +82,7 @@ export async function createMallOrder(
  */
 export async function payMallOrder(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: { order_id: number; type: MallPayType } & PayChannelChoice,
 ): Promise<MallPayment> {
   const order = await loadMallOrder(ctx.db, actor.user_id, input.order_id)

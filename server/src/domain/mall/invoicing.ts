@@ -2,7 +2,7 @@ import { mallOrderStatus, type MallOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { mallOrderList } from './orders.ts'
 import { moneyPaidFen } from './order-record.ts'
 
@@ -12,7 +12,7 @@ import { moneyPaidFen } from './order-record.ts'
 const invoiceable: readonly number[] = [mallOrderStatus.completed, mallOrderStatus.reviewed]
 
 /** The invoice list's mall tab: every paid order of the caller; the screen offers the form for 3 and 5. */
-export function mallOrdersForInvoice(ctx: ServerContext, actor: AuthUser, page: number): Promise<MallOrder[]> {
+export function mallOrdersForInvoice(ctx: ServerContext, actor: Actor, page: number): Promise<MallOrder[]> {
   return mallOrderList(ctx, actor, { page, type: 0 })
 }
 

@@ -5,7 +5,7 @@ import type { MallOrdersTable } from '../../db/tables/mall.ts'
 import type { ServerContext } from '../context.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { refundContext, sendRefund } from '../payments/refund-intents.ts'
 import { recordMallRefund } from './payment-link.ts'
@@ -48,7 +48,7 @@ export const mallRefundNumber = (orderSn: string) => `${orderSn}R`
  * A paid order that has not been shipped goes back: points to the ledger, or money through the provider
  * that took it, sent once the step has committed.
  */
-export async function refundMallOrder(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {
+export async function refundMallOrder(ctx: ServerContext, actor: Actor, input: { order_id: number }) {
   await refundPaidMallOrder(ctx, input.order_id, actor.user_id)
   return null
 }
@@ -91,7 +91,7 @@ export async function refundPaidMallOrder(
   return order
 }
 
-export async function confirmReceipt(ctx: ServerContext, actor: AuthUser, input: { order_id: number }) {
+export async function confirmReceipt(ctx: ServerContext, actor: Actor, input: { order_id: number }) {
   await ctx.db.transaction().execute((trx) =>
     moveMallOrder(trx, {
       orderId: input.order_id,

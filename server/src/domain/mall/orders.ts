@@ -1,6 +1,6 @@
 import { commentOrderTypes, mallOrderStatus, type MallOrder, type MallOrderDetail } from '@quorvel/contract'
 import type { ServerContext } from '../context.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { loadMallOrder, toMallOrder, toMallOrderDetail } from './order-record.ts'
 
 export const mallOrderPageSize = 10
@@ -11,7 +11,7 @@ export const mallOrderPageSize = 10
  */
 export async function mallOrderList(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: { page?: number | undefined; type?: number | undefined },
 ): Promise<MallOrder[]> {
   const page = input.page ?? 1
@@ -28,7 +28,7 @@ export async function mallOrderList(
 
 export async function mallOrderDetail(
   ctx: ServerContext,
-  actor: AuthUser,
+  actor: Actor,
   input: { order_id: number },
 ): Promise<MallOrderDetail> {
   const order = await loadMallOrder(ctx.db, actor.user_id, input.order_id)

@@ -2,7 +2,7 @@ import { commentOrderTypes, mallOrderStatus, orderStatus } from '@quorvel/contra
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
-import type { AuthUser } from '../sessions.ts'
+import type { Actor } from '../actor.ts'
 import { moveMallOrder } from './order-moves.ts'
 
 export const maxReviewPictures = 3
@@ -47,7 +47,7 @@ async function ownOrderStatus(trx: DbOrTx, table: 'wash_orders' | 'mall_orders',
  * order (any other type), which then reads "评价完成" (status 5). The table keeps one review per order,
  * so of two parallel reviews exactly one is stored; the other is refused and changes nothing.
  */
-export async function reviewOrder(ctx: ServerContext, actor: AuthUser, input: ReviewInput) {
+export async function reviewOrder(ctx: ServerContext, actor: Actor, input: ReviewInput) {
   const content = input.content.trim()
   if (content === '') refuse(refusals.reviewContentMissing)
   const orderType = input.order_type === commentOrderTypes.wash ? commentOrderTypes.wash : commentOrderTypes.mall

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts'
 import type { PaymentProvider } from '../../providers/payment/index.ts'
 import { asRefusal } from '../refusals.ts'
 import { payableKinds } from './kinds.ts'
-import { releaseLease, takeLease } from '../../jobs/lease.ts'
+import { releaseLease, takeLease } from '../../db/leases.ts'
 import { refundContext, sendDueRefunds } from './refund-intents.ts'
 import { applyPayment } from './notices.ts'
 import { settleRefund, unsettledRefunds } from './refunds.ts'
@@ -17,6 +17,17 @@ export interface ReconcileSettings {
   recheckSeconds: number
   /** how long after its creation a trade can still have been paid (payment window and grace) */
   payableForSeconds: number
+}
+
+/** A payment can still be reported this long after its window closed (late notices, the grace). */
+const lateReportSeconds = 3600
+
+export function reconcileSettings(config: ServerContext['config']): ReconcileSettings {
+  return {
+    afterSeconds: config.reconcileAfterSeconds,
+    recheckSeconds: config.reconcileRecheckSeconds,
+    payableForSeconds: config.orderPayWindowSeconds + lateReportSeconds,
+  }
 }
 
 export interface ReconcileReport {

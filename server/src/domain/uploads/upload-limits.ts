@@ -1,4 +1,4 @@
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { reserveAttempt } from '../accounts/throttle.ts'
 import { refuse, refusals } from '../refusals.ts'
 

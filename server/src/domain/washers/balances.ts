@@ -1,5 +1,5 @@
 import { balanceSortKeys } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { matches } from '../console/text-match.ts'

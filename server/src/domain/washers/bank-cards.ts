@@ -1,5 +1,5 @@
 import type { BankCard } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
 import { withSmsCode } from '../accounts/sms-codes.ts'
 import type { Requester } from '../accounts/throttle.ts'

@@ -1,7 +1,7 @@
 import { orderStatus, orderSubstate } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { orderTransaction, touchOrder } from '../booking/order-events.ts'
 import type { OrderRow } from '../booking/order-record.ts'
 

@@ -1,6 +1,6 @@
 import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'

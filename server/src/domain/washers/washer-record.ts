@@ -1,5 +1,5 @@
 import type { WasherInfo } from '@quorvel/contract'
-import type { ServerContext } from '../../http/context.ts'
+import type { ServerContext } from '../context.ts'
 import { pictureAddress } from '../accounts/users.ts'
 import { yuanText } from '../booking/money.ts'
 import { latestApplication } from './applications.ts'

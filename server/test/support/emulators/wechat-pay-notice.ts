@@ -1,5 +1,17 @@
 import { createCipheriv, createSign, randomBytes, randomUUID, type KeyObject } from 'node:crypto'
-import type { WechatPayParties } from './wechat-pay.ts'
+import type { RsaPair } from './keys.ts'
+
+export interface WechatPayParties {
+  appid: string
+  /** the official account's AppID, bound to the merchant for JSAPI and H5 */
+  mpAppid: string
+  mchid: string
+  merchantSerial: string
+  merchant: RsaPair
+  platformSerial: string
+  platform: RsaPair
+  apiV3Key: string
+}
 
 /** A notice as WeChat Pay posts it: the headers and the exact body. */
 export interface WechatNotice {

@@ -1,19 +1,13 @@
 import { createVerify, randomBytes, randomUUID } from 'node:crypto'
-import { rfc3339, sealedNotice, sign, type NoticeOptions, type WechatNotice } from './wechat-pay-notice.ts'
+import {
+  rfc3339,
+  sealedNotice,
+  sign,
+  type NoticeOptions,
+  type WechatNotice,
+  type WechatPayParties,
+} from './wechat-pay-notice.ts'
 import { startEmulator, type VendorPages, type EmulatedReply, type EmulatedRequest } from './http.ts'
-import type { RsaPair } from './keys.ts'
-
-export interface WechatPayParties {
-  appid: string
-  /** the official account's AppID, bound to the merchant for JSAPI and H5 */
-  mpAppid: string
-  mchid: string
-  merchantSerial: string
-  merchant: RsaPair
-  platformSerial: string
-  platform: RsaPair
-  apiV3Key: string
-}
 
 interface Transaction {
   appid: string

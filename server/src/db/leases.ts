@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Db } from './database.ts'
 
 /**
  * Takes the job's lease row for `seconds` if it is free, expired or already ours. Each step is one

@@ -1,8 +1,8 @@
 import { hashPassword } from '../../domain/accounts/passwords.ts'
 import { createAccount } from '../../domain/accounts/users.ts'
-import type { DbOrTx } from '../database.ts'
-import { now } from '../migration-helpers.ts'
-import type { SeedContext } from './index.ts'
+import type { DbOrTx } from '../../db/database.ts'
+import { now } from '../../db/migration-helpers.ts'
+import type { SeedContext } from './seed-context.ts'
 
 const feedbackTypeTitles = ['功能建议', '服务问题', '支付问题', '其他']
 

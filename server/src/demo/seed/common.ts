@@ -1,5 +1,5 @@
 import { saveProtocolText } from '../../domain/protocol.ts'
-import type { DbOrTx } from '../database.ts'
+import type { DbOrTx } from '../../db/database.ts'
 
 const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('')
 

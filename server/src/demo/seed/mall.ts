@@ -1,13 +1,13 @@
 import type { Config } from '../../config.ts'
-import { saveDemoPicture } from '../../demo/pictures.ts'
+import { saveDemoPicture } from '../pictures.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { systemClock } from '../../domain/clock.ts'
 import { categoryIconSvg, goodsPictureSvg, type GoodsShape } from '../../domain/mall/demo-pictures.ts'
 import { insertMallGoods } from '../../domain/mall/upkeep.ts'
 import type { Insertable } from 'kysely'
-import type { DbOrTx } from '../database.ts'
-import type { SeedContext } from './index.ts'
-import type { MallCategoriesTable } from '../tables/mall.ts'
+import type { DbOrTx } from '../../db/database.ts'
+import type { SeedContext } from './seed-context.ts'
+import type { MallCategoriesTable } from '../../db/tables/mall.ts'
 
 interface DemoGoods {
   name: string

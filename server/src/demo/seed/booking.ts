@@ -1,11 +1,11 @@
 import { bannerTypes } from '@quorvel/contract'
 import { addPointsEntry } from '../../domain/accounts/points.ts'
-import { artworkSvg, saveDemoPicture, type Artwork } from '../../demo/pictures.ts'
+import { artworkSvg, saveDemoPicture, type Artwork } from '../pictures.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { bannerPagePath } from '../../providers/storage/banner-pages.ts'
-import type { DbOrTx } from '../database.ts'
-import { now } from '../migration-helpers.ts'
-import type { SeedContext } from './index.ts'
+import type { DbOrTx } from '../../db/database.ts'
+import { now } from '../../db/migration-helpers.ts'
+import type { SeedContext } from './seed-context.ts'
 
 const vehicleTypes = ['轿车', 'SUV', 'MPV']
 /** enough for a few washes' deductions (100 points pay one yuan) */

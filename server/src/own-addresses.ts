@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts'
+import type { Config } from './config.ts'
 
 // Only relative paths are stored: a complete address names one origin, and the same server is reached
 // under several (localhost and 127.0.0.1 in the demo, a new domain after a move, a CDN before the

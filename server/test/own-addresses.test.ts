@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from '../../src/config.ts'
-import { ownAddressBases, relativeAddress, relativeAddressesInHtml } from '../../src/domain/own-addresses.ts'
+import { loadConfig } from '../src/config.ts'
+import { ownAddressBases, relativeAddress, relativeAddressesInHtml } from '../src/own-addresses.ts'
 
 const bases = ['http://localhost:8080', 'https://cdn.example/shop']
 

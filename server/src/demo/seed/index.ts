@@ -1,16 +1,9 @@
-import type { Config } from '../../config.ts'
-import type { Providers } from '../../providers/index.ts'
-import type { Db, DbOrTx } from '../database.ts'
+import type { DbOrTx } from '../../db/database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedBooking } from './booking.ts'
 import { seedCommon } from './common.ts'
 import { seedMall } from './mall.ts'
-
-export interface SeedContext {
-  db: Db
-  config: Config
-  providers: Providers
-}
+import type { SeedContext } from './seed-context.ts'
 
 /** Demo data, in the order the domains depend on each other. */
 const seeds: Array<(context: SeedContext) => Promise<void>> = [seedCommon, seedAccounts, seedBooking, seedMall]
