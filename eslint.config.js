@@ -1,12 +1,18 @@
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
-import importX from 'eslint-plugin-import-x'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import layers from './client/scripts/eslint-layers.js'
 import settlingSubmit from './client/scripts/eslint-settling-submit.js'
 import typeCircles from './client/scripts/eslint-type-circles.js'
+import serverLayers from './server/scripts/eslint-layers.js'
+
+// Where no file may reach itself again through its imports, types included: a circle means a type or
+// a rule sits in the wrong file. The app has a block of its own (its `@/` paths need the TypeScript
+// resolver); a folder of plain relative imports joins this list.
+const acyclic = ['contract/**/*.ts', 'server/**/*.ts']
 
 export default tseslint.config(
   {
@@ -85,6 +91,20 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.js'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: acyclic,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'quorvel-server': serverLayers },
+    rules: { 'quorvel-server/layer-order': 'error' },
   },
   {
     // tests declare small fixture components side by side
