@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Actor } from './actor.ts'
 import type { ServerContext } from './context.ts'
 import { secretDigest } from './secret-digest.ts'
 
@@ -13,6 +14,11 @@ type TicketContext = Pick<ServerContext, 'db' | 'clock'>
  * way. A ticket is worth one stream for seconds. Tickets are kept in the database (as their SHA-256
  * only), so the process that opens the stream need not be the one that issued the ticket.
  */
+/** The live channel's ticket for the signed-in user. */
+export async function liveTicket(ctx: TicketContext, actor: Actor): Promise<{ ticket: string }> {
+  return { ticket: await issueLiveTicket(ctx, actor.user_id) }
+}
+
 export async function issueLiveTicket(ctx: TicketContext, userId: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
   const ticketHash = secretDigest(ticket)

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../db/database.ts'
 import { precompiled, slot } from '../db/precompiled.ts'
-import type { Actor } from './actor.ts'
+import type { SignedInUser } from './actor.ts'
 import type { ServerContext } from './context.ts'
 import { secretDigest } from './secret-digest.ts'
 import { tellSessionChange, type SessionWriteContext } from './session-events.ts'
@@ -59,7 +59,7 @@ export function tokenKey(token: string | undefined): string | undefined {
 }
 
 /** The user behind a token when the cache holds it; undefined means the database must be asked. */
-export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefined): Actor | undefined {
+export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefined): SignedInUser | undefined {
   return tokenHash === undefined ? undefined : ctx.tokenCache?.get(tokenHash, ctx.clock.now())
 }
 
@@ -67,13 +67,13 @@ export function cachedTokenUser(ctx: SessionContext, tokenHash: string | undefin
  * The user a token belongs to, or null when it is unknown, expired, unused for longer than the idle
  * limit, or its account is deleted. A valid token's last use is brought up to date.
  */
-export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<Actor | null> {
+export async function resolveToken(ctx: SessionContext, token: string | undefined): Promise<SignedInUser | null> {
   const tokenHash = tokenKey(token)
   return cachedTokenUser(ctx, tokenHash) ?? readTokenOwner(ctx, tokenHash)
 }
 
 /** `resolveToken` past the cache: the database's answer, kept in the cache for the next request. */
-export async function readTokenOwner(ctx: SessionContext, tokenHash: string | undefined): Promise<Actor | null> {
+export async function readTokenOwner(ctx: SessionContext, tokenHash: string | undefined): Promise<SignedInUser | null> {
   if (tokenHash === undefined) return null
   const now = ctx.clock.now()
   const cache = ctx.tokenCache
@@ -97,15 +97,19 @@ export async function readTokenOwner(ctx: SessionContext, tokenHash: string | un
 }
 
 /** Sign-out: the token stops working at once. An unknown token changes nothing. */
-export async function signOut(ctx: Pick<ServerContext, 'db'> & SessionWriteContext, token: string | undefined) {
+export async function signOut(
+  ctx: Pick<ServerContext, 'db'> & SessionWriteContext,
+  token: string | undefined,
+): Promise<null> {
   const tokenHash = tokenKey(token)
-  if (tokenHash === undefined) return
+  if (tokenHash === undefined) return null
   const ended = await ctx.db
     .deleteFrom('user_tokens')
     .where('token_hash', '=', tokenHash)
     .returning('user_id')
     .executeTakeFirst()
   if (ended) await tellSessionChange(ctx, { userId: ended.user_id, reason: 'signedOut' })
+  return null
 }
 
 /** Ends every session of a user (password reset, account deletion); the caller tells the feed after commit. */

@@ -1,9 +1,9 @@
-import type { Actor } from './actor.ts'
+import type { SignedInUser } from './actor.ts'
 import type { SessionEvents } from './session-events.ts'
 import { FeedCache } from './feed-cache.ts'
 
 interface CachedSession {
-  user: Actor
+  user: SignedInUser
   /** clock seconds from which the database must be asked again (expiry, or the last use is due a write) */
   usableUntil: number
 }
@@ -40,12 +40,12 @@ export class TokenCache {
     return this.sessions.ticket()
   }
 
-  get(tokenHash: string, now: number): Actor | undefined {
+  get(tokenHash: string, now: number): SignedInUser | undefined {
     const session = this.sessions.get(tokenHash)
     return session && now < session.usableUntil ? session.user : undefined
   }
 
-  set(tokenHash: string, user: Actor, usableUntil: number, ticket: number): void {
+  set(tokenHash: string, user: SignedInUser, usableUntil: number, ticket: number): void {
     if (!this.sessions.set(tokenHash, { user, usableUntil }, ticket)) return
     let hashes = this.hashesOfUser.get(user.user_id)
     if (!hashes) this.hashesOfUser.set(user.user_id, (hashes = new Set()))

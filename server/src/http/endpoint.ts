@@ -1,9 +1,10 @@
 import type { Endpoint, ParamsOf, ReplyOf } from '@quorvel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, Unauthenticated, refusals } from '../domain/refusals.ts'
-import type { Actor } from '../domain/actor.ts'
+import type { Actor, SignedInUser, Visitor } from '../domain/actor.ts'
 import { cachedTokenUser, readTokenOwner, tokenKey } from '../domain/sessions.ts'
 import { tokenFromHeader } from './auth.ts'
+import { smsCapAddress } from './client-address.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { success } from './envelope.ts'
 import { isMultipartRequest } from './uploads.ts'
@@ -12,18 +13,19 @@ import { endpointSchema } from './reply-schema.ts'
 declare module 'fastify' {
   interface FastifyRequest {
     /** the user behind the `token` header, resolved before the body is checked */
-    authUser: Actor | null
+    authUser: SignedInUser | null
   }
 }
 
-interface HandlerInput<E extends Endpoint> {
-  params: ParamsOf<E>
-  context: ServerContext
-  request: FastifyRequest
-}
-
-export type PublicHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: Actor | null }) => Promise<ReplyOf<E>>
-export type ProtectedHandler<E extends Endpoint> = (input: HandlerInput<E> & { user: Actor }) => Promise<ReplyOf<E>>
+/**
+ * A use case as an endpoint runs it: the server's context, who acts (an `Actor` behind a token, or
+ * any `Visitor` of a public endpoint) and the endpoint's checked fields.
+ */
+export type UseCase<E extends Endpoint, Who> = (
+  ctx: ServerContext,
+  actor: Who,
+  input: ParamsOf<E>,
+) => Promise<ReplyOf<E>>
 
 /**
  * Registers contract endpoints: POST, form fields checked and coerced by the endpoint's schema, the
@@ -31,8 +33,8 @@ export type ProtectedHandler<E extends Endpoint> = (input: HandlerInput<E> & { u
  * expired, before its input is even looked at, so such a request leaves no trace.
  */
 export interface RouteRegistrar {
-  public<E extends Endpoint>(endpoint: E, handler: PublicHandler<E>): void
-  protected<E extends Endpoint>(endpoint: E, handler: ProtectedHandler<E>): void
+  public<E extends Endpoint>(endpoint: E, useCase: UseCase<E, Visitor>): void
+  protected<E extends Endpoint>(endpoint: E, useCase: UseCase<E, Actor>): void
 }
 
 type Done = (error?: Error) => void
@@ -41,7 +43,7 @@ const isFrozenRecord = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && Object.isFrozen(value)
 
 /** Lets the request on with its user, or stops it: 401 first, then a body only the upload may send. */
-function admit(request: FastifyRequest, user: Actor | null, expectAuth: boolean, done: Done): void {
+function admit(request: FastifyRequest, user: SignedInUser | null, expectAuth: boolean, done: Done): void {
   request.authUser = user
   if (expectAuth && !user) return done(new Unauthenticated())
   // Multipart is read only by the upload; here its fields would be dropped unseen.
@@ -53,7 +55,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
   const register = <E extends Endpoint>(
     endpoint: E,
     expectAuth: boolean,
-    run: (input: HandlerInput<E>, user: Actor | null) => Promise<ReplyOf<E>>,
+    run: (request: FastifyRequest, params: ParamsOf<E>) => Promise<ReplyOf<E>>,
   ) => {
     if (endpoint.auth !== expectAuth) {
       throw new Error(`${endpoint.path} is ${endpoint.auth ? 'protected' : 'public'} in the contract`)
@@ -75,7 +77,7 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
       },
       async (request, reply) => {
         const params = request.body as ParamsOf<E>
-        const data = await run({ params, context, request }, request.authUser)
+        const data = await run(request, params)
         if (!isFrozenRecord(data)) return success(data)
         let text = serializedOnce.get(data)
         if (text === undefined) serializedOnce.set(data, (text = reply.serialize(success(data))))
@@ -84,14 +86,24 @@ export function routeRegistrar(app: FastifyInstance, context: ServerContext): Ro
     )
   }
   return {
-    public(endpoint, handler) {
-      register(endpoint, false, (input, user) => handler({ ...input, user }))
+    public(endpoint, useCase) {
+      register(endpoint, false, (request, params) => useCase(context, visitorOf(request, context), params))
     },
-    protected(endpoint, handler) {
-      register(endpoint, true, (input, user) => {
+    protected(endpoint, useCase) {
+      register(endpoint, true, (request, params) => {
+        const user = request.authUser
         if (!user) throw new Unauthenticated()
-        return handler({ ...input, user })
+        return useCase(context, { ...user, address: request.ip }, params)
       })
     },
+  }
+}
+
+function visitorOf(request: FastifyRequest, context: ServerContext): Visitor {
+  return {
+    user: request.authUser,
+    address: request.ip,
+    smsCapAddress: smsCapAddress(request, context.config),
+    token: tokenFromHeader(request),
   }
 }

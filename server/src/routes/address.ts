@@ -11,9 +11,9 @@ import type { RouteModule } from './route-module.ts'
 const { addressList, addAddress: add, editAddress: edit, delAddress, setDefault } = endpointModules.address
 
 export const addressRoutes: RouteModule = (routes) => {
-  routes.protected(addressList, async ({ user, context }) => listAddresses(context, user))
-  routes.protected(add, async ({ params, user, context }) => addAddress(context, user, params))
-  routes.protected(edit, async ({ params, user, context }) => editAddress(context, user, params))
-  routes.protected(delAddress, async ({ params, user, context }) => deleteAddress(context, user, params))
-  routes.protected(setDefault, async ({ params, user, context }) => setDefaultAddress(context, user, params))
+  routes.protected(addressList, listAddresses)
+  routes.protected(add, addAddress)
+  routes.protected(edit, editAddress)
+  routes.protected(delAddress, deleteAddress)
+  routes.protected(setDefault, setDefaultAddress)
 }

@@ -5,6 +5,6 @@ import type { RouteModule } from './route-module.ts'
 const { protocol, version } = endpointModules.common
 
 export const commonRoutes: RouteModule = (routes) => {
-  routes.public(protocol, async ({ context }) => protocolInfo(context.db, context.config))
-  routes.public(version, async ({ context }) => versionInfo(context.config))
+  routes.public(protocol, (ctx) => protocolInfo(ctx.db, ctx.config))
+  routes.public(version, async (ctx) => versionInfo(ctx.config))
 }

@@ -5,6 +5,6 @@ import type { RouteModule } from './route-module.ts'
 const { feedbackType, feedback } = endpointModules.common
 
 export const feedbackRoutes: RouteModule = (routes) => {
-  routes.protected(feedbackType, async ({ context }) => feedbackTypes(context.db))
-  routes.protected(feedback, async ({ params, user, context }) => submitFeedback(context, user, params))
+  routes.protected(feedbackType, (ctx) => feedbackTypes(ctx.db))
+  routes.protected(feedback, submitFeedback)
 }

@@ -6,6 +6,6 @@ import type { RouteModule } from './route-module.ts'
 const { applyinvoice, orderList } = endpointModules.invoice
 
 export const invoiceRoutes: RouteModule = (routes) => {
-  routes.protected(applyinvoice, async ({ params, user, context }) => applyInvoice(context, user, params))
-  routes.protected(orderList, async ({ params, user, context }) => invoiceableOrders(context, user, params))
+  routes.protected(applyinvoice, applyInvoice)
+  routes.protected(orderList, invoiceableOrders)
 }

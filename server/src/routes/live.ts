@@ -1,7 +1,7 @@
 import { endpointModules, liveEvents, liveHeartbeat, liveStreamPath } from '@quorvel/contract'
 import type { FastifyReply } from 'fastify'
 import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
-import { issueLiveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
+import { liveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
 import type { ServerContext } from '../domain/context.ts'
 import type { AppMetrics } from '../metrics/app-metrics.ts'
 import { unauthenticated } from '../http/envelope.ts'
@@ -25,9 +25,7 @@ export const liveRoutes: RouteModule = (routes, app, context) => {
   const streams = new LiveStreams(context, app.metrics)
   // a stream never ends by itself: end them all, or closing the server would wait for every phone
   app.addHook('preClose', async () => streams.closeAll())
-  routes.protected(endpointModules.live.ticket, async ({ user, context }) => ({
-    ticket: await issueLiveTicket(context, user.user_id),
-  }))
+  routes.protected(endpointModules.live.ticket, liveTicket)
 
   app.get<{ Querystring: { ticket?: unknown } }>(liveStreamPath, { sse: 'only' }, async (request, reply) => {
     const userId = await takeLiveTicket(context, request.query.ticket)

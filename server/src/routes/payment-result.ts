@@ -3,7 +3,5 @@ import { paymentResult } from '../domain/payments/payment-result.ts'
 import type { RouteModule } from './route-module.ts'
 
 export const paymentResultRoutes: RouteModule = (routes) => {
-  routes.protected(endpointModules.payment.result, ({ params, user, context }) =>
-    paymentResult(context, user.user_id, params.trade_no),
-  )
+  routes.protected(endpointModules.payment.result, paymentResult)
 }

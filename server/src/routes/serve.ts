@@ -3,7 +3,5 @@ import { listServes } from '../domain/booking/catalogue.ts'
 import type { RouteModule } from './route-module.ts'
 
 export const serveRoutes: RouteModule = (routes) => {
-  routes.protected(endpointModules.serve.getList, async ({ params, user, context }) =>
-    listServes(context, user, params),
-  )
+  routes.protected(endpointModules.serve.getList, listServes)
 }

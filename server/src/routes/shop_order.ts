@@ -3,7 +3,5 @@ import { listBanners } from '../domain/booking/catalogue.ts'
 import type { RouteModule } from './route-module.ts'
 
 export const shopOrderRoutes: RouteModule = (routes) => {
-  routes.protected(endpointModules.shop_order.banner, async ({ params, context }) =>
-    listBanners(context.db, params.type),
-  )
+  routes.protected(endpointModules.shop_order.banner, listBanners)
 }

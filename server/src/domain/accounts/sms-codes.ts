@@ -6,6 +6,7 @@ import { refuse, refusals } from '../refusals.ts'
 import { checkedMobile } from './mobile.ts'
 import { accountPolicy, signInBudgets } from './policy.ts'
 import type { AccountServices } from './services.ts'
+import type { Visitor } from '../actor.ts'
 import { reserveAttempt, reserveSignInTry, returnAttempt, settleSignInTry, type Requester } from './throttle.ts'
 import { findLiveUserByMobile } from './users.ts'
 
@@ -71,7 +72,13 @@ async function claimSendSlot(db: Db, mobile: string, now: number): Promise<void>
  * The caps are counted first, before the number is looked at: telling a person that their number is
  * (not) registered is right, but nobody may sweep numbers to learn who has an account.
  */
-export async function sendSmsCode(ctx: ServerContext, requester: Requester, input: SendRequest): Promise<void> {
+export async function sendSmsCode(
+  ctx: ServerContext,
+  visitor: Visitor,
+  fields: { mobile: string; event: SmsEvent },
+): Promise<null> {
+  const requester: Requester = { address: visitor.smsCapAddress }
+  const input: SendRequest = { ...fields, userId: visitor.user?.user_id ?? null }
   const { db } = ctx
   const now = ctx.clock.now()
   const mobile = checkedMobile(input.mobile)
@@ -109,6 +116,7 @@ export async function sendSmsCode(ctx: ServerContext, requester: Requester, inpu
     await returnAttempt(db, budgets.perNumber, mobile)
     throw error
   }
+  return null
 }
 
 /**

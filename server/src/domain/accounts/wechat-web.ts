@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { SignInReply } from '@quorvel/contract'
-import type { Db, Tx } from '../../db/database.ts'
+import type { Tx } from '../../db/database.ts'
 import type {
   OfficialAccount,
   OfficialAccountProof,
   OfficialAccountScope,
 } from '../../providers/wechat/official-account.ts'
+import type { Actor, Visitor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { oauthStateHolds, oauthStateSeconds, signOauthState } from './oauth-state.ts'
 import type { AccountServices } from './services.ts'
@@ -28,13 +30,14 @@ function account(services: AccountServices): OfficialAccount {
   return services.providers.officialAccount ?? refuse(refusals.wechatWebUnavailable)
 }
 
-export function officialAccountAuthorizeUrl(
-  services: AccountServices,
+export async function officialAccountAuthorizeUrl(
+  ctx: ServerContext,
+  _visitor: Visitor,
   input: { scope: OfficialAccountScope; nonce: string },
-  now: number,
-): { url: string } {
-  const state = signOauthState(services.config.appSecret, { ...input, expires_at: now + oauthStateSeconds })
-  return { url: account(services).authorizeUrl(input.scope, state) }
+): Promise<{ url: string }> {
+  const now = ctx.clock.now()
+  const state = signOauthState(ctx.config.appSecret, { ...input, expires_at: now + oauthStateSeconds })
+  return { url: account(ctx).authorizeUrl(input.scope, state) }
 }
 
 /**
@@ -72,13 +75,13 @@ async function liveUserBy(trx: Tx, column: 'mp_openid' | 'unionid', value: strin
  * app then binds as after the app's WeChat sign-in.
  */
 export async function officialAccountLogin(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  _visitor: Visitor,
   input: OauthReturn,
-  now: number,
 ): Promise<SignInReply> {
-  const { proof, spend } = await provenReturn(services, input, 'snsapi_userinfo', now)
-  const user = await db.transaction().execute(async (trx) => {
+  const now = ctx.clock.now()
+  const { proof, spend } = await provenReturn(ctx, input, 'snsapi_userinfo', now)
+  const user = await ctx.db.transaction().execute(async (trx) => {
     await spend(trx)
     const known = await liveUserBy(trx, 'mp_openid', proof.openid)
     if (known) {
@@ -96,7 +99,7 @@ export async function officialAccountLogin(
     }
     const created = await createAccount(
       trx,
-      services,
+      ctx,
       {
         mobile: null,
         openid: null,
@@ -110,22 +113,18 @@ export async function officialAccountLogin(
     await keepUnionid(trx, created.user_id, proof)
     return created
   })
-  return signIn(db, services, user)
+  return signIn(ctx.db, ctx, user)
 }
 
 /**
  * Keeps the payer's openid (the silent snsapi_base authorisation) on the signed-in account, so WeChat
  * Pay can be asked for a JSAPI payment. An openid that signs in another account stays with that one.
  */
-export async function keepOfficialAccountPayer(
-  db: Db,
-  services: AccountServices,
-  userId: number,
-  input: OauthReturn,
-  now: number,
-): Promise<null> {
-  const { proof, spend } = await provenReturn(services, input, 'snsapi_base', now)
-  await db.transaction().execute(async (trx) => {
+export async function keepOfficialAccountPayer(ctx: ServerContext, actor: Actor, input: OauthReturn): Promise<null> {
+  const now = ctx.clock.now()
+  const userId = actor.user_id
+  const { proof, spend } = await provenReturn(ctx, input, 'snsapi_base', now)
+  await ctx.db.transaction().execute(async (trx) => {
     await spend(trx)
     const holder = await liveUserBy(trx, 'mp_openid', proof.openid)
     if (holder?.user_id === userId) return

@@ -1,6 +1,8 @@
 import type { SignInReply } from '@quorvel/contract'
-import type { Db, Tx } from '../../db/database.ts'
+import type { Tx } from '../../db/database.ts'
 import type { WechatProof } from '../../providers/accounts.ts'
+import type { Actor, Visitor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { AccountServices } from './services.ts'
 import { createAccount, findLiveUserByOpenid, requireLiveUser, signIn } from './users.ts'
@@ -60,13 +62,13 @@ export interface WechatLoginInput {
 
 /** Signs in the account of a proven openid, creating one (without a phone) on the first sign-in. */
 export async function wechatLogin(
-  db: Db,
-  services: AccountServices,
+  ctx: ServerContext,
+  _visitor: Visitor,
   input: WechatLoginInput,
-  now: number,
 ): Promise<SignInReply> {
-  const proof = await provenOpenid(services, input.openid, input.loginl, now)
-  const user = await db.transaction().execute(async (trx) => {
+  const now = ctx.clock.now()
+  const proof = await provenOpenid(ctx, input.openid, input.loginl, now)
+  const user = await ctx.db.transaction().execute(async (trx) => {
     await spendNonce(trx, proof, now)
     const existing = await findLiveUserByOpenid(trx, proof.openid)
     if (existing) {
@@ -82,22 +84,22 @@ export async function wechatLogin(
       nickname,
       avatar: acceptedAvatar(proof.profile?.avatar || input.avatar),
     }
-    const created = await createAccount(trx, services, account, now)
+    const created = await createAccount(trx, ctx, account, now)
     await keepUnionid(trx, created.user_id, proof)
     return created
   })
-  return signIn(db, services, user)
+  return signIn(ctx.db, ctx, user)
 }
 
 export async function bindWechat(
-  db: Db,
-  services: AccountServices,
-  userId: number,
+  ctx: ServerContext,
+  actor: Actor,
   input: { openid: string; loginl: string },
-  now: number,
 ): Promise<null> {
-  const proof = await provenOpenid(services, input.openid, input.loginl, now)
-  await db.transaction().execute(async (trx) => {
+  const now = ctx.clock.now()
+  const userId = actor.user_id
+  const proof = await provenOpenid(ctx, input.openid, input.loginl, now)
+  await ctx.db.transaction().execute(async (trx) => {
     await spendNonce(trx, proof, now)
     const user = await requireLiveUser(trx, userId)
     if (user.openid === proof.openid) return
@@ -117,7 +119,9 @@ export async function bindWechat(
 }
 
 /** Unbinds WeChat; an account without a phone would have no way left to sign in, so it keeps it. */
-export async function unbindWechat(db: Db, userId: number): Promise<null> {
+export async function unbindWechat(ctx: ServerContext, actor: Actor): Promise<null> {
+  const { db } = ctx
+  const userId = actor.user_id
   const user = await requireLiveUser(db, userId)
   if (!user.mobile) refuse(refusals.wechatUnbindNeedsPhone)
   await db.updateTable('users').set({ openid: null, mp_openid: null }).where('user_id', '=', userId).execute()

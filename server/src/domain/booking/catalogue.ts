@@ -60,11 +60,15 @@ export async function listServes(ctx: ServerContext, actor: Actor, query: ServeQ
   })
 }
 
-export async function listBanners(db: DbOrTx, type: number): Promise<Banner[]> {
-  return db
+export async function listBanners(
+  ctx: ServerContext,
+  _actor: Actor,
+  input: ParamsOf<typeof endpointModules.shop_order.banner>,
+): Promise<Banner[]> {
+  return ctx.db
     .selectFrom('banners')
     .select(['banner_id', 'title', 'image', 'url'])
-    .where('type', '=', type)
+    .where('type', '=', input.type)
     .orderBy('sort')
     .orderBy('banner_id')
     .execute()

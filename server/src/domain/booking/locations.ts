@@ -1,4 +1,6 @@
 import type { DbOrTx } from '../../db/database.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { distanceMetres, nearestPlace, type Coordinates } from './geocoder.ts'
 
 export interface ReportedLocation {
@@ -8,13 +10,19 @@ export interface ReportedLocation {
 }
 
 /** Keeps the user's last position; one row per user. */
-export async function saveLocation(db: DbOrTx, userId: number, location: ReportedLocation, at: number): Promise<void> {
-  const values = { long: location.long, lat: location.lat, city: (location.city ?? '').trim(), updated_at: at }
-  await db
+export async function saveLocation(ctx: ServerContext, actor: Actor, location: ReportedLocation): Promise<null> {
+  const values = {
+    long: location.long,
+    lat: location.lat,
+    city: (location.city ?? '').trim(),
+    updated_at: ctx.clock.now(),
+  }
+  await ctx.db
     .insertInto('user_locations')
-    .values({ user_id: userId, ...values })
+    .values({ user_id: actor.user_id, ...values })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
     .execute()
+  return null
 }
 
 export async function lastCity(db: DbOrTx, userId: number): Promise<string> {

@@ -1,6 +1,6 @@
 import { orderStatus } from '@quorvel/contract'
 import { refuse, refusals } from '../refusals.ts'
-import type { PaymentContext } from './order-create.ts'
+import type { PaymentContext } from './payment-wiring.ts'
 import { giveBack } from './order-owner.ts'
 import type { OrderRow } from './order-record.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'

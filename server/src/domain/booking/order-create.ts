@@ -1,12 +1,10 @@
-import type { endpointModules, OrderPayment, ParamsOf, PayType } from '@quorvel/contract'
+import type { endpointModules, OrderPayment, ParamsOf } from '@quorvel/contract'
 import { orderStatus } from '@quorvel/contract'
-import type { Config } from '../../config.ts'
-import type { Db, DbOrTx, Tx } from '../../db/database.ts'
+import type { DbOrTx, Tx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
-import type { PaymentGateway } from '../../providers/payment/index.ts'
+import type { Actor } from '../actor.ts'
 import { checkedMobile } from '../accounts/mobile.ts'
-import type { Clock } from '../clock.ts'
-import type { RefundContext } from '../payments/refund-intents.ts'
+import type { ServerContext } from '../context.ts'
 import { paymentChannel, type PayChannelChoice } from '../payments/pay-channel.ts'
 import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -14,8 +12,9 @@ import { scoreOf } from './catalogue.ts'
 import { bookedCity } from './locations.ts'
 import { insertWithOrderNumber } from '../order-number.ts'
 import { pointsDeduction, yuanText } from './money.ts'
-import { orderTransaction, touchOrder, type OrderEvents } from './order-events.ts'
+import { orderTransaction, touchOrder } from './order-events.ts'
 import { loadOrder, returnPoints } from './order-transition.ts'
+import { paymentContext, type PaymentContext } from './payment-wiring.ts'
 import { ownVehicle } from './vehicles.ts'
 import { checkedVisitTime } from './visit-time.ts'
 
@@ -24,16 +23,6 @@ export const paymentSubject = '上门洗车服务'
 const notifyGraceSeconds = 300
 
 export type BookingInput = ParamsOf<typeof endpointModules.order.create>
-
-export interface PaymentContext {
-  db: Db
-  payment: PaymentGateway
-  config: Pick<Config, 'orderPayWindowSeconds' | 'washerSharePercent'>
-  clock: Clock
-  log: RefundContext['log']
-  /** told of committed order changes (absent in the operator's commands, a process of their own) */
-  orderEvents?: OrderEvents | undefined
-}
 
 type DueOrder = { order_id: number; user_id: number; points_used: number }
 
@@ -130,7 +119,13 @@ async function closeIfUnpaid(
  * The owner left checkout without paying: the order closes now if it is still unpaid, and its points
  * come back. An order paid meanwhile is left alone. Answers the order's status afterwards.
  */
-export async function closeAbandonedOrder(ctx: PaymentContext, userId: number, orderId: number): Promise<number> {
+export async function closeAbandonedOrder(
+  server: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.checkout.closeUnpaid>,
+): Promise<number> {
+  const ctx = paymentContext(server)
+  const [userId, orderId] = [actor.user_id, input.order_id]
   return orderTransaction(ctx, async (trx) => {
     const order = await loadOrder(trx, orderId)
     if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
@@ -151,12 +146,9 @@ export function paySecondsLeft(ctx: Pick<PaymentContext, 'config' | 'clock'>, cr
  * refunded. A new booking closes the owner's earlier unpaid orders first, so points held by an abandoned
  * checkout price this booking as if it had never happened.
  */
-export async function createOrder(
-  ctx: PaymentContext,
-  userId: number,
-  input: BookingInput,
-  clientIp?: string,
-): Promise<OrderPayment> {
+export async function createOrder(server: ServerContext, actor: Actor, input: BookingInput): Promise<OrderPayment> {
+  const ctx = paymentContext(server)
+  const [userId, clientIp] = [actor.user_id, actor.address]
   const userMobile = checkedMobile(input.user_mobile)
   const serveTime = checkedVisitTime(input.serve_time, ctx.clock.now())
   const channel = await paymentChannel(ctx.db, ctx.payment, userId, input.pay_type, {
@@ -234,12 +226,13 @@ export async function createOrder(
 
 /** A fresh payment order for an unpaid order of the owner, within its payment window. */
 export async function payOrder(
-  ctx: PaymentContext,
-  userId: number,
-  orderId: number,
-  payType: PayType,
-  choice: PayChannelChoice = {},
+  server: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.order.pay>,
 ): Promise<OrderPayment> {
+  const ctx = paymentContext(server)
+  const [userId, orderId, payType] = [actor.user_id, input.order_id, input.pay_type]
+  const choice: PayChannelChoice = { pay_channel: input.pay_channel, client_ip: actor.address }
   const order = await loadOrder(ctx.db, orderId)
   if (!order || order.user_id !== userId) return refuse(refusals.orderNotFound)
   const channel = await paymentChannel(ctx.db, ctx.payment, userId, payType, choice)

@@ -1,8 +1,20 @@
-import { commentOrderTypes, orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
+import {
+  commentOrderTypes,
+  orderActions,
+  orderStatus,
+  orderSubstate,
+  type endpointModules,
+  type ParamsOf,
+  type WashOrder,
+} from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import type { Actor } from '../actor.ts'
+import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
-import { closeExpiredUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
+import { washerPosition } from '../washers/washer-profile.ts'
+import { closeExpiredUnpaidOrders, paySecondsLeft } from './order-create.ts'
+import { paymentContext, type PaymentContext } from './payment-wiring.ts'
 import type { OrderCache } from './order-cache.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import { asPayType, selectOrders, toWashOrder, type OrderRow, type OrderRowWithWasher } from './order-record.ts'
@@ -10,16 +22,17 @@ import { moveOrder, returnPoints } from './order-transition.ts'
 import { orderTransaction } from './order-events.ts'
 import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
 import { refundNumber, washRefund } from './payments.ts'
+import { washerCurrentOrder } from './washer-steps.ts'
 
 export const orderPageSize = 10
 const activeStatuses = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
 
 /** The owner's newest order in status 2, 3 or 4, or 0. */
-export async function activeOrderId(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db
+export async function activeOrderId(ctx: ServerContext, actor: Actor): Promise<number> {
+  const row = await ctx.db
     .selectFrom('wash_orders')
     .select('order_id')
-    .where('user_id', '=', userId)
+    .where('user_id', '=', actor.user_id)
     .where('order_status', 'in', activeStatuses)
     .orderBy('order_id', 'desc')
     .limit(1)
@@ -28,10 +41,28 @@ export async function activeOrderId(db: DbOrTx, userId: number): Promise<number>
 }
 
 /**
+ * The order screen's read. A washer who names no order, or their own id as `scrub_id`, is reloading the
+ * order they serve and sees it as its washer; everyone else asks for one order by its id.
+ */
+export async function orderDetail(
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.order.getDetails>,
+): Promise<WashOrder | null> {
+  const washerReload =
+    'scrub_id' in input &&
+    actor.position === washerPosition &&
+    (input.scrub_id === null || input.scrub_id === actor.user_id)
+  if (washerReload) return washerCurrentOrder(ctx, actor, input)
+  if (!input.order_id) return refuse(refusals.orderNotFound)
+  return orderDetails(ctx, actor.user_id, input.order_id, input.scrub_id ?? 0)
+}
+
+/**
  * One order for its owner; with `scrubId` (which must be the caller's own id) for the washer who took it.
  * Any other order answers "not found", so ids of other people's orders reveal nothing.
  */
-export async function orderDetails(
+async function orderDetails(
   ctx: { db: DbOrTx; orderCache: OrderCache },
   userId: number,
   orderId: number,
@@ -66,11 +97,12 @@ const ownerPageInStatus = precompiled<[userId: number, status: number, offset: n
  * offered that the server would refuse).
  */
 export async function ownerOrders(
-  ctx: Pick<PaymentContext, 'db' | 'config' | 'clock' | 'orderEvents'>,
-  userId: number,
-  type: number,
-  page: number,
+  server: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.order.userOrderList>,
 ): Promise<WashOrder[]> {
+  const ctx = paymentContext(server)
+  const [userId, type, page] = [actor.user_id, input.type ?? 0, input.page ?? 1]
   await closeExpiredUnpaidOrders(ctx, userId)
   const offset = (page - 1) * orderPageSize
   const rows =
@@ -115,12 +147,13 @@ export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow
 
 /** The owner's actions on `/api/order/orderStatus`: 7 cancel, 8 refund, 5 end. */
 export async function ownerOrderAction(
-  ctx: PaymentContext,
-  userId: number,
-  orderId: number,
-  action: number,
-): Promise<void> {
-  const actor = { ownerId: userId }
+  server: ServerContext,
+  owner: Actor,
+  input: ParamsOf<typeof endpointModules.order.orderStatus>,
+): Promise<null> {
+  const ctx = paymentContext(server)
+  const [orderId, action] = [input.order_id, input.type]
+  const actor = { ownerId: owner.user_id }
   const refundNo = await orderTransaction(ctx, async (trx): Promise<string | null> => {
     if (action === orderActions.cancel) {
       // paid and waiting: the payment is refunded too, or the owner would lose the money
@@ -156,4 +189,5 @@ export async function ownerOrderAction(
     return refuse(refusals.badInput)
   })
   if (refundNo) await sendRefund(ctx, refundNo)
+  return null
 }

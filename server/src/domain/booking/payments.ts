@@ -10,7 +10,7 @@ import {
 } from '../payments/refund-intents.ts'
 import type { PayableKind, PaymentOutcome } from '../payments/payable-kinds.ts'
 import { refuse, refusals } from '../refusals.ts'
-import type { PaymentContext } from './order-create.ts'
+import type { PaymentContext } from './payment-wiring.ts'
 import { paymentContext } from './payment-wiring.ts'
 import { asPayType } from './order-record.ts'
 import { orderTransaction, touchOrder } from './order-events.ts'

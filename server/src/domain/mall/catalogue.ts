@@ -1,5 +1,6 @@
 import type { MallCategory, MallCategoryReply, MallGoods, MallGoodsDetail } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
 import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -21,6 +22,7 @@ export async function categoriesUnder(db: DbOrTx, parentId: number): Promise<Mal
 /** Without an id: the top-level categories (`list1`); with one: its sub-categories (`list2`). */
 export async function mallCategories(
   ctx: ServerContext,
+  _actor: Actor,
   input: { id?: number | undefined },
 ): Promise<MallCategoryReply> {
   if (input.id === undefined) return { list1: await categoriesUnder(ctx.db, topLevel) }
@@ -63,7 +65,7 @@ export interface GoodsQuery {
  * the name. A mall holds a few hundred goods at most: the name is matched here rather than with a LIKE
  * whose wildcards would need escaping per dialect.
  */
-export async function listGoods(ctx: ServerContext, query: GoodsQuery): Promise<MallGoods[]> {
+export async function listGoods(ctx: ServerContext, _actor: Actor, query: GoodsQuery): Promise<MallGoods[]> {
   let select = ctx.db.selectFrom('mall_goods').select(goodsColumns).where('on_sale', '=', 1)
   if (query.category_id !== undefined) {
     const categoryId = query.category_id
@@ -90,7 +92,11 @@ export function pictureList(json: string): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 }
 
-export async function goodsDetail(ctx: ServerContext, input: { goods_id: number }): Promise<MallGoodsDetail> {
+export async function goodsDetail(
+  ctx: ServerContext,
+  _actor: Actor,
+  input: { goods_id: number },
+): Promise<MallGoodsDetail> {
   const row = await ctx.db
     .selectFrom('mall_goods')
     .select([...goodsColumns, 'goods_images', 'goods_detail', 'conversion_sales'])

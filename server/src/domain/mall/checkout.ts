@@ -83,8 +83,9 @@ export async function createMallOrder(
 export async function payMallOrder(
   ctx: ServerContext,
   actor: Actor,
-  input: { order_id: number; type: MallPayType } & PayChannelChoice,
+  fields: { order_id: number; type: MallPayType; pay_channel?: PayChannelChoice['pay_channel'] },
 ): Promise<MallPayment> {
+  const input = { ...fields, client_ip: actor.address }
   const order = await loadMallOrder(ctx.db, actor.user_id, input.order_id)
   if (order.order_status !== mallOrderStatus.unpaid) refuse(refusals.mallOrderNotPayable)
   const payableUntil = order.created_at + ctx.config.orderPayWindowSeconds

@@ -1,4 +1,13 @@
-import { mallOrderStatus, orderStatus, payTypes, type PaymentResult, type PayType } from '@quorvel/contract'
+import {
+  mallOrderStatus,
+  orderStatus,
+  payTypes,
+  type endpointModules,
+  type ParamsOf,
+  type PaymentResult,
+  type PayType,
+} from '@quorvel/contract'
+import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
 import { asRefusal, refuse, refusals } from '../refusals.ts'
 import { applyPayment } from './notices.ts'
@@ -64,7 +73,12 @@ async function askProvider(ctx: ServerContext, tradeNo: string, payType: PayType
  * Where the owner's payment stands when the phone comes back from the provider's page. The return itself
  * proves nothing; while no verified notice has come, the provider is asked.
  */
-export async function paymentResult(ctx: ServerContext, userId: number, tradeNo: string): Promise<PaymentResult> {
+export async function paymentResult(
+  ctx: ServerContext,
+  actor: Actor,
+  input: ParamsOf<typeof endpointModules.payment.result>,
+): Promise<PaymentResult> {
+  const [userId, tradeNo] = [actor.user_id, input.trade_no]
   let trade = await ownTrade(ctx, userId, tradeNo)
   if (!trade) return refuse(refusals.orderNotFound)
   if (!trade.paid && trade.unpaid && trade.pay_type) {

@@ -41,7 +41,11 @@ export async function applicationState(db: DbOrTx, userId: number): Promise<numb
 }
 
 /** The state, and with a refusal the reason the operator gave, for the applicant's review page. */
-export async function applicationReview(db: DbOrTx, userId: number): Promise<{ result: number; reason?: string }> {
+export async function applicationReview(
+  ctx: ServerContext,
+  actor: Actor,
+): Promise<{ result: number; reason?: string }> {
+  const [db, userId] = [ctx.db, actor.user_id]
   const result = await applicationState(db, userId)
   if (result !== applicationResults.refused) return { result }
   const latest = await latestApplication(db, userId)

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts'
 import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
+import { endFinishedOrders } from './earnings.ts'
 import { ensureWasherProfile, requireWasher, washerPosition, type Actor } from './washer-profile.ts'
 
 export const hallPageSize = 10
@@ -23,6 +24,8 @@ export interface HallQuery {
  * that status, wherever they are, newest first.
  */
 export async function hallList(ctx: ServerContext, actor: Actor, query: HallQuery): Promise<WashOrder[]> {
+  // the finished tabs show orders whose owner never ended them as ended
+  if (query.type >= 4) await endFinishedOrders(ctx)
   await requireWasher(ctx.db, actor.user_id)
   const page = query.page ?? 1
   const city = (query.city ?? '').trim()

@@ -3,9 +3,12 @@ import type { ServerContext } from '../context.ts'
 import { pictureAddress } from '../accounts/users.ts'
 import { yuanText } from '../booking/money.ts'
 import { latestApplication } from './applications.ts'
+import { endFinishedOrders } from './earnings.ts'
 import { ensureWasherProfile, requireWasher, type Actor } from './washer-profile.ts'
 
 export async function washerInfo(ctx: ServerContext, actor: Actor): Promise<WasherInfo> {
+  // the balance counts the orders whose owner never ended them
+  await endFinishedOrders(ctx)
   const user = await requireWasher(ctx.db, actor.user_id)
   const profile = await ensureWasherProfile(ctx.db, user.user_id)
   const application = await latestApplication(ctx.db, user.user_id, { approvedOnly: true })
