@@ -22,7 +22,11 @@ export interface MigrationSettings {
   ownAddressBases: readonly string[]
 }
 
-/** Every migration, by name; names sort in the order they run. Never rename or edit a released one. */
+/**
+ * Every migration, by name; names sort in the order they run. Never rename or edit a released one.
+ * There is no 012: no migration of that number was ever released (013 was numbered past it), and the
+ * gap stays, since filling it would put a new migration before ones that databases have already run.
+ */
 export const migrations = (settings: MigrationSettings): Record<string, Migration> => ({
   '001_core': core,
   '002_accounts': accounts,
