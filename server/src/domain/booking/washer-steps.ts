@@ -2,7 +2,7 @@ import { orderStatus, orderSubstate, washerSteps, washPhotoCount, type WashOrder
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
-import { requireWasher, type Actor } from '../washers/washer-profile.ts'
+import { requireWasher, type WasherActor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { orderTransaction, touchOrder } from './order-events.ts'
 import { loadOrder, moveOrder } from './order-transition.ts'
@@ -22,7 +22,7 @@ export interface TakenOrder {
 }
 
 /** Takes a paid order from the hall (2 → 3, sub-state 0). */
-export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<TakenOrder> {
+export async function takeOrder(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<TakenOrder> {
   const washerId = actor.user_id
   return orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, washerId)
@@ -55,7 +55,7 @@ export async function takeOrder(ctx: StepContext, actor: Actor, input: OrderInpu
  * Hands a taken order on before arrival: it goes back to the hall of its city as a paid order waiting
  * for a washer (3 → 2, no washer), for any washer there, this one included, to take.
  */
-export async function turnOrder(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+export async function turnOrder(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<null> {
   await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
@@ -75,7 +75,7 @@ export async function turnOrder(ctx: StepContext, actor: Actor, input: OrderInpu
 }
 
 /** Arrival at the car: 3/0 → 4/1. */
-export async function reportArrival(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+export async function reportArrival(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<null> {
   await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
@@ -130,7 +130,7 @@ export interface PhotosInput extends OrderInput {
   photos: string[]
 }
 
-async function submitPhotos(ctx: StepContext, actor: Actor, input: PhotosInput, kind: PhotoKind): Promise<null> {
+async function submitPhotos(ctx: StepContext, actor: WasherActor, input: PhotosInput, kind: PhotoKind): Promise<null> {
   const front = kind === 'front'
   await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
@@ -151,15 +151,15 @@ async function submitPhotos(ctx: StepContext, actor: Actor, input: PhotosInput, 
 }
 
 /** The six before-photos: 4/1 → 4/2. */
-export const submitFrontPhotos = (ctx: StepContext, actor: Actor, input: PhotosInput) =>
+export const submitFrontPhotos = (ctx: StepContext, actor: WasherActor, input: PhotosInput) =>
   submitPhotos(ctx, actor, input, 'front')
 
 /** The six after-photos: 4/2 → 4/3. */
-export const submitAfterPhotos = (ctx: StepContext, actor: Actor, input: PhotosInput) =>
+export const submitAfterPhotos = (ctx: StepContext, actor: WasherActor, input: PhotosInput) =>
   submitPhotos(ctx, actor, input, 'after')
 
 /** The washer is done: 4/3 → 4/4; the owner then ends the order, or it ends by itself later. */
-export async function finishService(ctx: StepContext, actor: Actor, input: OrderInput): Promise<null> {
+export async function finishService(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<null> {
   await orderTransaction(ctx, async (trx) => {
     await requireWasher(trx, actor.user_id)
     await moveOrder(trx, {
@@ -180,7 +180,7 @@ export interface StepInput extends OrderInput {
 }
 
 /** `/api/scrub/orderStauts`: 1 arrived, 2 before-photos, 3 after-photos, 4 finished. */
-export async function washerStep(ctx: StepContext, actor: Actor, input: StepInput): Promise<null> {
+export async function washerStep(ctx: StepContext, actor: WasherActor, input: StepInput): Promise<null> {
   const { order_id } = input
   switch (input.type) {
     case washerSteps.arrive:
@@ -203,7 +203,7 @@ export async function washerStep(ctx: StepContext, actor: Actor, input: StepInpu
  */
 export async function washerCurrentOrder(
   ctx: StepContext,
-  actor: Actor,
+  actor: WasherActor,
   input: { order_id?: number | null | undefined },
 ): Promise<WashOrder | null> {
   await requireWasher(ctx.db, actor.user_id)

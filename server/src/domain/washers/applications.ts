@@ -12,7 +12,7 @@ import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { tellSessionChange, type SessionWriteContext } from '../session-events.ts'
 import { isIdentityNumber, isPersonName } from './identity.ts'
-import { ensureWasherProfile, washerPosition, type Actor } from './washer-profile.ts'
+import { ensureWasherProfile, washerPosition, type WasherActor } from './washer-profile.ts'
 
 export type ApplicationRow = Selectable<WasherApplicationsTable>
 
@@ -43,7 +43,7 @@ export async function applicationState(db: DbOrTx, userId: number): Promise<numb
 /** The state, and with a refusal the reason the operator gave, for the applicant's review page. */
 export async function applicationReview(
   ctx: ServerContext,
-  actor: Actor,
+  actor: WasherActor,
 ): Promise<{ result: number; reason?: string }> {
   const [db, userId] = [ctx.db, actor.user_id]
   const result = await applicationState(db, userId)
@@ -77,7 +77,11 @@ async function ownPicture(ctx: ServerContext, db: DbOrTx, userId: number, addres
  * The user's row is locked first, so of two submissions at the same moment the second sees the first
  * under review (SQLite runs write transactions one at a time anyway).
  */
-export async function submitApplication(ctx: ServerContext, actor: Actor, input: ApplicationInput): Promise<null> {
+export async function submitApplication(
+  ctx: ServerContext,
+  actor: WasherActor,
+  input: ApplicationInput,
+): Promise<null> {
   const username = input.username.trim()
   const age = input.age.trim()
   const identity = input.identity.trim().toUpperCase()

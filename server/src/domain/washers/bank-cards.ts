@@ -5,11 +5,11 @@ import { withSmsCode } from '../accounts/sms-codes.ts'
 import type { Requester } from '../accounts/throttle.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { isBankCardNumber, isIdentityNumber, isPersonName } from './identity.ts'
-import type { Actor } from './washer-profile.ts'
+import type { WasherActor } from './washer-profile.ts'
 
 // Bank cards belong to any signed-in user: the car owner's settings open the same list.
 
-export async function bankCards(ctx: ServerContext, actor: Actor): Promise<BankCard[]> {
+export async function bankCards(ctx: ServerContext, actor: WasherActor): Promise<BankCard[]> {
   return ctx.db
     .selectFrom('bank_cards')
     .select(['bank_id', 'username', 'bank_number', 'is_default'])
@@ -19,7 +19,11 @@ export async function bankCards(ctx: ServerContext, actor: Actor): Promise<BankC
 }
 
 /** One card of the user becomes the default, the others not, in one transaction. */
-export async function setDefaultCard(ctx: ServerContext, actor: Actor, input: { bank_id: number }): Promise<null> {
+export async function setDefaultCard(
+  ctx: ServerContext,
+  actor: WasherActor,
+  input: { bank_id: number },
+): Promise<null> {
   await ctx.db.transaction().execute(async (trx) => {
     const card = await trx
       .selectFrom('bank_cards')
@@ -46,7 +50,7 @@ export interface NewCard {
 }
 
 /** Checked in the order the form checks them; the SMS code of event "bank" is spent with the insert. */
-export async function addBankCard(ctx: ServerContext, actor: Actor & Requester, input: NewCard): Promise<null> {
+export async function addBankCard(ctx: ServerContext, actor: WasherActor & Requester, input: NewCard): Promise<null> {
   const username = input.username.trim()
   if (!isPersonName(username)) refuse(refusals.applicantNameInvalid)
   const mobile = checkedMobile(input.mobile)

@@ -1,11 +1,12 @@
 import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
+import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
 import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
 import { endFinishedOrders } from './earnings.ts'
-import { ensureWasherProfile, requireWasher, washerPosition, type Actor } from './washer-profile.ts'
+import { ensureWasherProfile, requireWasher, washerPosition, type WasherActor } from './washer-profile.ts'
 
 export const hallPageSize = 10
 
@@ -23,7 +24,7 @@ export interface HallQuery {
  * booked themselves, the longest waiting first. The other tabs (3, 4, 5): the washer's own orders in
  * that status, wherever they are, newest first.
  */
-export async function hallList(ctx: ServerContext, actor: Actor, query: HallQuery): Promise<WashOrder[]> {
+export async function hallList(ctx: ServerContext, actor: WasherActor, query: HallQuery): Promise<WashOrder[]> {
   // the finished tabs show orders whose owner never ended them as ended
   if (query.type >= 4) await endFinishedOrders(ctx)
   await requireWasher(ctx.db, actor.user_id)
@@ -66,10 +67,7 @@ const resting = 4
  * for), none of their own; a resting washer is not rung. Two ticks at once ring once: the newest order
  * told of moves on in a conditional update.
  */
-/** A washer use case's caller as the token names them, with the role the token cache keeps current. */
-type SignedInActor = Actor & { position: number }
-
-export async function orderNotice(ctx: ServerContext, actor: SignedInActor): Promise<OrderNotice> {
+export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<OrderNotice> {
   // the signed-in view carries the role, kept current by the session feed: no read of the account
   if (actor.position !== washerPosition) refuse(refusals.notWasher)
   const profile = await ensureWasherProfile(ctx.db, actor.user_id)

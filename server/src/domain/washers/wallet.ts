@@ -12,13 +12,13 @@ import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import type { UserRow } from '../accounts/users.ts'
 import { endFinishedOrders } from './earnings.ts'
 import { localMinuteText } from './local-time.ts'
-import { requireWasher, type Actor } from './washer-profile.ts'
+import { requireWasher, type WasherActor } from './washer-profile.ts'
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 
 const moneyLogLimit = 200
 
-export async function moneyLog(ctx: ServerContext, actor: Actor): Promise<MoneyLogEntry[]> {
+export async function moneyLog(ctx: ServerContext, actor: WasherActor): Promise<MoneyLogEntry[]> {
   await requireWasher(ctx.db, actor.user_id)
   await endFinishedOrders(ctx)
   return moneyLogOf(ctx.db, actor.user_id)
@@ -83,7 +83,7 @@ export function wholeYuanFen(text: string): number | null {
  */
 export async function withdraw(
   ctx: ServerContext,
-  actor: Actor,
+  actor: WasherActor,
   input: { amount: string; paymen_type: WithdrawChannel },
 ): Promise<null> {
   const user = await requireWasher(ctx.db, actor.user_id)

@@ -2,13 +2,12 @@ import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import type { WasherProfilesTable } from '../../db/tables/washers.ts'
+import type { Actor } from '../actor.ts'
 import { findLiveUser, type UserRow } from '../accounts/users.ts'
 import { refuse, refusals } from '../refusals.ts'
 
-/** Who calls a washer use case: the signed-in user. */
-export interface Actor {
-  user_id: number
-}
+/** Who a washer use case needs to know: the user alone (the demo washer helper acts as one too). */
+export type WasherActor = Pick<Actor, 'user_id'>
 
 export const washerPosition = 1
 

@@ -4,9 +4,9 @@ import { pictureAddress } from '../accounts/users.ts'
 import { yuanText } from '../booking/money.ts'
 import { latestApplication } from './applications.ts'
 import { endFinishedOrders } from './earnings.ts'
-import { ensureWasherProfile, requireWasher, type Actor } from './washer-profile.ts'
+import { ensureWasherProfile, requireWasher, type WasherActor } from './washer-profile.ts'
 
-export async function washerInfo(ctx: ServerContext, actor: Actor): Promise<WasherInfo> {
+export async function washerInfo(ctx: ServerContext, actor: WasherActor): Promise<WasherInfo> {
   // the balance counts the orders whose owner never ended them
   await endFinishedOrders(ctx)
   const user = await requireWasher(ctx.db, actor.user_id)
@@ -26,7 +26,11 @@ export async function washerInfo(ctx: ServerContext, actor: Actor): Promise<Wash
   }
 }
 
-export async function setWorkStatus(ctx: ServerContext, actor: Actor, input: { work_status: number }): Promise<null> {
+export async function setWorkStatus(
+  ctx: ServerContext,
+  actor: WasherActor,
+  input: { work_status: number },
+): Promise<null> {
   await requireWasher(ctx.db, actor.user_id)
   await ensureWasherProfile(ctx.db, actor.user_id)
   await ctx.db
