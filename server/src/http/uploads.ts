@@ -3,7 +3,7 @@ import { endpointModules } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, asRefusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
-import { checkUploadQuota, reserveUpload } from '../domain/uploads/upload-limits.ts'
+import { keepUpload, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { success } from './envelope.ts'
 import { acceptPicture } from './picture-check.ts'
@@ -93,18 +93,6 @@ function uploadRoute(app: FastifyInstance, context: ServerContext): void {
     if (!received.bytes || received.bytes.length === 0) refuse(refusals.uploadMissing)
     await reserveUpload(context, user.user_id)
     const picture = await acceptPicture(received.bytes)
-    await checkUploadQuota(context, user.user_id, picture.bytes.length)
-    const url = await context.providers.storage.save(picture.bytes, picture.extension)
-    await context.db
-      .insertInto('uploads')
-      .values({
-        user_id: user.user_id,
-        path: url,
-        mime: picture.mime,
-        size: picture.bytes.length,
-        created_at: context.clock.now(),
-      })
-      .execute()
-    return success({ url, fullurl: context.providers.storage.publicUrl(url) })
+    return success(await keepUpload(context, user, picture))
   })
 }

@@ -2,6 +2,7 @@ import { endpointModules, liveEvents, liveHeartbeat, liveStreamPath } from '@quo
 import type { FastifyReply } from 'fastify'
 import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
 import { liveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
+import { washersInCity } from '../domain/washers/washer-profile.ts'
 import type { ServerContext } from '../domain/context.ts'
 import type { AppMetrics } from '../metrics/app-metrics.ts'
 import { unauthenticated } from '../http/envelope.ts'
@@ -99,14 +100,9 @@ class LiveStreams {
 
   private async ringWashers(change: OrderChange): Promise<void> {
     try {
-      const washers = await this.context.db
-        .selectFrom('washer_profiles')
-        .select('user_id')
-        .where('city', '=', change.city)
-        .execute()
-      for (const { user_id } of washers) {
+      for (const washerId of await washersInCity(this.context.db, change.city)) {
         // the hall never offers a washer their own booking
-        if (user_id !== change.ownerId) this.tell(user_id, liveEvents.notice, change.orderId)
+        if (washerId !== change.ownerId) this.tell(washerId, liveEvents.notice, change.orderId)
       }
     } catch (error) {
       // the 5 s notice check still runs: a missed hint costs a few seconds

@@ -37,3 +37,9 @@ export async function ensureWasherProfile(db: DbOrTx, userId: number) {
     .execute()
   return db.selectFrom('washer_profiles').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
 }
+
+/** The washers whose hall is set to `city`: who hears of a new order waiting there. */
+export async function washersInCity(db: DbOrTx, city: string): Promise<number[]> {
+  const rows = await db.selectFrom('washer_profiles').select('user_id').where('city', '=', city).execute()
+  return rows.map((row) => row.user_id)
+}
