@@ -107,6 +107,25 @@ export default tseslint.config(
     rules: { 'quorvel-server/layer-order': 'error' },
   },
   {
+    // A route never writes SQL: endpoints, console routes and the http plumbing reach the database
+    // through the domain's use cases.
+    files: ['server/src/routes/**/*.ts', 'server/src/console/**/*.ts', 'server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
+          message: 'Routes write no SQL: put the query in a use case or repository under domain/.',
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: 'Routes write no SQL: put the query in a use case or repository under domain/.',
+        },
+      ],
+    },
+  },
+  {
     // tests declare small fixture components side by side
     files: ['**/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -71,6 +71,8 @@ export function registerHealth(app: FastifyInstance, context: ServerContext): vo
   let draining = false
   let stopping = false
   let lastReady = true
+  // the readiness probe asks the database itself, past every use case
+  // eslint-disable-next-line no-restricted-syntax
   const database = singleFlight(() => sql`select 1`.execute(context.db))
   const storage = singleFlight((signal) => context.providers.storage.probe(signal))
 
