@@ -1,4 +1,4 @@
-import { mallOrderStatus } from '@quorvel/contract'
+import { mallOrderStatus, yuanText } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
 import {
@@ -6,7 +6,6 @@ import {
   paidMallOrderSortKeys,
   searchPaidMallOrders,
 } from '../../domain/console/paid-mall-orders.ts'
-import { yuanText } from '../../domain/booking/money.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { mallOrderIdBySn, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'

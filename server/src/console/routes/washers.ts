@@ -1,3 +1,4 @@
+import { yuanText } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
 import { revokeWasherById } from '../../domain/washers/approval.ts'
 import {
@@ -12,7 +13,6 @@ import { refuse, refusals } from '../../domain/refusals.ts'
 import { balanceSortKeys, washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { yuanText } from '../../domain/booking/money.ts'
 import { bulkIds, eachRow } from '../bulk.ts'
 import { exportName } from '../csv-download.ts'
 import { sortQuery } from '../list-sort.ts'

@@ -1,5 +1,5 @@
+import { yuanText } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
-import { yuanText } from '../../domain/booking/money.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import {
   everyWithdrawal,

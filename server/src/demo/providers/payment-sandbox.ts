@@ -1,6 +1,11 @@
-import { payChannels, payTypes, type PayType } from '@quorvel/contract'
+import {
+  payChannels,
+  payTypes,
+  type PayType,
+  parseYuanText as parseAmountText,
+  yuanText as amountText,
+} from '@quorvel/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { parseYuanText as parseAmountText, yuanText as amountText } from '../../domain/booking/money.ts'
 import { refusal, success } from '../../http/envelope.ts'
 import type { PaymentNotice, PaymentProvider } from '../../providers/payment/types.ts'
 

@@ -1,6 +1,5 @@
-import { orderStatus } from '@quorvel/contract'
+import { orderStatus, yuanText } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import { yuanText } from '../booking/money.ts'
 import { washerPosition } from '../washers/washer-profile.ts'
 import { applicationStatus } from '../washers/applications.ts'
 import { withdrawalStatus } from '../washers/wallet.ts'

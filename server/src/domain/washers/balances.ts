@@ -1,5 +1,5 @@
+import { yuanText } from '@quorvel/contract'
 import type { ServerContext } from '../../http/context.ts'
-import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'

@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
 import type { PayChannel, PayType } from '@quorvel/contract'
-import { yuanText } from '../../../domain/booking/money.ts'
+import { yuanText } from '@quorvel/contract'
 import { refuse, refusals } from '../../../domain/refusals.ts'
 import { silentLog, type ProviderLog } from '../../log.ts'
 import type { ProviderSettings } from '../../settings.ts'
