@@ -1,12 +1,12 @@
-import { commentOrderTypes, orderActions, orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
+import { commentOrderTypes, orderActions, orderStatus, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
-import { closeExpiredUnpaidOrders, paySecondsLeft, type PaymentContext } from './order-create.ts'
+import { closeExpiredUnpaidOrders, paySecondsLeft, returnPoints, type PaymentContext } from './order-create.ts'
 import type { OrderCache } from './order-cache.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import { asPayType, selectOrders, toWashOrder, type OrderRow, type OrderRowWithWasher } from './order-record.ts'
-import { moveOrder, returnPoints } from './order-transition.ts'
+import { moveOrder, orderMoves, setRefundNumber } from './order-moves.ts'
 import { orderTransaction } from './order-events.ts'
 import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
 import { refundNumber, washRefund } from './payments.ts'
@@ -105,11 +105,7 @@ async function reviewedAmong(db: DbOrTx, orderIds: number[]): Promise<Set<number
 export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<string> {
   const at = ctx.clock.now()
   await returnPoints(trx, order, at)
-  await trx
-    .updateTable('wash_orders')
-    .set({ refund_no: refundNumber(order.order_sn) })
-    .where('order_id', '=', order.order_id)
-    .execute()
+  await setRefundNumber(trx, order.order_id, refundNumber(order.order_sn))
   return recordRefundIntent(trx, washRefund(order.order_sn, order.pay_amount_fen, asPayType(order.pay_type)), at)
 }
 
@@ -127,8 +123,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.waiting },
-        set: { order_status: orderStatus.cancelled, closed_at: ctx.clock.now() },
+        move: orderMoves.cancel(ctx.clock.now()),
         wrongState: refusals.orderNotCancellable,
       })
       return giveBack(ctx, trx, order)
@@ -136,8 +131,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-        set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now() },
+        move: orderMoves.refund(ctx.clock.now()),
         wrongState: refusals.orderNotRefundable,
       })
       return giveBack(ctx, trx, order)
@@ -146,8 +140,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
-        set: { order_status: orderStatus.finished, ended_at: endedAt },
+        move: orderMoves.end(endedAt),
         wrongState: refusals.orderNotEndable,
       })
       await creditWasherShare(trx, ctx.config, order, endedAt)
