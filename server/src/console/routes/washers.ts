@@ -1,8 +1,7 @@
-import { yuanText } from '@quorvel/contract'
+import { applicationStatus, yuanText } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
 import { revokeWasherById } from '../../domain/washers/approval.ts'
 import {
-  applicationStatus,
   approveApplication,
   findApplication,
   searchApplications,

@@ -1,4 +1,4 @@
-import { yuanText } from '@quorvel/contract'
+import { yuanText, withdrawalStatus } from '@quorvel/contract'
 import { Type } from '@sinclair/typebox'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import {
@@ -6,7 +6,6 @@ import {
   searchWithdrawals,
   markWithdrawalPaid,
   refuseWithdrawal,
-  withdrawalStatus,
   withdrawalSortKeys,
 } from '../../domain/washers/wallet.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'

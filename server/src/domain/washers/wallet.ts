@@ -1,5 +1,5 @@
 import type { MoneyLogEntry, WithdrawChannel } from '@quorvel/contract'
-import { parseWholeYuan, yuanText } from '@quorvel/contract'
+import { parseWholeYuan, withdrawalStatus, yuanText } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
@@ -208,8 +208,6 @@ export async function markWithdrawalPaid(
     return row
   })
 }
-
-export const withdrawalStatus = { asked: 0, paid: 1, refused: 2 } as const
 
 async function openWithdrawal(trx: DbOrTx, withdrawalId: number): Promise<WithdrawalRow> {
   const row = await trx
