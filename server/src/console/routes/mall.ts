@@ -1,6 +1,6 @@
 import { mallOrderStatus, yuanText } from '@quorvel/contract'
 import { Type, type Static } from '@sinclair/typebox'
-import { refundPaidMallOrder } from '../../domain/mall/order-moves.ts'
+import { refundPaidMallOrder } from '../../domain/mall/order-steps.ts'
 import {
   everyPaidMallOrder,
   paidMallOrderSortKeys,

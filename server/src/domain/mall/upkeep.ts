@@ -7,7 +7,8 @@ import { relativeAddressesInHtml } from '../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { topLevel } from './catalogue.ts'
 import { sanitiseGoodsDetail } from './rich-text.ts'
-import { shipMallOrder, type Shipment } from './order-moves.ts'
+import type { Shipment } from './order-moves.ts'
+import { shipMallOrder } from './order-steps.ts'
 
 // The operator's side of the mall: categories, goods, and shipping paid orders.
 

@@ -129,7 +129,7 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
     .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select('users.mobile')
-  if (!options.all) query = query.where('withdrawals.status', '=', 0)
+  if (!options.all) query = query.where('withdrawals.status', '=', withdrawalStatus.asked)
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
 }
 
