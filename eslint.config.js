@@ -126,6 +126,29 @@ export default tseslint.config(
     },
   },
   {
+    // An order's status moves are named in one module per table, each a conditional update; a write of
+    // the table anywhere else would be a move those modules do not know of. (Routes, console routes and
+    // the http plumbing are left to the rule above: they write no SQL at all.)
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/domain/booking/order-moves.ts',
+      'server/src/domain/mall/order-moves.ts',
+      'server/src/routes/**',
+      'server/src/console/**',
+      'server/src/http/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='updateTable'][arguments.0.value=/^(wash|mall)_orders$/]",
+          message:
+            'Order rows change through the moves of domain/booking/order-moves.ts or domain/mall/order-moves.ts.',
+        },
+      ],
+    },
+  },
+  {
     // tests declare small fixture components side by side
     files: ['**/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },

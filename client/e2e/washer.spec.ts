@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { parseYuanText, yuanText } from '@quorvel/contract'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,6 +9,8 @@ import { registerThroughApi } from './support/accounts-steps.ts'
 import { chooseVehicle, home, homeScreen, payInCashier, pickServiceAndTime, shot } from './support/booking-steps.ts'
 
 const workspace = '/pages/washer/washer'
+/** "￥25.00" on screen → 2500 fen */
+const fenShown = (text: string | null) => parseYuanText((text ?? '').replace('￥', '')) ?? Number.NaN
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 // The owner's home screen reloads the active order every 3000 ms.
 const reload = { timeout: 12_000 }
@@ -65,7 +68,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   // earlier journeys may already have paid the demo washer: the earning is counted from here
   const balance = screen.locator('[data-test="balance"]')
   await expect(balance).toHaveText(/^￥\d+\.\d{2}$/)
-  const balanceBefore = Number(((await balance.textContent()) ?? '').replace('￥', ''))
+  const balanceBefore = fenShown(await balance.textContent())
   await screen.locator('[data-test="status-badge"]').click()
   const statusPopup = washer.page.locator('[data-test="status-popup"]')
   await statusPopup.getByText('可接单').click()
@@ -75,7 +78,7 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await screen.locator('[data-test="washer-tab-1"]').click()
   const card = screen.locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
   await expect(card).toContainText('(预约时间)')
-  const price = ((await card.locator('.hall-card__price').textContent()) ?? '').replace('￥', '')
+  const price = fenShown(await card.locator('.hall-card__price').textContent())
   await shot(washer.page, 'washer-hall')
 
   await card.getByRole('button', { name: '抢单' }).click()
@@ -122,8 +125,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   await expectRoute(washer.page, '/pages/washer/tx')
   await washer.page.goBack()
   await expectRoute(washer.page, workspace)
-  const shareFen = Math.floor(Number(price) * 100 * 0.8)
-  await expect(balance).toHaveText(`￥${((Math.round(balanceBefore * 100) + shareFen) / 100).toFixed(2)}`)
+  // the washer's share is 80 % of the list price, rounded down to the fen
+  await expect(balance).toHaveText(`￥${yuanText(balanceBefore + Math.floor((price * 80) / 100))}`)
   await shot(washer.page, 'washer-balance')
 
   await owner.context.close()

@@ -31,6 +31,7 @@ export * from './records/sms.ts'
 export * from './records/user.ts'
 export * from './records/washer.ts'
 export * from './masks.ts'
+export * from './statuses.ts'
 
 /**
  * Every endpoint module, by its path prefix. Modules under endpoints/ export endpoints only (records and

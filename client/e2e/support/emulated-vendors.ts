@@ -5,6 +5,7 @@
  * the server never registers any of it; a server of its own is started with the real providers
  * pointed here.
  */
+import { yuanText } from '@quorvel/contract'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -80,7 +81,7 @@ export async function startEmulatedVendors(appUrl: string) {
     if (url.pathname === '/h5pay/checkmweb') {
       const trade = [...wechatPay.transactions.values()].find((entry) => entry.prepay_id === query.get('prepay_id'))
       const links: CashierLinks = { pay: `/h5pay/confirm?${query.toString()}`, cancel: back }
-      return html(cashierPage('微信支付', trade ? (trade.total / 100).toFixed(2) : '', links))
+      return html(cashierPage('微信支付', trade ? yuanText(trade.total) : '', links))
     }
     if (url.pathname === '/h5pay/confirm') {
       const page = `${wechatPay.url}/h5pay/checkmweb?prepay_id=${query.get('prepay_id') ?? ''}`

@@ -62,41 +62,6 @@ export type Banner = Static<typeof Banner>
 /** `type` of `/api/shop_order/banner` */
 export const bannerTypes = { home: 1, mall: 2 } as const
 
-/** `order_status` codes of a wash order. */
-export const orderStatus = {
-  unpaid: 1,
-  waiting: 2,
-  taken: 3,
-  serving: 4,
-  finished: 5,
-  cancelled: 6,
-  refunded: 7,
-} as const
-export type OrderStatusCode = (typeof orderStatus)[keyof typeof orderStatus]
-
-/** `order_substate` codes: the washer's progress inside a taken order. */
-export const orderSubstate = {
-  notArrived: 0,
-  arrived: 1,
-  frontPhotos: 2,
-  afterPhotos: 3,
-  washerFinished: 4,
-} as const
-
-/** The display text of every status, sent as `order_status_text`. */
-export const orderStatusTexts: Record<OrderStatusCode, string> = {
-  1: '待支付',
-  2: '待接单',
-  3: '已接单',
-  4: '服务中',
-  5: '已完成',
-  6: '已取消',
-  7: '已退款',
-}
-
-/** `type` of `/api/order/orderStatus`: an action, not the resulting status. */
-export const orderActions = { end: 5, cancel: 7, refund: 8 } as const
-
 export const payTypes = ['wechat', 'alipay'] as const
 export type PayType = (typeof payTypes)[number]
 export const PayType = Type.Union(payTypes.map((value) => Type.Literal(value)))

@@ -50,18 +50,6 @@ export const DeliveryAddress = Type.Object({
 })
 export type DeliveryAddress = Static<typeof DeliveryAddress>
 
-/** `order_status` of a mall order. 0 is an order not paid yet, which no list shows. */
-export const mallOrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  completed: 3,
-  refunded: 4,
-  reviewed: 5,
-  invoiced: 6,
-} as const
-export type MallOrderStatusCode = (typeof mallOrderStatus)[keyof typeof mallOrderStatus]
-
 /** `type` of `/api/shop_order/app_pay` */
 export const mallPayTypes = ['wechat', 'alipay', 'score'] as const
 export type MallPayType = (typeof mallPayTypes)[number]

@@ -2,21 +2,9 @@ import { Type, type Static } from '@sinclair/typebox'
 
 // Records of the washer's side: their own record, the order hall, earnings, withdrawals, bank cards.
 
-/** `work_status` of a washer and of `/api/scrub/workStatus`. */
-export const workStatuses = { open: 1, taking: 2, busy: 3, resting: 4 } as const
-
-/** `type` of `/api/scrub/orderHallList`: the order status the hall tab lists. */
-export const hallTypes = [2, 3, 4, 5] as const
-
-/** `type` of `/api/scrub/orderStauts`: 1 arrived, 2 before-photos, 3 after-photos, 4 finished. */
-export const washerSteps = { arrive: 1, front: 2, after: 3, finish: 4 } as const
-
 /** `paymen_type` of `/api/scrub/withdraw` (the server reads it under that spelling). */
 export const withdrawChannels = ['wechat', 'alipay', 'bank'] as const
 export type WithdrawChannel = (typeof withdrawChannels)[number]
-
-/** `result` of `/api/scrub/getAuth` and the review state of an application. */
-export const applicationResults = { neverApplied: -1, underReview: 0, approved: 1, refused: 2 } as const
 
 const money = Type.String({ description: 'yuan text, "25.00"' })
 

@@ -1,6 +1,6 @@
+import { parseYuanText } from '@quorvel/contract'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { parseYuanText } from '../domain/booking/money.ts'
 import type { CheckedPicture } from '../domain/booking/catalogue-upkeep.ts'
 import { sniffImageType } from '../http/image-type.ts'
 import { sizeText } from '../http/uploads.ts'

@@ -9,7 +9,7 @@ import {
 } from '../domain/mall/addresses.ts'
 import { goodsDetail, listGoods, mallCategories } from '../domain/mall/catalogue.ts'
 import { createMallOrder, payMallOrder } from '../domain/mall/checkout.ts'
-import { confirmReceipt, refundMallOrder } from '../domain/mall/order-moves.ts'
+import { confirmReceipt, refundMallOrder } from '../domain/mall/order-steps.ts'
 import { mallOrderDetail, mallOrderList } from '../domain/mall/orders.ts'
 import { reviewOrder } from '../domain/mall/reviews.ts'
 import type { RouteModule } from './route-module.ts'

@@ -27,37 +27,40 @@ const call = <E extends Endpoint>(endpoint: E, fields: FormInput<ParamsOf<E>>, t
 
 describe('prices and points', () => {
   it.each([
-    // score, reduction, actual price, points left after creating the order (price 25.00)
-    [1000, '5.00', '20.00', 500],
-    [120, '1.20', '23.80', 0],
-    [0, '0.00', '25.00', 0],
-  ])('with %i points the service shows %s off and the order charges %s', async (score, reduction, actual, left) => {
-    const owner = await newOwner(world, score)
-    const list = await call(api.serve.getList, { search: '', type_id: world.sedan, page: 1 }, owner.token)
-    expect(list.data).toEqual([
-      expect.objectContaining({
-        serve_id: world.sedanWash,
-        price: '25.00',
-        reduction,
-        actual_price: actual,
-        type_name: '轿车',
-      }),
-    ])
-    // whatever price fields the client adds, the server charges its own amount
-    const { order_id, response, pay_amount } = await createOrder(world, owner, {
-      price: '0.01',
-      pay_amount: '0.01',
-      reduction: '25.00',
-    })
-    expect(pay_amount).toBe(actual)
-    expect(JSON.parse(response)).toMatchObject({ amount: actual, provider: 'wechat' })
-    expect(await orderRow(world, order_id)).toMatchObject({
-      order_status: 1,
-      price_fen: 2500,
-      pay_amount_fen: Math.round(Number(actual) * 100),
-    })
-    expect(await scoreOf(world, owner.userId)).toBe(left)
-  })
+    // score, reduction, actual price and its fen, points left after creating the order (price 25.00)
+    [1000, '5.00', '20.00', 2000, 500],
+    [120, '1.20', '23.80', 2380, 0],
+    [0, '0.00', '25.00', 2500, 0],
+  ])(
+    'with %i points the service shows %s off and the order charges %s',
+    async (score, reduction, actual, actualFen, left) => {
+      const owner = await newOwner(world, score)
+      const list = await call(api.serve.getList, { search: '', type_id: world.sedan, page: 1 }, owner.token)
+      expect(list.data).toEqual([
+        expect.objectContaining({
+          serve_id: world.sedanWash,
+          price: '25.00',
+          reduction,
+          actual_price: actual,
+          type_name: '轿车',
+        }),
+      ])
+      // whatever price fields the client adds, the server charges its own amount
+      const { order_id, response, pay_amount } = await createOrder(world, owner, {
+        price: '0.01',
+        pay_amount: '0.01',
+        reduction: '25.00',
+      })
+      expect(pay_amount).toBe(actual)
+      expect(JSON.parse(response)).toMatchObject({ amount: actual, provider: 'wechat' })
+      expect(await orderRow(world, order_id)).toMatchObject({
+        order_status: 1,
+        price_fen: 2500,
+        pay_amount_fen: actualFen,
+      })
+      expect(await scoreOf(world, owner.userId)).toBe(left)
+    },
+  )
 
   it('lists services by type and search, page by page', async () => {
     const owner = await newOwner(world)

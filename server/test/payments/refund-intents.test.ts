@@ -1,8 +1,8 @@
-import { endpointModules as api, orderStatus } from '@quorvel/contract'
+import { endpointModules as api } from '@quorvel/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { giveBack } from '../../src/domain/booking/order-owner.ts'
 import { orderTransaction } from '../../src/domain/booking/order-events.ts'
-import { moveOrder } from '../../src/domain/booking/order-transition.ts'
+import { moveOrder, orderMoves } from '../../src/domain/booking/order-moves.ts'
 import { paymentContext } from '../../src/domain/booking/payment-wiring.ts'
 import { refundsNotBack } from '../../src/domain/console/refund-watch.ts'
 import {
@@ -92,8 +92,7 @@ describe('a refund and its provider', () => {
       const order = await moveOrder(trx, {
         orderId,
         actor: { ownerId: owner.userId },
-        from: { status: orderStatus.waiting },
-        set: { order_status: orderStatus.cancelled, closed_at: ctx.clock.now() },
+        move: orderMoves.cancel(ctx.clock.now()),
         wrongState: { code: 'test', msg: 'test' },
       })
       return giveBack(ctx, trx, order)

@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify'
+import { parseProviderYuan } from '@quorvel/contract'
 import { alipayDelivery, startAlipayWorld } from './alipay-parties.ts'
 import { startWechatPayWorld, wechatDelivery } from './wechat-parties.ts'
 
@@ -40,7 +41,7 @@ export const roads: Array<{ name: string; start(): Promise<Road> }> = [
         pay: (response) => alipayDelivery(vendor.pay(response)),
         refundAsked(tradeNo, refundNo) {
           const amount = vendor.trades.get(tradeNo)?.refunds.get(refundNo)
-          return amount === undefined ? undefined : Math.round(Number(amount) * 100)
+          return amount === undefined ? undefined : (parseProviderYuan(amount) ?? undefined)
         },
         finishRefund: (tradeNo, refundNo) => alipayDelivery(vendor.refundNotice(tradeNo, refundNo)),
         handled: { status: 200, body: 'success' },

@@ -1,7 +1,11 @@
 /**
  * What the home screen shows for an order, as pure functions of the face (`type`) and the last loaded
- * order. Codes may arrive as texts ("3"), so every comparison goes through Number().
+ * order. A tracking face is the order's status while that is 2, 3 or 4. Codes may arrive as texts ("3"),
+ * so every comparison goes through Number().
  */
+import { orderActions, orderStatus, orderSubstate } from '@quorvel/contract'
+
+const { waiting, taken, serving } = orderStatus
 
 /** The part of a wash order these rules read. */
 export interface TrackedOrder {
@@ -15,9 +19,9 @@ export type OrderAction = 'cancel' | 'refund' | 'call' | 'finish'
 
 /** The status actions the owner confirms in a dialog, with the `type` sent to /api/order/orderStatus. */
 export const statusActions = {
-  cancel: { label: '取消', title: '提示', content: '您确定取消订单吗？？', type: 7 },
-  refund: { label: '退款', title: '退款', content: '钱会在28小时内退回请注意查收？', type: 8 },
-  finish: { label: '确定结束订单', title: '提示', content: '结束您的订单', type: 5 },
+  cancel: { label: '取消', title: '提示', content: '您确定取消订单吗？？', type: orderActions.cancel },
+  refund: { label: '退款', title: '退款', content: '钱会在28小时内退回请注意查收？', type: orderActions.refund },
+  finish: { label: '确定结束订单', title: '提示', content: '结束您的订单', type: orderActions.end },
 } as const
 
 export type StatusAction = keyof typeof statusActions
@@ -35,7 +39,7 @@ export interface TrackingView {
 /** The faces that follow an order: its status while that is 2, 3 or 4. */
 export function isTrackingStatus(status: number | string): boolean {
   const code = Number(status)
-  return code > 1 && code < 5
+  return code > orderStatus.unpaid && code < orderStatus.finished
 }
 
 /** The face after an order load: the order's status when it is one that is followed, else unchanged. */
@@ -45,23 +49,23 @@ export function faceAfterLoad(currentFace: number, status: number | string): num
 
 export function statusBannerText(face: number, order: TrackedOrder | undefined): string {
   if (order && order.wash_after.length > 0) return '服务结束'
-  if (face === 2) return '等待洗车工接单'
-  if (face === 3) return '洗车工已接单正在赶往目的地'
-  if (face === 4) return '正在服务中'
+  if (face === waiting) return '等待洗车工接单'
+  if (face === taken) return '洗车工已接单正在赶往目的地'
+  if (face === serving) return '正在服务中'
   return ''
 }
 
 /** The tracking face's order panel for face 2, 3 or 4; the photos and sub-state come from the order. */
 export function trackingView(face: number, order: TrackedOrder | undefined): TrackingView {
   const banner = statusBannerText(face, order)
-  if (face === 2) {
+  if (face === waiting) {
     return { banner, actions: ['cancel'], showPartTag: false, showFrontPhotos: false, showAfterPhotos: false }
   }
-  if (face === 3) {
+  if (face === taken) {
     return { banner, actions: ['refund', 'call'], showPartTag: true, showFrontPhotos: false, showAfterPhotos: false }
   }
-  if (face === 4) {
-    const finished = order !== undefined && Number(order.order_substate) === 4
+  if (face === serving) {
+    const finished = order !== undefined && Number(order.order_substate) === orderSubstate.washerFinished
     return {
       banner,
       actions: finished ? ['call', 'finish'] : ['call'],

@@ -1,5 +1,5 @@
 /** The invoice order list's two kinds, and the route to the invoice form for one order. */
-import type { WashOrder } from '@quorvel/contract'
+import { mallOrderStatus, type WashOrder } from '@quorvel/contract'
 
 /** What a mall order card and the invoice form read of a mall order. */
 export interface MallInvoiceOrder {
@@ -19,7 +19,7 @@ export const invoiceTabs = [
 
 /** A mall order can be invoiced once completed (3) or reviewed (5). */
 export const mallOrderInvoiceable = (order: Pick<MallInvoiceOrder, 'order_status'>) =>
-  [3, 5].includes(Number(order.order_status))
+  [mallOrderStatus.completed, mallOrderStatus.reviewed].includes(Number(order.order_status) as 3 | 5)
 
 /** The whole record travels as JSON text, percent-encoded so "&" or "#" in a text cannot cut it. */
 export function billRoute(order: WashOrder | MallInvoiceOrder, type: 1 | 2): string {

@@ -1,5 +1,5 @@
 /** The checkout's three ways to pay, and what its sheet shows under them. */
-import type { MallGoodsDetail, MallPayType } from '@quorvel/contract'
+import { parseYuanText, yuanText, type MallGoodsDetail, type MallPayType } from '@quorvel/contract'
 
 /** After a successful payment the mall orders open this much later. */
 export const afterPaymentDelayMs = 1000
@@ -27,7 +27,7 @@ export function payMethod(radio: number): MallPayMethod {
 
 /**
  * The lines under the methods: the points for the whole quantity and the balance for points, the money
- * for the whole quantity otherwise. Money is reckoned in fen so 0.1 × 3 reads "0.30"; a price not yet
+ * for the whole quantity otherwise. Money is reckoned in fen so 0.10 × 3 reads "0.30"; a price not yet
  * loaded reads as 0. The amount charged is the server's, from the created order.
  */
 export function sheetLines(
@@ -38,6 +38,6 @@ export function sheetLines(
 ): string[] {
   if (payMethod(radio).type === 'score')
     return [`支付积分：${(Number(goods.score) || 0) * value}`, `我的积分：${balance}`]
-  const fen = Math.round((Number(goods.goods_price) || 0) * 100) * value
-  return [`支付：￥${(fen / 100).toFixed(2)}`]
+  const fen = (parseYuanText(goods.goods_price ?? '') ?? 0) * value
+  return [`支付：￥${yuanText(fen)}`]
 }

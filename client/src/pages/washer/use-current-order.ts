@@ -3,7 +3,7 @@
  * washer holds, so the page asks on every show (also right after a restart, with no `orderid` yet) and
  * keeps the id it answers; the photo lists are shared by every grid of the page.
  */
-import { orderStatus, washPhotoCount } from '@quorvel/contract'
+import { orderStatus, washerSteps, washPhotoCount } from '@quorvel/contract'
 import { ref } from 'vue'
 import { call } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
@@ -27,7 +27,12 @@ const isHeld = (order: CurrentOrder) =>
   order !== undefined && [orderStatus.taken, orderStatus.serving].includes(Number(order.order_status) as 3 | 4)
 const isRefunded = (order: CurrentOrder) => Number(order?.order_status) === orderStatus.refunded
 
-type StepFields = { order_id: number; type: 1 | 2 | 3 | 4; wash_front?: string[]; wash_after?: string[] }
+type StepFields = {
+  order_id: number
+  type: (typeof washerSteps)[keyof typeof washerSteps]
+  wash_front?: string[]
+  wash_after?: string[]
+}
 
 export function useCurrentOrder(hooks: CurrentOrderHooks) {
   const orderid = ref<number>()
@@ -74,16 +79,18 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     afterStep(emptied)
   }
 
-  const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: 1 }))
+  const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: washerSteps.arrive }))
   const unpoad = useSubmit(async (order_id: number) => {
     if (imgbox.value.length !== washPhotoCount) return toast('洗车前照片必须上传6张')
-    await sendStep({ order_id, type: 2, wash_front: imgbox.value }, 'front')
+    await sendStep({ order_id, type: washerSteps.front, wash_front: imgbox.value }, 'front')
   })
   const fill = useSubmit(async (order_id: number) => {
     if (leftimgbox.value.length !== washPhotoCount) return toast('洗车后照片必须上传6张')
-    await sendStep({ order_id, type: 3, wash_after: leftimgbox.value }, 'after')
+    await sendStep({ order_id, type: washerSteps.after, wash_after: leftimgbox.value }, 'after')
   })
-  const fullfill = useSubmit((order_id: number) => sendStep({ order_id, type: 4 }, undefined, finishedMessage))
+  const fullfill = useSubmit((order_id: number) =>
+    sendStep({ order_id, type: washerSteps.finish }, undefined, finishedMessage),
+  )
   // Handing an order on cannot be taken back (another washer may grab it), so it is asked first.
   const zhuanorder = useSubmit(async (order_id: number) => {
     if (!(await confirm({ title: '转单', content: turnQuestion }))) return

@@ -1,5 +1,5 @@
+import { yuanText } from '@quorvel/contract'
 import { addServe, addVehicleType, catalogueServes, takeServeOffSale } from '../../domain/booking/catalogue-upkeep.ts'
-import { yuanText } from '../../domain/booking/money.ts'
 import { vehicleTypes } from '../../domain/booking/vehicles.ts'
 import type { AdminCommand } from '../command.ts'
 import { idValue, optionalOption, positional, priceFen, readPicture, requiredOption } from '../input.ts'

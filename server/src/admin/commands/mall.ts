@@ -1,4 +1,4 @@
-import { yuanText } from '../../domain/booking/money.ts'
+import { yuanText } from '@quorvel/contract'
 import { systemClock } from '../../domain/clock.ts'
 import { ownAddressBases } from '../../own-addresses.ts'
 import {

@@ -1,4 +1,4 @@
-import { yuanText } from '../../domain/booking/money.ts'
+import { yuanText } from '@quorvel/contract'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { listWithdrawals, markWithdrawalPaid } from '../../domain/washers/wallet.ts'
 import type { AdminCommand } from '../command.ts'

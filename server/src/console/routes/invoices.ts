@@ -1,5 +1,4 @@
-import { consoleApi } from '@quorvel/contract'
-import { yuanText } from '../../domain/booking/money.ts'
+import { consoleApi, yuanText } from '@quorvel/contract'
 import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'

@@ -1,7 +1,6 @@
-import { consoleApi } from '@quorvel/contract'
+import { applicationStatus, consoleApi, yuanText } from '@quorvel/contract'
 import { revokeWasherById } from '../../domain/washers/approval.ts'
 import {
-  applicationStatus,
   approveApplication,
   findApplication,
   searchApplications,
@@ -11,7 +10,6 @@ import { refuse, refusals } from '../../domain/refusals.ts'
 import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { yuanText } from '../../domain/booking/money.ts'
 import { eachRow } from '../bulk.ts'
 import { exportName } from '../csv-download.ts'
 import type { ConsoleCall, ConsoleRoutes } from '../route.ts'

@@ -1,12 +1,10 @@
-import { consoleApi } from '@quorvel/contract'
-import { yuanText } from '../../domain/booking/money.ts'
+import { consoleApi, yuanText, withdrawalStatus } from '@quorvel/contract'
 import { refuse, refusals } from '../../domain/refusals.ts'
 import {
   everyWithdrawal,
   searchWithdrawals,
   markWithdrawalPaid,
   refuseWithdrawal,
-  withdrawalStatus,
 } from '../../domain/washers/wallet.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { exportName } from '../csv-download.ts'

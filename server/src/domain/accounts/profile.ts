@@ -1,4 +1,4 @@
-import { orderStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
+import { orderStatus, withdrawalStatus, type endpointModules, type ParamsOf, type UserProfile } from '@quorvel/contract'
 import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
@@ -108,7 +108,7 @@ export async function deleteAccount(ctx: ServerContext, actor: Actor): Promise<n
       .selectFrom('withdrawals')
       .select('withdrawal_id')
       .where('user_id', '=', actor.user_id)
-      .where('status', '=', 0)
+      .where('status', '=', withdrawalStatus.asked)
       .executeTakeFirst()
     if (withdrawal) refuse(refusals.accountHasOpenWithdrawal)
     await trx

@@ -1,8 +1,8 @@
 import type { CatalogueServe, VehicleType } from '@quorvel/contract'
+import { yuanText } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import { refuse, refusals } from '../refusals.ts'
-import { yuanText } from './money.ts'
 
 // The operator's side of the wash catalogue: vehicle types and the services offered for each.
 

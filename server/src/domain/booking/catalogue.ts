@@ -1,9 +1,10 @@
 import type { Banner, endpointModules, ParamsOf, ServeItem } from '@quorvel/contract'
+import { yuanText } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
-import { pointsDeduction, yuanText } from './money.ts'
+import { pointsDeduction } from './points-share.ts'
 
 export const servePageSize = 10
 

@@ -3,7 +3,7 @@ import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './payment-wiring.ts'
 import { giveBack } from './order-owner.ts'
 import type { OrderRow } from './order-record.ts'
-import { loadOrder, moveOrder } from './order-transition.ts'
+import { loadOrder, moveOrder, orderMoves } from './order-moves.ts'
 import { orderTransaction } from './order-events.ts'
 import { sendRefund } from '../payments/refund-intents.ts'
 
@@ -28,8 +28,11 @@ export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number
     const order = await moveOrder(trx, {
       orderId,
       actor: { operator: true },
-      from: { status: current.order_status, substate: current.order_substate },
-      set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now(), refund_reason: why },
+      move: orderMoves.refundByOperator(
+        { status: current.order_status, substate: current.order_substate },
+        ctx.clock.now(),
+        why,
+      ),
       wrongState: refusals.orderChanged,
     })
     return { order, refundNo: await giveBack(ctx, trx, order) }

@@ -1,5 +1,5 @@
 import type { endpointModules, OrderPayment, ParamsOf } from '@quorvel/contract'
-import { orderStatus } from '@quorvel/contract'
+import { orderStatus, yuanText } from '@quorvel/contract'
 import type { DbOrTx, Tx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import type { Actor } from '../actor.ts'
@@ -11,9 +11,10 @@ import { refuse, refusals } from '../refusals.ts'
 import { scoreOf } from './catalogue.ts'
 import { bookedCity } from './locations.ts'
 import { insertWithOrderNumber } from '../order-number.ts'
-import { pointsDeduction, yuanText } from './money.ts'
+import { pointsDeduction } from './points-share.ts'
 import { orderTransaction, touchOrder } from './order-events.ts'
-import { loadOrder, returnPoints } from './order-transition.ts'
+import { applyOrderMove, loadOrder, orderMoves } from './order-moves.ts'
+import type { OrderRow } from './order-record.ts'
 import { paymentContext, type PaymentContext } from './payment-wiring.ts'
 import { ownVehicle } from './vehicles.ts'
 import { checkedVisitTime } from './visit-time.ts'
@@ -97,20 +98,29 @@ export async function closeExpiredUnpaidOrders(
   return closed
 }
 
+/** Gives the points an order took back to its owner, with a ledger entry. */
+export async function returnPoints(
+  trx: DbOrTx,
+  order: Pick<OrderRow, 'user_id' | 'points_used'>,
+  at: number,
+): Promise<void> {
+  if (order.points_used <= 0) return
+  const movement = {
+    userId: order.user_id,
+    score: order.points_used,
+    memo: '洗车订单退还积分',
+    kind: 'wash_order_return',
+  }
+  await addPointsEntry(trx, movement, at)
+}
+
 /** One conditional step 1 → 6; the points come back only when this call made it. */
 async function closeIfUnpaid(
   trx: Tx,
   order: { order_id: number; user_id: number; points_used: number },
   at: number,
 ): Promise<boolean> {
-  const result = await trx
-    .updateTable('wash_orders')
-    .set({ order_status: orderStatus.cancelled, closed_at: at })
-    .where('order_id', '=', order.order_id)
-    .where('order_status', '=', orderStatus.unpaid)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return false
-  touchOrder(trx, order.order_id)
+  if (!(await applyOrderMove(trx, order.order_id, orderMoves.closeUnpaid(at)))) return false
   await returnPoints(trx, order, at)
   return true
 }
@@ -240,14 +250,7 @@ export async function payOrder(
   const expiresAt = order.created_at + ctx.config.orderPayWindowSeconds
   if (expiresAt <= ctx.clock.now()) refuse(refusals.orderPayExpired)
   await orderTransaction(ctx, async (trx) => {
-    const result = await trx
-      .updateTable('wash_orders')
-      .set({ pay_type: payType })
-      .where('order_id', '=', orderId)
-      .where('order_status', '=', orderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderNotPayable)
-    touchOrder(trx, orderId)
+    if (!(await applyOrderMove(trx, orderId, orderMoves.choosePayType(payType)))) refuse(refusals.orderNotPayable)
   })
   const response = await ctx.payment.prepare({
     trade_no: order.order_sn,

@@ -2,7 +2,6 @@ import {
   commentOrderTypes,
   orderActions,
   orderStatus,
-  orderSubstate,
   type endpointModules,
   type ParamsOf,
   type WashOrder,
@@ -13,12 +12,12 @@ import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { creditWasherShare } from '../washers/earnings.ts'
 import { washerPosition } from '../washers/washer-profile.ts'
-import { closeExpiredUnpaidOrders, paySecondsLeft } from './order-create.ts'
+import { closeExpiredUnpaidOrders, paySecondsLeft, returnPoints } from './order-create.ts'
 import { paymentContext, type PaymentContext } from './payment-wiring.ts'
 import type { OrderCache } from './order-cache.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import { asPayType, selectOrders, toWashOrder, type OrderRow, type OrderRowWithWasher } from './order-record.ts'
-import { moveOrder, returnPoints } from './order-transition.ts'
+import { moveOrder, orderMoves, setRefundNumber } from './order-moves.ts'
 import { orderTransaction } from './order-events.ts'
 import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
 import { refundNumber, washRefund } from './payments.ts'
@@ -137,11 +136,7 @@ async function reviewedAmong(db: DbOrTx, orderIds: number[]): Promise<Set<number
 export async function giveBack(ctx: PaymentContext, trx: DbOrTx, order: OrderRow): Promise<string> {
   const at = ctx.clock.now()
   await returnPoints(trx, order, at)
-  await trx
-    .updateTable('wash_orders')
-    .set({ refund_no: refundNumber(order.order_sn) })
-    .where('order_id', '=', order.order_id)
-    .execute()
+  await setRefundNumber(trx, order.order_id, refundNumber(order.order_sn))
   return recordRefundIntent(trx, washRefund(order.order_sn, order.pay_amount_fen, asPayType(order.pay_type)), at)
 }
 
@@ -160,8 +155,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.waiting },
-        set: { order_status: orderStatus.cancelled, closed_at: ctx.clock.now() },
+        move: orderMoves.cancel(ctx.clock.now()),
         wrongState: refusals.orderNotCancellable,
       })
       return giveBack(ctx, trx, order)
@@ -169,8 +163,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-        set: { order_status: orderStatus.refunded, closed_at: ctx.clock.now() },
+        move: orderMoves.refund(ctx.clock.now()),
         wrongState: refusals.orderNotRefundable,
       })
       return giveBack(ctx, trx, order)
@@ -179,8 +172,7 @@ export async function ownerOrderAction(
       const order = await moveOrder(trx, {
         orderId,
         actor,
-        from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
-        set: { order_status: orderStatus.finished, ended_at: endedAt },
+        move: orderMoves.end(endedAt),
         wrongState: refusals.orderNotEndable,
       })
       await creditWasherShare(trx, ctx.config, order, endedAt)

@@ -1,9 +1,15 @@
-import { orderStatusTexts, payTypes, type OrderStatusCode, type PayType, type WashOrder } from '@quorvel/contract'
+import {
+  orderStatusTexts,
+  payTypes,
+  type OrderStatusCode,
+  type PayType,
+  type WashOrder,
+  yuanText,
+} from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import { precompiled, slot } from '../../db/precompiled.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
-import { yuanText } from './money.ts'
 
 export type OrderRow = Selectable<WashOrdersTable>
 

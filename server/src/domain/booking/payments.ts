@@ -1,4 +1,4 @@
-import { orderStatus, payTypes, type PayType } from '@quorvel/contract'
+import { payTypes, type PayType } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import type { PaymentNotice } from '../../providers/payment/index.ts'
@@ -13,7 +13,8 @@ import { refuse, refusals } from '../refusals.ts'
 import type { PaymentContext } from './payment-wiring.ts'
 import { paymentContext } from './payment-wiring.ts'
 import { asPayType } from './order-record.ts'
-import { orderTransaction, touchOrder } from './order-events.ts'
+import { orderTransaction } from './order-events.ts'
+import { applyOrderMove, orderMoves } from './order-moves.ts'
 
 export interface TradeState {
   order_id: number
@@ -112,15 +113,7 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       return refundNo ? 'refunded_closed_order' : 'already_paid'
     }
 
-    const paid = await trx
-      .updateTable('wash_orders')
-      .set({ order_status: orderStatus.waiting, paid_at: notice.paid_at, pay_type: notice.provider })
-      .where('order_id', '=', order.order_id)
-      .where('order_status', '=', orderStatus.unpaid)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 1) {
-      touchOrder(trx, order.order_id)
+    if (await applyOrderMove(trx, order.order_id, orderMoves.pay(notice.paid_at, notice.provider))) {
       await trx
         .updateTable('serves')
         .set((eb) => ({ sale_volume: eb('sale_volume', '+', 1) }))
@@ -129,19 +122,12 @@ export async function confirmPayment(ctx: PaymentContext, notice: PaymentNotice)
       return 'paid'
     }
     // closed (payment window over) before the money came: keep the order closed and send the money back
-    const closed = await trx
-      .updateTable('wash_orders')
-      .set({ paid_at: notice.paid_at, pay_type: notice.provider, refund_no: refundNumber(order.order_sn) })
-      .where('order_id', '=', order.order_id)
-      .where('order_status', '=', orderStatus.cancelled)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(closed.numUpdatedRows) !== 1) {
+    const closedMove = orderMoves.payClosed(notice.paid_at, notice.provider, refundNumber(order.order_sn))
+    if (!(await applyOrderMove(trx, order.order_id, closedMove))) {
       // another notice was applied while we waited for the row: the order is paid, once
       refundNo = await secondPayment(ctx, trx, order, notice)
       return refundNo ? 'refunded_closed_order' : 'already_paid'
     }
-    touchOrder(trx, order.order_id)
     refundNo = await recordRefundIntent(
       trx,
       washRefund(order.order_sn, notice.amount_fen, notice.provider),

@@ -1,11 +1,11 @@
-import { orderStatus, orderSubstate, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
+import { orderStatus, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
 import { requireWasher, type WasherActor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
-import { orderTransaction, touchOrder } from './order-events.ts'
-import { loadOrder, moveOrder } from './order-transition.ts'
+import { orderTransaction } from './order-events.ts'
+import { applyOrderMove, loadOrder, moveOrder, orderMoves } from './order-moves.ts'
 
 // The washer's road through an order (/api/scrub/orderTaking, orderTurn, orderStauts). Each step is one
 // conditional update in its own transaction, so of two washers grabbing one order exactly one wins.
@@ -33,20 +33,8 @@ export async function takeOrder(ctx: StepContext, actor: WasherActor, input: Ord
       const takenByOther = order.scrub_id !== null && order.scrub_id !== washerId
       refuse(takenByOther ? refusals.orderTakenByOther : refusals.orderNotTakeable)
     }
-    const result = await trx
-      .updateTable('wash_orders')
-      .set({
-        order_status: orderStatus.taken,
-        order_substate: orderSubstate.notArrived,
-        scrub_id: washerId,
-        taken_at: ctx.clock.now(),
-      })
-      .where('order_id', '=', input.order_id)
-      .where('order_status', '=', orderStatus.waiting)
-      .where('scrub_id', 'is', null)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) refuse(refusals.orderTakenByOther)
-    touchOrder(trx, input.order_id)
+    const taken = await applyOrderMove(trx, input.order_id, orderMoves.take(washerId, ctx.clock.now()))
+    if (!taken) refuse(refusals.orderTakenByOther)
     return { order_id: input.order_id, scrub_id: washerId }
   })
 }
@@ -61,13 +49,7 @@ export async function turnOrder(ctx: StepContext, actor: WasherActor, input: Ord
     await moveOrder(trx, {
       orderId: input.order_id,
       actor: { washerId: actor.user_id },
-      from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-      set: {
-        order_status: orderStatus.waiting,
-        order_substate: orderSubstate.notArrived,
-        scrub_id: null,
-        taken_at: null,
-      },
+      move: orderMoves.turn(),
       wrongState: refusals.orderNotTurnable,
     })
   })
@@ -81,8 +63,7 @@ export async function reportArrival(ctx: StepContext, actor: WasherActor, input:
     await moveOrder(trx, {
       orderId: input.order_id,
       actor: { washerId: actor.user_id },
-      from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
-      set: { order_status: orderStatus.serving, order_substate: orderSubstate.arrived, arrived_at: ctx.clock.now() },
+      move: orderMoves.arrive(ctx.clock.now()),
       wrongState: refusals.orderNotArrivable,
     })
   })
@@ -137,10 +118,7 @@ async function submitPhotos(ctx: StepContext, actor: WasherActor, input: PhotosI
     const moved = await moveOrder(trx, {
       orderId: input.order_id,
       actor: { washerId: actor.user_id },
-      from: { status: orderStatus.serving, substate: front ? orderSubstate.arrived : orderSubstate.frontPhotos },
-      set: front
-        ? { order_substate: orderSubstate.frontPhotos, wash_front: JSON.stringify(input.photos) }
-        : { order_substate: orderSubstate.afterPhotos, wash_after: JSON.stringify(input.photos) },
+      move: front ? orderMoves.frontPhotos(input.photos) : orderMoves.afterPhotos(input.photos),
       wrongState: front ? refusals.frontPhotosNotDue : refusals.afterPhotosNotDue,
     })
     // checked after the move inside the same transaction: a refusal here undoes the move
@@ -165,8 +143,7 @@ export async function finishService(ctx: StepContext, actor: WasherActor, input:
     await moveOrder(trx, {
       orderId: input.order_id,
       actor: { washerId: actor.user_id },
-      from: { status: orderStatus.serving, substate: orderSubstate.afterPhotos },
-      set: { order_substate: orderSubstate.washerFinished, washer_finished_at: ctx.clock.now() },
+      move: orderMoves.finish(ctx.clock.now()),
       wrongState: refusals.finishNotDue,
     })
   })

@@ -1,8 +1,6 @@
+import { applicationStatus, withdrawalStatus, yuanText } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import { yuanText } from '../booking/money.ts'
 import { washerPosition } from '../washers/washer-profile.ts'
-import { applicationStatus } from '../washers/applications.ts'
-import { withdrawalStatus } from '../washers/wallet.ts'
 
 // The figures on the console's first screen. Days and weeks are China Standard Time (UTC+8, no summer
 // time), like every time the users see; a week starts on Monday.

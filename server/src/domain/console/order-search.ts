@@ -1,4 +1,4 @@
-import { orderSortKeys } from '@quorvel/contract'
+import { orderSortKeys, orderStatus } from '@quorvel/contract'
 import type { RefundIntentState } from '../../db/tables/providers.ts'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
@@ -107,7 +107,7 @@ function timeline(row: OrderRowWithWasher) {
     ['到达', row.arrived_at],
     ['洗车完成', row.washer_finished_at],
     ['订单完成', row.ended_at],
-    [row.order_status === 7 ? '退款' : '关闭', row.closed_at],
+    [row.order_status === orderStatus.refunded ? '退款' : '关闭', row.closed_at],
   ]
   return steps
     .filter((step): step is [string, number] => step[1] !== null)

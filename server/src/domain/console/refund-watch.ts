@@ -1,5 +1,5 @@
+import { yuanText } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
-import { yuanText } from '../booking/money.ts'
 
 // The operator's watch over refunds whose money is not back yet: still being sent (and why the last send
 // failed), with the provider, or failed for good. Wash and mall refunds alike; newest first.

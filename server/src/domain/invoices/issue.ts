@@ -1,8 +1,7 @@
-import { invoiceSortKeys } from '@quorvel/contract'
+import { invoiceSortKeys, yuanText } from '@quorvel/contract'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
-import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { refuse, refusals } from '../refusals.ts'
 

@@ -1,8 +1,8 @@
 import type { MallCategory, MallCategoryReply, MallGoods, MallGoodsDetail } from '@quorvel/contract'
+import { yuanText } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
-import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
 
 // What a signed-in user sees of the mall: categories, goods on sale and one good's detail.

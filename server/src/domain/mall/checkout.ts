@@ -9,6 +9,7 @@ import { mallOrderPrefix } from './order-number.ts'
 import { countSales, loadMallOrder } from './order-record.ts'
 import { paymentChannel, type PayChannelChoice } from '../payments/pay-channel.ts'
 import { prepareMallPayment } from './payment-link.ts'
+import { applyMallOrderMove, mallOrderMoves } from './order-moves.ts'
 
 export interface MallOrderInput {
   address_id: number
@@ -93,26 +94,14 @@ export async function payMallOrder(
   if (input.type !== 'score') {
     const channel = await paymentChannel(ctx.db, ctx.providers.payment, actor.user_id, input.type, input)
     // the provider reconciliation asks, should its notice never come
-    const asked = await ctx.db
-      .updateTable('mall_orders')
-      .set({ asked_pay_type: input.type })
-      .where('order_id', '=', order.order_id)
-      .where('order_status', '=', mallOrderStatus.unpaid)
-      .executeTakeFirst()
-    if (Number(asked.numUpdatedRows) !== 1) refuse(refusals.mallOrderNotPayable)
+    const asked = await applyMallOrderMove(ctx.db, order.order_id, mallOrderMoves.askPayment(input.type))
+    if (!asked) refuse(refusals.mallOrderNotPayable)
     return { response: await prepareMallPayment(ctx, order, input.type, payableUntil, channel) }
   }
   await ctx.db.transaction().execute(async (trx) => {
     const paidAt = ctx.clock.now()
-    const paid = await trx
-      .updateTable('mall_orders')
-      .set({ order_status: mallOrderStatus.paid, pay_type: 'score', paid_at: paidAt })
-      .where('order_id', '=', order.order_id)
-      .where('user_id', '=', actor.user_id)
-      .where('order_status', '=', mallOrderStatus.unpaid)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) !== 1) refuse(refusals.mallOrderNotPayable)
+    const paid = await applyMallOrderMove(trx, order.order_id, mallOrderMoves.pay(paidAt, 'score'), actor.user_id)
+    if (!paid) refuse(refusals.mallOrderNotPayable)
     const spend = { userId: actor.user_id, score: -order.total_score, memo: '积分商城兑换', kind: 'mall_order' }
     if (!(await addPointsEntry(trx, spend, paidAt))) refuse(refusals.pointsShort)
     await countSales(trx, order, 'score', 1)

@@ -1,7 +1,7 @@
+import { yuanText } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
-import { yuanText } from '../booking/money.ts'
 import { relativeAddressesInHtml } from '../../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { pictureList } from './catalogue.ts'

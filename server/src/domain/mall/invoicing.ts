@@ -5,11 +5,13 @@ import { refuse, refusals } from '../refusals.ts'
 import type { Actor } from '../actor.ts'
 import { mallOrderList } from './orders.ts'
 import { moneyPaidFen } from './order-record.ts'
+import { applyMallOrderMove, mallOrderMoves } from './order-moves.ts'
 
 // What the invoices need of mall orders: which can be invoiced, for how much, and the mark afterwards.
 
 /** Received (3) or reviewed (5): the goods are the buyer's and the money can no longer go back. */
-const invoiceable: readonly number[] = [mallOrderStatus.completed, mallOrderStatus.reviewed]
+/** completed (3) or reviewed (5): where the invoice move starts */
+const invoiceable: readonly number[] = mallOrderMoves.invoice().from
 
 /** The invoice list's mall tab: every paid order of the caller; the screen offers the form for 3 and 5. */
 export function mallOrdersForInvoice(ctx: ServerContext, actor: Actor, page: number): Promise<MallOrder[]> {
@@ -37,11 +39,5 @@ export async function mallOrderToInvoice(db: DbOrTx, userId: number, orderId: nu
 
 /** An invoice was asked for: the order reads "已申请发票" (6). In the request's transaction. */
 export async function markMallOrderInvoiced(trx: DbOrTx, orderId: number): Promise<void> {
-  const marked = await trx
-    .updateTable('mall_orders')
-    .set({ order_status: mallOrderStatus.invoiced })
-    .where('order_id', '=', orderId)
-    .where('order_status', 'in', invoiceable)
-    .executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== 1) refuse(refusals.orderChanged)
+  if (!(await applyMallOrderMove(trx, orderId, mallOrderMoves.invoice()))) refuse(refusals.orderChanged)
 }

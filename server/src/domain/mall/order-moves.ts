@@ -1,131 +1,117 @@
-import { mallOrderStatus } from '@quorvel/contract'
+import { mallOrderStatus, type MallPayType } from '@quorvel/contract'
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
-import type { ServerContext } from '../context.ts'
-import { addPointsEntry } from '../accounts/points.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
-import type { Actor } from '../actor.ts'
-import { countSales, type MallOrderRow } from './order-record.ts'
-import { refundContext, sendRefund } from '../payments/refund-intents.ts'
-import { recordMallRefund } from './payment-link.ts'
-import { isPayType, toTrade } from './payments.ts'
+import type { MallOrderRow } from './order-record.ts'
 
-interface MallOrderMove {
-  orderId: number
-  /** the buyer's id; undefined for the operator, who may move any order */
-  buyerId: number | undefined
-  from: number
+// Every write of a mall order after its creation is one of the moves below: a conditional UPDATE that
+// goes through only while the order still stands where the move starts, so of two parallel requests
+// exactly one moves it. Nothing else in the server updates `mall_orders`.
+
+/** A move: the statuses it starts from (and whether no payment may be recorded yet), the columns it writes. */
+export interface MallOrderMove {
+  from: readonly number[]
+  unpaid?: true
   set: Updateable<MallOrdersTable>
-  /** the refusal when the order is not in `from` */
-  wrongState: FixedRefusal
 }
 
-/**
- * One step along a mall order's road, inside the caller's transaction: updates only while the order is
- * still in `from` (and still the buyer's), so of two parallel requests exactly one goes through.
- * Returns the order as it was before the step.
- */
-export async function moveMallOrder(trx: DbOrTx, move: MallOrderMove): Promise<MallOrderRow> {
-  let select = trx.selectFrom('mall_orders').selectAll().where('order_id', '=', move.orderId)
-  if (move.buyerId !== undefined) select = select.where('user_id', '=', move.buyerId)
-  const order = await select.executeTakeFirst()
-  if (!order) return refuse(refusals.mallOrderNotFound)
-  if (order.order_status !== move.from) refuse(move.wrongState)
-  const result = await trx
-    .updateTable('mall_orders')
-    .set(move.set)
-    .where('order_id', '=', move.orderId)
-    .where('order_status', '=', move.from)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) refuse(move.wrongState)
-  return order
-}
-
-export const mallRefundNumber = (orderSn: string) => `${orderSn}R`
-
-/**
- * A paid order that has not been shipped goes back: points to the ledger, or money through the provider
- * that took it, sent once the step has committed.
- */
-export async function refundMallOrder(ctx: ServerContext, actor: Actor, input: { order_id: number }) {
-  await refundPaidMallOrder(ctx, input.order_id, actor.user_id)
-  return null
-}
-
-/**
- * The refund itself, for the buyer (`buyerId`) or for an operator (undefined: any buyer's order).
- * Returns the order as it was before.
- */
-export async function refundPaidMallOrder(
-  ctx: ServerContext,
-  orderId: number,
-  buyerId: number | undefined,
-): Promise<MallOrderRow> {
-  const { order, refundNo } = await ctx.db.transaction().execute(async (trx) => {
-    const at = ctx.clock.now()
-    const order = await moveMallOrder(trx, {
-      orderId,
-      buyerId,
-      from: mallOrderStatus.paid,
-      set: { order_status: mallOrderStatus.refunded, refunded_at: at },
-      wrongState: refusals.mallOrderNotRefundable,
-    })
-    await trx
-      .updateTable('mall_orders')
-      .set({ refund_no: mallRefundNumber(order.order_sn) })
-      .where('order_id', '=', order.order_id)
-      .execute()
-    if (order.pay_type === 'score') {
-      const back = { userId: order.user_id, score: order.total_score, memo: '积分商城退款', kind: 'mall_refund' }
-      await addPointsEntry(trx, back, at)
-      await countSales(trx, order, 'score', -1)
-      return { order, refundNo: null }
-    }
-    if (!isPayType(order.pay_type)) throw new Error(`paid mall order ${order.order_id} has no pay type`)
-    await countSales(trx, order, order.pay_type, -1)
-    const refundNo = await recordMallRefund(ctx, trx, toTrade(order), order.pay_type, mallRefundNumber(order.order_sn))
-    return { order, refundNo }
-  })
-  if (refundNo) await sendRefund(refundContext(ctx), refundNo)
-  return order
-}
-
-export async function confirmReceipt(ctx: ServerContext, actor: Actor, input: { order_id: number }) {
-  await ctx.db.transaction().execute((trx) =>
-    moveMallOrder(trx, {
-      orderId: input.order_id,
-      buyerId: actor.user_id,
-      from: mallOrderStatus.shipped,
-      set: { order_status: mallOrderStatus.completed, received_at: ctx.clock.now() },
-      wrongState: refusals.mallOrderNotShipped,
-    }),
-  )
-  return null
-}
-
-export interface Shipment {
-  carrier: string
-  tracking_no: string
-}
-
-/** The operator ships a paid order (status 2), with the parcel's carrier and tracking number when known. */
-export async function shipMallOrder(
-  db: DbOrTx,
-  orderId: number,
-  at: number,
-  shipment: Shipment = { carrier: '', tracking_no: '' },
-): Promise<MallOrderRow> {
-  return moveMallOrder(db, {
-    orderId,
-    buyerId: undefined,
-    from: mallOrderStatus.paid,
+/** The moves along a mall order's road, by name; times are the clock's seconds. */
+export const mallOrderMoves = {
+  /** a provider's cashier was opened for it, so reconciliation knows whom to ask (0 → 0) */
+  askPayment: (payType: MallPayType): MallOrderMove => ({
+    from: [mallOrderStatus.unpaid],
+    set: { asked_pay_type: payType },
+  }),
+  /** paid, by a provider or with points: 0 → 1 */
+  pay: (paidAt: number, payType: MallPayType): MallOrderMove => ({
+    from: [mallOrderStatus.unpaid],
+    unpaid: true,
+    set: { order_status: mallOrderStatus.paid, paid_at: paidAt, pay_type: payType },
+  }),
+  /** back to the buyer before shipping: 1 → 4 */
+  refund: (at: number): MallOrderMove => ({
+    from: [mallOrderStatus.paid],
+    set: { order_status: mallOrderStatus.refunded, refunded_at: at },
+  }),
+  /** the operator ships it: 1 → 2 */
+  ship: (at: number, shipment: Shipment): MallOrderMove => ({
+    from: [mallOrderStatus.paid],
     set: {
       order_status: mallOrderStatus.shipped,
       shipped_at: at,
       carrier: shipment.carrier.trim(),
       tracking_no: shipment.tracking_no.trim(),
     },
-    wrongState: refusals.mallOrderNotShippable,
-  })
+  }),
+  /** the buyer confirms receipt: 2 → 3 */
+  receive: (at: number): MallOrderMove => ({
+    from: [mallOrderStatus.shipped],
+    set: { order_status: mallOrderStatus.completed, received_at: at },
+  }),
+  /** the buyer reviews it: 3 → 5 */
+  review: (at: number): MallOrderMove => ({
+    from: [mallOrderStatus.completed],
+    set: { order_status: mallOrderStatus.reviewed, reviewed_at: at },
+  }),
+  /** an invoice was asked for: 3 or 5 → 6 */
+  invoice: (): MallOrderMove => ({
+    from: [mallOrderStatus.completed, mallOrderStatus.reviewed],
+    set: { order_status: mallOrderStatus.invoiced },
+  }),
+}
+
+/**
+ * The conditional UPDATE of a move: writes only while the order stands where the move starts (and,
+ * with `buyerId`, is still that buyer's). Reports whether it moved.
+ */
+export async function applyMallOrderMove(
+  trx: DbOrTx,
+  orderId: number,
+  move: MallOrderMove,
+  buyerId?: number,
+): Promise<boolean> {
+  let update = trx
+    .updateTable('mall_orders')
+    .set(move.set)
+    .where('order_id', '=', orderId)
+    .where('order_status', 'in', move.from)
+  if (move.unpaid) update = update.where('paid_at', 'is', null)
+  if (buyerId !== undefined) update = update.where('user_id', '=', buyerId)
+  const result = await update.executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Notes the refund number of a refunded order's money. */
+export async function setMallRefundNumber(trx: DbOrTx, orderId: number, refundNo: string): Promise<void> {
+  await trx.updateTable('mall_orders').set({ refund_no: refundNo }).where('order_id', '=', orderId).execute()
+}
+
+interface CheckedMallMove {
+  orderId: number
+  /** the buyer's id; undefined for the operator, who may move any order */
+  buyerId: number | undefined
+  move: MallOrderMove
+  /** the refusal when the order is not where the move starts */
+  wrongState: FixedRefusal
+}
+
+/**
+ * One step along a mall order's road, inside the caller's transaction: checks the order is the buyer's
+ * and where the move starts, then applies the move, refusing the same when a parallel request moved it
+ * first. Returns the order as it was before the step.
+ */
+export async function moveMallOrder(trx: DbOrTx, step: CheckedMallMove): Promise<MallOrderRow> {
+  let select = trx.selectFrom('mall_orders').selectAll().where('order_id', '=', step.orderId)
+  if (step.buyerId !== undefined) select = select.where('user_id', '=', step.buyerId)
+  const order = await select.executeTakeFirst()
+  if (!order) return refuse(refusals.mallOrderNotFound)
+  if (!step.move.from.includes(order.order_status)) refuse(step.wrongState)
+  if (!(await applyMallOrderMove(trx, step.orderId, step.move))) refuse(step.wrongState)
+  return order
+}
+
+export interface Shipment {
+  carrier: string
+  tracking_no: string
 }

@@ -1,8 +1,8 @@
 import type { MallOrder, MallOrderDetail, MallPayType, OrderComment } from '@quorvel/contract'
+import { yuanText } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { MallOrdersTable } from '../../db/tables/mall.ts'
-import { yuanText } from '../booking/money.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { localMinuteText } from '../washers/local-time.ts'
 

@@ -9,6 +9,7 @@ import { refuse, refusals } from '../refusals.ts'
 import { isMallTradeNo } from './order-number.ts'
 import { countSales, type MallOrderRow } from './order-record.ts'
 import { mallOrderKind, recordMallRefund, type MallTrade } from './payment-link.ts'
+import { applyMallOrderMove, mallOrderMoves } from './order-moves.ts'
 
 /** A provider's pay type ('wechat' or 'alipay'), as opposed to points or nothing. */
 export const isPayType = (value: string | null): value is PayType => payTypes.some((type) => type === value)
@@ -58,14 +59,7 @@ export async function confirmMallPayment(
   if (!found) return undefined
   if (found.amount_fen !== notice.amount_fen) refuse(refusals.paymentAmountMismatch)
   const outcome = await ctx.db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
-    const paid = await trx
-      .updateTable('mall_orders')
-      .set({ order_status: mallOrderStatus.paid, paid_at: notice.paid_at, pay_type: notice.provider })
-      .where('order_id', '=', found.order_id)
-      .where('order_status', '=', mallOrderStatus.unpaid)
-      .where('paid_at', 'is', null)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 1) {
+    if (await applyMallOrderMove(trx, found.order_id, mallOrderMoves.pay(notice.paid_at, notice.provider))) {
       await countSales(trx, found, notice.provider, 1)
       return 'paid'
     }

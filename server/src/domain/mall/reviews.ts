@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { refuse, refusals } from '../refusals.ts'
 import type { Actor } from '../actor.ts'
-import { moveMallOrder } from './order-moves.ts'
+import { mallOrderMoves, moveMallOrder } from './order-moves.ts'
 
 export const maxReviewPictures = 3
 
@@ -64,8 +64,7 @@ export async function reviewOrder(ctx: ServerContext, actor: Actor, input: Revie
       await moveMallOrder(trx, {
         orderId: input.order_id,
         buyerId: actor.user_id,
-        from: mallOrderStatus.completed,
-        set: { order_status: mallOrderStatus.reviewed, reviewed_at: at },
+        move: mallOrderMoves.review(at),
         wrongState: refusals.reviewNotDue,
       })
     }

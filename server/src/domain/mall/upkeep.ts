@@ -1,14 +1,14 @@
-import { mallOrderStatus } from '@quorvel/contract'
+import { mallOrderStatus, yuanText } from '@quorvel/contract'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import { isUniqueViolation } from '../../db/unique-violation.ts'
 import type { FileStorage } from '../../providers/storage.ts'
 import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
-import { yuanText } from '../booking/money.ts'
 import { relativeAddressesInHtml } from '../../own-addresses.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { topLevel } from './catalogue.ts'
 import { sanitiseGoodsDetail } from './rich-text.ts'
-import { shipMallOrder, type Shipment } from './order-moves.ts'
+import type { Shipment } from './order-moves.ts'
+import { shipMallOrder } from './order-steps.ts'
 
 // The operator's side of the mall: categories, goods, and shipping paid orders.
 

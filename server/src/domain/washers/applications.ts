@@ -1,4 +1,10 @@
-import { applicationResults, endpointModules, type ParamsOf, applicationSortKeys } from '@quorvel/contract'
+import {
+  applicationResults,
+  applicationSortKeys,
+  applicationStatus,
+  endpointModules,
+  type ParamsOf,
+} from '@quorvel/contract'
 import { sql, type Selectable } from 'kysely'
 import type { Db, DbOrTx } from '../../db/database.ts'
 import type { WasherApplicationsTable } from '../../db/tables/washers.ts'
@@ -15,8 +21,6 @@ import { isIdentityNumber, isPersonName } from './identity.ts'
 import { ensureWasherProfile, washerPosition, type WasherActor } from './washer-profile.ts'
 
 export type ApplicationRow = Selectable<WasherApplicationsTable>
-
-export const applicationStatus = { underReview: 0, approved: 1, refused: 2 } as const
 
 export async function latestApplication(
   db: DbOrTx,

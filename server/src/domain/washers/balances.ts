@@ -1,6 +1,5 @@
-import { balanceSortKeys } from '@quorvel/contract'
+import { balanceSortKeys, yuanText } from '@quorvel/contract'
 import type { ServerContext } from '../context.ts'
-import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { matches } from '../console/text-match.ts'
 import { refuse, refusals } from '../refusals.ts'

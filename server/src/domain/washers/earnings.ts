@@ -2,7 +2,8 @@ import { orderStatus, orderSubstate } from '@quorvel/contract'
 import type { Config } from '../../config.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
-import { orderTransaction, touchOrder } from '../booking/order-events.ts'
+import { orderTransaction } from '../booking/order-events.ts'
+import { applyOrderMove, orderMoves } from '../booking/order-moves.ts'
 import type { OrderRow } from '../booking/order-record.ts'
 
 export const earningKind = 'wash_earning'
@@ -67,15 +68,7 @@ export async function endFinishedOrders(
   for (const order of due) {
     // told to the feed like every other move, so the owner's screen hears its order ended
     await orderTransaction(ctx, async (trx) => {
-      const result = await trx
-        .updateTable('wash_orders')
-        .set({ order_status: orderStatus.finished, ended_at: now })
-        .where('order_id', '=', order.order_id)
-        .where('order_status', '=', orderStatus.serving)
-        .where('order_substate', '=', orderSubstate.washerFinished)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return
-      touchOrder(trx, order.order_id)
+      if (!(await applyOrderMove(trx, order.order_id, orderMoves.end(now)))) return
       await creditWasherShare(trx, ctx.config, order, now)
       ended += 1
     })

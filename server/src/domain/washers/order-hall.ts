@@ -1,4 +1,4 @@
-import { orderStatus, type OrderNotice, type WashOrder } from '@quorvel/contract'
+import { orderStatus, workStatuses, type OrderNotice, type WashOrder } from '@quorvel/contract'
 import type { DbOrTx } from '../../db/database.ts'
 import type { Actor } from '../actor.ts'
 import type { ServerContext } from '../context.ts'
@@ -60,8 +60,6 @@ async function rememberHallCity(ctx: ServerContext, userId: number, city: string
   await ctx.db.updateTable('washer_profiles').set({ city }).where('user_id', '=', userId).execute()
 }
 
-const resting = 4
-
 /**
  * `status` 1 once for each new waiting order in the washer's city (the city their hall last asked
  * for), none of their own; a resting washer is not rung. Two ticks at once ring once: the newest order
@@ -72,7 +70,7 @@ export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<Ord
   if (actor.position !== washerPosition) refuse(refusals.notWasher)
   const profile = await ensureWasherProfile(ctx.db, actor.user_id)
   const silent = { status: 0, tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}` }
-  if (profile.work_status === resting || profile.city === '') return silent
+  if (profile.work_status === workStatuses.resting || profile.city === '') return silent
   const newestId = await newestWaitingForWasher(ctx, profile.city, actor.user_id)
   if (newestId <= profile.notified_order_id) return silent
   const told = await ctx.db

@@ -1,11 +1,11 @@
 import { withdrawalSortKeys } from '@quorvel/contract'
 import type { MoneyLogEntry, WithdrawChannel } from '@quorvel/contract'
+import { parseWholeYuan, withdrawalStatus, yuanText } from '@quorvel/contract'
 import type { Selectable } from 'kysely'
 import { newestFirstInBatches } from '../../db/batches.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WithdrawalsTable } from '../../db/tables/washers.ts'
 import type { ServerContext } from '../context.ts'
-import { yuanText } from '../booking/money.ts'
 import { inListOrder, readListOrder } from '../console/list-order.ts'
 import { matches } from '../console/text-match.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
@@ -70,12 +70,6 @@ async function payoutAccount(db: DbOrTx, user: UserRow, channel: WithdrawChannel
   return found ?? refuse(missing[channel])
 }
 
-/** "100" → 10000 fen; only positive whole yuan amounts. */
-export function wholeYuanFen(text: string): number | null {
-  const match = /^\s*([1-9]\d{0,6})\s*$/.exec(text)
-  return match ? Number(match[1]) * 100 : null
-}
-
 /**
  * A withdrawal request: the amount leaves the balance at once (one conditional update that never takes
  * the balance below zero, so two requests at once cannot overdraw it) with a money-log entry; the
@@ -87,7 +81,7 @@ export async function withdraw(
   input: { amount: string; paymen_type: WithdrawChannel },
 ): Promise<null> {
   const user = await requireWasher(ctx.db, actor.user_id)
-  const amountFen = wholeYuanFen(input.amount)
+  const amountFen = parseWholeYuan(input.amount)
   if (amountFen === null) return refuse(refusals.withdrawAmountInvalid)
   const account = await payoutAccount(ctx.db, user, input.paymen_type)
   await endFinishedOrders(ctx)
@@ -136,7 +130,7 @@ export async function listWithdrawals(db: DbOrTx, options: { all: boolean }) {
     .innerJoin('users', 'users.user_id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select('users.mobile')
-  if (!options.all) query = query.where('withdrawals.status', '=', 0)
+  if (!options.all) query = query.where('withdrawals.status', '=', withdrawalStatus.asked)
   return query.orderBy('withdrawals.withdrawal_id').limit(500).execute()
 }
 
@@ -214,8 +208,6 @@ export async function markWithdrawalPaid(
     return row
   })
 }
-
-export const withdrawalStatus = { asked: 0, paid: 1, refused: 2 } as const
 
 async function openWithdrawal(trx: DbOrTx, withdrawalId: number): Promise<WithdrawalRow> {
   const row = await trx

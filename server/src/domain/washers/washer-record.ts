@@ -1,7 +1,7 @@
 import type { WasherInfo } from '@quorvel/contract'
+import { yuanText } from '@quorvel/contract'
 import type { ServerContext } from '../context.ts'
 import { pictureAddress } from '../accounts/users.ts'
-import { yuanText } from '../booking/money.ts'
 import { latestApplication } from './applications.ts'
 import { endFinishedOrders } from './earnings.ts'
 import { ensureWasherProfile, requireWasher, type WasherActor } from './washer-profile.ts'

@@ -1,3 +1,4 @@
+import { parseProviderYuan } from '@quorvel/contract'
 import type { IncomingNotice, PaymentNotice, VerifiedNotice } from '../types.ts'
 
 export interface AlipayExpectation {
@@ -5,13 +6,6 @@ export interface AlipayExpectation {
   sellerId: string
   /** the SDK's RSA2 check of a notice's fields */
   signatureHolds(fields: Record<string, string>): boolean
-}
-
-/** Alipay's amounts are yuan with up to two decimals: "25.00" → 2500. */
-export function alipayFen(value: unknown): number | null {
-  const match = typeof value === 'string' ? /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value) : null
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** Alipay's times are China time without a zone: "2026-12-24 10:30:00". */
@@ -26,7 +20,7 @@ const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
 /** A trade (from a notice or a query) in a paid state as a payment of ours, or null. */
 export function tradeAsPayment(fields: Record<string, unknown>, paidAtField: string): PaymentNotice | null {
-  const amount = alipayFen(fields.total_amount)
+  const amount = parseProviderYuan(fields.total_amount)
   const tradeNo = typeof fields.out_trade_no === 'string' ? fields.out_trade_no : ''
   if (!paidStates.includes(String(fields.trade_status)) || amount === null || !tradeNo) return null
   const paidAt = alipaySeconds(fields[paidAtField]) ?? Math.floor(Date.now() / 1000)
@@ -46,7 +40,7 @@ export function readAlipayNotice(expected: AlipayExpectation, notice: IncomingNo
   }
   if (!fields.sign || !expected.signatureHolds(fields)) return null
   if (fields.app_id !== expected.appId || fields.seller_id !== expected.sellerId) return null
-  const refundFen = alipayFen(fields.refund_fee)
+  const refundFen = parseProviderYuan(fields.refund_fee)
   if (fields.out_biz_no && refundFen !== null && fields.out_trade_no) {
     const at = alipaySeconds(fields.gmt_refund) ?? Math.floor(Date.now() / 1000)
     const refund = {
