@@ -60,6 +60,9 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // PUBLIC_URL unset: the address the server prints is the one its complete addresses name
       PUBLIC_URL: '',
+      // every journey signs up from 127.0.0.1: the one address's daily SMS cap (tested in the server's
+      // suite) would run out part way through the run
+      SMS_DAILY_LIMIT_PER_ADDRESS: '1000',
     },
     stdout: 'ignore',
     stderr: 'pipe',
