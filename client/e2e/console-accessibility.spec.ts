@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { addOperator, api, applicant, owner, paidMallOrder, servedOrder, withdrawal } from './support/console-steps.ts'
+import {
+  addOperator,
+  api,
+  applicant,
+  owner,
+  paidMallOrder,
+  releaseWasher,
+  servedOrder,
+  withdrawal,
+} from './support/console-steps.ts'
 import { motionSettled } from './support/app.ts'
 import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts'
 
@@ -91,7 +100,7 @@ test('every dialog and drawer of the console passes axe-core and is worked by ke
   // a name of its own: the invoice stays waiting, and other journeys look for theirs by name
   const title = { invoice_type: 2, name: '周女士', email: 'zhou@example.cn', phone: buyer.mobile }
   await api(request, '/api/order/applyinvoice', { ...title, order_id: finished, order_type: 1 }, buyer.token)
-  await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
+  const inService = await servedOrder(request, buyer, ['take', 'arrive', 'front', 'after'])
   await paidMallOrder(request, buyer)
   await signInToConsole(page, addOperator(`axed${Date.now() % 100_000}`, 'admin'))
 
@@ -204,4 +213,5 @@ test('every dialog and drawer of the console passes axe-core and is worked by ke
   await expect(page.getByTestId('bulk-summary')).toBeVisible()
   await motionSettled(page)
   await expectNoViolations(page, '批量通过结果')
+  await releaseWasher(request, buyer, inService, true)
 })

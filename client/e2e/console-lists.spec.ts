@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { addOperator, api, manyBookings, owner, servedOrder } from './support/console-steps.ts'
+import { addOperator, api, manyBookings, owner, releaseWasher, servedOrder } from './support/console-steps.ts'
 import { motionSettled } from './support/app.ts'
 import { openScreen, signInToConsole } from './support/console-page.ts'
 
@@ -104,7 +104,7 @@ test('a list is ordered from its header by keyboard, by the server, and a reload
 }) => {
   const buyer = await owner(request)
   await servedOrder(request, buyer, [])
-  await servedOrder(request, buyer, ['take'])
+  const taken = await servedOrder(request, buyer, ['take'])
   await signInToConsole(page, addOperator(`sort${Date.now() % 100_000}`, 'support'))
   await openScreen(page, '洗车订单')
   await page.locator('input[name="mobile"]').fill(buyer.mobile)
@@ -125,6 +125,7 @@ test('a list is ordered from its header by keyboard, by the server, and a reload
   await expect(page.getByRole('button', { name: '下单时间（降序），按此列排序' })).toBeVisible()
   await expect(rows(page).first()).toContainText('已接单')
   await expect(rows(page).last()).toContainText('待接单')
+  await releaseWasher(request, buyer, taken, false)
 })
 
 test('a refund the provider refused is sent once more from 退款跟踪, and goes back', async ({ page, request }) => {

@@ -154,6 +154,19 @@ export async function servedOrder(request: APIRequestContext, who: Owner, action
 }
 
 /**
+ * Gives the demo washer back for the journeys after: an order it holds is refunded by its owner while
+ * only taken, or finished and ended once in service. Every journey that uses the washer finds it free.
+ */
+export async function releaseWasher(request: APIRequestContext, who: Owner, orderId: number, inService: boolean) {
+  if (!inService) {
+    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 8 }, who.token)
+    return
+  }
+  await api(request, '/dev/washer-step', { order_id: orderId, action: 'finish' })
+  await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, who.token)
+}
+
+/**
  * `count` bookings made as owners make them, through /api/order/create, by `lanes` owners of the given
  * plate booking side by side. Each new booking of an owner closes the owner's unpaid one before it, as
  * in the app, so all but the last of each owner are 已取消: orders all the same, for a list or an export.
