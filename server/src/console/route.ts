@@ -1,17 +1,19 @@
 import type { ConsoleChange, ConsoleDownload, ConsoleInput, ConsoleRead, ConsoleReply } from '@quorvel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAudit, type AuditEntry } from '../domain/console/audit.ts'
+import type { ConsoleActor } from '../domain/console/actor.ts'
+import { recordAudit } from '../domain/console/audit.ts'
 import { allows, type Permission } from '../domain/console/roles.ts'
 import { csrfMatches, resolveSession, type ConsoleOperator } from '../domain/console/sessions.ts'
 import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { refusal, success, unauthenticated } from '../http/envelope.ts'
 import { consoleSchema } from './console-schema.ts'
-import { sendCsv, type CsvFile } from './csv-download.ts'
+import { exportName, sendCsv, type CsvCell } from './csv-download.ts'
 
 // Console endpoints: JSON under /console/api, the session from its cookie only (an app token in the
 // `token` header is never read here). Reads are GET; every change is a POST that needs the session's
-// CSRF token in a header and leaves an audit row.
+// CSRF token in a header. Each route hands the registrar a use case of the domain, called as
+// `(ctx, operator, input)`; the use case writes the change's audit row through `operator.audit`.
 
 export const sessionCookie = 'quorvel_console'
 export const csrfHeader = 'x-csrf-token'
@@ -22,13 +24,17 @@ declare module 'fastify' {
   }
 }
 
-export interface ConsoleCall<Input> {
-  input: Input
-  operator: ConsoleOperator
-  context: ServerContext
-  request: FastifyRequest
-  /** writes the audit row of the change just made */
-  audit(entry: AuditEntry): Promise<void>
+/** A console use case: the context, the signed-in operator, the endpoint's checked input. */
+export type ConsoleUseCase<Input, Reply> = (ctx: ServerContext, operator: ConsoleActor, input: Input) => Promise<Reply>
+
+/**
+ * A list for download: the name it is saved under (with the time added), the header and the rows as they
+ * are read. The use case audits the export; the edge writes the file.
+ */
+export interface CsvList {
+  list: string
+  columns: readonly string[]
+  rows: AsyncIterable<readonly CsvCell[]>
 }
 
 /**
@@ -39,12 +45,12 @@ export interface ConsoleRoutes {
   read<E extends ConsoleRead>(
     endpoint: E,
     permission: Permission,
-    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<ConsoleReply<E>>,
+    handler: ConsoleUseCase<ConsoleInput<E>, ConsoleReply<E>>,
   ): void
   change<E extends ConsoleChange>(
     endpoint: E,
     permission: Permission,
-    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<ConsoleReply<E>>,
+    handler: ConsoleUseCase<ConsoleInput<E>, ConsoleReply<E>>,
     /** a larger body than the server's default, for a change that carries a picture */
     options?: { bodyLimit?: number },
   ): void
@@ -52,7 +58,7 @@ export interface ConsoleRoutes {
   download<E extends ConsoleDownload>(
     endpoint: E,
     permission: Permission,
-    handler: (call: ConsoleCall<ConsoleInput<E>>) => Promise<{ file: CsvFile; audit: AuditEntry }>,
+    handler: ConsoleUseCase<ConsoleInput<E>, CsvList>,
   ): void
 }
 
@@ -72,36 +78,34 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
       return reply.code(415).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
     request.consoleOperator = operator
   }
-  const call = <Input>(request: FastifyRequest, input: Input): ConsoleCall<Input> => {
+  const actor = (request: FastifyRequest): ConsoleActor => {
     const operator = request.consoleOperator as ConsoleOperator
+    const address = request.ip
     return {
-      input,
-      operator,
-      context,
-      request,
-      audit: (entry) => recordAudit(context.db, { operator, address: request.ip, at: context.clock.now() }, entry),
+      ...operator,
+      address,
+      audit: (entry) => recordAudit(context.db, { operator, address, at: context.clock.now() }, entry),
+      logFault: (error, detail) => request.log.error({ err: error, ...detail }, 'one row of a bulk act failed'),
     }
   }
   return {
     read(endpoint, permission, handler) {
       const options = { schema: consoleSchema(endpoint), onRequest: guard(permission, false) }
       app.get(endpoint.path, options, async (request) =>
-        success(await handler(call(request, request.query as ConsoleInput<typeof endpoint>))),
+        success(await handler(context, actor(request), request.query as ConsoleInput<typeof endpoint>)),
       )
     },
     download(endpoint, permission, handler) {
       const options = { schema: consoleSchema(endpoint), onRequest: guard(permission, false) }
       app.get(endpoint.path, options, async (request, reply) => {
-        const made = call(request, request.query as ConsoleInput<typeof endpoint>)
-        const { file, audit } = await handler(made)
-        await made.audit(audit)
-        return sendCsv(reply, file)
+        const found = await handler(context, actor(request), request.query as ConsoleInput<typeof endpoint>)
+        return sendCsv(reply, { ...found, name: exportName(found.list, context.clock.now()) })
       })
     },
     change(endpoint, permission, handler, extra = {}) {
       const options = { ...extra, schema: consoleSchema(endpoint), onRequest: guard(permission, true) }
       app.post(endpoint.path, options, async (request) =>
-        success(await handler(call(request, request.body as ConsoleInput<typeof endpoint>))),
+        success(await handler(context, actor(request), request.body as ConsoleInput<typeof endpoint>)),
       )
     },
   }

@@ -24,12 +24,12 @@ const api = consoleApi.catalogue
 export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
   const bodyLimit = pictureBodyLimit(context)
 
-  routes.read(api.serves, 'catalogue.manage', ({ context }) => catalogueServes(context.db))
+  routes.read(api.serves, 'catalogue.manage', (context) => catalogueServes(context.db))
 
   routes.change(
     api.addServe,
     'catalogue.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const fields = { typeId: input.type_id, name: input.name.trim(), part: input.part.trim() }
       if (!fields.name || !fields.part || input.price_fen < 1) refuse(refusals.serveFieldsMissing)
       const checked = await pictureFromBase64(context, input.picture)
@@ -45,7 +45,7 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     { bodyLimit },
   )
 
-  routes.change(api.serveOff, 'catalogue.manage', async ({ input, context, audit }) => {
+  routes.change(api.serveOff, 'catalogue.manage', async (context, { audit }, input) => {
     const changed = await takeServeOffSale(context.db, input.serve_id)
     if (changed)
       await audit({
@@ -57,12 +57,12 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     return { changed }
   })
 
-  routes.read(api.banners, 'catalogue.manage', ({ context }) => allBanners(context.db))
+  routes.read(api.banners, 'catalogue.manage', (context) => allBanners(context.db))
 
   routes.change(
     api.addBanner,
     'catalogue.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const fields = { type: input.type, title: input.title.trim(), url: httpsAddress(input.url) }
       const checked = await pictureFromBase64(context, input.picture)
       const bases = ownAddressBases(context.config)
@@ -74,7 +74,7 @@ export function catalogueRoutes(routes: ConsoleRoutes, context: ServerContext): 
     { bodyLimit },
   )
 
-  routes.change(api.removeBanner, 'catalogue.manage', async ({ input, context, audit }) => {
+  routes.change(api.removeBanner, 'catalogue.manage', async (context, { audit }, input) => {
     const before = (await allBanners(context.db)).find((banner) => banner.banner_id === input.banner_id) ?? null
     await removeBanner(context.db, input.banner_id)
     await audit({ action: 'banner.remove', target: `banner:${input.banner_id}`, before, after: null })

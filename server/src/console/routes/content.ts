@@ -12,7 +12,7 @@ import type { ConsoleRoutes } from '../route.ts'
 const api = consoleApi.content
 
 export function contentRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.content, 'content.manage', async ({ context }) => {
+  routes.read(api.content, 'content.manage', async (context) => {
     const texts = await protocolInfo(context.db, context.config)
     return {
       vehicle_types: await vehicleTypes(context.db),
@@ -21,25 +21,25 @@ export function contentRoutes(routes: ConsoleRoutes): void {
     }
   })
 
-  routes.read(api.feedback, 'content.manage', ({ input, context }) =>
+  routes.read(api.feedback, 'content.manage', (context, _operator, input) =>
     feedbackInbox(context.db, { page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
 
-  routes.change(api.addVehicleType, 'content.manage', async ({ input, context, audit }) => {
+  routes.change(api.addVehicleType, 'content.manage', async (context, { audit }, input) => {
     if (!input.name.trim()) refuse(refusals.catalogueNameMissing)
     const added = await addVehicleType(context.db, input.name.trim())
     await audit({ action: 'vehicle-type.add', target: `vehicle-type:${added.type_id}`, before: null, after: added })
     return added
   })
 
-  routes.change(api.addFeedbackType, 'content.manage', async ({ input, context, audit }) => {
+  routes.change(api.addFeedbackType, 'content.manage', async (context, { audit }, input) => {
     if (!input.title.trim()) refuse(refusals.catalogueNameMissing)
     const added = await addFeedbackType(context.db, input.title.trim())
     await audit({ action: 'feedback-type.add', target: `feedback-type:${added.type_id}`, before: null, after: added })
     return added
   })
 
-  routes.change(api.saveText, 'content.manage', async ({ input, context, audit }) => {
+  routes.change(api.saveText, 'content.manage', async (context, { audit }, input) => {
     if (!input.title.trim() || !input.content.trim()) refuse(refusals.textMissing)
     const before = (await protocolInfo(context.db, context.config))[input.key]
     // stored as given, like the command line's; the app cleans rich text where it shows it

@@ -1,14 +1,15 @@
 import { consoleApi, yuanText } from '@quorvel/contract'
 import { everyInvoiceRequest, listInvoiceRequests, markInvoiceIssued } from '../../domain/invoices/issue.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { exportName } from '../csv-download.ts'
-import { eachRow } from '../bulk.ts'
-import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
+import { eachRow } from '../../domain/console/bulk.ts'
+import type { ConsoleActor } from '../../domain/console/actor.ts'
+import type { ServerContext } from '../../domain/context.ts'
+import type { ConsoleRoutes } from '../route.ts'
 
 const api = consoleApi.invoices
 
 export function invoiceRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.list, 'invoices.manage', ({ input, context }) =>
+  routes.read(api.list, 'invoices.manage', (context, _operator, input) =>
     listInvoiceRequests(context.db, {
       issued: input.issued === undefined ? undefined : input.issued === 1,
       page: input.page ?? 1,
@@ -17,7 +18,7 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
     }),
   )
 
-  routes.download(api.exportFile, 'invoices.manage', async ({ input, context }) => {
+  routes.download(api.exportFile, 'invoices.manage', async (context, operator, input) => {
     const requests = everyInvoiceRequest(context.db, input.issued === undefined ? undefined : input.issued === 1)
     async function* rows() {
       for await (const row of requests)
@@ -35,29 +36,27 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
           row.invoice_number,
         ]
     }
+    await operator.audit({ action: 'export.invoices', target: 'invoices', before: null, after: input })
     return {
-      file: {
-        name: exportName('invoices', context.clock.now()),
-        columns: [
-          '订单号',
-          '订单类型',
-          '金额（元）',
-          '抬头类型',
-          '抬头',
-          '税号',
-          '邮箱',
-          '手机',
-          '申请时间',
-          '开具时间',
-          '发票号码',
-        ],
-        rows: rows(),
-      },
-      audit: { action: 'export.invoices', target: 'invoices', before: null, after: input },
+      list: 'invoices',
+      columns: [
+        '订单号',
+        '订单类型',
+        '金额（元）',
+        '抬头类型',
+        '抬头',
+        '税号',
+        '邮箱',
+        '手机',
+        '申请时间',
+        '开具时间',
+        '发票号码',
+      ],
+      rows: rows(),
     }
   })
 
-  const issue = async ({ context, audit }: ConsoleCall<unknown>, invoiceId: number, invoiceNumber: string) => {
+  const issue = async (context: ServerContext, { audit }: ConsoleActor, invoiceId: number, invoiceNumber: string) => {
     const request = await markInvoiceIssued(context, invoiceId, invoiceNumber)
     await audit({
       action: 'invoice.issued',
@@ -67,14 +66,14 @@ export function invoiceRoutes(routes: ConsoleRoutes): void {
     })
   }
 
-  routes.change(api.markIssued, 'invoices.manage', async (call) => {
-    await issue(call, call.input.invoice_id, call.input.invoice_number)
+  routes.change(api.markIssued, 'invoices.manage', async (context, operator, input) => {
+    await issue(context, operator, input.invoice_id, input.invoice_number)
     return null
   })
 
   // a batch of invoices made outside, each with its own number: each row its own change and audit row
-  routes.change(api.markIssuedMany, 'invoices.manage', (call) => {
-    const numbers = new Map(call.input.invoices.map((row) => [row.invoice_id, row.invoice_number]))
-    return eachRow(call, [...numbers.keys()], (id) => issue(call, id, numbers.get(id) ?? ''))
+  routes.change(api.markIssuedMany, 'invoices.manage', (context, operator, input) => {
+    const numbers = new Map(input.invoices.map((row) => [row.invoice_id, row.invoice_number]))
+    return eachRow(operator, [...numbers.keys()], (id) => issue(context, operator, id, numbers.get(id) ?? ''))
   })
 }

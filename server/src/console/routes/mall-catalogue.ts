@@ -18,12 +18,12 @@ function goodsName(name: string): string {
 const api = consoleApi.mallCatalogue
 
 export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
-  routes.read(api.categories, 'mall.manage', ({ context }) => allMallCategories(context.db))
+  routes.read(api.categories, 'mall.manage', (context) => allMallCategories(context.db))
 
   routes.change(
     api.addCategory,
     'mall.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const name = input.name.trim()
       if (!name) refuse(refusals.catalogueNameMissing)
       // a top-level category shows its icon on the mall's front; a sub-category has none
@@ -42,14 +42,16 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
     { bodyLimit: pictureBodyLimit(context) },
   )
 
-  routes.read(api.goods, 'mall.manage', ({ context }) => allMallGoods(context.db))
+  routes.read(api.goods, 'mall.manage', (context) => allMallGoods(context.db))
 
-  routes.read(api.goodsDetail, 'mall.manage', ({ input, context }) => goodsForOperator(context.db, input.goods_id))
+  routes.read(api.goodsDetail, 'mall.manage', (context, _operator, input) =>
+    goodsForOperator(context.db, input.goods_id),
+  )
 
   routes.change(
     api.addGoods,
     'mall.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const name = goodsName(input.name)
       const pictures = await picturesFromBase64(context, input.pictures)
       const { goods_id } = await addMallGoods(
@@ -76,7 +78,7 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
   routes.change(
     api.updateGoods,
     'mall.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const name = goodsName(input.name)
       const pictures = input.pictures ? await picturesFromBase64(context, input.pictures) : undefined
       const { before, after } = await updateMallGoods(
@@ -99,7 +101,7 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
     { bodyLimit: pictureBodyLimit(context, maxGoodsPictures) },
   )
 
-  routes.change(api.goodsOnSale, 'mall.manage', async ({ input, context, audit }) => {
+  routes.change(api.goodsOnSale, 'mall.manage', async (context, { audit }, input) => {
     const changed = await setMallGoodsOnSale(context.db, input.goods_id, input.on_sale)
     if (changed)
       await audit({
@@ -115,7 +117,7 @@ export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContex
   routes.change(
     api.addPicture,
     'mall.manage',
-    async ({ input, context, audit }) => {
+    async (context, { audit }, input) => {
       const picture = await pictureFromBase64(context, input.picture)
       const url = await context.providers.storage.save(picture.bytes, picture.extension)
       const fullurl = context.providers.storage.publicUrl(url)

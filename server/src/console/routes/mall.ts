@@ -4,9 +4,10 @@ import { everyPaidMallOrder, searchPaidMallOrders } from '../../domain/console/p
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import { mallOrderIdBySn, shipPaidMallOrder, type Shipment } from '../../domain/mall/upkeep.ts'
 import { refuse, refusals } from '../../domain/refusals.ts'
-import { eachRow } from '../bulk.ts'
-import { exportName } from '../csv-download.ts'
-import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
+import { eachRow } from '../../domain/console/bulk.ts'
+import type { ConsoleActor } from '../../domain/console/actor.ts'
+import type { ServerContext } from '../../domain/context.ts'
+import type { ConsoleRoutes } from '../route.ts'
 
 const shippedStatus = mallOrderStatus.shipped
 const payTypeNames: Record<string, string> = { wechat: '微信', alipay: '支付宝', score: '积分' }
@@ -14,12 +15,12 @@ const payTypeNames: Record<string, string> = { wechat: '微信', alipay: '支付
 const api = consoleApi.mallOrders
 
 export function mallRoutes(routes: ConsoleRoutes): void {
-  const paidWaiting = ({ input, context }: ConsoleCall<ConsoleInput<typeof api.toShip>>) =>
+  const paidWaiting = (context: ServerContext, _operator: ConsoleActor, input: ConsoleInput<typeof api.toShip>) =>
     searchPaidMallOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 })
   // the paid orders waiting are the ones still refundable, so finance reads the same list
   routes.read(api.refundable, 'mall.refund', paidWaiting)
 
-  routes.change(api.refund, 'mall.refund', async ({ input, context, audit }) => {
+  routes.change(api.refund, 'mall.refund', async (context, { audit }, input) => {
     const reason = input.reason.trim()
     if (!reason) refuse(refusals.refundReasonMissing)
     const before = await refundPaidMallOrder(context, input.order_id, undefined)
@@ -35,7 +36,7 @@ export function mallRoutes(routes: ConsoleRoutes): void {
   routes.read(api.toShip, 'mall.ship', paidWaiting)
 
   // the orders waiting as the screen's search finds them: a warehouse's pick list, or finance's record
-  routes.download(api.exportFile, 'mall.ship', async ({ input, context }) => {
+  routes.download(api.exportFile, 'mall.ship', async (context, operator, input) => {
     const filter = { order_sn: input.order_sn, mobile: input.mobile }
     const orders = everyPaidMallOrder(context.db, filter)
     async function* rows() {
@@ -54,29 +55,27 @@ export function mallRoutes(routes: ConsoleRoutes): void {
           order.paid_at === null ? '' : localMinuteText(Number(order.paid_at)),
         ]
     }
+    await operator.audit({ action: 'export.mall-orders', target: 'mall-orders', before: null, after: filter })
     return {
-      file: {
-        name: exportName('mall-orders', context.clock.now()),
-        columns: [
-          '订单号',
-          '商品',
-          '数量',
-          '实付（元）',
-          '积分',
-          '支付方式',
-          '收货人',
-          '收货手机',
-          '收货地址',
-          '下单时间',
-          '支付时间',
-        ],
-        rows: rows(),
-      },
-      audit: { action: 'export.mall-orders', target: 'mall-orders', before: null, after: filter },
+      list: 'mall-orders',
+      columns: [
+        '订单号',
+        '商品',
+        '数量',
+        '实付（元）',
+        '积分',
+        '支付方式',
+        '收货人',
+        '收货手机',
+        '收货地址',
+        '下单时间',
+        '支付时间',
+      ],
+      rows: rows(),
     }
   })
 
-  const ship = async ({ context, audit }: ConsoleCall<unknown>, id: number, shipment: Shipment) => {
+  const ship = async (context: ServerContext, { audit }: ConsoleActor, id: number, shipment: Shipment) => {
     if (!shipment.carrier.trim() || !shipment.tracking_no.trim()) refuse(refusals.shipmentMissing)
     const before = await shipPaidMallOrder(context.db, id, context.clock.now(), shipment)
     await audit({
@@ -91,18 +90,18 @@ export function mallRoutes(routes: ConsoleRoutes): void {
     })
   }
 
-  routes.change(api.ship, 'mall.ship', async (call) => {
-    await ship(call, call.input.order_id, call.input)
+  routes.change(api.ship, 'mall.ship', async (context, operator, input) => {
+    await ship(context, operator, input.order_id, input)
     return null
   })
 
   // a file of order numbers with their carriers and tracking numbers, shipped in one act, row by row
-  routes.change(api.shipMany, 'mall.ship', async (call) => {
-    const bySn = new Map(call.input.shipments.map((shipment) => [shipment.order_sn.trim(), shipment]))
-    return eachRow(call, [...bySn.keys()], async (sn) => {
-      const id = await mallOrderIdBySn(call.context.db, sn)
+  routes.change(api.shipMany, 'mall.ship', async (context, operator, input) => {
+    const bySn = new Map(input.shipments.map((shipment) => [shipment.order_sn.trim(), shipment]))
+    return eachRow(operator, [...bySn.keys()], async (sn) => {
+      const id = await mallOrderIdBySn(context.db, sn)
       if (id === undefined) refuse(refusals.mallOrderNotFound)
-      await ship(call, id, bySn.get(sn) ?? { carrier: '', tracking_no: '' })
+      await ship(context, operator, id, bySn.get(sn) ?? { carrier: '', tracking_no: '' })
     })
   })
 }

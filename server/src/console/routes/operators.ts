@@ -11,10 +11,10 @@ import type { ConsoleRoutes } from '../route.ts'
 const api = consoleApi.operators
 
 export function operatorRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.list, 'operators.manage', ({ context }) => operatorsForConsole(context.db))
+  routes.read(api.list, 'operators.manage', (context) => operatorsForConsole(context.db))
 
   // the generated password and the second factor's address are in this answer only
-  routes.change(api.add, 'operators.manage', async ({ input, context, audit }) => {
+  routes.change(api.add, 'operators.manage', async (context, { audit }, input) => {
     const issued = await addOperator(context, input.name, input.role)
     await audit({
       action: 'operator.add',
@@ -25,7 +25,7 @@ export function operatorRoutes(routes: ConsoleRoutes): void {
     return issued
   })
 
-  routes.change(api.role, 'operators.manage', async ({ input, context, audit }) => {
+  routes.change(api.role, 'operators.manage', async (context, { audit }, input) => {
     const before = await changeOperatorRole(context, input.operator_id, input.role)
     await audit({
       action: 'operator.role',
@@ -36,7 +36,7 @@ export function operatorRoutes(routes: ConsoleRoutes): void {
     return null
   })
 
-  routes.change(api.disabled, 'operators.manage', async ({ input, context, audit }) => {
+  routes.change(api.disabled, 'operators.manage', async (context, { audit }, input) => {
     const before = await setOperatorDisabled(context, input.operator_id, input.disabled)
     await audit({
       action: input.disabled ? 'operator.disable' : 'operator.enable',
@@ -47,7 +47,7 @@ export function operatorRoutes(routes: ConsoleRoutes): void {
     return null
   })
 
-  routes.change(api.secondFactor, 'operators.manage', async ({ input, context, audit }) => {
+  routes.change(api.secondFactor, 'operators.manage', async (context, { audit }, input) => {
     const issued = await resetSecondFactor(context, input.operator_id)
     await audit({ action: 'operator.second-factor', target: `operator:${issued.name}`, before: null, after: null })
     return issued

@@ -6,16 +6,15 @@ import { refundsNotBack } from '../../domain/console/refund-watch.ts'
 import { refundContext, resendFailedRefund } from '../../domain/payments/refund-intents.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
 import type { ConsoleRoutes } from '../route.ts'
-import { exportName } from '../csv-download.ts'
 
 const api = consoleApi.orders
 
 export function orderRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'orders.view', ({ input, context }) =>
+  routes.read(api.search, 'orders.view', (context, _operator, input) =>
     searchOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
 
-  routes.download(api.exportFile, 'orders.view', async ({ input, context }) => {
+  routes.download(api.exportFile, 'orders.view', async (context, operator, input) => {
     const { page: _page, page_size: _pageSize, sort: _sort, ...filter } = input
     const orders = everyOrderMatching(context.db, filter)
     async function* rows() {
@@ -32,22 +31,20 @@ export function orderRoutes(routes: ConsoleRoutes): void {
           localMinuteText(order.created_at),
         ]
     }
+    await operator.audit({ action: 'export.orders', target: 'orders', before: null, after: filter })
     return {
-      file: {
-        name: exportName('orders', context.clock.now()),
-        columns: ['订单号', '状态', '服务', '车牌', '车主手机', '洗车工手机', '城市', '实付（元）', '下单时间'],
-        rows: rows(),
-      },
-      audit: { action: 'export.orders', target: 'orders', before: null, after: filter },
+      list: 'orders',
+      columns: ['订单号', '状态', '服务', '车牌', '车主手机', '洗车工手机', '城市', '实付（元）', '下单时间'],
+      rows: rows(),
     }
   })
 
-  routes.read(api.detail, 'orders.view', ({ input, context }) => orderForOperator(context.db, input.order_id))
+  routes.read(api.detail, 'orders.view', (context, _operator, input) => orderForOperator(context.db, input.order_id))
 
-  routes.read(api.refundsNotBack, 'orders.refund', ({ context }) => refundsNotBack(context.db))
+  routes.read(api.refundsNotBack, 'orders.refund', (context) => refundsNotBack(context.db))
 
   // a refund that failed for good, sent once more; what the provider answered is what the list shows next
-  routes.change(api.resendRefund, 'orders.refund', async ({ input, context, audit }) => {
+  routes.change(api.resendRefund, 'orders.refund', async (context, { audit }, input) => {
     const outcome = await resendFailedRefund(refundContext(context), input.refund_no)
     await audit({
       action: 'refund.resend',
@@ -58,7 +55,7 @@ export function orderRoutes(routes: ConsoleRoutes): void {
     return { outcome }
   })
 
-  routes.change(api.refund, 'orders.refund', async ({ input, context, audit }) => {
+  routes.change(api.refund, 'orders.refund', async (context, { audit }, input) => {
     const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
     await audit({
       action: 'order.refund',

@@ -6,9 +6,9 @@ import type { ConsoleRoutes } from '../route.ts'
 const api = consoleApi.overview
 
 export function overviewRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.dashboard, 'dashboard.view', ({ context }) => dashboard(context.db, context.clock.now()))
+  routes.read(api.dashboard, 'dashboard.view', (context) => dashboard(context.db, context.clock.now()))
 
-  routes.read(api.audit, 'audit.view', ({ input, context }) =>
+  routes.read(api.audit, 'audit.view', (context, _operator, input) =>
     listAudit(context.db, {
       ...input,
       operator: input.operator || undefined,

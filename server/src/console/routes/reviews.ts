@@ -5,7 +5,7 @@ import type { ConsoleRoutes } from '../route.ts'
 const api = consoleApi.reviews
 
 export function reviewRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'reviews.manage', ({ input, context }) =>
+  routes.read(api.search, 'reviews.manage', (context, _operator, input) =>
     searchReviews(context.db, context.providers.storage, {
       order_type: input.order_type,
       hidden: input.hidden === undefined ? undefined : input.hidden === 1,
@@ -14,7 +14,7 @@ export function reviewRoutes(routes: ConsoleRoutes): void {
     }),
   )
 
-  routes.change(api.setHidden, 'reviews.manage', async ({ input, context, audit }) => {
+  routes.change(api.setHidden, 'reviews.manage', async (context, { audit }, input) => {
     const review = await setReviewHidden(context.db, input.comment_id, input.hidden, context.clock.now())
     await audit({
       action: input.hidden ? 'review.hide' : 'review.show',

@@ -2,13 +2,12 @@ import { consoleApi } from '@quorvel/contract'
 import { adjustPoints, searchUsers, userForOperator } from '../../domain/console/users.ts'
 import { everyPointsEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { exportName } from '../csv-download.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const api = consoleApi.users
 
 export function userRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'users.manage', ({ input, context }) =>
+  routes.read(api.search, 'users.manage', (context, _operator, input) =>
     searchUsers(context.db, {
       mobile: input.mobile,
       page: input.page ?? 1,
@@ -18,7 +17,7 @@ export function userRoutes(routes: ConsoleRoutes): void {
   )
 
   // one user's points log (the drawer's), or those of every user the search finds
-  routes.download(api.pointsLogExport, 'users.manage', async ({ input, context }) => {
+  routes.download(api.pointsLogExport, 'users.manage', async (context, operator, input) => {
     const filter = { user_id: input.user_id, mobile: input.mobile }
     const entries = everyPointsEntry(context.db, filter)
     async function* rows() {
@@ -34,19 +33,17 @@ export function userRoutes(routes: ConsoleRoutes): void {
           localMinuteText(Number(entry.created_at)),
         ]
     }
+    await operator.audit({ action: 'export.points-log', target: 'points-log', before: null, after: filter })
     return {
-      file: {
-        name: exportName('points-log', context.clock.now()),
-        columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
-        rows: rows(),
-      },
-      audit: { action: 'export.points-log', target: 'points-log', before: null, after: filter },
+      list: 'points-log',
+      columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
+      rows: rows(),
     }
   })
 
-  routes.read(api.detail, 'users.manage', ({ input, context }) => userForOperator(context.db, input.user_id))
+  routes.read(api.detail, 'users.manage', (context, _operator, input) => userForOperator(context.db, input.user_id))
 
-  routes.change(api.points, 'users.manage', async ({ input, context, audit }) => {
+  routes.change(api.points, 'users.manage', async (context, { audit }, input) => {
     const balance = await adjustPoints(context, input)
     await audit({
       action: 'user.points',

@@ -10,22 +10,23 @@ import { refuse, refusals } from '../../domain/refusals.ts'
 import { washerBalances, washerMoney } from '../../domain/washers/balances.ts'
 import { everyMoneyLogEntry } from '../../domain/console/money-logs.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { eachRow } from '../bulk.ts'
-import { exportName } from '../csv-download.ts'
-import type { ConsoleCall, ConsoleRoutes } from '../route.ts'
+import { eachRow } from '../../domain/console/bulk.ts'
+import type { ConsoleActor } from '../../domain/console/actor.ts'
+import type { ServerContext } from '../../domain/context.ts'
+import type { ConsoleRoutes } from '../route.ts'
 
 const statusOf = (status: number) => ({ status })
 
 const api = consoleApi.washers
 
 export function washerRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.balances, 'washers.money', ({ input, context }) =>
+  routes.read(api.balances, 'washers.money', (context, _operator, input) =>
     washerBalances(context, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
   )
-  routes.read(api.moneyLog, 'washers.money', ({ input, context }) => washerMoney(context, input.user_id))
+  routes.read(api.moneyLog, 'washers.money', (context, _operator, input) => washerMoney(context, input.user_id))
 
   // one washer's log (the drawer's), or those of every washer the search finds
-  routes.download(api.moneyLogExport, 'washers.money', async ({ input, context }) => {
+  routes.download(api.moneyLogExport, 'washers.money', async (context, operator, input) => {
     const filter = { user_id: input.user_id, mobile: input.mobile }
     const entries = everyMoneyLogEntry(context.db, filter)
     async function* rows() {
@@ -43,17 +44,15 @@ export function washerRoutes(routes: ConsoleRoutes): void {
           localMinuteText(Number(entry.created_at)),
         ]
     }
+    await operator.audit({ action: 'export.money-log', target: 'money-log', before: null, after: filter })
     return {
-      file: {
-        name: exportName('washer-money-log', context.clock.now()),
-        columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
-        rows: rows(),
-      },
-      audit: { action: 'export.money-log', target: 'money-log', before: null, after: filter },
+      list: 'washer-money-log',
+      columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
+      rows: rows(),
     }
   })
 
-  routes.read(api.applications, 'washers.review', async ({ input, context }) => {
+  routes.read(api.applications, 'washers.review', async (context, _operator, input) => {
     const found = await searchApplications(context.db, {
       status: input.status,
       mobile: input.mobile,
@@ -65,7 +64,7 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     return { total: found.total, rows: found.rows.map((row) => ({ ...row, created_at: Number(row.created_at) })) }
   })
 
-  const approve = async ({ context, audit }: ConsoleCall<unknown>, id: number) => {
+  const approve = async (context: ServerContext, { audit }: ConsoleActor, id: number) => {
     const before = await approveApplication(context, id)
     await audit({
       action: 'application.approve',
@@ -74,7 +73,7 @@ export function washerRoutes(routes: ConsoleRoutes): void {
       after: statusOf(applicationStatus.approved),
     })
   }
-  const refuseOne = async ({ context, audit }: ConsoleCall<unknown>, id: number, why: string) => {
+  const refuseOne = async (context: ServerContext, { audit }: ConsoleActor, id: number, why: string) => {
     if (!why.trim()) refuse(refusals.reviewReasonMissing)
     const before = await refuseApplication(context, id, why)
     await audit({
@@ -85,27 +84,27 @@ export function washerRoutes(routes: ConsoleRoutes): void {
     })
   }
 
-  routes.change(api.approve, 'washers.review', async (call) => {
-    await approve(call, call.input.application_id)
+  routes.change(api.approve, 'washers.review', async (context, operator, input) => {
+    await approve(context, operator, input.application_id)
     return null
   })
 
-  routes.change(api.refuse, 'washers.review', async (call) => {
-    await refuseOne(call, call.input.application_id, call.input.reason)
+  routes.change(api.refuse, 'washers.review', async (context, operator, input) => {
+    await refuseOne(context, operator, input.application_id, input.reason)
     return null
   })
 
   // many at once: each application its own change and audit row, each one's outcome answered
-  routes.change(api.approveMany, 'washers.review', (call) =>
-    eachRow(call, call.input.application_ids, (id) => approve(call, id)),
+  routes.change(api.approveMany, 'washers.review', (context, operator, input) =>
+    eachRow(operator, input.application_ids, (id) => approve(context, operator, id)),
   )
 
-  routes.change(api.refuseMany, 'washers.review', async (call) => {
-    if (!call.input.reason.trim()) refuse(refusals.reviewReasonMissing)
-    return eachRow(call, call.input.application_ids, (id) => refuseOne(call, id, call.input.reason))
+  routes.change(api.refuseMany, 'washers.review', async (context, operator, input) => {
+    if (!input.reason.trim()) refuse(refusals.reviewReasonMissing)
+    return eachRow(operator, input.application_ids, (id) => refuseOne(context, operator, id, input.reason))
   })
 
-  routes.change(api.revoke, 'washers.review', async ({ input, context, audit }) => {
+  routes.change(api.revoke, 'washers.review', async (context, { audit }, input) => {
     const application = await findApplication(context.db, input.application_id)
     if (!application) return refuse(refusals.applicationNotFound)
     const change = await revokeWasherById(context, application.user_id, { force: input.force === true })

@@ -7,7 +7,6 @@ import {
   refuseWithdrawal,
 } from '../../domain/washers/wallet.ts'
 import { localMinuteText } from '../../domain/washers/local-time.ts'
-import { exportName } from '../csv-download.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const statusNames = ['待打款', '已打款', '已退回']
@@ -16,7 +15,7 @@ const channelNames: Record<string, string> = { wechat: '微信', alipay: '支付
 const api = consoleApi.withdrawals
 
 export function withdrawalRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.list, 'withdrawals.manage', async ({ input, context }) => {
+  routes.read(api.list, 'withdrawals.manage', async (context, _operator, input) => {
     const found = await searchWithdrawals(context.db, {
       status: input.status,
       mobile: input.mobile,
@@ -43,7 +42,7 @@ export function withdrawalRoutes(routes: ConsoleRoutes): void {
     }
   })
 
-  routes.download(api.exportFile, 'withdrawals.manage', async ({ input, context }) => {
+  routes.download(api.exportFile, 'withdrawals.manage', async (context, operator, input) => {
     const withdrawals = everyWithdrawal(context.db, input)
     async function* rows() {
       for await (const row of withdrawals)
@@ -61,29 +60,27 @@ export function withdrawalRoutes(routes: ConsoleRoutes): void {
           row.refusal_reason,
         ]
     }
+    await operator.audit({ action: 'export.withdrawals', target: 'withdrawals', before: null, after: input })
     return {
-      file: {
-        name: exportName('withdrawals', context.clock.now()),
-        columns: [
-          '编号',
-          '洗车工手机号',
-          '金额（元）',
-          '渠道',
-          '户名',
-          '账号',
-          '状态',
-          '申请时间',
-          '打款时间',
-          '转账流水号',
-          '退回原因',
-        ],
-        rows: rows(),
-      },
-      audit: { action: 'export.withdrawals', target: 'withdrawals', before: null, after: input },
+      list: 'withdrawals',
+      columns: [
+        '编号',
+        '洗车工手机号',
+        '金额（元）',
+        '渠道',
+        '户名',
+        '账号',
+        '状态',
+        '申请时间',
+        '打款时间',
+        '转账流水号',
+        '退回原因',
+      ],
+      rows: rows(),
     }
   })
 
-  routes.change(api.paid, 'withdrawals.manage', async ({ input, context, audit }) => {
+  routes.change(api.paid, 'withdrawals.manage', async (context, { audit }, input) => {
     if (!input.reference.trim()) refuse(refusals.transferReferenceMissing)
     const before = await markWithdrawalPaid(context, input.withdrawal_id, input.reference)
     await audit({
@@ -95,7 +92,7 @@ export function withdrawalRoutes(routes: ConsoleRoutes): void {
     return null
   })
 
-  routes.change(api.refuse, 'withdrawals.manage', async ({ input, context, audit }) => {
+  routes.change(api.refuse, 'withdrawals.manage', async (context, { audit }, input) => {
     if (!input.reason.trim()) refuse(refusals.reviewReasonMissing)
     const before = await refuseWithdrawal(context, input.withdrawal_id, input.reason)
     await audit({
