@@ -1,27 +1,10 @@
 import { consoleApi } from '@quorvel/contract'
-import { searchReviews, setReviewHidden } from '../../domain/console/reviews.ts'
+import * as acts from '../../domain/console/acts/reviews.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const api = consoleApi.reviews
 
 export function reviewRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'reviews.manage', (context, _operator, input) =>
-    searchReviews(context.db, context.providers.storage, {
-      order_type: input.order_type,
-      hidden: input.hidden === undefined ? undefined : input.hidden === 1,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-    }),
-  )
-
-  routes.change(api.setHidden, 'reviews.manage', async (context, { audit }, input) => {
-    const review = await setReviewHidden(context.db, input.comment_id, input.hidden, context.clock.now())
-    await audit({
-      action: input.hidden ? 'review.hide' : 'review.show',
-      target: `review:${input.comment_id} (${review.order_type === 1 ? 'order' : 'mall-order'}:${review.order_id})`,
-      before: { hidden: review.was_hidden },
-      after: { hidden: input.hidden },
-    })
-    return null
-  })
+  routes.read(api.search, 'reviews.manage', acts.search)
+  routes.change(api.setHidden, 'reviews.manage', acts.setHidden)
 }

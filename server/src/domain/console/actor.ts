@@ -1,3 +1,5 @@
+import type { ConsoleChange, ConsoleDownload, ConsoleInput, ConsoleRead, ConsoleReply } from '@quorvel/contract'
+import type { ServerContext } from '../context.ts'
 import type { AuditEntry } from './audit.ts'
 import type { ConsoleOperator } from './sessions.ts'
 
@@ -12,3 +14,24 @@ export interface ConsoleActor extends ConsoleOperator {
   /** logs a fault that the reply only names (one row of a bulk act) */
   logFault(error: unknown, detail: Record<string, unknown>): void
 }
+
+/** A console endpoint's use case, as its route hands it to the registrar. */
+export type ConsoleAct<E extends ConsoleRead | ConsoleChange> = (
+  ctx: ServerContext,
+  operator: ConsoleActor,
+  input: ConsoleInput<E>,
+) => Promise<ConsoleReply<E>>
+
+/** A list for download: the name it is saved under (the edge adds the time), the header and the rows. */
+export interface ConsoleList {
+  list: string
+  columns: readonly string[]
+  rows: AsyncIterable<readonly (string | number | null)[]>
+}
+
+/** A download's use case: it audits the export and answers the list; the edge writes the file. */
+export type ConsoleListAct<E extends ConsoleDownload> = (
+  ctx: ServerContext,
+  operator: ConsoleActor,
+  input: ConsoleInput<E>,
+) => Promise<ConsoleList>
