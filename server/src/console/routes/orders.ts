@@ -1,68 +1,15 @@
-import { consoleApi, orderStatus, yuanText } from '@quorvel/contract'
-import { refundOrderAsOperator } from '../../domain/booking/operator-refund.ts'
-import { paymentContext } from '../../domain/booking/payment-wiring.ts'
-import { everyOrderMatching, orderForOperator, searchOrders } from '../../domain/console/order-search.ts'
-import { refundsNotBack } from '../../domain/console/refund-watch.ts'
-import { refundContext, resendFailedRefund } from '../../domain/payments/refund-intents.ts'
-import { localMinuteText } from '../../domain/washers/local-time.ts'
+import { consoleApi } from '@quorvel/contract'
+import * as acts from '../../domain/console/acts/orders.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const api = consoleApi.orders
 
 export function orderRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'orders.view', (context, _operator, input) =>
-    searchOrders(context.db, { ...input, page: input.page ?? 1, pageSize: input.page_size ?? 20 }),
-  )
-
-  routes.download(api.exportFile, 'orders.view', async (context, operator, input) => {
-    const { page: _page, page_size: _pageSize, sort: _sort, ...filter } = input
-    const orders = everyOrderMatching(context.db, filter)
-    async function* rows() {
-      for await (const order of orders)
-        yield [
-          order.order_sn,
-          order.order_status_text,
-          order.serve_name,
-          order.vehicle_number,
-          order.user_mobile,
-          order.scrub_mobile,
-          order.city,
-          order.pay_amount,
-          localMinuteText(order.created_at),
-        ]
-    }
-    await operator.audit({ action: 'export.orders', target: 'orders', before: null, after: filter })
-    return {
-      list: 'orders',
-      columns: ['订单号', '状态', '服务', '车牌', '车主手机', '洗车工手机', '城市', '实付（元）', '下单时间'],
-      rows: rows(),
-    }
-  })
-
-  routes.read(api.detail, 'orders.view', (context, _operator, input) => orderForOperator(context.db, input.order_id))
-
-  routes.read(api.refundsNotBack, 'orders.refund', (context) => refundsNotBack(context.db))
-
+  routes.read(api.search, 'orders.view', acts.search)
+  routes.download(api.exportFile, 'orders.view', acts.exportFile)
+  routes.read(api.detail, 'orders.view', acts.detail)
+  routes.read(api.refundsNotBack, 'orders.refund', acts.refundsNotBack)
   // a refund that failed for good, sent once more; what the provider answered is what the list shows next
-  routes.change(api.resendRefund, 'orders.refund', async (context, { audit }, input) => {
-    const outcome = await resendFailedRefund(refundContext(context), input.refund_no)
-    await audit({
-      action: 'refund.resend',
-      target: `refund:${input.refund_no}`,
-      before: { state: 'failed' },
-      after: { outcome },
-    })
-    return { outcome }
-  })
-
-  routes.change(api.refund, 'orders.refund', async (context, { audit }, input) => {
-    const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
-    await audit({
-      action: 'order.refund',
-      target: `order:${before.order_sn}`,
-      before: { order_status: before.order_status, pay_amount: yuanText(before.pay_amount_fen) },
-      after: { order_status: orderStatus.refunded, reason: input.reason.trim(), points_returned: before.points_used },
-    })
-    return null
-  })
+  routes.change(api.resendRefund, 'orders.refund', acts.resendRefund)
+  routes.change(api.refund, 'orders.refund', acts.refund)
 }
