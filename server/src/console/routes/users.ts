@@ -1,56 +1,13 @@
 import { consoleApi } from '@quorvel/contract'
-import { adjustPoints, searchUsers, userForOperator } from '../../domain/console/users.ts'
-import { everyPointsEntry } from '../../domain/console/money-logs.ts'
-import { localMinuteText } from '../../domain/washers/local-time.ts'
+import * as acts from '../../domain/console/acts/users.ts'
 import type { ConsoleRoutes } from '../route.ts'
 
 const api = consoleApi.users
 
 export function userRoutes(routes: ConsoleRoutes): void {
-  routes.read(api.search, 'users.manage', (context, _operator, input) =>
-    searchUsers(context.db, {
-      mobile: input.mobile,
-      page: input.page ?? 1,
-      pageSize: input.page_size ?? 20,
-      sort: input.sort,
-    }),
-  )
-
+  routes.read(api.search, 'users.manage', acts.search)
   // one user's points log (the drawer's), or those of every user the search finds
-  routes.download(api.pointsLogExport, 'users.manage', async (context, operator, input) => {
-    const filter = { user_id: input.user_id, mobile: input.mobile }
-    const entries = everyPointsEntry(context.db, filter)
-    async function* rows() {
-      for await (const entry of entries)
-        yield [
-          entry.entry_id,
-          entry.user_id,
-          entry.mobile ?? '',
-          entry.nickname,
-          // a number, so a spreadsheet sums it; negative when points were spent
-          entry.score,
-          entry.memo,
-          localMinuteText(Number(entry.created_at)),
-        ]
-    }
-    await operator.audit({ action: 'export.points-log', target: 'points-log', before: null, after: filter })
-    return {
-      list: 'points-log',
-      columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
-      rows: rows(),
-    }
-  })
-
-  routes.read(api.detail, 'users.manage', (context, _operator, input) => userForOperator(context.db, input.user_id))
-
-  routes.change(api.points, 'users.manage', async (context, { audit }, input) => {
-    const balance = await adjustPoints(context, input)
-    await audit({
-      action: 'user.points',
-      target: `user:${input.user_id}`,
-      before: { score: balance.before },
-      after: { score: balance.after, delta: input.delta, reason: input.reason.trim() },
-    })
-    return balance
-  })
+  routes.download(api.pointsLogExport, 'users.manage', acts.pointsLogExport)
+  routes.read(api.detail, 'users.manage', acts.detail)
+  routes.change(api.points, 'users.manage', acts.points)
 }
