@@ -2,8 +2,8 @@ import { parseYuanText } from '@quorvel/contract'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { CheckedPicture } from '../domain/booking/catalogue-upkeep.ts'
-import { sniffImageType } from '../http/image-type.ts'
-import { sizeText } from '../http/uploads.ts'
+import { sniffImageType } from '../domain/uploads/image-type.ts'
+import { sizeText } from '../domain/uploads/picture-check.ts'
 import { UsageError, type AdminContext, type CommandInput } from './command.ts'
 
 // Readers of the command line's values: each refuses a wrong value with a message naming the option.

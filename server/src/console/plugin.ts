@@ -52,8 +52,8 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   contentRoutes(routes)
   operatorRoutes(routes)
   reviewRoutes(routes)
-  catalogueRoutes(routes, context)
-  mallCatalogueRoutes(routes, context)
+  catalogueRoutes(routes)
+  mallCatalogueRoutes(routes)
 
   if (existsSync(context.config.consoleDist)) {
     app.get('/console', (_request, reply) => reply.redirect('/console/'))

@@ -51,8 +51,8 @@ export interface ConsoleRoutes {
     endpoint: E,
     permission: Permission,
     handler: ConsoleUseCase<ConsoleInput<E>, ConsoleReply<E>>,
-    /** a larger body than the server's default, for a change that carries a picture */
-    options?: { bodyLimit?: number },
+    /** how many pictures the change carries at most: its body may be that much larger than the default */
+    options?: { pictures?: number },
   ): void
   /** a list as a CSV file; every export is audited with the filter it was made with */
   download<E extends ConsoleDownload>(
@@ -103,13 +103,21 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
       })
     },
     change(endpoint, permission, handler, extra = {}) {
-      const options = { ...extra, schema: consoleSchema(endpoint), onRequest: guard(permission, true) }
+      const options = {
+        ...(extra.pictures ? { bodyLimit: pictureBodyLimit(context, extra.pictures) } : {}),
+        schema: consoleSchema(endpoint),
+        onRequest: guard(permission, true),
+      }
       app.post(endpoint.path, options, async (request) =>
         success(await handler(context, actor(request), request.body as ConsoleInput<typeof endpoint>)),
       )
     },
   }
 }
+
+/** The body limit of a change carrying `count` pictures as base64, which grows a file by a third. */
+const pictureBodyLimit = (context: ServerContext, count: number) =>
+  Math.ceil((context.config.uploadMaxBytes * 4 * count) / 3) + 64 * 1024
 
 export const isJson = (request: FastifyRequest) =>
   (headerText(request, 'content-type') ?? '').toLowerCase().startsWith('application/json')

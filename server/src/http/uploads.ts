@@ -6,7 +6,7 @@ import { requireUser, tokenFromHeader } from './auth.ts'
 import { keepUpload, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { success } from './envelope.ts'
-import { acceptPicture } from './picture-check.ts'
+import { acceptPicture, sizeText } from '../domain/uploads/picture-check.ts'
 import { endpointSchema } from './reply-schema.ts'
 
 interface ReceivedFile {
@@ -31,13 +31,6 @@ async function receive(request: FastifyRequest, maxBytes: number): Promise<Recei
     throw uploadRefusal(error, maxBytes)
   }
   return { bytes, token }
-}
-
-/** "5MB", "512KB": the limit as the user reads it. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB`
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
 
 /**

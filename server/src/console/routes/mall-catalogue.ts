@@ -1,129 +1,17 @@
 import { consoleApi, maxGoodsPictures } from '@quorvel/contract'
-import { goodsForOperator, setMallGoodsOnSale, updateMallGoods } from '../../domain/mall/goods-editing.ts'
-import { addMallCategory, addMallGoods, allMallCategories, allMallGoods } from '../../domain/mall/upkeep.ts'
-import { ownAddressBases } from '../../own-addresses.ts'
-import { refuse, refusals } from '../../domain/refusals.ts'
-import type { ServerContext } from '../../domain/context.ts'
-import { pictureBodyLimit, pictureFromBase64, picturesFromBase64 } from '../picture-input.ts'
+import * as acts from '../../domain/console/acts/mall-catalogue.ts'
 import type { ConsoleRoutes } from '../route.ts'
-
-// The mall's categories and goods, through the same domain functions as `mall-category` and
-// `mall-goods` on the command line.
-
-function goodsName(name: string): string {
-  const trimmed = name.trim()
-  return trimmed || refuse(refusals.goodsFieldsMissing)
-}
 
 const api = consoleApi.mallCatalogue
 
-export function mallCatalogueRoutes(routes: ConsoleRoutes, context: ServerContext): void {
-  routes.read(api.categories, 'mall.manage', (context) => allMallCategories(context.db))
-
-  routes.change(
-    api.addCategory,
-    'mall.manage',
-    async (context, { audit }, input) => {
-      const name = input.name.trim()
-      if (!name) refuse(refusals.catalogueNameMissing)
-      // a top-level category shows its icon on the mall's front; a sub-category has none
-      if (input.parent_id === undefined && !input.picture) refuse(refusals.categoryIconMissing)
-      const picture =
-        input.parent_id === undefined && input.picture ? await pictureFromBase64(context, input.picture) : undefined
-      const added = await addMallCategory(context.db, context.providers.storage, {
-        name,
-        parentId: input.parent_id,
-        picture,
-      })
-      const after = (await allMallCategories(context.db)).find((row) => row.category_id === added.category_id) ?? null
-      await audit({ action: 'mall-category.add', target: `mall-category:${added.category_id}`, before: null, after })
-      return after
-    },
-    { bodyLimit: pictureBodyLimit(context) },
-  )
-
-  routes.read(api.goods, 'mall.manage', (context) => allMallGoods(context.db))
-
-  routes.read(api.goodsDetail, 'mall.manage', (context, _operator, input) =>
-    goodsForOperator(context.db, input.goods_id),
-  )
-
-  routes.change(
-    api.addGoods,
-    'mall.manage',
-    async (context, { audit }, input) => {
-      const name = goodsName(input.name)
-      const pictures = await picturesFromBase64(context, input.pictures)
-      const { goods_id } = await addMallGoods(
-        context.db,
-        context.providers.storage,
-        {
-          categoryId: input.category_id,
-          name,
-          priceFen: input.price_fen,
-          score: input.score,
-          pictures,
-          detail: input.detail,
-        },
-        context.clock.now(),
-        ownAddressBases(context.config),
-      )
-      const after = await goodsForOperator(context.db, goods_id)
-      await audit({ action: 'mall-goods.add', target: `mall-goods:${goods_id}`, before: null, after })
-      return after
-    },
-    { bodyLimit: pictureBodyLimit(context, maxGoodsPictures) },
-  )
-
-  routes.change(
-    api.updateGoods,
-    'mall.manage',
-    async (context, { audit }, input) => {
-      const name = goodsName(input.name)
-      const pictures = input.pictures ? await picturesFromBase64(context, input.pictures) : undefined
-      const { before, after } = await updateMallGoods(
-        context.db,
-        context.providers.storage,
-        input.goods_id,
-        {
-          categoryId: input.category_id,
-          name,
-          priceFen: input.price_fen,
-          score: input.score,
-          detail: input.detail,
-          pictures,
-        },
-        ownAddressBases(context.config),
-      )
-      await audit({ action: 'mall-goods.update', target: `mall-goods:${input.goods_id}`, before, after })
-      return after
-    },
-    { bodyLimit: pictureBodyLimit(context, maxGoodsPictures) },
-  )
-
-  routes.change(api.goodsOnSale, 'mall.manage', async (context, { audit }, input) => {
-    const changed = await setMallGoodsOnSale(context.db, input.goods_id, input.on_sale)
-    if (changed)
-      await audit({
-        action: input.on_sale ? 'mall-goods.on-sale' : 'mall-goods.off-sale',
-        target: `mall-goods:${input.goods_id}`,
-        before: { on_sale: !input.on_sale },
-        after: { on_sale: input.on_sale },
-      })
-    return { changed }
-  })
-
+export function mallCatalogueRoutes(routes: ConsoleRoutes): void {
+  routes.read(api.categories, 'mall.manage', acts.categories)
+  routes.change(api.addCategory, 'mall.manage', acts.addCategory, { pictures: 1 })
+  routes.read(api.goods, 'mall.manage', acts.goods)
+  routes.read(api.goodsDetail, 'mall.manage', acts.goodsDetail)
+  routes.change(api.addGoods, 'mall.manage', acts.addGoods, { pictures: maxGoodsPictures })
+  routes.change(api.updateGoods, 'mall.manage', acts.updateGoods, { pictures: maxGoodsPictures })
+  routes.change(api.goodsOnSale, 'mall.manage', acts.goodsOnSale)
   // a picture placed inside a description: stored, and its public address handed back to the editor
-  routes.change(
-    api.addPicture,
-    'mall.manage',
-    async (context, { audit }, input) => {
-      const picture = await pictureFromBase64(context, input.picture)
-      const url = await context.providers.storage.save(picture.bytes, picture.extension)
-      const fullurl = context.providers.storage.publicUrl(url)
-      await audit({ action: 'picture.add', target: `picture:${url}`, before: null, after: { url } })
-      return { url, fullurl }
-    },
-    { bodyLimit: pictureBodyLimit(context) },
-  )
+  routes.change(api.addPicture, 'mall.manage', acts.addPicture, { pictures: 1 })
 }

@@ -1,7 +1,6 @@
-import { refuse, refusals } from '../domain/refusals.ts'
-import type { ServerContext } from '../domain/context.ts'
-import { acceptPicture, type AcceptedPicture } from '../http/picture-check.ts'
-import { sizeText } from '../http/uploads.ts'
+import type { ServerContext } from '../context.ts'
+import { refuse, refusals } from '../refusals.ts'
+import { acceptPicture, sizeText, type AcceptedPicture } from './picture-check.ts'
 
 // A console change carries its pictures as base64 inside the JSON body, so the CSRF header and the
 // JSON-only rule hold as for every change; each one then passes the app's own upload gate.
@@ -19,7 +18,3 @@ export async function picturesFromBase64(context: ServerContext, list: string[])
   for (const base64 of list) pictures.push(await pictureFromBase64(context, base64))
   return pictures
 }
-
-/** The body limit of a change carrying `count` pictures: base64 grows a file by a third. */
-export const pictureBodyLimit = (context: ServerContext, count = 1) =>
-  Math.ceil((context.config.uploadMaxBytes * 4 * count) / 3) + 64 * 1024

@@ -1,5 +1,5 @@
-import type { CheckedPicture } from '../domain/booking/catalogue-upkeep.ts'
-import { refuse, refusals } from '../domain/refusals.ts'
+import type { CheckedPicture } from '../booking/catalogue-upkeep.ts'
+import { refuse, refusals } from '../refusals.ts'
 import { sniffImageType } from './image-type.ts'
 import { reencodeImage } from './image-reencode.ts'
 
@@ -18,4 +18,11 @@ export async function acceptPicture(bytes: Buffer | undefined): Promise<Accepted
   const picture = await reencodeImage(bytes, type)
   if (!picture) refuse(refusals.uploadNotImage)
   return { bytes: picture, extension: type.extension, mime: type.mime }
+}
+
+/** "5MB", "512KB": the upload limit as the user reads it. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB`
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
