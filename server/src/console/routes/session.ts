@@ -1,30 +1,18 @@
-import { consoleApi, type ConsoleInput, type OperatorSession } from '@quorvel/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordAudit } from '../../domain/console/audit.ts'
-import { permissionsOf } from '../../domain/console/roles.ts'
-import {
-  closeSession,
-  csrfMatches,
-  csrfToken,
-  resolveSession,
-  sessionLifetimeSeconds,
-  type ConsoleOperator,
-} from '../../domain/console/sessions.ts'
-import { consoleSignIn } from '../../domain/console/sign-in.ts'
+import { consoleApi, type ConsoleInput } from '@quorvel/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ConsoleVisitor } from '../../domain/console/actor.ts'
+import * as acts from '../../domain/console/acts/session.ts'
+import { csrfMatches, sessionLifetimeSeconds } from '../../domain/console/sessions.ts'
 import { refusals } from '../../domain/refusals.ts'
 import type { ServerContext } from '../../domain/context.ts'
 import { refusal, success, unauthenticated } from '../../http/envelope.ts'
 import { consoleSchema, noSession, notJson } from '../console-schema.ts'
 import { csrfHeader, headerText, isJson, sessionCookie } from '../route.ts'
 
-const api = consoleApi.session
+// The session endpoints are the console's one edge that touches the cookie: they read the value the
+// browser carries, hand it to the use case, and set or clear the cookie with what it answers.
 
-/** What the console needs to draw itself: who, what they may do, and the header value for changes. */
-const sessionView = (context: ServerContext, operator: ConsoleOperator, token: string): OperatorSession => ({
-  operator: { name: operator.name, role: operator.role },
-  permissions: permissionsOf(operator.role),
-  csrf: csrfToken(context.config.appSecret, token),
-})
+const api = consoleApi.session
 
 export function sessionRoutes(app: FastifyInstance, context: ServerContext): void {
   const cookieOptions = (request: FastifyRequest) => ({
@@ -33,6 +21,10 @@ export function sessionRoutes(app: FastifyInstance, context: ServerContext): voi
     sameSite: 'strict' as const,
     // over plain http only outside production (a developer's machine); a production console needs TLS
     secure: context.config.production || request.protocol === 'https',
+  })
+  const visitor = (request: FastifyRequest): ConsoleVisitor => ({
+    address: request.ip,
+    sessionToken: request.cookies[sessionCookie],
   })
 
   // JSON only (the app-wide form parser does not count here): a form posted by another site's page is
@@ -43,22 +35,9 @@ export function sessionRoutes(app: FastifyInstance, context: ServerContext): voi
     async (request, reply) => {
       if (!isJson(request))
         return reply.code(415).send(refusal(refusals.malformedBody.msg, refusals.malformedBody.code))
-      const signed = await consoleSignIn(
-        context,
-        { address: request.ip },
-        request.body as ConsoleInput<typeof api.signIn>,
-      )
-      // an earlier session in this browser ends: a fresh value on every sign-in (no fixation)
-      await closeSession(context.db, request.cookies[sessionCookie])
-      const who = { operator: signed.operator, address: request.ip, at: context.clock.now() }
-      await recordAudit(context.db, who, {
-        action: 'session.sign-in',
-        target: `operator:${signed.operator.name}`,
-        before: null,
-        after: null,
-      })
+      const signed = await acts.signIn(context, visitor(request), request.body as ConsoleInput<typeof api.signIn>)
       reply.setCookie(sessionCookie, signed.sessionToken, { ...cookieOptions(request), maxAge: sessionLifetimeSeconds })
-      return success(sessionView(context, signed.operator, signed.sessionToken))
+      return success(signed.session)
     },
   )
 
@@ -66,10 +45,8 @@ export function sessionRoutes(app: FastifyInstance, context: ServerContext): voi
     api.current.path,
     { schema: consoleSchema(api.current, { signedIn: false, also: { 401: noSession } }) },
     async (request, reply) => {
-      const token = request.cookies[sessionCookie]
-      const operator = await resolveSession(context, token)
-      if (!operator || !token) return reply.code(401).send(unauthenticated())
-      return success(sessionView(context, operator, token))
+      const session = await acts.currentSession(context, visitor(request))
+      return session ? success(session) : reply.code(401).send(unauthenticated())
     },
   )
 
@@ -81,13 +58,13 @@ export function sessionRoutes(app: FastifyInstance, context: ServerContext): voi
         also: { 403: 'code 0: the CSRF header is missing or wrong' },
       }),
     },
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    async (request, reply) => {
       const token = request.cookies[sessionCookie]
       if (token && !csrfMatches(context.config.appSecret, token, headerText(request, csrfHeader)))
         return reply.code(403).send(refusal(refusals.consoleCsrf.msg, refusals.consoleCsrf.code))
-      await closeSession(context.db, token)
+      const ended = await acts.signOut(context, visitor(request))
       reply.clearCookie(sessionCookie, cookieOptions(request))
-      return success(null)
+      return success(ended)
     },
   )
 }

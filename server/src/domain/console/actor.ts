@@ -35,3 +35,12 @@ export type ConsoleListAct<E extends ConsoleDownload> = (
   operator: ConsoleActor,
   input: ConsoleInput<E>,
 ) => Promise<ConsoleList>
+
+/**
+ * Who asks the session endpoints, signed in or not: the request's address and the session value the
+ * browser carries (none before a first sign-in). The edge reads and sets the cookie; this is all it hands on.
+ */
+export interface ConsoleVisitor {
+  address: string
+  sessionToken: string | undefined
+}
