@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applyOrderMove, orderMoves, type OrderMove } from '../../src/domain/booking/order-moves.ts'
 import { createOrder, newOwner, startBookingWorld, type BookingWorld } from './fixtures.ts'
+import { placesMovedFrom } from '../support/order-moves.ts'
 
 let world: BookingWorld
 let washerId: number
@@ -61,14 +62,8 @@ describe('the moves of a wash order', () => {
     ['finish', ['after'], orderMoves.finish(1_700_000_100)],
     ['end', ['washerFinished'], orderMoves.end(1_700_000_100)],
   ] as const)('%s moves from %j only, and once', async (_name, from: readonly Place[], move) => {
-    const moved: Place[] = []
-    for (const place of Object.keys(places) as Place[]) {
-      const orderId = await orderStandingAt(place)
-      if (!(await moveAt(move, orderId))) continue
-      moved.push(place)
-      expect(await moveAt(move, orderId)).toBe(false)
-    }
-    expect(moved).toEqual(from)
+    const everywhere = Object.keys(places) as Place[]
+    expect(await placesMovedFrom(everywhere, orderStandingAt, (orderId) => moveAt(move, orderId))).toEqual(from)
   })
 
   it('moves a held order only for the washer holding it, an owned one only for its owner', async () => {

@@ -84,11 +84,19 @@ describe('exports', () => {
     await points(other.userId, 5, '签到')
     const mobileOf = async (userId: number) =>
       (await db.selectFrom('users').select('mobile').where('user_id', '=', userId).executeTakeFirstOrThrow()).mobile
-    const lines = async (url: string) => {
+    const allLines = async (url: string) => {
       const reply = await exported(url)
       expect(reply.statusCode).toBe(200)
-      return reply.rawPayload.subarray(3).toString('utf8').trim().split('\n').slice(1)
+      return reply.rawPayload.subarray(3).toString('utf8').trim().split('\n')
     }
+    const lines = async (url: string) => (await allLines(url)).slice(1)
+    // both logs share the columns of whose entry it is, and of why and when, around their own amount
+    expect((await allLines(`/console/api/washers/money-log/export?user_id=${one.userId}`))[0]?.trim()).toBe(
+      '流水号,用户编号,手机号,昵称,收支,金额（元）,说明,时间',
+    )
+    expect((await allLines(`/console/api/users/points-log/export?user_id=${one.userId}`))[0]?.trim()).toBe(
+      '流水号,用户编号,手机号,昵称,积分变动,说明,时间',
+    )
     const ofOne = await lines(`/console/api/washers/money-log/export?user_id=${one.userId}`)
     expect(ofOne.map((line) => line.split(',').slice(4))).toEqual([
       ['支出', '10.00', '提现', '2027-01-15 16:00'],

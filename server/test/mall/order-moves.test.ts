@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applyMallOrderMove, mallOrderMoves, type MallOrderMove } from '../../src/domain/mall/order-moves.ts'
 import { createMallOrder, newBuyer, startMallWorld, type MallWorld } from './fixtures.ts'
+import { placesMovedFrom } from '../support/order-moves.ts'
 
 let world: MallWorld
 beforeAll(async () => {
@@ -45,14 +46,8 @@ describe('the moves of a mall order', () => {
     ['review', ['completed'], mallOrderMoves.review(at)],
     ['invoice', ['completed', 'reviewed'], mallOrderMoves.invoice()],
   ] as const)('%s moves from %j only, and once', async (_name, from: readonly Place[], move) => {
-    const moved: Place[] = []
-    for (const place of Object.keys(places) as Place[]) {
-      const orderId = await orderStandingAt(place)
-      if (!(await moveAt(move, orderId))) continue
-      moved.push(place)
-      expect(await moveAt(move, orderId)).toBe(false)
-    }
-    expect(moved).toEqual(from)
+    const everywhere = Object.keys(places) as Place[]
+    expect(await placesMovedFrom(everywhere, orderStandingAt, (orderId) => moveAt(move, orderId))).toEqual(from)
   })
 
   it("moves a buyer's order only for that buyer", async () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { pickedDays, rangeSeconds } from '../format'
 import { addressQuery, showInAddress } from './address-query'
@@ -147,4 +147,23 @@ export async function confirmed(message: string, title: string, confirmButtonTex
   } catch {
     return false
   }
+}
+
+/**
+ * The rows ticked in a table for one act over all of them, and the count its bulk buttons name. `letGo`
+ * unticks them in the table as well: a table that keeps its ticks across pages and reloads would carry
+ * the rows acted on into the next act.
+ */
+export function useTicked<Row>() {
+  const ticked = shallowRef<Row[]>([])
+  const table = ref<{ clearSelection(): void } | null>(null)
+  const countText = computed(() => (ticked.value.length ? `（${ticked.value.length}）` : ''))
+  const tick = (rows: Row[]) => {
+    ticked.value = rows
+  }
+  const letGo = () => {
+    table.value?.clearSelection()
+    ticked.value = []
+  }
+  return { ticked, table, countText, tick, letGo }
 }

@@ -1,5 +1,6 @@
 import { hashPassword } from '../../domain/accounts/passwords.ts'
 import { createAccount } from '../../domain/accounts/users.ts'
+import type { Config } from '../../config.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
 import type { SeedContext } from './seed-context.ts'
@@ -31,4 +32,14 @@ export async function seedAccounts(context: SeedContext): Promise<void> {
     }
     await seedFeedbackTypes(trx)
   })
+}
+
+/** The demo car owner that `seedAccounts` made, for the seeds that give them things; none if it made none. */
+export async function demoOwnerId(db: DbOrTx, config: Pick<Config, 'demoOwnerMobile'>): Promise<number | undefined> {
+  const owner = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('mobile', '=', config.demoOwnerMobile)
+    .executeTakeFirst()
+  return owner?.user_id
 }

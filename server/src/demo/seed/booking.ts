@@ -5,6 +5,7 @@ import type { FileStorage } from '../../providers/storage.ts'
 import { bannerPagePath } from '../../providers/storage/banner-pages.ts'
 import type { DbOrTx } from '../../db/database.ts'
 import { now } from '../../db/migration-helpers.ts'
+import { demoOwnerId } from './accounts.ts'
 import type { SeedContext } from './seed-context.ts'
 
 const vehicleTypes = ['轿车', 'SUV', 'MPV']
@@ -39,33 +40,29 @@ const serviceKinds = [
   },
 ] as const
 
-const banners: Array<{ type: number; file: string; art: Artwork }> = [
+// The banners of each carousel in their order; a banner's picture and page are named after its place.
+const carousels: Array<{ type: number; name: string; arts: Artwork[] }> = [
   {
     type: bannerTypes.home,
-    file: 'banner-home-1',
-    art: { title: '上门洗车', subtitle: '专业洗车工 · 准时上门 · 不用排队', hue: 205 },
-  },
-  {
-    type: bannerTypes.home,
-    file: 'banner-home-2',
-    art: { title: '积分抵现', subtitle: '100积分抵1元，最高抵扣20%', hue: 340 },
-  },
-  {
-    type: bannerTypes.home,
-    file: 'banner-home-3',
-    art: { title: '洗前洗后', subtitle: '12张照片，服务过程看得见', hue: 120 },
+    name: 'home',
+    arts: [
+      { title: '上门洗车', subtitle: '专业洗车工 · 准时上门 · 不用排队', hue: 205 },
+      { title: '积分抵现', subtitle: '100积分抵1元，最高抵扣20%', hue: 340 },
+      { title: '洗前洗后', subtitle: '12张照片，服务过程看得见', hue: 120 },
+    ],
   },
   {
     type: bannerTypes.mall,
-    file: 'banner-mall-1',
-    art: { title: '积分商城', subtitle: '车品好物，积分也能换', hue: 15 },
-  },
-  {
-    type: bannerTypes.mall,
-    file: 'banner-mall-2',
-    art: { title: '养车好物', subtitle: '玻璃水 · 车蜡 · 香氛', hue: 185 },
+    name: 'mall',
+    arts: [
+      { title: '积分商城', subtitle: '车品好物，积分也能换', hue: 15 },
+      { title: '养车好物', subtitle: '玻璃水 · 车蜡 · 香氛', hue: 185 },
+    ],
   },
 ]
+const banners = carousels.flatMap(({ type, name, arts }) =>
+  arts.map((art, index) => ({ type, file: `banner-${name}-${index + 1}`, art })),
+)
 
 // Offline places around the demo city for the embedded geocoder and place search (gcj02).
 const places: Array<[title: string, district: string, street: string, streetNumber: string, lat: number, lng: number]> =
@@ -161,16 +158,12 @@ export async function seedBookingCatalogue({ db, storage }: { db: DbOrTx; storag
 
 /** The demo owner (made by the accounts seed) gets a car and some points to spend on a wash. */
 async function seedDemoOwner({ db, config }: SeedContext, sedanTypeId: number | undefined): Promise<void> {
-  const owner = await db
-    .selectFrom('users')
-    .select('user_id')
-    .where('mobile', '=', config.demoOwnerMobile)
-    .executeTakeFirst()
-  if (!owner || sedanTypeId === undefined) return
+  const ownerId = await demoOwnerId(db, config)
+  if (ownerId === undefined || sedanTypeId === undefined) return
   await db
     .insertInto('vehicles')
     .values({
-      user_id: owner.user_id,
+      user_id: ownerId,
       type_id: sedanTypeId,
       vehicle_number: '粤B12345',
       vehicle_color: '白色',
@@ -178,6 +171,6 @@ async function seedDemoOwner({ db, config }: SeedContext, sedanTypeId: number | 
       created_at: now(),
     })
     .execute()
-  const movement = { userId: owner.user_id, score: demoOwnerPoints, memo: '体验积分', kind: 'demo' }
+  const movement = { userId: ownerId, score: demoOwnerPoints, memo: '体验积分', kind: 'demo' }
   await db.transaction().execute((trx) => addPointsEntry(trx, movement, now()))
 }

@@ -6,6 +6,7 @@ import { categoryIconSvg, goodsPictureSvg, type GoodsShape } from '../../domain/
 import { insertMallGoods } from '../../domain/mall/upkeep.ts'
 import type { Insertable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
+import { demoOwnerId } from './accounts.ts'
 import type { SeedContext } from './seed-context.ts'
 import type { MallCategoriesTable } from '../../db/tables/mall.ts'
 
@@ -154,16 +155,12 @@ export async function seedMallCatalogue(
 
 /** The demo car owner gets a default delivery address, so the checkout can be walked at once. */
 async function seedDemoDeliveryAddress(db: DbOrTx, config: Config, at: number): Promise<void> {
-  const owner = await db
-    .selectFrom('users')
-    .select('user_id')
-    .where('mobile', '=', config.demoOwnerMobile)
-    .executeTakeFirst()
-  if (!owner) return
+  const ownerId = await demoOwnerId(db, config)
+  if (ownerId === undefined) return
   await db
     .insertInto('delivery_addresses')
     .values({
-      user_id: owner.user_id,
+      user_id: ownerId,
       username: '演示车主',
       mobile: config.demoOwnerMobile,
       address: '广东省深圳市南山区深南大道9968号',

@@ -1,7 +1,7 @@
 import { consoleApi } from '@quorvel/contract'
 import { adjustPoints, searchUsers, userForOperator } from '../../console/users.ts'
 import { everyPointsEntry } from '../../console/money-logs.ts'
-import { localMinuteText } from '../../washers/local-time.ts'
+import { logDownload } from '../log-download.ts'
 import type { ConsoleAct, ConsoleListAct } from '../actor.ts'
 
 type Api = typeof consoleApi.users
@@ -14,28 +14,17 @@ export const search: ConsoleAct<Api['search']> = (context, _operator, input) =>
     sort: input.sort,
   })
 
-export const pointsLogExport: ConsoleListAct<Api['pointsLogExport']> = async (context, operator, input) => {
+export const pointsLogExport: ConsoleListAct<Api['pointsLogExport']> = (context, operator, input) => {
   const filter = { user_id: input.user_id, mobile: input.mobile }
-  const entries = everyPointsEntry(context.db, filter)
-  async function* rows() {
-    for await (const entry of entries)
-      yield [
-        entry.entry_id,
-        entry.user_id,
-        entry.mobile ?? '',
-        entry.nickname,
-        // a number, so a spreadsheet sums it; negative when points were spent
-        entry.score,
-        entry.memo,
-        localMinuteText(Number(entry.created_at)),
-      ]
-  }
-  await operator.audit({ action: 'export.points-log', target: 'points-log', before: null, after: filter })
-  return {
+  return logDownload(operator, filter, {
+    action: 'export.points-log',
+    target: 'points-log',
     list: 'points-log',
-    columns: ['流水号', '用户编号', '手机号', '昵称', '积分变动', '说明', '时间'],
-    rows: rows(),
-  }
+    entries: everyPointsEntry(context.db, filter),
+    amountColumns: ['积分变动'],
+    // a number, so a spreadsheet sums it; negative when points were spent
+    amount: (entry) => [entry.score],
+  })
 }
 
 export const detail: ConsoleAct<Api['detail']> = (context, _operator, input) =>

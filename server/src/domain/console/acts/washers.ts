@@ -9,7 +9,7 @@ import {
 import { refuse as refuseWith, refusals } from '../../refusals.ts'
 import { washerBalances, washerMoney } from '../../washers/balances.ts'
 import { everyMoneyLogEntry } from '../../console/money-logs.ts'
-import { localMinuteText } from '../../washers/local-time.ts'
+import { logDownload } from '../log-download.ts'
 import { eachRow } from '../bulk.ts'
 import type { ServerContext } from '../../context.ts'
 import type { ConsoleAct, ConsoleActor, ConsoleListAct } from '../actor.ts'
@@ -43,30 +43,18 @@ export const balances: ConsoleAct<Api['balances']> = (context, _operator, input)
 
 export const moneyLog: ConsoleAct<Api['moneyLog']> = (context, _operator, input) => washerMoney(context, input.user_id)
 
-export const moneyLogExport: ConsoleListAct<Api['moneyLogExport']> = async (context, operator, input) => {
+export const moneyLogExport: ConsoleListAct<Api['moneyLogExport']> = (context, operator, input) => {
   const filter = { user_id: input.user_id, mobile: input.mobile }
-  const entries = everyMoneyLogEntry(context.db, filter)
-  async function* rows() {
-    for await (const entry of entries)
-      yield [
-        entry.entry_id,
-        entry.user_id,
-        entry.mobile ?? '',
-        entry.nickname,
-        entry.type === 1 ? '收入' : '支出',
-        // the amount as the wallet shows it, its direction in the column before (a leading "-"
-        // in a text cell would be escaped as a formula)
-        yuanText(entry.money_fen),
-        entry.memo,
-        localMinuteText(Number(entry.created_at)),
-      ]
-  }
-  await operator.audit({ action: 'export.money-log', target: 'money-log', before: null, after: filter })
-  return {
+  return logDownload(operator, filter, {
+    action: 'export.money-log',
+    target: 'money-log',
     list: 'washer-money-log',
-    columns: ['流水号', '用户编号', '手机号', '昵称', '收支', '金额（元）', '说明', '时间'],
-    rows: rows(),
-  }
+    entries: everyMoneyLogEntry(context.db, filter),
+    amountColumns: ['收支', '金额（元）'],
+    // the amount as the wallet shows it, its direction in the column before (a leading "-" in a text
+    // cell would be escaped as a formula)
+    amount: (entry) => [entry.type === 1 ? '收入' : '支出', yuanText(entry.money_fen)],
+  })
 }
 
 export const applications: ConsoleAct<Api['applications']> = async (context, _operator, input) => {
