@@ -1,6 +1,6 @@
-import type { ConsoleChange, ConsoleDownload, ConsoleInput, ConsoleRead, ConsoleReply } from '@quorvel/contract'
+import type { ConsoleChange, ConsoleDownload, ConsoleInput, ConsoleRead } from '@quorvel/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ConsoleActor } from '../domain/console/actor.ts'
+import type { ConsoleAct, ConsoleActor, ConsoleListAct } from '../domain/console/actor.ts'
 import { recordAudit } from '../domain/console/audit.ts'
 import { allows, type Permission } from '../domain/console/roles.ts'
 import { csrfMatches, resolveSession, type ConsoleOperator } from '../domain/console/sessions.ts'
@@ -8,7 +8,7 @@ import { refusals } from '../domain/refusals.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { refusal, success, unauthenticated } from '../http/envelope.ts'
 import { consoleSchema } from './console-schema.ts'
-import { exportName, sendCsv, type CsvCell } from './csv-download.ts'
+import { exportName, sendCsv } from './csv-download.ts'
 
 // Console endpoints: JSON under /console/api, the session from its cookie only (an app token in the
 // `token` header is never read here). Reads are GET; every change is a POST that needs the session's
@@ -24,42 +24,21 @@ declare module 'fastify' {
   }
 }
 
-/** A console use case: the context, the signed-in operator, the endpoint's checked input. */
-export type ConsoleUseCase<Input, Reply> = (ctx: ServerContext, operator: ConsoleActor, input: Input) => Promise<Reply>
-
-/**
- * A list for download: the name it is saved under (with the time added), the header and the rows as they
- * are read. The use case audits the export; the edge writes the file.
- */
-export interface CsvList {
-  list: string
-  columns: readonly string[]
-  rows: AsyncIterable<readonly CsvCell[]>
-}
-
 /**
  * Binds the contract's console endpoints: each handler takes the endpoint's checked input and answers
  * its declared reply, which the route's schema serialises.
  */
 export interface ConsoleRoutes {
-  read<E extends ConsoleRead>(
-    endpoint: E,
-    permission: Permission,
-    handler: ConsoleUseCase<ConsoleInput<E>, ConsoleReply<E>>,
-  ): void
+  read<E extends ConsoleRead>(endpoint: E, permission: Permission, handler: ConsoleAct<E>): void
   change<E extends ConsoleChange>(
     endpoint: E,
     permission: Permission,
-    handler: ConsoleUseCase<ConsoleInput<E>, ConsoleReply<E>>,
+    handler: ConsoleAct<E>,
     /** how many pictures the change carries at most: its body may be that much larger than the default */
     options?: { pictures?: number },
   ): void
   /** a list as a CSV file; every export is audited with the filter it was made with */
-  download<E extends ConsoleDownload>(
-    endpoint: E,
-    permission: Permission,
-    handler: ConsoleUseCase<ConsoleInput<E>, CsvList>,
-  ): void
+  download<E extends ConsoleDownload>(endpoint: E, permission: Permission, handler: ConsoleListAct<E>): void
 }
 
 const forbidden = (reply: FastifyReply, entry: { msg: string; code: string }) =>

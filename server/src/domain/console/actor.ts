@@ -22,11 +22,14 @@ export type ConsoleAct<E extends ConsoleRead | ConsoleChange> = (
   input: ConsoleInput<E>,
 ) => Promise<ConsoleReply<E>>
 
+/** One cell of a downloaded list: a number stays a number, so a spreadsheet sums it. */
+export type ListCell = string | number | null
+
 /** A list for download: the name it is saved under (the edge adds the time), the header and the rows. */
 export interface ConsoleList {
   list: string
   columns: readonly string[]
-  rows: AsyncIterable<readonly (string | number | null)[]>
+  rows: AsyncIterable<readonly ListCell[]>
 }
 
 /** A download's use case: it audits the export and answers the list; the edge writes the file. */

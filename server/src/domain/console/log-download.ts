@@ -1,9 +1,7 @@
 import type { AuditAction } from '@quorvel/contract'
 import { localMinuteText } from '../washers/local-time.ts'
-import type { ConsoleActor, ConsoleList } from './actor.ts'
+import type { ConsoleActor, ConsoleList, ListCell } from './actor.ts'
 import type { LogFilter } from './money-logs.ts'
-
-type Cell = string | number | null
 
 /** What a line of every log carries besides its amount: which entry, whose, why and when. */
 interface LogLine {
@@ -28,7 +26,7 @@ export async function logDownload<Line extends LogLine>(
     list: string
     entries: AsyncIterable<Line>
     amountColumns: readonly string[]
-    amount: (line: Line) => readonly Cell[]
+    amount: (line: Line) => readonly ListCell[]
   },
 ): Promise<ConsoleList> {
   async function* rows() {
