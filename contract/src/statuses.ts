@@ -39,6 +39,15 @@ export const orderStatusTexts: Record<OrderStatusCode, string> = {
 /** `type` of `/api/order/orderStatus`: an action, not the resulting status. */
 export const orderActions = { end: 5, cancel: 7, refund: 8 } as const
 
+/**
+ * `visit_request_state` of a wash order: the owner's ask to move the visit time once a washer holds the
+ * order. Open until the washer answers, or until arrival, a hand-on, a cancel or a refund closes it.
+ */
+export const visitRequestStates = { none: 0, open: 1, accepted: 2, declined: 3, closed: 4 } as const
+
+/** `type` of `/api/scrub/answerVisitTime`: the washer's answer to an open ask. */
+export const visitAnswers = { accept: 1, decline: 2 } as const
+
 /** `work_status` of a washer and of `/api/scrub/workStatus`. */
 export const workStatuses = { open: 1, taking: 2, busy: 3, resting: 4 } as const
 

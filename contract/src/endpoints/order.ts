@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import { OrderPayment, PayChannel, PayType, WashOrder } from '../records/booking.ts'
+import { OrderPayment, PayChannel, PayType, VisitTimeChange, WashOrder } from '../records/booking.ts'
 
 const orderId = Type.Integer({ minimum: 1 })
 
@@ -67,4 +67,14 @@ export const pay = endpoint(
   '/api/order/pay',
   { order_id: orderId, pay_type: PayType, pay_channel: Type.Optional(PayChannel) },
   OrderPayment,
+)
+
+/**
+ * The owner moves the visit time: at once while nobody has taken the order (status 2), as an ask to the
+ * washer once one has (status 3, before arrival). `serve_time` is the visit-time picker's text.
+ */
+export const changeTime = endpoint(
+  '/api/order/changeTime',
+  { order_id: orderId, serve_time: Type.String({ minLength: 1, maxLength: 64 }) },
+  VisitTimeChange,
 )

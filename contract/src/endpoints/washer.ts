@@ -55,6 +55,13 @@ export const orderStauts = endpoint(
   Nothing,
 )
 
+/** the washer's answer to the owner's ask to move the visit time: `type` 1 accept, 2 decline */
+export const answerVisitTime = endpoint(
+  '/api/scrub/answerVisitTime',
+  { order_id: orderId, type: Type.Union([Type.Literal(1), Type.Literal(2)]) },
+  Nothing,
+)
+
 export const addAuth = endpoint(
   '/api/scrub/addAuth',
   {

@@ -118,8 +118,23 @@ export const WashOrder = Type.Object({
   is_reviewed: Type.Optional(
     Type.Integer({ description: "owner's lists, finished orders only: 1 once the owner has reviewed it, else 0" }),
   ),
+  visit_request_state: Type.Optional(
+    Type.Integer({
+      description:
+        "the ask to move a taken order's visit time: 0 none, 1 awaiting the washer, 2 accepted, 3 declined, 4 closed",
+    }),
+  ),
+  visit_request_time: Type.Optional(Type.String({ description: 'the visit time asked for; "" when never asked' })),
 })
 export type WashOrder = Static<typeof WashOrder>
+
+/** Reply of `/api/order/changeTime`: `visit_request_state` 0 when moved at once, 1 when the washer is asked. */
+export const VisitTimeChange = Type.Object({
+  serve_time: Type.String({ description: 'the visit time the order has now' }),
+  visit_request_state: Type.Integer(),
+  visit_request_time: Type.String(),
+})
+export type VisitTimeChange = Static<typeof VisitTimeChange>
 
 /** Reply of `/api/order/create` and `/api/order/pay`: `response` goes unread to the payment service. */
 export const OrderPayment = Type.Object({

@@ -61,6 +61,8 @@ export const OrderNotice = Type.Object({
   status: Type.Integer(),
   /** address of the notice sound */
   tips_ring: Type.String(),
+  /** an order this washer holds whose owner asks to move the visit time, 0 when none */
+  visit_request_order_id: Type.Optional(Type.Integer()),
 })
 export type OrderNotice = Static<typeof OrderNotice>
 

@@ -1,4 +1,5 @@
 import { accountGuardRefusals } from './accounts/guard-refusals.ts'
+import { bookingRefusals } from './booking/refusals.ts'
 import { consoleRefusals } from './console/refusals.ts'
 import { invoiceRefusals } from './invoices/refusals.ts'
 import { mallRefusals } from './mall/refusals.ts'
@@ -109,6 +110,7 @@ export const refusals = {
   ...providerRefusals,
   ...mallRefusals,
   ...invoiceRefusals,
+  ...bookingRefusals,
   ...consoleRefusals,
 } as const satisfies Record<string, AnyRefusal>
 

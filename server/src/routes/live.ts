@@ -1,6 +1,11 @@
 import { endpointModules, liveEvents, liveHeartbeat, liveStreamPath } from '@quorvel/contract'
 import type { FastifyReply } from 'fastify'
-import { isNewWaiting, isOwnersMoveOnHeldOrder, type OrderChange } from '../domain/booking/order-events.ts'
+import {
+  isAskOfWasher,
+  isNewWaiting,
+  isOwnersMoveOnHeldOrder,
+  type OrderChange,
+} from '../domain/booking/order-events.ts'
 import { liveTicket, takeLiveTicket } from '../domain/live-tickets.ts'
 import { washersInCity } from '../domain/washers/washer-profile.ts'
 import type { ServerContext } from '../domain/context.ts'
@@ -17,7 +22,7 @@ const heartbeatBytes = Buffer.from(`event: ${liveHeartbeat.event}\ndata: {}\n\n`
 /**
  * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
  * washer hears that a new order waits in their city and runs the notice check, and that the owner has
- * refunded or ended an order they hold, and reloads their current order. Both reloads go through
+ * refunded or ended an order they hold or asks to move its visit time, and reloads their current order. Both reloads go through
  * the ordinary endpoints, so the stream carries nothing a listener could not already read. The
  * streams are written by @fastify/sse (registered in app.ts), which keeps the headers
  * the hooks set (CORS for the phone apps' web views, the security headers).
@@ -87,7 +92,8 @@ class LiveStreams {
 
   private hear(change: OrderChange): void {
     this.tell(change.ownerId, liveEvents.order, change.orderId)
-    if (isOwnersMoveOnHeldOrder(change) && change.washerId) this.tell(change.washerId, liveEvents.order, change.orderId)
+    const washerHears = isOwnersMoveOnHeldOrder(change) || isAskOfWasher(change)
+    if (washerHears && change.washerId) this.tell(change.washerId, liveEvents.order, change.orderId)
     if (isNewWaiting(change) && change.city !== '') void this.ringWashers(change)
   }
 

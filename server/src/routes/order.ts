@@ -1,9 +1,10 @@
 import { endpointModules } from '@quorvel/contract'
 import { closeAbandonedOrder, createOrder, payOrder } from '../domain/booking/order-create.ts'
 import { activeOrderId, orderDetail, ownerOrderAction, ownerOrders } from '../domain/booking/order-owner.ts'
+import { changeVisitTime } from '../domain/booking/visit-change.ts'
 import type { RouteModule } from './route-module.ts'
 
-const { create, usedOrder, getDetails, orderStatus, userOrderList, pay } = endpointModules.order
+const { create, usedOrder, getDetails, orderStatus, userOrderList, pay, changeTime } = endpointModules.order
 const { closeUnpaid } = endpointModules.checkout
 
 export const orderRoutes: RouteModule = (routes) => {
@@ -13,5 +14,6 @@ export const orderRoutes: RouteModule = (routes) => {
   routes.protected(orderStatus, ownerOrderAction)
   routes.protected(userOrderList, ownerOrders)
   routes.protected(pay, payOrder)
+  routes.protected(changeTime, changeVisitTime)
   routes.protected(closeUnpaid, closeAbandonedOrder)
 }

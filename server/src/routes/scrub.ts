@@ -1,5 +1,6 @@
 import { endpointModules } from '@quorvel/contract'
 import { saveLocation } from '../domain/booking/locations.ts'
+import { answerVisitTime } from '../domain/booking/visit-change.ts'
 import { takeOrder, turnOrder, washerStep } from '../domain/booking/washer-steps.ts'
 import { applicationReview, submitApplication } from '../domain/washers/applications.ts'
 import { hallList, orderNotice } from '../domain/washers/order-hall.ts'
@@ -20,6 +21,7 @@ export const scrubRoutes: RouteModule = (routes) => {
   routes.protected(washer.orderTaking, takeOrder)
   routes.protected(washer.orderTurn, turnOrder)
   routes.protected(washer.orderStauts, washerStep)
+  routes.protected(washer.answerVisitTime, answerVisitTime)
   routes.protected(washer.moneyLog, moneyLog)
   routes.protected(washer.withdraw, withdraw)
 }

@@ -99,6 +99,19 @@ describe('the live stream', () => {
     await stream.close()
   })
 
+  it('tells the washer when the owner asks to move the visit time, and the owner of the answer', async () => {
+    const owner = await newOwner(world)
+    const washerUser = await world.t.washer()
+    const held = await orderAt(world, 'taken', owner, washerUser.userId)
+    const [washerStream, ownerStream] = [await openStream(washerUser.token), await openStream(owner.token)]
+    await world.t.post(api.order.changeTime, { order_id: held, serve_time: '2099-06-02 15:00' }, owner.token)
+    await washerStream.next((event) => event.event === 'order' && event.order_id === held)
+    ownerStream.events.length = 0
+    await world.t.post(api.washer.answerVisitTime, { order_id: held, type: 2 }, washerUser.token)
+    await ownerStream.next((event) => event.event === 'order' && event.order_id === held)
+    await Promise.all([washerStream.close(), ownerStream.close()])
+  })
+
   it('rings a washer for a new waiting order in their city only', async () => {
     const owner = await newOwner(world)
     const { order_id } = await createOrder(world, owner)

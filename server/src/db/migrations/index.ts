@@ -15,6 +15,7 @@ import { relativeFileAddresses } from './014_relative_file_addresses.ts'
 import * as operatorDisabled from './015_operator_disabled.ts'
 import * as reviewHidden from './016_review_hidden.ts'
 import * as wechatWeb from './017_wechat_web.ts'
+import * as visitRequests from './021_visit_requests.ts'
 
 /** What a migration needs to know of the settings the server runs with. */
 export interface MigrationSettings {
@@ -44,6 +45,7 @@ export const migrations = (settings: MigrationSettings): Record<string, Migratio
   '015_operator_disabled': operatorDisabled,
   '016_review_hidden': reviewHidden,
   '017_wechat_web': wechatWeb,
+  '021_visit_requests': visitRequests,
 })
 
 /** The names of every migration this release knows, in the order they run. */

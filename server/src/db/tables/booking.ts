@@ -100,6 +100,11 @@ export interface WashOrdersTable {
   washer_finished_at: number | null
   ended_at: number | null
   closed_at: number | null
+  /** the visit time the owner asked the washer to move to ('' when never asked) */
+  visit_request_time: Generated<string>
+  /** `visitRequestStates`: where that ask stands */
+  visit_request_state: Generated<number>
+  visit_request_at: Generated<number | null>
 }
 
 /** The phone's last reported position per user (the washer side reads it for the order hall). */

@@ -10,6 +10,8 @@ export interface OrderChange {
   washerId?: number | null
   status: number
   city: string
+  /** the owner asked the washer holding it something (a new visit time) that the washer must hear of */
+  tellWasher?: boolean
 }
 
 /** The orders' change feed: told after each order write commits, in every server process (see events/). */
@@ -21,12 +23,16 @@ export const isNewWaiting = (change: OrderChange) => change.status === orderStat
 export const isOwnersMoveOnHeldOrder = (change: OrderChange) =>
   !!change.washerId && (change.status === orderStatus.refunded || change.status === orderStatus.finished)
 
-// the orders each open order transaction has written, told after it commits
-const touchedBy = new WeakMap<DbOrTx, Set<number>>()
+/** Whether the washer holding an order hears of the change, whatever its status. */
+export const isAskOfWasher = (change: OrderChange) => !!change.washerId && change.tellWasher === true
+
+// the orders each open order transaction has written, told after it commits (with the washer's hint)
+const touchedBy = new WeakMap<DbOrTx, Map<number, boolean>>()
 
 /** Marks an order as written inside an order transaction; outside one it does nothing. */
-export function touchOrder(trx: DbOrTx, orderId: number): void {
-  touchedBy.get(trx)?.add(orderId)
+export function touchOrder(trx: DbOrTx, orderId: number, hint?: { tellWasher: true }): void {
+  const touched = touchedBy.get(trx)
+  if (touched) touched.set(orderId, (touched.get(orderId) ?? false) || hint !== undefined)
 }
 
 export interface OrderWriteContext {
@@ -39,20 +45,20 @@ export interface OrderWriteContext {
  * (read afresh, so a listener sees the committed state). A rolled-back transaction tells nothing.
  */
 export async function orderTransaction<T>(ctx: OrderWriteContext, work: (trx: Tx) => Promise<T>): Promise<T> {
-  const touched = new Set<number>()
+  const touched = new Map<number, boolean>()
   const result = await ctx.db.transaction().execute((trx) => {
     touchedBy.set(trx, touched)
     return work(trx)
   })
-  if (ctx.orderEvents && touched.size > 0) await tell(ctx.db, ctx.orderEvents, [...touched])
+  if (ctx.orderEvents && touched.size > 0) await tell(ctx.db, ctx.orderEvents, touched)
   return result
 }
 
-async function tell(db: Db, events: OrderEvents, orderIds: number[]): Promise<void> {
+async function tell(db: Db, events: OrderEvents, touched: Map<number, boolean>): Promise<void> {
   const rows = await db
     .selectFrom('wash_orders')
     .select(['order_id', 'user_id', 'scrub_id', 'order_status', 'city'])
-    .where('order_id', 'in', orderIds)
+    .where('order_id', 'in', [...touched.keys()])
     .execute()
   await Promise.all(
     rows.map((row) =>
@@ -62,6 +68,7 @@ async function tell(db: Db, events: OrderEvents, orderIds: number[]): Promise<vo
         washerId: row.scrub_id,
         status: row.order_status,
         city: row.city,
+        ...(touched.get(row.order_id) ? { tellWasher: true } : {}),
       }),
     ),
   )

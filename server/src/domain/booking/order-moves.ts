@@ -1,4 +1,4 @@
-import { orderStatus, orderSubstate, type PayType } from '@quorvel/contract'
+import { orderStatus, orderSubstate, visitRequestStates, type PayType } from '@quorvel/contract'
 import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
@@ -18,13 +18,19 @@ export interface OrderPlace {
   unheld?: true
   /** no payment has been recorded for it */
   unpaid?: true
+  /** the owner's ask to move the visit time: open for this time (a text), or not open (false) */
+  visitRequest?: string | false
 }
 
 /** A move: the place it starts from and the columns it writes. */
 export interface OrderMove {
   from: OrderPlace
   set: Updateable<WashOrdersTable>
+  /** the move ends an open ask to move the visit time (the washer can no longer answer it) */
+  closesVisitRequest?: true
 }
+
+const { open: requestOpen } = visitRequestStates
 
 /** The moves along a wash order's road, by name; times are the clock's seconds. */
 export const orderMoves = {
@@ -52,6 +58,7 @@ export const orderMoves = {
   cancel: (at: number): OrderMove => ({
     from: { status: orderStatus.waiting },
     set: { order_status: orderStatus.cancelled, closed_at: at },
+    closesVisitRequest: true,
   }),
   /** a washer takes it from the hall: 2 → 3/0 */
   take: (washerId: number, at: number): OrderMove => ({
@@ -71,22 +78,29 @@ export const orderMoves = {
       order_substate: orderSubstate.notArrived,
       scrub_id: null,
       taken_at: null,
+      // the next washer starts with no ask of the one before, open or answered
+      visit_request_state: visitRequestStates.none,
+      visit_request_time: '',
+      visit_request_at: null,
     },
   }),
   /** the owner takes the money back before the washer arrives: 3/0 → 7 */
   refund: (at: number): OrderMove => ({
     from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
     set: { order_status: orderStatus.refunded, closed_at: at },
+    closesVisitRequest: true,
   }),
   /** the operator refunds an order from where it was read to stand, with the reason: → 7 */
   refundByOperator: (from: OrderPlace, at: number, reason: string): OrderMove => ({
     from,
     set: { order_status: orderStatus.refunded, closed_at: at, refund_reason: reason },
+    closesVisitRequest: true,
   }),
   /** the washer is at the car: 3/0 → 4/1 */
   arrive: (at: number): OrderMove => ({
     from: { status: orderStatus.taken, substate: orderSubstate.notArrived },
     set: { order_status: orderStatus.serving, order_substate: orderSubstate.arrived, arrived_at: at },
+    closesVisitRequest: true,
   }),
   /** the six before-photos: 4/1 → 4/2 */
   frontPhotos: (photos: readonly string[]): OrderMove => ({
@@ -103,6 +117,26 @@ export const orderMoves = {
     from: { status: orderStatus.serving, substate: orderSubstate.afterPhotos },
     set: { order_substate: orderSubstate.washerFinished, washer_finished_at: at },
   }),
+  /** the owner moves the visit time while no washer holds the order: 2 → 2, the hall keeps its place */
+  moveVisit: (serveTime: string): OrderMove => ({
+    from: { status: orderStatus.waiting, unheld: true },
+    set: { serve_time: serveTime },
+  }),
+  /** the owner asks the washer who took it to move the visit time: 3/0 → 3/0 with an open ask */
+  askVisit: (serveTime: string, at: number): OrderMove => ({
+    from: { status: orderStatus.taken, substate: orderSubstate.notArrived, visitRequest: false },
+    set: { visit_request_time: serveTime, visit_request_state: requestOpen, visit_request_at: at },
+  }),
+  /** the washer agrees: the time asked for becomes the visit time */
+  acceptVisit: (askedTime: string): OrderMove => ({
+    from: { status: orderStatus.taken, substate: orderSubstate.notArrived, visitRequest: askedTime },
+    set: { serve_time: askedTime, visit_request_state: visitRequestStates.accepted },
+  }),
+  /** the washer cannot come then: the visit time stays */
+  declineVisit: (askedTime: string): OrderMove => ({
+    from: { status: orderStatus.taken, substate: orderSubstate.notArrived, visitRequest: askedTime },
+    set: { visit_request_state: visitRequestStates.declined },
+  }),
   /** ended, by the owner or when the owner never did: 4/4 → 5 */
   end: (at: number): OrderMove => ({
     from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },
@@ -115,14 +149,20 @@ export type OrderActor = { ownerId: number } | { washerId: number } | { operator
 
 /** Whether a loaded order stands where `place` says. */
 export function standsAt(
-  order: Pick<OrderRow, 'order_status' | 'order_substate' | 'scrub_id' | 'paid_at'>,
+  order: Pick<
+    OrderRow,
+    'order_status' | 'order_substate' | 'scrub_id' | 'paid_at' | 'visit_request_state' | 'visit_request_time'
+  >,
   place: OrderPlace,
 ) {
+  const asked = order.visit_request_state === requestOpen
   return (
     order.order_status === place.status &&
     (place.substate === undefined || order.order_substate === place.substate) &&
     (!place.unheld || order.scrub_id === null) &&
-    (!place.unpaid || order.paid_at === null)
+    (!place.unpaid || order.paid_at === null) &&
+    (place.visitRequest === undefined ||
+      (place.visitRequest === false ? !asked : asked && order.visit_request_time === place.visitRequest))
   )
 }
 
@@ -137,7 +177,7 @@ export async function applyOrderMove(
   move: OrderMove,
   actor: OrderActor = { operator: true },
 ): Promise<boolean> {
-  const { status, substate, unheld, unpaid } = move.from
+  const { status, substate, unheld, unpaid, visitRequest } = move.from
   let update = trx
     .updateTable('wash_orders')
     .set(move.set)
@@ -146,12 +186,27 @@ export async function applyOrderMove(
   if (substate !== undefined) update = update.where('order_substate', '=', substate)
   if (unheld) update = update.where('scrub_id', 'is', null)
   if (unpaid) update = update.where('paid_at', 'is', null)
+  if (visitRequest === false) update = update.where('visit_request_state', '<>', requestOpen)
+  if (typeof visitRequest === 'string') {
+    update = update.where('visit_request_state', '=', requestOpen).where('visit_request_time', '=', visitRequest)
+  }
   if ('ownerId' in actor) update = update.where('user_id', '=', actor.ownerId)
   if ('washerId' in actor) update = update.where('scrub_id', '=', actor.washerId)
   const result = await update.executeTakeFirst()
   const moved = Number(result.numUpdatedRows) === 1
+  if (moved && move.closesVisitRequest) await closeVisitRequest(trx, orderId)
   if (moved) touchOrder(trx, orderId)
   return moved
+}
+
+/** An open ask to move the visit time ends unanswered, in the transaction of the move that ended it. */
+async function closeVisitRequest(trx: DbOrTx, orderId: number): Promise<void> {
+  await trx
+    .updateTable('wash_orders')
+    .set({ visit_request_state: visitRequestStates.closed })
+    .where('order_id', '=', orderId)
+    .where('visit_request_state', '=', requestOpen)
+    .execute()
 }
 
 /** Notes the refund number of a closed order's money, which stands wherever the close left it. */

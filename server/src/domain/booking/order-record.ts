@@ -80,5 +80,7 @@ export function toWashOrder(row: OrderRowWithWasher): WashOrder {
     wash_after: parsePhotoList(row.wash_after),
     createtime: row.created_at,
     paytime: row.paid_at ?? 0,
+    visit_request_state: row.visit_request_state,
+    visit_request_time: row.visit_request_time,
   }
 }

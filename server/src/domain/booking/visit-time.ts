@@ -28,8 +28,12 @@ export function visitTimeSeconds(text: string): number | undefined {
 export function checkedVisitTime(text: string, nowSeconds: number): string {
   const trimmed = text.trim()
   if (trimmed === '') refuse(refusals.serveTimeMissing)
-  const at = visitTimeSeconds(trimmed)
-  const thisMinute = nowSeconds - (nowSeconds % 60)
-  if (at !== undefined && at < thisMinute) refuse(refusals.serveTimePast)
+  if (isPastVisitTime(trimmed, nowSeconds)) refuse(refusals.serveTimePast)
   return trimmed
+}
+
+/** Whether a visit time in the picker's form names a minute already over in China. */
+export function isPastVisitTime(text: string, nowSeconds: number): boolean {
+  const at = visitTimeSeconds(text)
+  return at !== undefined && at < nowSeconds - (nowSeconds % 60)
 }

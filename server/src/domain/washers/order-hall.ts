@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts'
 import { waitingKeptPerCity, type WaitingOrder } from '../booking/order-cache.ts'
 import { refuse, refusals } from '../refusals.ts'
 import { selectOrders, toWashOrder } from '../booking/order-record.ts'
+import { askedOfWasher } from '../booking/visit-change.ts'
 import { endFinishedOrders } from './earnings.ts'
 import { ensureWasherProfile, requireWasher, washerPosition, type WasherActor } from './washer-profile.ts'
 
@@ -62,14 +63,20 @@ async function rememberHallCity(ctx: ServerContext, userId: number, city: string
 
 /**
  * `status` 1 once for each new waiting order in the washer's city (the city their hall last asked
- * for), none of their own; a resting washer is not rung. Two ticks at once ring once: the newest order
+ * for), none of their own; a resting washer is not rung. `visit_request_order_id` names a held order
+ * whose owner waits for an answer about its visit time, so the card shows the ask without the live channel. Two ticks at once ring once: the newest order
  * told of moves on in a conditional update.
  */
 export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<OrderNotice> {
   // the signed-in view carries the role, kept current by the session feed: no read of the account
   if (actor.position !== washerPosition) refuse(refusals.notWasher)
   const profile = await ensureWasherProfile(ctx.db, actor.user_id)
-  const silent = { status: 0, tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}` }
+  // an owner's ask about a held order reaches a resting washer too
+  const silent = {
+    status: 0,
+    tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}`,
+    visit_request_order_id: await askedOfWasher(ctx.db, actor.user_id),
+  }
   if (profile.work_status === workStatuses.resting || profile.city === '') return silent
   const newestId = await newestWaitingForWasher(ctx, profile.city, actor.user_id)
   if (newestId <= profile.notified_order_id) return silent
