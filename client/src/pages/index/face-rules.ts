@@ -4,6 +4,7 @@
  * so every comparison goes through Number().
  */
 import { orderActions, orderStatus, orderSubstate } from '@quorvel/contract'
+import { cancelRules, withRule } from '@/controls/cancel-rules/cancel-rules'
 
 const { waiting, taken, serving } = orderStatus
 
@@ -17,10 +18,23 @@ export interface TrackedOrder {
 
 export type OrderAction = 'cancel' | 'refund' | 'call' | 'finish'
 
-/** The status actions the owner confirms in a dialog, with the `type` sent to /api/order/orderStatus. */
+/**
+ * The status actions the owner confirms in a dialog, with the `type` sent to /api/order/orderStatus; a
+ * cancel or refund says under its question what comes back.
+ */
 export const statusActions = {
-  cancel: { label: '取消', title: '提示', content: '您确定取消订单吗？？', type: orderActions.cancel },
-  refund: { label: '退款', title: '退款', content: '钱会在28小时内退回请注意查收？', type: orderActions.refund },
+  cancel: {
+    label: '取消',
+    title: '提示',
+    content: withRule('您确定取消订单吗？？', cancelRules.beforeTake),
+    type: orderActions.cancel,
+  },
+  refund: {
+    label: '退款',
+    title: '退款',
+    content: withRule('钱会在28小时内退回请注意查收？', cancelRules.beforeArrival),
+    type: orderActions.refund,
+  },
   finish: { label: '确定结束订单', title: '提示', content: '结束您的订单', type: orderActions.end },
 } as const
 

@@ -9,6 +9,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { appGlobals } from '@/app/globals'
+import { cancelRules } from '@/controls/cancel-rules/cancel-rules'
 import { myAddressChannel } from '@/pages/index/channels'
 import { dial } from '@/platform/dialer'
 import * as feedback from '@/platform/feedback'
@@ -529,8 +530,8 @@ describe('home screen, tracking face', () => {
   })
 
   it.each([
-    [2, 0, '取消', { title: '提示', content: '您确定取消订单吗？？' }, '7'],
-    [3, 0, '退款', { title: '退款', content: '钱会在28小时内退回请注意查收？' }, '8'],
+    [2, 0, '取消', { title: '提示', content: `您确定取消订单吗？？\n${cancelRules.beforeTake}` }, '7'],
+    [3, 0, '退款', { title: '退款', content: `钱会在28小时内退回请注意查收？\n${cancelRules.beforeArrival}` }, '8'],
     [4, 4, '确定结束订单', { title: '提示', content: '结束您的订单' }, '5'],
   ])(
     'status %s, sub-state %s: "%s" asks, then ends the tracking with "操作成功"',
@@ -552,6 +553,67 @@ describe('home screen, tracking face', () => {
       expect(server.requestsTo('/api/order/getDetails')).toHaveLength(loads)
     },
   )
+
+  describe('moving the visit time', () => {
+    const visitRow = (app: AppHarness) => app.pageWrapper().find('[data-test="visit-time"]')
+    async function pick(app: AppHarness, label: string, button: 'confirm' | 'cancel') {
+      await tapText(app, label)
+      await visitRow(app).find(`.pick-date-time .van-picker__${button}`).trigger('click')
+      await app.flush()
+    }
+
+    it.each([
+      [2, 0, '修改时间', '上门时间已修改'],
+      [3, 1, '申请改期', '已发送改期申请，待洗车工确认'],
+    ])(
+      'status %s: "%s" sends the picked time, says what happened and reloads the order',
+      async (status, replyState, label, message) => {
+        activeOrder({ order_status: status, serve_time: '2099-06-01 10:30' })
+        const app = await mountPage(route)
+        expect(visitRow(app).text()).toContain('上门时间：2099-06-01 10:30')
+        server.on(
+          '/api/order/changeTime',
+          ok({ serve_time: '2099-06-01 10:30', visit_request_state: replyState, visit_request_time: '' }),
+        )
+        const loads = server.requestsTo('/api/order/getDetails').length
+        await pick(app, label, 'confirm')
+        const sent = server.last('/api/order/changeTime')?.fields
+        expect(sent?.order_id).toBe('5')
+        expect(sent?.serve_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+        expect(toasts()).toEqual([message])
+        expect(server.requestsTo('/api/order/getDetails').length).toBe(loads + 1)
+      },
+    )
+
+    it('"取消" in the picker sends nothing', async () => {
+      activeOrder({ order_status: 2 })
+      const app = await mountPage(route)
+      await pick(app, '修改时间', 'cancel')
+      expect(server.requestsTo('/api/order/changeTime')).toHaveLength(0)
+    })
+
+    it.each([
+      [3, 0, 1, '已申请改到 2099-06-02 15:00，待洗车工确认', false],
+      [3, 0, 2, '洗车工已同意改期', true],
+      [3, 0, 3, '洗车工未同意改到 2099-06-02 15:00，仍按原时间上门', true],
+    ])('status %s/%s with the ask in state %s says "%s"', async (status, substate, state, note, canAsk) => {
+      activeOrder({
+        order_status: status,
+        order_substate: substate,
+        visit_request_state: state,
+        visit_request_time: '2099-06-02 15:00',
+      })
+      const app = await mountPage(route)
+      expect(visitRow(app).find('[data-test="visit-note"]').text()).toBe(note)
+      expect(visitRow(app).text().includes('申请改期')).toBe(canAsk)
+    })
+
+    it('offers no move once the washer has arrived', async () => {
+      activeOrder({ order_status: 4, order_substate: 1 })
+      const app = await mountPage(route)
+      expect(visitRow(app).exists()).toBe(false)
+    })
+  })
 
   it('the page pulling its scroll back as the face changes does not ask for a vehicle', async () => {
     activeOrder({ order_status: 3, order_substate: 0 })

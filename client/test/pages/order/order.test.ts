@@ -1,6 +1,7 @@
 import type { WashOrder } from '@quorvel/contract'
 import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cancelRules } from '@/controls/cancel-rules/cancel-rules'
 import * as feedback from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { pay } from '@/platform/payment'
@@ -151,8 +152,8 @@ describe('filters and paging', () => {
 
 describe('status actions', () => {
   it.each([
-    ['取消', 2, '提示', '您确定取消订单吗？', '7'],
-    ['退款', 3, '退款', '钱会在28小时内退回请注意查收？', '8'],
+    ['取消', 2, '提示', `您确定取消订单吗？\n${cancelRules.beforeTake}`, '7'],
+    ['退款', 3, '退款', `钱会在28小时内退回请注意查收？\n${cancelRules.beforeArrival}`, '8'],
   ] as const)(
     '"%s" asks, then sends the action and reloads without a toast',
     async (text, status, title, content, type) => {
