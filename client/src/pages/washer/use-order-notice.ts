@@ -15,13 +15,19 @@ import { onUnload } from '@/platform/page'
 
 export const noticePeriodMs = 5000
 
-export function useOrderNotice(onOrderChanged: () => void = () => undefined) {
+export function useOrderNotice(
+  onOrderChanged: () => void = () => undefined,
+  /** the check names a held order whose owner asks to move its visit time (without the live channel too) */
+  onVisitRequest: (orderId: number) => void = () => undefined,
+) {
   let getfun: LivePoll | undefined
 
   function tick(): void {
     if (readToken() === '') return
     void util.request('/api/scrub/orderNotice').then((notice) => {
       if (Number(notice.status) === 1) playSound(notice.tips_ring, '')
+      const asked = Number(notice.visit_request_order_id ?? 0)
+      if (asked > 0) onVisitRequest(asked)
     })
   }
 

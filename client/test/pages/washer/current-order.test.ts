@@ -113,3 +113,70 @@ describe('handing an order on', () => {
     expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('目前没有订单')
   })
 })
+
+describe("the owner's ask to move the visit time", () => {
+  const asked = (fields = {}) =>
+    order({
+      order_id: 12,
+      order_status: 3,
+      serve_time: '2099-06-01 10:30',
+      visit_request_state: 1,
+      visit_request_time: '2099-06-02 15:00',
+      ...fields,
+    })
+  const askCard = (app: Awaited<ReturnType<typeof mountPage>>) => pane(app, 'home').find('[data-test="visit-request"]')
+
+  it.each([
+    ['visit-accept', '1', '已同意改期，请按新时间上门'],
+    ['visit-decline', '2', '已拒绝改期，仍按原时间上门'],
+  ])('"%s" sends the answer, says it and reloads the card and the hall', async (button, type, message) => {
+    server.on('/api/order/getDetails', ok(asked()))
+    server.on('/api/scrub/answerVisitTime', ok())
+    const app = await mountPage(route)
+    expect(askCard(app).text()).toContain('2099-06-01 10:30')
+    expect(askCard(app).text()).toContain('2099-06-02 15:00')
+    const [cardLoads, hallLoads] = [
+      server.requestsTo('/api/order/getDetails').length,
+      server.requestsTo('/api/scrub/orderHallList').length,
+    ]
+    server.on('/api/order/getDetails', ok(asked({ visit_request_state: Number(type) + 1 })))
+    await askCard(app).find(`[data-test="${button}"]`).trigger('click')
+    await app.flush()
+    expect(server.last('/api/scrub/answerVisitTime')?.fields).toEqual({ order_id: '12', type })
+    expect(toasts()).toContain(message)
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(cardLoads + 1)
+    expect(server.requestsTo('/api/scrub/orderHallList').length).toBeGreaterThan(hallLoads)
+    expect(askCard(app).exists()).toBe(false)
+  })
+
+  it('a refused answer (the ask closed meanwhile) reloads the card too', async () => {
+    server.on('/api/order/getDetails', ok(asked()))
+    server.on('/api/scrub/answerVisitTime', { code: 0, msg: '该改期申请已处理或已失效', data: null })
+    const app = await mountPage(route)
+    server.on('/api/order/getDetails', ok(asked({ order_status: 4, visit_request_state: 4 })))
+    await askCard(app).find('[data-test="visit-accept"]').trigger('click')
+    await app.flush()
+    expect(toasts()).toEqual(['该改期申请已处理或已失效'])
+    expect(askCard(app).exists()).toBe(false)
+  })
+
+  it('the notice check brings an ask onto the card without the live channel, and tells the washer once', async () => {
+    vi.useFakeTimers()
+    server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 3 })))
+    const app = await mountPage(route)
+    expect(askCard(app).exists()).toBe(false)
+    server.on('/api/scrub/orderNotice', ok({ status: 0, tips_ring: '', visit_request_order_id: 12 }))
+    server.on('/api/order/getDetails', ok(asked()))
+    const loads = server.requestsTo('/api/order/getDetails').length
+    await vi.advanceTimersByTimeAsync(5000)
+    await app.flush()
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(loads + 1)
+    expect(askCard(app).exists()).toBe(true)
+    expect(toasts()).toEqual(['车主申请修改上门时间，请确认'])
+    // once shown, the next checks leave the card alone
+    await vi.advanceTimersByTimeAsync(10_000)
+    await app.flush()
+    expect(server.requestsTo('/api/order/getDetails')).toHaveLength(loads + 1)
+    expect(toasts()).toEqual(['车主申请修改上门时间，请确认'])
+  })
+})
