@@ -148,7 +148,8 @@ describe('once a washer holds the order', () => {
   it.each([
     [
       'arrival',
-      (orderId: number) => washer.reportArrival(world.t.context, asWasher(), { order_id: orderId }),
+      (orderId: number, _owner: Owner, holder: SignedInTestUser) =>
+        washer.reportArrival(world.t.context, asWasher(holder), { order_id: orderId }),
       states.closed,
     ],
     [
@@ -165,17 +166,21 @@ describe('once a washer holds the order', () => {
     // the next washer starts with no ask of the one before
     [
       'a hand-on',
-      (orderId: number) => washer.turnOrder(world.t.context, asWasher(), { order_id: orderId }),
+      (orderId: number, _owner: Owner, holder: SignedInTestUser) =>
+        washer.turnOrder(world.t.context, asWasher(holder), { order_id: orderId }),
       states.none,
     ],
   ])('%s closes an open ask', async (_case, close, state) => {
     const owner = await newOwner(world)
-    const orderId = await orderAt(world, 'taken', owner, washerUser.userId)
+    const holder = await world.t.washer()
+    const orderId = await orderAt(world, 'taken', owner, holder.userId)
     await changeTime(owner, orderId, later)
-    await close(orderId, owner)
+    // the notice has the ask in memory now: the close must reach it there too
+    expect((await notice(holder.token)).visit_request_order_id).toBe(orderId)
+    await close(orderId, owner, holder)
     expect(await orderRow(world, orderId)).toMatchObject({ serve_time: booked, visit_request_state: state })
-    expect((await notice(washerUser.token)).visit_request_order_id).not.toBe(orderId)
-    expect((await answer(washerUser.token, orderId, 1)).code).toBe(0)
+    expect((await notice(holder.token)).visit_request_order_id).toBe(0)
+    expect((await answer(holder.token, orderId, 1)).code).toBe(0)
     expect((await orderRow(world, orderId)).serve_time).toBe(booked)
   })
 })

@@ -53,10 +53,25 @@ export class OrderCache {
     sizeOf: (orders, city) => 100 + 2 * city.length + 48 * orders.length,
   })
 
+  /**
+   * Per washer, the held order whose owner waits for an answer about its visit time (0: none), for the
+   * notice. An order handed on is told without its old washer, so the order an entry names finds it.
+   */
+  private readonly askedByWasher = new FeedCache<number, number>({
+    maxEntries: 200_000,
+    maxBytes: 16 * 1024 * 1024,
+    sizeOf: () => 64,
+    onRemove: (_washerId, orderId) => this.washerAskedAbout.delete(orderId),
+  })
+  private readonly washerAskedAbout = new Map<number, number>()
+
   constructor(orderEvents: OrderEvents, sessionEvents: SessionEvents) {
     orderEvents.subscribe((change) => {
       this.orders.delete(change.orderId)
       this.waitingByCity.delete(change.city)
+      const askedWasher = this.washerAskedAbout.get(change.orderId)
+      const washers = [change.washerId, askedWasher].filter((id): id is number => !!id)
+      this.askedByWasher.delete(...washers)
     })
     sessionEvents.subscribe((change) => {
       if (change.reason === 'mobileChanged' || change.reason === 'deleted') this.orders.clear()
@@ -67,6 +82,8 @@ export class OrderCache {
   clear(): void {
     this.orders.clear()
     this.waitingByCity.clear()
+    this.askedByWasher.clear()
+    this.washerAskedAbout.clear()
   }
 
   /** The order, from memory when it was read a moment ago; an unknown id is never kept. */
@@ -92,6 +109,16 @@ export class OrderCache {
     const ticket = this.waitingByCity.ticket()
     const fresh = await read(waitingKeptPerCity)
     this.waitingByCity.set(city, fresh, ticket)
+    return fresh
+  }
+
+  /** The held order of `washerId` whose owner waits for an answer about its visit time, or 0. */
+  async askedOfWasher(washerId: number, read: () => Promise<number>): Promise<number> {
+    const cached = this.askedByWasher.get(washerId)
+    if (cached !== undefined) return cached
+    const ticket = this.askedByWasher.ticket()
+    const fresh = await read()
+    if (this.askedByWasher.set(washerId, fresh, ticket) && fresh > 0) this.washerAskedAbout.set(fresh, washerId)
     return fresh
   }
 }

@@ -74,8 +74,16 @@ export async function answerVisitTime(
   return null
 }
 
-/** The order this washer holds whose owner waits for an answer about the visit time, or 0. */
-export async function askedOfWasher(db: DbOrTx, washerId: number): Promise<number> {
+/**
+ * The order this washer holds whose owner waits for an answer about the visit time, or 0. Every
+ * washer's notice asks it every few seconds, so it is kept in the order cache until an order of theirs
+ * changes.
+ */
+export async function askedOfWasher(ctx: Pick<ServerContext, 'db' | 'orderCache'>, washerId: number): Promise<number> {
+  return ctx.orderCache.askedOfWasher(washerId, () => readAskedOfWasher(ctx.db, washerId))
+}
+
+async function readAskedOfWasher(db: DbOrTx, washerId: number): Promise<number> {
   const row = await db
     .selectFrom('wash_orders')
     .select('order_id')

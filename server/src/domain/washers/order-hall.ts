@@ -75,7 +75,7 @@ export async function orderNotice(ctx: ServerContext, actor: Actor): Promise<Ord
   const silent = {
     status: 0,
     tips_ring: `${ctx.config.publicUrl}${noticeSoundPath}`,
-    visit_request_order_id: await askedOfWasher(ctx.db, actor.user_id),
+    visit_request_order_id: await askedOfWasher(ctx, actor.user_id),
   }
   if (profile.work_status === workStatuses.resting || profile.city === '') return silent
   const newestId = await newestWaitingForWasher(ctx, profile.city, actor.user_id)
