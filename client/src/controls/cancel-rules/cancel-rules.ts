@@ -5,7 +5,7 @@
  */
 export const cancelRules = {
   beforeTake: '洗车工接单前可随时取消，实付金额原路全额退回，抵扣的积分退回账户',
-  beforeArrival: '洗车工接单后、到达前可申请退款，实付金额原路全额退回（28小时内到账），抵扣的积分退回账户',
+  beforeArrival: '洗车工到达前可申请退款，实付金额原路全额退回，抵扣的积分退回账户',
   afterArrival: '洗车工到达后不能取消或退款，如有问题请联系客服',
   unpaid: '未支付的订单超时自动关闭，抵扣的积分退回账户',
   visitTime: '接单前可直接修改上门时间；接单后修改需洗车工确认',
@@ -15,7 +15,7 @@ export const cancelRules = {
 export const bookingRules: readonly string[] = [
   cancelRules.unpaid,
   cancelRules.beforeTake,
-  cancelRules.beforeArrival,
+  '洗车工接单后、到达前可申请退款，实付金额原路全额退回（28小时内到账），抵扣的积分退回账户',
   cancelRules.afterArrival,
   cancelRules.visitTime,
 ]

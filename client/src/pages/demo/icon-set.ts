@@ -24,6 +24,7 @@ export const fontIcons: readonly string[] = [
   'circle',
   'clear',
   'clock',
+  'clock-o',
   'closed-eye',
   'comment-o',
   'credit-pay',
