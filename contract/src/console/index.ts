@@ -7,6 +7,7 @@ import * as mallOrders from './mall-orders.ts'
 import * as operators from './operators.ts'
 import * as orders from './orders.ts'
 import * as overview from './overview.ts'
+import * as photoFlags from './photo-flags.ts'
 import * as reviews from './reviews.ts'
 import * as session from './session.ts'
 import * as users from './users.ts'
@@ -27,6 +28,7 @@ export const consoleApi = {
   washers,
   withdrawals,
   orders,
+  photoFlags,
   mallOrders,
   mallCatalogue,
   catalogue,

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { PhotoFlagState } from '../records/booking.ts'
 import { nullable, Seconds, YuanText } from './define.ts'
 
 // The records the console reads, as the server answers them. Money is yuan text unless a field says fen
@@ -364,3 +365,26 @@ export const Review = Type.Object({
   hidden: Type.Boolean(),
 })
 export type Review = Static<typeof Review>
+
+/** An owner's question on one before/after pair of a wash order, as support handles it. */
+export const PhotoFlagRow = Type.Object({
+  flag_id: Type.Integer(),
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  order_status: Type.Integer(),
+  order_status_text: Type.String(),
+  user_mobile: Type.String(),
+  scrub_mobile: Type.String(),
+  pair: Type.Integer({ description: 'the place of the pair in both photo lists' }),
+  label: Type.String(),
+  before: Type.String({ description: "the before-photo's complete address; empty if the order has none there" }),
+  after: Type.String({ description: "the after-photo's complete address" }),
+  reason: Type.String(),
+  state: PhotoFlagState,
+  answer: Type.String(),
+  created_at: Seconds,
+  handled_at: nullable(Seconds),
+  operator_name: Type.String({ description: 'who handled it; empty while open' }),
+  refundable: Type.Boolean({ description: 'the order can still be refunded in full' }),
+})
+export type PhotoFlagRow = Static<typeof PhotoFlagRow>

@@ -1,6 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../define.ts'
-import { OrderPayment, PayChannel, PayType, VisitTimeChange, WashOrder } from '../records/booking.ts'
+import {
+  OrderPayment,
+  PayChannel,
+  PayType,
+  PhotoFlag,
+  VisitTimeChange,
+  WashOrder,
+  washPhotoCount,
+} from '../records/booking.ts'
 
 const orderId = Type.Integer({ minimum: 1 })
 
@@ -60,6 +68,21 @@ export const userOrderList = endpoint(
     page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
   },
   Type.Array(WashOrder),
+)
+
+/**
+ * The owner questions one before/after pair (`pair` its place, 0 to 5) of their order while it is in
+ * service with its after-photos, and not yet ended. One open question per pair.
+ */
+export const flagPhotos = endpoint(
+  '/api/order/flagPhotos',
+  {
+    order_id: orderId,
+    pair: Type.Integer({ minimum: 0, maximum: washPhotoCount - 1 }),
+    // bounded in the domain, so an overlong reason is told in words
+    reason: Type.String({ maxLength: 2000 }),
+  },
+  PhotoFlag,
 )
 
 /** a new payment order for an unpaid order of the owner */

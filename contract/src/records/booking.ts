@@ -77,6 +77,47 @@ export const PayChannel = Type.Union(payChannels.map((value) => Type.Literal(val
 /** Number of photos the washer uploads before and after the wash. */
 export const washPhotoCount = 6
 
+/**
+ * What each of the six photos shows, by its place in the list: the before- and the after-photo at one
+ * place make a pair. Orders keep the paths only, so a stored order reads the same way.
+ */
+export const washPhotoLabels = ['车头', '车尾', '左侧', '右侧', '轮毂', '内饰'] as const
+
+/** The longest reason an owner may give when questioning a pair. */
+export const photoFlagReasonMax = 100
+/** The longest answer support may write back. */
+export const photoFlagAnswerMax = 300
+
+/**
+ * Where an owner's question on a photo pair stands: `open` until support answers it, refunds the order
+ * or dismisses it; `withdrawn` when the owner ended the order while it was open.
+ */
+export const photoFlagStates = ['open', 'answered', 'refunded', 'dismissed', 'withdrawn'] as const
+export type PhotoFlagState = (typeof photoFlagStates)[number]
+export const PhotoFlagState = Type.Union(photoFlagStates.map((value) => Type.Literal(value)))
+
+/** The words the owner reads for a question's state (an answered one shows the answer itself). */
+export const photoFlagStateTexts: Record<PhotoFlagState, string> = {
+  open: '客服处理中',
+  answered: '客服已答复',
+  refunded: '已退款',
+  dismissed: '已处理',
+  withdrawn: '已撤回',
+}
+
+/** An owner's question on one before/after pair, as the owner reads it. */
+export const PhotoFlag = Type.Object({
+  flag_id: Type.Integer(),
+  pair: Type.Integer({ minimum: 0, maximum: washPhotoCount - 1, description: 'the place of the pair in both lists' }),
+  label: Type.String({ description: 'what the pair shows (车头, ...)' }),
+  reason: Type.String(),
+  state: PhotoFlagState,
+  state_text: Type.String(),
+  answer: Type.String({ description: "support's answer; empty unless answered" }),
+  createtime: Type.Integer({ description: 'seconds since 1970' }),
+})
+export type PhotoFlag = Static<typeof PhotoFlag>
+
 export const WashOrder = Type.Object({
   order_id: Type.Integer(),
   order_sn: Type.String(),
@@ -125,6 +166,11 @@ export const WashOrder = Type.Object({
     }),
   ),
   visit_request_time: Type.Optional(Type.String({ description: 'the visit time asked for; "" when never asked' })),
+  photo_flags: Type.Optional(
+    Type.Array(PhotoFlag, {
+      description: "the owner's own reads: their questions on the photo pairs, newest first; empty when none",
+    }),
+  ),
 })
 export type WashOrder = Static<typeof WashOrder>
 

@@ -11,6 +11,7 @@ import { mallRoutes } from './routes/mall.ts'
 import { mallCatalogueRoutes } from './routes/mall-catalogue.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { overviewRoutes } from './routes/overview.ts'
+import { photoFlagRoutes } from './routes/photo-flags.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { contentRoutes } from './routes/content.ts'
 import { invoiceRoutes } from './routes/invoices.ts'
@@ -45,6 +46,7 @@ export async function consolePlugin(app: FastifyInstance, options: { context: Se
   washerRoutes(routes)
   withdrawalRoutes(routes)
   orderRoutes(routes)
+  photoFlagRoutes(routes)
   overviewRoutes(routes)
   mallRoutes(routes)
   userRoutes(routes)

@@ -131,6 +131,20 @@ export interface GeoPlacesTable {
   lng: number
 }
 
+/** An owner's question on one before/after photo pair; `state` is one of `photoFlagStates`. */
+export interface PhotoFlagsTable {
+  flag_id: Generated<number>
+  order_id: number
+  user_id: number
+  pair: number
+  reason: string
+  state: Generated<string>
+  answer: Generated<string>
+  created_at: number
+  handled_at: number | null
+  operator_id: number | null
+}
+
 export interface BookingTables {
   vehicle_types: VehicleTypesTable
   vehicles: VehiclesTable
@@ -138,6 +152,7 @@ export interface BookingTables {
   serves: ServesTable
   banners: BannersTable
   wash_orders: WashOrdersTable
+  photo_flags: PhotoFlagsTable
   user_locations: UserLocationsTable
   geo_places: GeoPlacesTable
 }

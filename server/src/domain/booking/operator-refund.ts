@@ -6,6 +6,7 @@ import type { OrderRow } from './order-record.ts'
 import { loadOrder, moveOrder, orderMoves } from './order-moves.ts'
 import { orderTransaction } from './order-events.ts'
 import { sendRefund } from '../payments/refund-intents.ts'
+import { closeOpenFlags } from './photo-flags.ts'
 
 /**
  * Paid orders the operator may refund: waiting, taken, or in service. A finished order has credited its
@@ -18,7 +19,12 @@ export const operatorRefundable: readonly number[] = [orderStatus.waiting, order
  * one transaction whose status move is conditional on the status it read, so a refund races nothing.
  * The money is sent once that has committed. Returns the order as it was.
  */
-export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number, reason: string): Promise<OrderRow> {
+export async function refundOrderAsOperator(
+  ctx: PaymentContext,
+  orderId: number,
+  reason: string,
+  operatorId: number | null = null,
+): Promise<OrderRow> {
   const why = reason.trim()
   if (!why) refuse(refusals.refundReasonMissing)
   const { order, refundNo } = await orderTransaction(ctx, async (trx) => {
@@ -35,6 +41,8 @@ export async function refundOrderAsOperator(ctx: PaymentContext, orderId: number
       ),
       wrongState: refusals.orderChanged,
     })
+    // the owner's questions on its photos are settled by the refund, whichever screen sent it
+    await closeOpenFlags(trx, orderId, { state: 'refunded', at: ctx.clock.now(), operatorId })
     return { order, refundNo: await giveBack(ctx, trx, order) }
   })
   await sendRefund(ctx, refundNo)

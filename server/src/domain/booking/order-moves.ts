@@ -137,6 +137,14 @@ export const orderMoves = {
     from: { status: orderStatus.taken, substate: orderSubstate.notArrived, visitRequest: askedTime },
     set: { visit_request_state: visitRequestStates.declined },
   }),
+  /**
+   * The owner questions a photo pair: the order stays where it is (4 → 4), but the write holds its row
+   * until the question is stored, so an end racing it either waits and sees the question or came first.
+   */
+  question: (): OrderMove => ({
+    from: { status: orderStatus.serving },
+    set: { order_status: orderStatus.serving },
+  }),
   /** ended, by the owner or when the owner never did: 4/4 → 5 */
   end: (at: number): OrderMove => ({
     from: { status: orderStatus.serving, substate: orderSubstate.washerFinished },

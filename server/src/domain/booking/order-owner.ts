@@ -22,6 +22,7 @@ import { orderTransaction } from './order-events.ts'
 import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
 import { refundNumber, washRefund } from './payments.ts'
 import { washerCurrentOrder } from './washer-steps.ts'
+import { closeOpenFlags, flagsOfOrders } from './photo-flags.ts'
 
 export const orderPageSize = 10
 const activeStatuses = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
@@ -72,7 +73,15 @@ async function orderDetails(
   const asOwner = found.ownerId === userId
   const asWasher = scrubId > 0 && scrubId === userId && found.scrubId === userId
   if (!asOwner && !asWasher) refuse(refusals.orderNotFound)
-  return found.order
+  if (!asOwner) return found.order
+  return withFlags(ctx.db, found.order)
+}
+
+/** The owner's read carries their questions on the photos; only an order with after-photos can have any. */
+async function withFlags(db: DbOrTx, order: Readonly<WashOrder>): Promise<WashOrder> {
+  if (order.wash_after.length === 0) return { ...order, photo_flags: [] }
+  const flags = await flagsOfOrders(db, [order.order_id])
+  return { ...order, photo_flags: flags.get(order.order_id) ?? [] }
 }
 
 const newestOfOwner = (db: DbOrTx) =>
@@ -110,8 +119,12 @@ export async function ownerOrders(
     ctx.db,
     rows.filter((row) => row.order_status === orderStatus.finished).map((row) => row.order_id),
   )
+  const flags = await flagsOfOrders(
+    ctx.db,
+    rows.filter((row) => row.wash_after !== '[]').map((row) => row.order_id),
+  )
   return rows.map((row) => {
-    const order = toWashOrder(row)
+    const order = { ...toWashOrder(row), photo_flags: flags.get(row.order_id) ?? [] }
     if (row.order_status === orderStatus.finished) return { ...order, is_reviewed: reviewed.has(row.order_id) ? 1 : 0 }
     if (row.order_status !== orderStatus.unpaid) return order
     return { ...order, pay_seconds_left: paySecondsLeft(ctx, row.created_at) }
@@ -176,6 +189,8 @@ export async function ownerOrderAction(
         wrongState: refusals.orderNotEndable,
       })
       await creditWasherShare(trx, ctx.config, order, endedAt)
+      // ending is the owner's word that the wash is accepted: a question still open is withdrawn
+      await closeOpenFlags(trx, orderId, { state: 'withdrawn', at: endedAt, operatorId: null })
       return null
     }
     return refuse(refusals.badInput)

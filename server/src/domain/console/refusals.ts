@@ -30,6 +30,9 @@ export const consoleRefusals = {
   textMissing: { code: 'text_missing', msg: '请填写标题和正文' },
   shipmentMissing: { code: 'shipment_missing', msg: '请填写快递公司和运单号' },
   transferReferenceMissing: { code: 'transfer_reference_missing', msg: '请填写转账流水号' },
+  photoFlagUnknown: { code: 'photo_flag_unknown', msg: '照片疑问不存在' },
+  photoFlagHandled: { code: 'photo_flag_handled', msg: '该疑问已处理，请刷新列表' },
+  photoFlagAnswerMissing: { code: 'photo_flag_answer_missing', msg: '请填写答复内容' },
   orderNotRefundableByOperator: {
     code: 'order_not_refundable_by_operator',
     msg: '只有已支付、未完成的订单可以退款',

@@ -18,6 +18,8 @@ export const permissions = {
   'withdrawals.manage': ['admin', 'finance'],
   /** wash orders: search and read */
   'orders.view': ['admin', 'support', 'finance'],
+  /** the owners' questions on photo pairs: read, answer, dismiss (refunding one needs `orders.refund`) */
+  'photo-flags.manage': ['admin', 'support'],
   /** money back to an owner */
   'orders.refund': ['admin', 'finance'],
   /** mall orders: the paid ones waiting, shipping them */

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
 import { orderTransaction } from '../booking/order-events.ts'
 import { applyOrderMove, orderMoves } from '../booking/order-moves.ts'
+import { hasOpenFlag } from '../booking/photo-flags.ts'
 import type { OrderRow } from '../booking/order-record.ts'
 
 export const earningKind = 'wash_earning'
@@ -46,6 +47,8 @@ export async function creditWasherShare(
     .execute()
 }
 
+const questioned = new Error('the order has an open photo question')
+
 /**
  * Ends the orders whose washer finished longer ago than the setting allows and whose owner never ended
  * them, crediting each washer once. Safe to run from several places and instances at once: each order
@@ -61,17 +64,34 @@ export async function endFinishedOrders(
     .where('order_status', '=', orderStatus.serving)
     .where('order_substate', '=', orderSubstate.washerFinished)
     .where('washer_finished_at', '<=', now - ctx.config.orderAutoEndSeconds)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('photo_flags')
+            .select('photo_flags.flag_id')
+            .whereRef('photo_flags.order_id', '=', 'wash_orders.order_id')
+            .where('photo_flags.state', '=', 'open'),
+        ),
+      ),
+    )
     .orderBy('order_id')
     .limit(200)
     .execute()
   let ended = 0
   for (const order of due) {
     // told to the feed like every other move, so the owner's screen hears its order ended
-    await orderTransaction(ctx, async (trx) => {
-      if (!(await applyOrderMove(trx, order.order_id, orderMoves.end(now)))) return
+    const outcome = await orderTransaction(ctx, async (trx) => {
+      if (!(await applyOrderMove(trx, order.order_id, orderMoves.end(now)))) return 'moved'
+      // the owner questioned the photos: support may still refund, so the order waits for them; the
+      // check follows the move, which waited for a question being stored at the same time
+      if (await hasOpenFlag(trx, order.order_id)) throw questioned
       await creditWasherShare(trx, ctx.config, order, now)
-      ended += 1
+      return 'ended'
+    }).catch((error: unknown) => {
+      if (error === questioned) return 'questioned'
+      throw error
     })
+    if (outcome === 'ended') ended += 1
   }
   return ended
 }

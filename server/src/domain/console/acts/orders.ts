@@ -53,8 +53,8 @@ export const resendRefund: ConsoleAct<Api['resendRefund']> = async (context, { a
   return { outcome }
 }
 
-export const refund: ConsoleAct<Api['refund']> = async (context, { audit }, input) => {
-  const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason)
+export const refund: ConsoleAct<Api['refund']> = async (context, { audit, operator_id }, input) => {
+  const before = await refundOrderAsOperator(paymentContext(context), input.order_id, input.reason, operator_id)
   await audit({
     action: 'order.refund',
     target: `order:${before.order_sn}`,
