@@ -125,4 +125,29 @@ describe('upload grid', () => {
     expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(urls()).toEqual([undefined, undefined, undefined])
   })
+
+  it('with labels, fills the places in order and puts a retaken picture back in the place it left', async () => {
+    const labels = ['车头', '车尾', '左侧']
+    serverAnswers({
+      'a.jpg': [stored('a.jpg')],
+      'b.jpg': [stored('b.jpg')],
+      'c.jpg': [stored('c.jpg')],
+      'd.jpg': [stored('d.jpg')],
+    })
+    const { wrapper, urls } = mountGrid({ labels })
+    expect(wrapper.get('[data-test="upload-add"]').attributes('aria-label')).toBe('拍摄车头')
+    vi.mocked(media.pickImages).mockResolvedValueOnce(['a', 'b', 'c'])
+    await pickFrom(wrapper)
+    expect(media.pickImages).toHaveBeenCalledWith(3, 1)
+    expect(wrapper.findAll('.place-label').map((label) => label.text())).toEqual(labels)
+
+    // the rear photo again: its place waits for it, the others keep theirs
+    await wrapper.findAll('[data-test="upload-remove"]')[1]?.trigger('click')
+    expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/c.jpg'])
+    expect(wrapper.get('[data-test="upload-add"]').attributes('aria-label')).toBe('拍摄车尾')
+    vi.mocked(media.pickImages).mockResolvedValueOnce(['d'])
+    await pickFrom(wrapper, '拍照')
+    expect(urls()).toEqual(['/uploads/a.jpg', '/uploads/d.jpg', '/uploads/c.jpg'])
+    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
+  })
 })

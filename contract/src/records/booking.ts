@@ -168,7 +168,7 @@ export const WashOrder = Type.Object({
   visit_request_time: Type.Optional(Type.String({ description: 'the visit time asked for; "" when never asked' })),
   photo_flags: Type.Optional(
     Type.Array(PhotoFlag, {
-      description: "the owner's own reads: their questions on the photo pairs, newest first; empty when none",
+      description: "the owner's own reads: their questions on the photo pairs, newest first; left out when none",
     }),
   ),
 })

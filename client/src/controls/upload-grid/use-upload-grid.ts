@@ -15,6 +15,8 @@ export type CellState = 'uploading' | 'done' | 'failed'
 
 export interface UploadCell {
   key: number
+  /** its place in the grid; with `keepPlaces` a removed picture leaves its place empty for the next one */
+  place: number
   /** an address the cell can show at once, before the upload has finished */
   preview: string
   state: CellState
@@ -37,6 +39,11 @@ export interface UploadGridOptions {
   /** form fields sent with every picture (the token) */
   formData: () => Record<string, string>
   report: (items: UploadGridItem[]) => void
+  /**
+   * Places that mean something (a labelled grid): a picture fills the first empty place and keeps it,
+   * and the report lists the pictures by place. Otherwise pictures simply follow each other.
+   */
+  keepPlaces?: boolean
 }
 
 export interface UploadGrid {
@@ -53,6 +60,14 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
   const picking = ref(false)
   const sources = new Map<number, ShrunkPicture>()
   let nextKey = 1
+
+  function nextPlace(): number {
+    if (!options.keepPlaces) return cells.value.length
+    const taken = new Set(cells.value.map((cell) => cell.place))
+    let place = 0
+    while (taken.has(place)) place += 1
+    return place
+  }
 
   function cellOf(key: number): UploadCell | undefined {
     return cells.value.find((cell) => cell.key === key)
@@ -101,7 +116,8 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
       added = (await pickShrunk(source === 2 ? 1 : room, source, tellLeftOut)).map(({ preview, picture }) => {
         const key = nextKey++
         sources.set(key, picture)
-        cells.value.push({ key, preview, state: 'uploading', progress: 0, reply: undefined })
+        cells.value.push({ key, place: nextPlace(), preview, state: 'uploading', progress: 0, reply: undefined })
+        if (options.keepPlaces) cells.value.sort((a, b) => a.place - b.place)
         return key
       })
     } catch (error) {

@@ -77,11 +77,14 @@ async function orderDetails(
   return withFlags(ctx.db, found.order)
 }
 
-/** The owner's read carries their questions on the photos; only an order with after-photos can have any. */
-async function withFlags(db: DbOrTx, order: Readonly<WashOrder>): Promise<WashOrder> {
-  if (order.wash_after.length === 0) return { ...order, photo_flags: [] }
-  const flags = await flagsOfOrders(db, [order.order_id])
-  return { ...order, photo_flags: flags.get(order.order_id) ?? [] }
+/**
+ * The owner's read carries their questions on the photos; only an order with after-photos can have any.
+ * Without any the cached record goes out as it is, so a repeated poll is still answered from its text.
+ */
+async function withFlags(db: DbOrTx, order: Readonly<WashOrder>): Promise<Readonly<WashOrder>> {
+  if (order.wash_after.length === 0) return order
+  const flags = (await flagsOfOrders(db, [order.order_id])).get(order.order_id)
+  return flags ? { ...order, photo_flags: flags } : order
 }
 
 const newestOfOwner = (db: DbOrTx) =>
@@ -124,7 +127,8 @@ export async function ownerOrders(
     rows.filter((row) => row.wash_after !== '[]').map((row) => row.order_id),
   )
   return rows.map((row) => {
-    const order = { ...toWashOrder(row), photo_flags: flags.get(row.order_id) ?? [] }
+    const asked = flags.get(row.order_id)
+    const order = asked ? { ...toWashOrder(row), photo_flags: asked } : toWashOrder(row)
     if (row.order_status === orderStatus.finished) return { ...order, is_reviewed: reviewed.has(row.order_id) ? 1 : 0 }
     if (row.order_status !== orderStatus.unpaid) return order
     return { ...order, pay_seconds_left: paySecondsLeft(ctx, row.created_at) }
