@@ -41,6 +41,12 @@ export const screens: ConsoleScreen[] = [
     component: defineAsyncComponent(() => import('./screens/OrdersScreen.vue')),
   },
   {
+    key: 'photo-flags',
+    title: '照片疑问',
+    permission: 'photo-flags.manage',
+    component: defineAsyncComponent(() => import('./screens/PhotoFlagsScreen.vue')),
+  },
+  {
     key: 'refunds',
     title: '退款跟踪',
     permission: 'orders.refund',

@@ -86,7 +86,7 @@ export const washPhotoLabels = ['车头', '车尾', '左侧', '右侧', '轮毂'
 /** The longest reason an owner may give when questioning a pair. */
 export const photoFlagReasonMax = 100
 /** The longest answer support may write back. */
-export const photoFlagAnswerMax = 300
+export const photoFlagAnswerMax = 200
 
 /**
  * Where an owner's question on a photo pair stands: `open` until support answers it, refunds the order

@@ -40,6 +40,9 @@ export const statusActions = {
 
 export type StatusAction = keyof typeof statusActions
 
+/** The end's question while the owner's question on the photos is still open. */
+export const photoQuestionOpenOnEnd = '您对洗车照片的疑问客服尚未处理，结束订单即撤回疑问且无法再退款，确定结束订单吗？'
+
 export interface TrackingView {
   banner: string
   /** the buttons, in their order on screen */

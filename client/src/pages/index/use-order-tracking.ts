@@ -11,7 +11,7 @@ import { startLivePoll, type LivePoll } from '@/common/live-channel'
 import { call } from '@/common/service-client'
 import { util } from '@/common/util'
 import { confirm } from '@/platform/feedback'
-import { faceAfterLoad, statusActions, type StatusAction } from './face-rules'
+import { faceAfterLoad, photoQuestionOpenOnEnd, statusActions, type StatusAction } from './face-rules'
 
 export const orderReloadMs = 3000
 
@@ -79,7 +79,10 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
   }
 
   async function orderStatusSet(action: StatusAction): Promise<void> {
-    const { title, content, type: actionType } = statusActions[action]
+    const { title, type: actionType } = statusActions[action]
+    // ending accepts the wash: a question on its photos still open is withdrawn, so the owner is told
+    const questioned = action === 'finish' && orderData.value?.photo_flags?.some((flag) => flag.state === 'open')
+    const content = questioned ? photoQuestionOpenOnEnd : statusActions[action].content
     if (!(await confirm({ title, content }))) return
     await util.request('/api/order/orderStatus', { order_id: order_id.value, type: actionType })
     stopTimer()

@@ -615,6 +615,40 @@ describe('home screen, tracking face', () => {
     })
   })
 
+  it('warns before ending that an open question on the photos is withdrawn, and shows each question', async () => {
+    const question = { flag_id: 3, pair: 4, label: '轮毂', reason: '没洗', createtime: 1 }
+    activeOrder({
+      order_status: 4,
+      order_substate: 4,
+      wash_front: photos,
+      wash_after: photos,
+      photo_flags: [
+        { ...question, state: 'open', state_text: '客服处理中', answer: '' },
+        {
+          ...question,
+          flag_id: 2,
+          pair: 0,
+          label: '车头',
+          state: 'answered',
+          state_text: '客服已答复',
+          answer: '已返工',
+        },
+      ],
+    })
+    const app = await mountPage(route)
+    const notes = app
+      .pageWrapper()
+      .findAll('.photo-flag-notes__line')
+      .map((line) => line.text())
+    expect(notes).toEqual(['照片疑问 · 车头客服答复：已返工', '照片疑问 · 轮毂客服处理中'])
+    await tapText(app, '确定结束订单')
+    expect(feedback.confirm).toHaveBeenCalledWith({
+      title: '提示',
+      content: expect.stringContaining('撤回疑问'),
+    })
+    expect(server.last('/api/order/orderStatus')?.fields).toEqual({ order_id: '5', type: '5' })
+  })
+
   it('the page pulling its scroll back as the face changes does not ask for a vehicle', async () => {
     activeOrder({ order_status: 3, order_substate: 0 })
     const app = await mountPage(route)
