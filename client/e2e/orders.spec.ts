@@ -117,10 +117,10 @@ test('an owner pays and cancels from the orders tab, sees the photos, asks for a
   await expectRoute(page, '/pages/index/look_img')
   const photos = screenOf(page, '/pages/index/look_img')
   await expect(photos.getByText('洗车工上传洗车前照片')).toBeVisible()
-  await expect(photos.locator('[data-test="front-photos"] img')).toHaveCount(6)
-  await expect(photos.locator('[data-test="after-photos"] img')).toHaveCount(6)
+  await expect(photos.locator('[data-test="pair-front"]')).toHaveCount(6)
+  await expect(photos.locator('[data-test="pair-after"]')).toHaveCount(6)
   await shot(page, 'photo-page')
-  await photos.locator('[data-test="after-photos"] img').nth(2).click()
+  await photos.locator('[data-test="pair-after"]').nth(2).click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   // the tapped photo among its set, to swipe through
   await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 6')
