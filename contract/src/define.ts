@@ -60,3 +60,10 @@ export interface ResponseEnvelope<T = unknown> {
 /** Form fields that hold a list arrive as one text; these schema helpers mark them for readers. */
 export const ListField = (options: { maxItems?: number } = {}) =>
   Type.String({ description: `list joined by ","${options.maxItems ? `, at most ${options.maxItems}` : ''}` })
+
+/**
+ * A phone's key for one step or picture it may have to send again: the server answers a resend under the
+ * same key with the first answer instead of doing the work twice.
+ */
+export const resendKeyPattern = '^[A-Za-z0-9_-]{8,64}$'
+export const ResendKey = Type.String({ pattern: resendKeyPattern, description: 'resend key' })

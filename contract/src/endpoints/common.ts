@@ -11,7 +11,10 @@ export const version = endpoint(
   { auth: false },
 )
 
-/** multipart: the file as part "file" and the token as form field "token" (not the header) */
+/**
+ * multipart: the file as part "file" and the token as form field "token" (not the header); with the
+ * form field "upload_key" a resend under the same key answers the picture stored the first time
+ */
 export const upload = endpoint('/api/common/upload', {}, UploadReply)
 
 export const feedbackType = endpoint('/api/common/feedbackType', {}, Type.Array(FeedbackType))

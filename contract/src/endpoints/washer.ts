@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ListField, endpoint } from '../define.ts'
+import { ListField, ResendKey, endpoint } from '../define.ts'
 import {
   BankCard,
   HallOrder,
@@ -43,7 +43,12 @@ export const orderTaking = endpoint('/api/scrub/orderTaking', { order_id: orderI
 /** hands a taken order back to the hall, before arrival */
 export const orderTurn = endpoint('/api/scrub/orderTurn', { order_id: orderId }, Nothing)
 
-/** `type` 1 arrived, 2 with `wash_front`, 3 with `wash_after` (six paths each), 4 finished */
+/**
+ * `type` 1 arrived, 2 with `wash_front`, 3 with `wash_after` (six paths each), 4 finished. A phone that
+ * sends a step again under the same `step_key` (its first answer was lost, or it had no network) gets
+ * the first answer back. `recorded_at`: when the washer did the step, for a step sent late; the server
+ * keeps it within the take and now.
+ */
 export const orderStauts = endpoint(
   '/api/scrub/orderStauts',
   {
@@ -51,6 +56,8 @@ export const orderStauts = endpoint(
     type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]),
     wash_front: Type.Optional(ListField({ maxItems: 6 })),
     wash_after: Type.Optional(ListField({ maxItems: 6 })),
+    step_key: Type.Optional(ResendKey),
+    recorded_at: Type.Optional(Type.Integer({ minimum: 0, description: 'seconds since 1970' })),
   },
   Nothing,
 )

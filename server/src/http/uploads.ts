@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart'
-import { endpointModules } from '@quorvel/contract'
+import { endpointModules, resendKeyPattern } from '@quorvel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, asRefusal, refuse, refusals } from '../domain/refusals.ts'
 import { requireUser, tokenFromHeader } from './auth.ts'
-import { keepUpload, reserveUpload } from '../domain/uploads/upload-limits.ts'
+import { keepUpload, keptUnderKey, reserveUpload } from '../domain/uploads/upload-limits.ts'
 import type { ServerContext } from '../domain/context.ts'
 import { success } from './envelope.ts'
 import { acceptPicture, sizeText } from '../domain/uploads/picture-check.ts'
@@ -12,12 +12,14 @@ import { endpointSchema } from './reply-schema.ts'
 interface ReceivedFile {
   bytes: Buffer | undefined
   token: string | undefined
+  uploadKey: string | undefined
 }
 
-/** Reads the one file part and the "token" field, whichever order they come in. */
+/** Reads the one file part and the "token" and "upload_key" fields, whichever order they come in. */
 async function receive(request: FastifyRequest, maxBytes: number): Promise<ReceivedFile> {
   let bytes: Buffer | undefined
   let token: string | undefined
+  let uploadKey: string | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -25,12 +27,14 @@ async function receive(request: FastifyRequest, maxBytes: number): Promise<Recei
         else await part.toBuffer() // drain anything else
       } else if (part.fieldname === 'token' && typeof part.value === 'string') {
         token = part.value
+      } else if (part.fieldname === 'upload_key' && typeof part.value === 'string') {
+        uploadKey = part.value
       }
     }
   } catch (error) {
     throw uploadRefusal(error, maxBytes)
   }
-  return { bytes, token }
+  return { bytes, token, uploadKey }
 }
 
 /**
@@ -68,6 +72,7 @@ export async function registerUploads(app: FastifyInstance, context: ServerConte
 }
 
 const multipartType = 'multipart/form-data'
+const resendKey = new RegExp(resendKeyPattern)
 
 /** The body is multipart: only the upload reads one. */
 export const isMultipartRequest = (request: FastifyRequest) =>
@@ -77,15 +82,21 @@ function uploadRoute(app: FastifyInstance, context: ServerContext): void {
   const { upload } = endpointModules.common
   // the multipart body is read by hand below, so only the reply is declared to Fastify
   const { body: _fields, ...uploadSchema } = endpointSchema(upload, 'multipart/form-data')
-  uploadSchema.description = 'multipart: the picture as file part "file", the token as form field "token"'
+  uploadSchema.description =
+    'multipart: the picture as file part "file", the token as form field "token", optionally a resend key as "upload_key"'
   app.post(upload.path, { schema: uploadSchema }, async (request) => {
     if (!request.isMultipart()) refuse(refusals.uploadMissing)
     const received = await receive(request, context.config.uploadMaxBytes)
     // The token comes in the body, so it is known only once the body is read; it still goes first.
     const user = await requireUser(context, received.token ?? tokenFromHeader(request))
+    const { uploadKey } = received
+    if (uploadKey !== undefined && !resendKey.test(uploadKey)) refuse(refusals.badInput)
+    // a resend of a picture already stored under its key is answered with it, counted against nothing
+    const kept = uploadKey === undefined ? undefined : await keptUnderKey(context, user.user_id, uploadKey)
+    if (kept) return success(kept)
     if (!received.bytes || received.bytes.length === 0) refuse(refusals.uploadMissing)
     await reserveUpload(context, user.user_id)
     const picture = await acceptPicture(received.bytes)
-    return success(await keepUpload(context, user, picture))
+    return success(await keepUpload(context, user, picture, uploadKey))
   })
 }

@@ -61,10 +61,20 @@ export interface MetaTable {
   value: string
 }
 
+/** A resend key a phone sent with a step or a picture, kept a while so a resend gets the first answer */
+export interface ResendReceiptsTable {
+  user_id: number
+  item_key: string
+  /** the picture stored under an upload's key; null for a step */
+  upload_id: number | null
+  created_at: number
+}
+
 export interface CoreTables {
   users: UsersTable
   user_tokens: UserTokensTable
   uploads: UploadsTable
+  resend_receipts: ResendReceiptsTable
   settings: SettingsTable
   meta: MetaTable
 }

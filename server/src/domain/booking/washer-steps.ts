@@ -1,7 +1,8 @@
 import { orderStatus, washerSteps, washPhotoCount, type WashOrder } from '@quorvel/contract'
-import type { DbOrTx } from '../../db/database.ts'
+import type { DbOrTx, Tx } from '../../db/database.ts'
 import type { ServerContext } from '../context.ts'
-import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
+import { Refusal, refuse, refusals, type FixedRefusal } from '../refusals.ts'
+import { noteReceipt, receiptFor } from '../resend-receipts.ts'
 import { requireWasher, type WasherActor } from '../washers/washer-profile.ts'
 import { selectOrders, toWashOrder, type OrderRow } from './order-record.ts'
 import { orderTransaction } from './order-events.ts'
@@ -56,17 +57,34 @@ export async function turnOrder(ctx: StepContext, actor: WasherActor, input: Ord
   return null
 }
 
-/** Arrival at the car: 3/0 → 4/1. */
-export async function reportArrival(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<null> {
-  await orderTransaction(ctx, async (trx) => {
-    await requireWasher(trx, actor.user_id)
-    await moveOrder(trx, {
-      orderId: input.order_id,
-      actor: { washerId: actor.user_id },
-      move: orderMoves.arrive(ctx.clock.now()),
-      wrongState: refusals.orderNotArrivable,
-    })
+/**
+ * When a step was done: the time the phone recorded for it (a step sent late, after a spell without
+ * network), kept between the order's previous kept time and now, since a phone's clock may be off;
+ * now for a step sent as it is done. A step is never put before the one it follows nor into the future.
+ */
+export function stepTime(recordedAt: number | undefined, since: number | null, now: number): number {
+  if (recordedAt === undefined) return now
+  return Math.min(now, Math.max(since ?? 0, recordedAt))
+}
+
+interface TimedInput extends OrderInput {
+  recorded_at?: number | undefined
+}
+
+async function arriveIn(trx: Tx, ctx: StepContext, actor: WasherActor, input: TimedInput): Promise<void> {
+  await requireWasher(trx, actor.user_id)
+  const order = await loadOrder(trx, input.order_id)
+  await moveOrder(trx, {
+    orderId: input.order_id,
+    actor: { washerId: actor.user_id },
+    move: orderMoves.arrive(stepTime(input.recorded_at, order?.taken_at ?? null, ctx.clock.now())),
+    wrongState: refusals.orderNotArrivable,
   })
+}
+
+/** Arrival at the car: 3/0 → 4/1. */
+export async function reportArrival(ctx: StepContext, actor: WasherActor, input: TimedInput): Promise<null> {
+  await orderTransaction(ctx, (trx) => arriveIn(trx, ctx, actor, input))
   return null
 }
 
@@ -111,20 +129,22 @@ export interface PhotosInput extends OrderInput {
   photos: string[]
 }
 
-async function submitPhotos(ctx: StepContext, actor: WasherActor, input: PhotosInput, kind: PhotoKind): Promise<null> {
+async function photosIn(trx: Tx, actor: WasherActor, input: PhotosInput, kind: PhotoKind): Promise<void> {
   const front = kind === 'front'
-  await orderTransaction(ctx, async (trx) => {
-    await requireWasher(trx, actor.user_id)
-    const moved = await moveOrder(trx, {
-      orderId: input.order_id,
-      actor: { washerId: actor.user_id },
-      move: front ? orderMoves.frontPhotos(input.photos) : orderMoves.afterPhotos(input.photos),
-      wrongState: front ? refusals.frontPhotosNotDue : refusals.afterPhotosNotDue,
-    })
-    // checked after the move inside the same transaction: a refusal here undoes the move
-    const countRefusal = front ? refusals.frontPhotoCount : refusals.afterPhotoCount
-    await claimPhotos(trx, moved, actor.user_id, input.photos, kind, countRefusal)
+  await requireWasher(trx, actor.user_id)
+  const moved = await moveOrder(trx, {
+    orderId: input.order_id,
+    actor: { washerId: actor.user_id },
+    move: front ? orderMoves.frontPhotos(input.photos) : orderMoves.afterPhotos(input.photos),
+    wrongState: front ? refusals.frontPhotosNotDue : refusals.afterPhotosNotDue,
   })
+  // checked after the move inside the same transaction: a refusal here undoes the move
+  const countRefusal = front ? refusals.frontPhotoCount : refusals.afterPhotoCount
+  await claimPhotos(trx, moved, actor.user_id, input.photos, kind, countRefusal)
+}
+
+async function submitPhotos(ctx: StepContext, actor: WasherActor, input: PhotosInput, kind: PhotoKind): Promise<null> {
+  await orderTransaction(ctx, (trx) => photosIn(trx, actor, input, kind))
   return null
 }
 
@@ -136,17 +156,21 @@ export const submitFrontPhotos = (ctx: StepContext, actor: WasherActor, input: P
 export const submitAfterPhotos = (ctx: StepContext, actor: WasherActor, input: PhotosInput) =>
   submitPhotos(ctx, actor, input, 'after')
 
-/** The washer is done: 4/3 → 4/4; the owner then ends the order, or it ends by itself later. */
-export async function finishService(ctx: StepContext, actor: WasherActor, input: OrderInput): Promise<null> {
-  await orderTransaction(ctx, async (trx) => {
-    await requireWasher(trx, actor.user_id)
-    await moveOrder(trx, {
-      orderId: input.order_id,
-      actor: { washerId: actor.user_id },
-      move: orderMoves.finish(ctx.clock.now()),
-      wrongState: refusals.finishNotDue,
-    })
+async function finishIn(trx: Tx, ctx: StepContext, actor: WasherActor, input: TimedInput): Promise<void> {
+  await requireWasher(trx, actor.user_id)
+  const order = await loadOrder(trx, input.order_id)
+  const since = Math.max(order?.taken_at ?? 0, order?.arrived_at ?? 0)
+  await moveOrder(trx, {
+    orderId: input.order_id,
+    actor: { washerId: actor.user_id },
+    move: orderMoves.finish(stepTime(input.recorded_at, since, ctx.clock.now())),
+    wrongState: refusals.finishNotDue,
   })
+}
+
+/** The washer is done: 4/3 → 4/4; the owner then ends the order, or it ends by itself later. */
+export async function finishService(ctx: StepContext, actor: WasherActor, input: TimedInput): Promise<null> {
+  await orderTransaction(ctx, (trx) => finishIn(trx, ctx, actor, input))
   return null
 }
 
@@ -154,23 +178,47 @@ export interface StepInput extends OrderInput {
   type: number
   wash_front?: string | undefined
   wash_after?: string | undefined
+  step_key?: string | undefined
+  recorded_at?: number | undefined
 }
 
-/** `/api/scrub/orderStauts`: 1 arrived, 2 before-photos, 3 after-photos, 4 finished. */
-export async function washerStep(ctx: StepContext, actor: WasherActor, input: StepInput): Promise<null> {
-  const { order_id } = input
+/** One step inside the caller's transaction, by `type`. */
+function stepIn(trx: Tx, ctx: StepContext, actor: WasherActor, input: StepInput): Promise<void> {
+  const { order_id, recorded_at } = input
   switch (input.type) {
     case washerSteps.arrive:
-      return reportArrival(ctx, actor, { order_id })
+      return arriveIn(trx, ctx, actor, { order_id, recorded_at })
     case washerSteps.front:
-      return submitFrontPhotos(ctx, actor, { order_id, photos: splitPaths(input.wash_front ?? '') })
+      return photosIn(trx, actor, { order_id, photos: splitPaths(input.wash_front ?? '') }, 'front')
     case washerSteps.after:
-      return submitAfterPhotos(ctx, actor, { order_id, photos: splitPaths(input.wash_after ?? '') })
+      return photosIn(trx, actor, { order_id, photos: splitPaths(input.wash_after ?? '') }, 'after')
     case washerSteps.finish:
-      return finishService(ctx, actor, { order_id })
+      return finishIn(trx, ctx, actor, { order_id, recorded_at })
     default:
       return refuse(refusals.badInput)
   }
+}
+
+/**
+ * `/api/scrub/orderStauts`: 1 arrived, 2 before-photos, 3 after-photos, 4 finished. Under a `step_key`
+ * the step is done once: its receipt is written in the step's own transaction, and a resend of the key
+ * is answered as the first send was, whatever the order did since.
+ */
+export async function washerStep(ctx: StepContext, actor: WasherActor, input: StepInput): Promise<null> {
+  const key = input.step_key
+  const done = async (db: DbOrTx) => key !== undefined && (await receiptFor(db, actor.user_id, key)).kind === 'step'
+  try {
+    await orderTransaction(ctx, async (trx) => {
+      if (await done(trx)) return
+      await stepIn(trx, ctx, actor, input)
+      if (key !== undefined) await noteReceipt(trx, actor.user_id, key, ctx.clock.now())
+    })
+  } catch (error) {
+    // a resend that raced its first send is refused by the move; the first send's receipt tells
+    if (error instanceof Refusal && (await done(ctx.db))) return null
+    throw error
+  }
+  return null
 }
 
 /**
