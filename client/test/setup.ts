@@ -1,4 +1,11 @@
-import { afterAll, vi } from 'vitest'
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterAll, beforeEach, vi } from 'vitest'
+
+// a browser's IndexedDB, empty for every test (the washer's queue of unsent steps lives there)
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+})
 
 // happy-dom paints no frames: what waits for the next paint runs on the next microtask turn instead,
 // so a page's after-paint work is done by the time `flush()` returns (the stand-in whose frames a test

@@ -41,6 +41,11 @@ export interface CallOptions {
    * poll that just stops). No answer and unreadable answers are still told.
    */
   untold?: boolean
+  /**
+   * No answer at all (no network, a time-out) is handed over untold, as `{ kind: 'failed', noAnswer:
+   * true }`: for a caller that keeps the request to send later and says so itself.
+   */
+  untoldNoAnswer?: boolean
 }
 
 /** `data` may be left out only when the endpoint has no required field. */
@@ -191,9 +196,13 @@ export function toLogin(): void {
  * The user has been told in every case.
  */
 export type Outcome<T> =
-  { kind: 'ok'; data: T } | { kind: 'refused'; code: number; msg: string; refusal: string } | { kind: 'failed' }
+  | { kind: 'ok'; data: T }
+  | { kind: 'refused'; code: number; msg: string; refusal: string }
+  /** `noAnswer`: no answer arrived at all (no network, a time-out), as opposed to an answer we cannot use */
+  | { kind: 'failed'; noAnswer?: true }
 
 const failed: Outcome<never> = { kind: 'failed' }
+const unanswered: Outcome<never> = { kind: 'failed', noAnswer: true }
 
 /**
  * Reads an answer as an outcome and tells the user what went wrong. Any HTTP status: the envelope's code
@@ -217,12 +226,12 @@ function outcomeOf(answer: HttpAnswer, sentToken: string, options: CallOptions &
   return refused
 }
 
-function noAnswer(what: string, beforeTelling?: () => void) {
+function noAnswer(what: string, options: CallOptions & TellingHook = {}) {
   return (error: unknown): Outcome<never> => {
-    beforeTelling?.()
+    options.beforeTelling?.()
     console.warn(`${what}: no answer:`, error instanceof Error ? error.message : error)
-    showToast(noAnswerMessage)
-    return failed
+    if (options.untoldNoAnswer !== true) showToast(noAnswerMessage)
+    return unanswered
   }
 }
 
@@ -245,7 +254,7 @@ function settle(path: string, data: FieldMap = {}, options: CallOptions = {}): P
   const owner = callingPage()
   const token = readToken()
   return send(path, encodeForm(data), options.method ?? 'POST', token)
-    .then((answer) => outcomeOf(answer, token, options), noAnswer('request'))
+    .then((answer) => outcomeOf(answer, token, options), noAnswer('request', options))
     .then((outcome) => forOwner(owner, outcome))
 }
 
@@ -290,7 +299,7 @@ export interface UploadBody {
   timeoutMs: number
 }
 
-export interface UploadOptions {
+export interface UploadOptions extends Pick<CallOptions, 'untold' | 'untoldNoAnswer'> {
   /** plain form fields sent beside the file (the upload endpoint takes the token as one) */
   fields: Record<string, string>
   action?: string
@@ -324,7 +333,7 @@ export function upload(
         if (outcome.kind !== 'ok') return outcome
         return isUploadReply(outcome.data) ? { kind: 'ok', data: outcome.data } : failed
       },
-      noAnswer('upload', options.beforeTelling),
+      noAnswer('upload', options),
     )
     .then((outcome) => forOwner(owner, outcome))
 }

@@ -31,7 +31,7 @@ describe('call settles with what happened, telling the user as request does', ()
       { kind: 'refused', code: 0, msg: '不行', refusal: '' },
       '不行',
     ],
-    ['no answer', 'no-answer' as const, { kind: 'failed' }, '加载失败，请检查网络'],
+    ['no answer', 'no-answer' as const, { kind: 'failed', noAnswer: true }, '加载失败，请检查网络'],
     ['a 401', { code: 401, msg: '请先登录', data: null }, { kind: 'failed' }, undefined],
   ])('%s', async (_name, reply, outcome, toast) => {
     server = installFakeServer({ '/api/user/index': unchecked(reply) })

@@ -5,6 +5,7 @@
  */
 import type { UploadReply } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
+import { newResendKey } from '@/common/resend-key'
 import { upload } from '@/common/service-client'
 import { uploadWithProgress } from '@/platform/upload-progress'
 import { showToast } from '@/common/shortcuts'
@@ -24,12 +25,21 @@ export interface UploadCell {
   progress: number
   /** the server's reply `data` once stored */
   reply: UploadReply | undefined
+  /** the last send got no answer at all (no network), as opposed to a refusal */
+  noAnswer: boolean
+  /** sent with the picture under `resendKeys`: a second send of it gets the first one's answer */
+  uploadKey: string
 }
 
 /** What the grid reports: every cell in grid order, with the server's reply where it stored the picture. */
 export interface UploadGridItem {
   preview: string
   reply: UploadReply | undefined
+  /** the picture as it is sent, for a caller that keeps one the network did not take to send later */
+  picture?: ShrunkPicture | undefined
+  /** its last send got no answer at all (no network) */
+  noAnswer?: boolean
+  uploadKey?: string
 }
 
 export interface UploadGridOptions {
@@ -44,6 +54,8 @@ export interface UploadGridOptions {
    * and the report lists the pictures by place. Otherwise pictures simply follow each other.
    */
   keepPlaces?: boolean
+  /** each picture goes with its own `upload_key`, so sending it again stores it once */
+  resendKeys?: () => boolean
 }
 
 export interface UploadGrid {
@@ -75,7 +87,15 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
 
   function reportWhenSettled(): void {
     if (cells.value.some((cell) => cell.state === 'uploading')) return
-    options.report(cells.value.map((cell) => ({ preview: cell.preview, reply: cell.reply })))
+    options.report(
+      cells.value.map(({ key, preview, reply, noAnswer, uploadKey }) => ({
+        preview,
+        reply,
+        picture: sources.get(key),
+        noAnswer,
+        uploadKey,
+      })),
+    )
   }
 
   async function post(key: number): Promise<void> {
@@ -85,8 +105,9 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     cell.state = 'uploading'
     cell.progress = 0
     // told as every call: a refusal's message, no answer, a 401 back to the entry screen
+    const fields = options.resendKeys?.() ? { ...options.formData(), upload_key: cell.uploadKey } : options.formData()
     const result = await upload(source, {
-      fields: options.formData(),
+      fields,
       action: options.action(),
       transport: (body) =>
         uploadWithProgress({
@@ -102,6 +123,7 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     settled.state = result.kind === 'ok' ? 'done' : 'failed'
     settled.progress = result.kind === 'ok' ? 1 : 0
     settled.reply = result.kind === 'ok' ? result.data : undefined
+    settled.noAnswer = result.kind === 'failed' && result.noAnswer === true
     reportWhenSettled()
   }
 
@@ -116,7 +138,9 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
       added = (await pickShrunk(source === 2 ? 1 : room, source, tellLeftOut)).map(({ preview, picture }) => {
         const key = nextKey++
         sources.set(key, picture)
-        cells.value.push({ key, place: nextPlace(), preview, state: 'uploading', progress: 0, reply: undefined })
+        const uploadKey = newResendKey()
+        const fresh = { preview, state: 'uploading' as const, progress: 0, reply: undefined, noAnswer: false, uploadKey }
+        cells.value.push({ key, place: nextPlace(), ...fresh })
         if (options.keepPlaces) cells.value.sort((a, b) => a.place - b.place)
         return key
       })

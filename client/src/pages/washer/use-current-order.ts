@@ -4,18 +4,25 @@
  * keeps the id it answers; the photo lists are shared by every grid of the page.
  */
 import { orderStatus, washerSteps, washPhotoCount } from '@quorvel/contract'
-import { ref } from 'vue'
-import { call } from '@/common/service-client'
+import { computed, ref } from 'vue'
+import { newResendKey } from '@/common/resend-key'
+import { call, noAnswerMessage } from '@/common/service-client'
 import { useSubmit } from '@/common/use-submit'
 import { util } from '@/common/util'
+import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import { confirm, toast } from '@/platform/feedback'
 import type { CurrentOrder } from './order-faces'
+import { withQueuedSteps } from './sync-queue'
+import type { PhotoRef, QueuedItem, QueuedPlace } from './sync-store'
+import { queuedMessage, signedInUserId, useSyncQueue } from './use-sync-queue'
 
 export interface CurrentOrderHooks {
   /** empties the hall list and starts it again at page 1 */
   resetHall(): void
   /** asks for the next hall page */
   loadHall(): void
+  /** where the phone is now, when it knows */
+  place(): QueuedPlace | undefined
 }
 
 export const turnQuestion = '转单后，该订单将回到抢单大厅由其他洗车工接单，确定转单吗？'
@@ -34,12 +41,23 @@ type StepFields = {
   wash_after?: string[]
 }
 
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
 export function useCurrentOrder(hooks: CurrentOrderHooks) {
   const orderid = ref<number>()
   const scrub_id = ref<number>()
   const washerorder = ref<CurrentOrder>()
   const imgbox = ref<string[]>([])
   const leftimgbox = ref<string[]>([])
+  // every cell of each grid, for the pictures the network did not take (sent later with their step)
+  const frontCells = ref<UploadGridItem[]>([])
+  const afterCells = ref<UploadGridItem[]>([])
+  // when each picture was taken, by its upload key
+  const takenAt = new Map<string, number>()
+  const queue = useSyncQueue({ onSettled: () => orderdetail() })
+  /** the card as the washer left it: the server's order with the steps still waiting to be sent */
+  const shownOrder = computed(() => withQueuedSteps(washerorder.value, queue.items.value))
+  const pendingCount = computed(() => queue.items.value.length)
 
   /**
    * The washer's reload: the order asked for while it is theirs, else the one they hold now, else null.
@@ -66,27 +84,100 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   function afterStep(emptied?: 'front' | 'after'): void {
     hooks.resetHall()
     washerorder.value = {}
-    if (emptied === 'front') imgbox.value = []
-    if (emptied === 'after') leftimgbox.value = []
+    emptyGrid(emptied)
     orderdetail()
     hooks.loadHall()
   }
 
-  async function sendStep(fields: StepFields, emptied?: 'front' | 'after', doneMessage?: string): Promise<void> {
-    const outcome = await call('/api/scrub/orderStauts', fields)
+  function emptyGrid(emptied?: 'front' | 'after'): void {
+    if (emptied === 'front') [imgbox.value, frontCells.value] = [[], []]
+    if (emptied === 'after') [leftimgbox.value, afterCells.value] = [[], []]
+  }
+
+  /**
+   * Keeps a step (and the pictures it names that are not stored yet) on the phone, to be sent in order
+   * once the network is back; the card goes on to the next step meanwhile.
+   */
+  async function queueStep(fields: StepFields, key: string, photos: PhotoRef[], held: UploadGridItem[]) {
+    const owner = signedInUserId()
+    // a sign-in record without its id (an older app's) has nobody to keep the step for
+    if (owner === undefined) return toast(noAnswerMessage)
+    const base = { owner, order_id: fields.order_id, place: hooks.place() }
+    const pictures = await Promise.all(
+      held.flatMap(({ uploadKey, picture }) =>
+        picture && uploadKey
+          ? [
+              picture.blob.arrayBuffer().then((bytes): QueuedItem => ({
+                ...base,
+                kind: 'photo',
+                key: uploadKey,
+                recorded_at: takenAt.get(uploadKey) ?? nowSeconds(),
+                bytes,
+                mime: picture.blob.type || 'image/jpeg',
+                name: picture.name,
+              })),
+            ]
+          : [],
+      ),
+    )
+    const step: QueuedItem = { ...base, kind: 'step', key, type: fields.type, recorded_at: nowSeconds(), photos }
+    await queue.add([...pictures, step])
+    toast(queuedMessage)
+    void queue.flush()
+  }
+
+  /**
+   * A step goes to the server at once, as always; only when no answer comes at all (no network) is it
+   * kept on the phone under the same key. Once anything of the order waits, later steps wait behind it.
+   */
+  async function sendStep(
+    fields: StepFields,
+    emptied?: 'front' | 'after',
+    doneMessage?: string,
+    held: { photos: PhotoRef[]; cells: UploadGridItem[] } = { photos: [], cells: [] },
+  ): Promise<void> {
+    const key = newResendKey()
+    const paths = fields.wash_front ?? fields.wash_after ?? []
+    const photos = held.cells.length > 0 ? held.photos : paths.map((url) => ({ url }))
+    if (held.cells.length > 0 || queue.holds(fields.order_id)) {
+      await queueStep(fields, key, photos, held.cells)
+      emptyGrid(emptied)
+      return
+    }
+    const outcome = await call('/api/scrub/orderStauts', { ...fields, step_key: key }, { untoldNoAnswer: true })
+    if (outcome.kind === 'failed' && outcome.noAnswer === true) {
+      await queueStep(fields, key, photos, [])
+      emptyGrid(emptied)
+      return
+    }
     if (outcome.kind !== 'ok') return
     if (doneMessage !== undefined) toast(doneMessage)
     afterStep(emptied)
   }
 
+  /**
+   * A grid's six pictures for its step: the stored ones by path, those the network did not take by
+   * their picture (sent before the step); undefined unless all six are one or the other.
+   */
+  function photoSet(cells: readonly UploadGridItem[]): { photos: PhotoRef[]; cells: UploadGridItem[] } | undefined {
+    const photos = cells.flatMap((cell): PhotoRef[] => {
+      if (cell.reply) return [{ url: cell.reply.url }]
+      return cell.noAnswer && cell.picture && cell.uploadKey ? [{ photo: cell.uploadKey }] : []
+    })
+    if (photos.length !== washPhotoCount) return undefined
+    return { photos, cells: cells.filter((cell) => cell.reply === undefined) }
+  }
+
   const arrive = useSubmit((order_id: number) => sendStep({ order_id, type: washerSteps.arrive }))
   const unpoad = useSubmit(async (order_id: number) => {
-    if (imgbox.value.length !== washPhotoCount) return toast('洗车前照片必须上传6张')
-    await sendStep({ order_id, type: washerSteps.front, wash_front: imgbox.value }, 'front')
+    const set = photoSet(frontCells.value)
+    if (imgbox.value.length !== washPhotoCount && !set) return toast('洗车前照片必须上传6张')
+    await sendStep({ order_id, type: washerSteps.front, wash_front: imgbox.value }, 'front', undefined, set)
   })
   const fill = useSubmit(async (order_id: number) => {
-    if (leftimgbox.value.length !== washPhotoCount) return toast('洗车后照片必须上传6张')
-    await sendStep({ order_id, type: washerSteps.after, wash_after: leftimgbox.value }, 'after')
+    const set = photoSet(afterCells.value)
+    if (leftimgbox.value.length !== washPhotoCount && !set) return toast('洗车后照片必须上传6张')
+    await sendStep({ order_id, type: washerSteps.after, wash_after: leftimgbox.value }, 'after', undefined, set)
   })
   const fullfill = useSubmit((order_id: number) =>
     sendStep({ order_id, type: washerSteps.finish }, undefined, finishedMessage),
@@ -106,6 +197,12 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   }
   function onupad(paths: string[]): void {
     leftimgbox.value = paths
+  }
+  /** A grid's every cell, whether stored or not, with the time each picture was first reported. */
+  function onCells(kind: 'front' | 'after', cells: UploadGridItem[]): void {
+    for (const { uploadKey } of cells) if (uploadKey && !takenAt.has(uploadKey)) takenAt.set(uploadKey, nowSeconds())
+    if (kind === 'front') frontCells.value = cells
+    else afterCells.value = cells
   }
 
   /** The bottom tab "首页": the card is asked for again, whether or not an order was taken here. */
@@ -128,6 +225,9 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     zhuanorder,
     onUploaded,
     onupad,
+    onCells,
     reloadForHome,
+    shownOrder,
+    pendingCount,
   }
 }

@@ -11,6 +11,8 @@ export const defaultPoint = { latitude: 39.909, longitude: 116.39742 }
 export function usePosition() {
   const city = ref('北京市')
   const covers = ref({ ...defaultPoint })
+  /** whether `covers` is a fix of this phone, not the default point */
+  const located = ref(false)
 
   function noFix(error: unknown): void {
     console.warn('washer: no position:', error instanceof Error ? error.message : error)
@@ -19,6 +21,7 @@ export function usePosition() {
   function locate(): void {
     getLocation({ type: 'gcj02', geocode: true }).then(({ latitude, longitude, address }) => {
       covers.value = { latitude, longitude }
+      located.value = true
       if (address?.city) city.value = address.city
     }, noFix)
   }
@@ -29,5 +32,5 @@ export function usePosition() {
     }, noFix)
   }
 
-  return { city, covers, getLocation: locate, dizhi }
+  return { city, covers, located, getLocation: locate, dizhi }
 }

@@ -73,7 +73,11 @@ describe('finishing', () => {
     const app = await mountPage(route)
     server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 4, order_substate: 4 })))
     await press(app, '[data-test="pane-home"]', 'finish')
-    expect(server.last('/api/scrub/orderStauts')?.fields).toEqual({ order_id: '12', type: '4' })
+    expect(server.last('/api/scrub/orderStauts')?.fields).toEqual({
+      order_id: '12',
+      type: '4',
+      step_key: expect.any(String),
+    })
     expect(toasts()).toEqual(['服务已完成，等待车主确认'])
     expect(pane(app, 'home').find('[data-test="order-banner"]').text()).toBe('服务已完成，等待车主确认')
   })

@@ -130,6 +130,7 @@ describe('photo steps', () => {
       order_id: '32',
       type: '2',
       wash_front: paths.join(','),
+      step_key: expect.any(String),
     })
     // the step reloads the current order (with empty ids: none taken here) and the tab from page 1
     expect(server.last('/api/order/getDetails')?.fields).toEqual({ order_id: '', scrub_id: '' })
