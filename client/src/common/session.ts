@@ -37,6 +37,9 @@ export function finishSignIn(reply: SignInReply): Promise<boolean> {
 }
 
 export const entryRoute = '/pages/login/login'
+export const workspaceRoute = '/pages/washer/washer'
+/** set while a washer's work waits on this phone to be sent: a start with no network opens the workspace */
+export const workWaitingKey = 'washer_work_waiting'
 export const signOutDelayMs = 1000
 
 /** Wipes everything kept on the phone at once; the entry screen follows a second later. */

@@ -5,7 +5,7 @@
  * item with every later one of its order (they build on it) and is told with the server's reason; no
  * answer or a server fault stops the round, tried again later.
  */
-import { orderStatus, orderSubstate } from '@quorvel/contract'
+import { orderStatus, orderSubstate, type WashOrder } from '@quorvel/contract'
 import { ref, type Ref } from 'vue'
 import type { PhotoRef, QueuedItem, QueuedPhoto, QueuedStep, SyncStore } from './sync-store'
 
@@ -196,13 +196,15 @@ const stepSubstates = {
  * The order as the washer left it: the server's record with the steps still waiting applied, so the
  * card goes on to the next step while nothing has been sent.
  */
-export function withQueuedSteps<T extends { order_id?: number; order_status?: number; order_substate?: number }>(
-  order: T | undefined,
+export function withQueuedSteps(
+  order: Partial<WashOrder> | undefined,
   queued: readonly QueuedItem[],
-): T | undefined {
-  if (order?.order_id === undefined) return order
-  const steps = queued.filter((item): item is QueuedStep => item.kind === 'step' && item.order_id === order.order_id)
-  const last = steps.at(-1)
-  if (!last) return order
-  return { ...order, order_status: orderStatus.serving, order_substate: stepSubstates[last.type] }
+): Partial<WashOrder> | undefined {
+  const steps = queued.filter((item): item is QueuedStep => item.kind === 'step')
+  // an app opened again with no network has no record from the server: the card as it was queued
+  const known = order?.order_id === undefined ? steps.findLast((item) => item.order?.order_id)?.order : order
+  if (known?.order_id === undefined) return order
+  const last = steps.filter((item) => item.order_id === known.order_id).at(-1)
+  if (!last) return known
+  return { ...known, order_status: orderStatus.serving, order_substate: stepSubstates[last.type] }
 }

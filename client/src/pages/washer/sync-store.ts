@@ -4,6 +4,7 @@
  * they were queued (an auto-numbered `seq`); every change of several items is one transaction, so a
  * closed app never leaves a step without its pictures or a picture's address unrecorded.
  */
+import type { WashOrder } from '@quorvel/contract'
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 
 export interface QueuedPlace {
@@ -39,6 +40,8 @@ export interface QueuedStep extends QueuedBase {
   kind: 'step'
   type: 1 | 2 | 3 | 4
   photos: PhotoRef[]
+  /** the order as the card showed it, for a card opened again with no network */
+  order?: Partial<WashOrder> | undefined
 }
 
 export type QueuedItem = QueuedPhoto | QueuedStep

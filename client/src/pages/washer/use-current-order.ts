@@ -120,7 +120,9 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
           : [],
       ),
     )
-    const step: QueuedItem = { ...base, kind: 'step', key, type: fields.type, recorded_at: nowSeconds(), photos }
+    // a plain copy: the stored record must not be the card's reactive one
+    const order = JSON.parse(JSON.stringify(shownOrder.value ?? {})) as CurrentOrder
+    const step: QueuedItem = { ...base, kind: 'step', key, type: fields.type, recorded_at: nowSeconds(), photos, order }
     await queue.add([...pictures, step])
     toast(queuedMessage)
     void queue.flush()

@@ -4,7 +4,9 @@
  * back, and again with growing waits while nothing gets through. A refusal is told in a dialog with the
  * server's reason.
  */
+import { watch } from 'vue'
 import { call, readToken, toLogin, upload, type Outcome } from '@/common/service-client'
+import { workWaitingKey } from '@/common/session'
 import { confirm } from '@/platform/feedback'
 import { onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
@@ -76,6 +78,10 @@ export function useSyncQueue(hooks: SyncQueueHooks) {
     owner: signedInUserId,
     onSettled: hooks.onSettled,
     onRefused: tellRefused,
+  })
+  watch(queue.items, (items) => {
+    if (items.length > 0) storage.set(workWaitingKey, 1)
+    else storage.remove(workWaitingKey)
   })
   const backOnline = () => void queue.flush()
   onLoad(() => {

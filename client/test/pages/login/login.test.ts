@@ -3,6 +3,7 @@ import type { FakeReply, FakeServer } from '../../fake-server'
 import { installFakeServer } from '../../fake-server'
 import { defineComponent, h } from 'vue'
 import { storage } from '@/platform/storage'
+import { workWaitingKey } from '@/common/session'
 import { openApp } from '../../harness'
 import { routesOf } from '../../page-helpers'
 import { consentToast, expectToasts, fill, openAccounts, signInReply, tap, tick } from './accounts-app'
@@ -82,6 +83,20 @@ describe('entry screen: the splash while resuming', () => {
     await tap(app, '重新加载')
     expect(server.requestsTo('/api/user/index')).toHaveLength(2)
     expect(app.stackRoutes()).toEqual(['/pages/index/index'])
+  })
+
+  it("with no answer and a washer's work waiting on the phone, opens the workspace; a refusal does not", async () => {
+    server = installFakeServer({ '/api/user/index': 'no-answer' })
+    storage.set('user', { token: 'tok-1', mobile: '13800000002' })
+    storage.set(workWaitingKey, 1)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const app = await openAccounts('/pages/login/login')
+    expect(app.stackRoutes()).toEqual(['/pages/washer/washer'])
+    app.close()
+
+    server.on('/api/user/index', { code: 0, msg: '账号已被禁用', data: null })
+    const refused = await openAccounts('/pages/login/login')
+    expect(refused.stackRoutes()).toEqual(['/pages/login/login'])
   })
 
   it("with home's code out of reach keeps the splash's retry rather than the bare logo", async () => {

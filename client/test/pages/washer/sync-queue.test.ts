@@ -233,4 +233,16 @@ describe('the card while steps wait', () => {
     const shown = withQueuedSteps({ order_id: 1, order_status: 3, order_substate: 0 }, queued)
     expect(shown).toMatchObject({ order_status: status, order_substate: substate })
   })
+
+  it('opened again with no network, is the order as it was queued', () => {
+    const queued = { ...step('a', 1), order: { order_id: 1, order_status: 3, order_substate: 0, serve_name: '精洗' } }
+    for (const unknown of [undefined, {}]) {
+      expect(withQueuedSteps(unknown, [queued, step('f', 2)])).toEqual({
+        ...queued.order,
+        order_status: 4,
+        order_substate: 2,
+      })
+    }
+    expect(withQueuedSteps(undefined, [])).toBeUndefined()
+  })
 })

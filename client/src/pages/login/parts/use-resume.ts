@@ -9,7 +9,7 @@ import { call } from '@/common/service-client'
 import { reLaunch } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { storage } from '@/platform/storage'
-import { homeRoute } from '@/common/session'
+import { homeRoute, workWaitingKey, workspaceRoute } from '@/common/session'
 import { finishWechatAuthorization } from '@/common/wechat-authorization'
 import { takeWebReturn } from '@/platform/web-return'
 
@@ -48,6 +48,9 @@ export function useResume() {
         storage.clear()
         state.value = 'idle'
       }
+    } else if (outcome.kind === 'failed' && outcome.noAnswer && storage.get(workWaitingKey)) {
+      // a washer's work waits on this phone to be sent: the workspace goes on without network
+      if (!(await reLaunch(workspaceRoute))) state.value = 'offline'
     } else {
       // A refusal has been shown as a toast: the sign-in screen, record kept. No answer: try again.
       state.value = outcome.kind === 'failed' ? 'offline' : 'idle'
