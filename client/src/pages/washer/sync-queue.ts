@@ -44,6 +44,8 @@ export interface SyncQueue {
   add(items: QueuedItem[]): Promise<void>
   /** whether a step of this order waits: any later step of it must wait behind */
   holds(orderId: number): boolean
+  /** the `type` of the order's last waiting step, 0 when none waits */
+  lastStep(orderId: number): number
   /** sends what waits, one at a time; a round already going on is joined, not doubled */
   flush(): Promise<void>
   /** stops the retry timer */
@@ -83,6 +85,11 @@ export function createSyncQueue(options: SyncQueueOptions): SyncQueue {
 
   function holds(orderId: number): boolean {
     return items.value.some((item) => item.order_id === orderId)
+  }
+
+  function lastStep(orderId: number): number {
+    const steps = items.value.filter((item) => item.kind === 'step' && item.order_id === orderId)
+    return steps.reduce((last, item) => Math.max(last, item.kind === 'step' ? item.type : 0), 0)
   }
 
   /** Sends the first of the washer's items; false when the round must stop. */
@@ -182,7 +189,7 @@ export function createSyncQueue(options: SyncQueueOptions): SyncQueue {
     retryTimer = undefined
   }
 
-  return { items, ready, add, holds, flush, stop }
+  return { items, ready, add, holds, lastStep, flush, stop }
 }
 
 const stepSubstates = {

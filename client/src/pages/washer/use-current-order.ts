@@ -29,6 +29,7 @@ export const turnQuestion = '转单后，该订单将回到抢单大厅由其他
 export const turnDoneMessage = '转单成功，订单已回到抢单大厅'
 export const finishedMessage = '服务已完成，等待车主确认'
 export const refundedMessage = '车主已申请退款，该订单已取消'
+export const alreadyQueuedMessage = '该操作已保存在手机上，等待网络恢复后同步'
 
 const isHeld = (order: CurrentOrder) =>
   order !== undefined && [orderStatus.taken, orderStatus.serving].includes(Number(order.order_status) as 3 | 4)
@@ -142,6 +143,9 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
     const paths = fields.wash_front ?? fields.wash_after ?? []
     const photos = held.cells.length > 0 ? held.photos : paths.map((url) => ({ url }))
     if (held.cells.length > 0 || queue.holds(fields.order_id)) {
+      // a card that still shows a step already waiting (a hall card, the server's state) must not queue
+      // it twice: the second would be refused when sent, and take the order's later work with it
+      if (queue.lastStep(fields.order_id) >= fields.type) return toast(alreadyQueuedMessage)
       await queueStep(fields, key, photos, held.cells)
       emptyGrid(emptied)
       return

@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import * as feedback from '@/platform/feedback'
 import { getLocation } from '@/platform/location'
+import { alreadyQueuedMessage } from '@/pages/washer/use-current-order'
 import { queuedMessage } from '@/pages/washer/use-sync-queue'
 import { type FakeServer } from '../../fake-server'
 import type { AppHarness } from '../../harness'
 import { mountPage } from '../../harness'
 import { ok, toasts } from '../../page-helpers'
-import { installWorkspaceServer, order, pane, press, route } from './workspace-fixture'
+import { installWorkspaceServer, order, pane, press, route, tapTab } from './workspace-fixture'
 
 // The workspace without network: a step that gets no answer waits on the phone under its key, and
 // goes, with the pictures the network did not take, once the network is back.
@@ -63,9 +64,25 @@ describe('a step with no answer', () => {
     const first = server.last('/api/scrub/orderStauts')?.fields
     expect(first?.step_key).toMatch(/^[A-Za-z0-9_-]{22}$/)
 
+    // a card still showing the server's state offers the arrival again: it is not queued twice
+    server.on('/api/scrub/orderHallList', (fields) =>
+      ok(Number(fields.type) === 3 ? [order({ order_id: 12, order_status: 3, order_substate: 0 })] : []),
+    )
+    await tapTab(app, 1)
+    await app.pageWrapper().findAll('.van-tab')[1]?.trigger('click')
+    await app.flush()
+    await press(app, '[data-test="pane-hall"]', 'arrive')
+    expect(toasts().at(-1)).toBe(alreadyQueuedMessage)
+    await tapTab(app, 0)
+    expect(pending(app).text()).toBe('待同步 1')
+
     server.on('/api/scrub/orderStauts', ok())
     server.on('/api/order/getDetails', ok(order({ order_id: 12, order_status: 4, order_substate: 1 })))
     await backOnline(app)
+    // every send of it, the tries offline included, under the one key
+    expect(new Set(server.requestsTo('/api/scrub/orderStauts').map((sent) => sent.fields.step_key))).toEqual(
+      new Set([first?.step_key]),
+    )
     const resent = server.last('/api/scrub/orderStauts')?.fields
     expect(resent).toMatchObject({ order_id: '12', type: '1', step_key: first?.step_key })
     expect(Number(resent?.recorded_at)).toBeGreaterThan(1_700_000_000)
