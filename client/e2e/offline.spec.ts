@@ -95,6 +95,7 @@ test('a washer with no network arrives, takes twelve photos and finishes; it all
   await home1.getByRole('button', { name: '确定' }).click()
   await expect(pending()).toHaveText('待同步 8')
   await expect(banner()).toHaveText('服务进行中')
+  await expect(screen.locator('[data-test="photos-front"] img')).toHaveCount(6)
   await shot(washer.page, 'offline-pending')
 
   // The app is closed and opened again, still with no network: the workspace goes on from there.
@@ -106,6 +107,8 @@ test('a washer with no network arrives, takes twelve photos and finishes; it all
   screen = workspaceScreen(washer.page)
   await expect(pending()).toHaveText('待同步 8', reload)
   await expect(banner()).toHaveText('服务进行中')
+  // the before-photos come from the phone's storage
+  await expect(screen.locator('[data-test="photos-front"] img[src^="blob:"]')).toHaveCount(6)
   const home2 = screen.locator('[data-test="pane-home"]')
   await pickSixOffline(washer.page, 'after')
   await home2.getByRole('button', { name: '确定' }).click()

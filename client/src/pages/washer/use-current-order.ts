@@ -12,8 +12,9 @@ import { util } from '@/common/util'
 import type { UploadGridItem } from '@/controls/upload-grid/use-upload-grid'
 import { confirm, toast } from '@/platform/feedback'
 import type { CurrentOrder } from './order-faces'
+import { usePhotoAddresses } from './queued-photos'
 import { withQueuedSteps } from './sync-queue'
-import type { PhotoRef, QueuedItem, QueuedPlace } from './sync-store'
+import type { PhotoRef, QueuedItem, QueuedPlace, QueuedStep } from './sync-store'
 import { queuedMessage, signedInUserId, useSyncQueue } from './use-sync-queue'
 
 export interface CurrentOrderHooks {
@@ -57,7 +58,21 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
   const takenAt = new Map<string, number>()
   const queue = useSyncQueue({ onSettled: () => orderdetail() })
   /** the card as the washer left it: the server's order with the steps still waiting to be sent */
-  const shownOrder = computed(() => withQueuedSteps(washerorder.value, queue.items.value))
+  const queuedOrder = computed(() => withQueuedSteps(washerorder.value, queue.items.value))
+  const photoAddresses = usePhotoAddresses(queue.items)
+  /** and the photos of its waiting photo steps, shown from the phone */
+  const shownOrder = computed(() => {
+    const shown = queuedOrder.value
+    if (shown?.order_id === undefined) return shown
+    const photosOf = (type: 2 | 3) =>
+      queue.items.value
+        .find(
+          (item): item is QueuedStep => item.kind === 'step' && item.order_id === shown.order_id && item.type === type,
+        )
+        ?.photos.map((ref) => photoAddresses.addressOf(ref))
+    const [front, after] = [photosOf(2), photosOf(3)]
+    return { ...shown, ...(front ? { wash_front: front } : {}), ...(after ? { wash_after: after } : {}) }
+  })
   const pendingCount = computed(() => queue.items.value.length)
 
   /**
@@ -122,7 +137,7 @@ export function useCurrentOrder(hooks: CurrentOrderHooks) {
       ),
     )
     // a plain copy: the stored record must not be the card's reactive one
-    const order = JSON.parse(JSON.stringify(shownOrder.value ?? {})) as CurrentOrder
+    const order = JSON.parse(JSON.stringify(queuedOrder.value ?? {})) as CurrentOrder
     const step: QueuedItem = { ...base, kind: 'step', key, type: fields.type, recorded_at: nowSeconds(), photos, order }
     await queue.add([...pictures, step])
     toast(queuedMessage)

@@ -148,6 +148,12 @@ describe('pictures the network did not take', () => {
     expect(server.requestsTo('/api/scrub/orderStauts')).toEqual([])
     expect(pending(app).text()).toBe('待同步 6')
     expect(home(app).find('[data-test="order-banner"]').text()).toBe('服务进行中')
+    // the card shows the six from the phone meanwhile
+    const shown = home(app)
+      .findAll('[data-test="photos-front"] img')
+      .map((img) => img.attributes('src'))
+    expect(shown[0]).toBe('/uploads/stored.jpg')
+    expect(shown.slice(1)).toEqual(Array.from({ length: 5 }, () => expect.stringMatching(/^blob:/)))
 
     server.on('/api/common/upload', (fields) => ok({ url: `/uploads/${fields.upload_key}.jpg`, fullurl: '' }))
     await backOnline(app)
