@@ -9,8 +9,9 @@ import { benchEnv, cpuSeconds, fillSqliteData, loadOnce, seconds, startServer, w
 import type { BenchModule, RoundFigures } from '../module.ts'
 import { scenarios, type ScenarioName } from '../scenarios.ts'
 
-const modes = ['each', 'grouped'] as const
-type Mode = (typeof modes)[number]
+const beforeFolder = process.env.BENCH_SQLITE_BEFORE
+const modes = beforeFolder ? (['each', 'grouped', 'before'] as const) : (['each', 'grouped'] as const)
+type Mode = 'each' | 'grouped' | 'before'
 const rows: ScenarioName[] = ['create', 'list']
 
 interface Side {
@@ -66,21 +67,35 @@ const sqliteCommits: BenchModule = {
       // one server per SQLite file: each answers from its own copy, taken before either opens it
       if (dataDir !== firstDir) cpSync(firstDir, dataDir, { recursive: true })
       const port = ports[i] ?? 0
-      const server = await startServer('bench-server.ts', { ...benchEnv(dataDir, port), BENCH_SQLITE_COMMITS: mode })
+      const env = { ...benchEnv(dataDir, port), BENCH_SQLITE_COMMITS: mode === 'each' ? 'each' : 'grouped' }
+      const server =
+        mode === 'before' && beforeFolder
+          ? await startServer(path.join(path.resolve(beforeFolder), 'bench', 'bench-server.ts'), env, {
+              cwd: path.resolve(beforeFolder),
+            })
+          : await startServer('bench-server.ts', env)
       sides.push({ mode, port, server })
     }
   },
   async round(round) {
     const order = round % 2 ? sides : [...sides].reverse()
+    const rowName = (scenario: ScenarioName) => (scenario === 'create' ? 'booking' : 'order list')
     const figures: RoundFigures = {}
     for (const scenario of rows) {
       for (const side of order) figures[title(scenario, side.mode)] = await measure(side, scenario)
       const each = figures[title(scenario, 'each')]
       const grouped = figures[title(scenario, 'grouped')]
       if (!each?.['req/s'] || !grouped?.['req/s'] || !each['p99 ms'] || grouped['p99 ms'] === undefined) continue
-      figures[`${scenario === 'create' ? 'booking' : 'order list'}: grouped / each`] = {
+      figures[`${rowName(scenario)}: grouped / each`] = {
         'req/s': Number((grouped['req/s'] / each['req/s']).toFixed(2)),
         'p99 ms': Number((grouped['p99 ms'] / each['p99 ms']).toFixed(2)),
+      }
+      const before = figures[title(scenario, 'before')]
+      if (before?.['req/s'] && before['p99 ms']) {
+        figures[`${rowName(scenario)}: grouped / before`] = {
+          'req/s': Number((grouped['req/s'] / before['req/s']).toFixed(2)),
+          'p99 ms': Number((grouped['p99 ms'] / before['p99 ms']).toFixed(2)),
+        }
       }
     }
     return figures

@@ -15,7 +15,13 @@ import { migrations, type MigrationSettings } from './migrations/index.ts'
 import { OwnSchemaPostgresDialect } from './own-schema-dialect.ts'
 import { postgresPool, type PoolUse, type PostgresPoolOptions } from './postgres-pool.ts'
 import type { Database } from './schema.ts'
-import { GroupCommitDriver, groupCommitDialect, type CommitCounts } from './group-commit.ts'
+import {
+  GroupCommitDriver,
+  groupCommitDialect,
+  walFlusher,
+  type CommitCounts,
+  type LogFlusher,
+} from './group-commit.ts'
 import { cachingStatements } from './statement-cache.ts'
 
 export type Db = Kysely<Database>
@@ -41,6 +47,8 @@ export interface DatabaseOptions {
    * its own ("each", kept to measure the difference). In memory there is nothing to flush: always "each".
    */
   sqliteCommits?: 'grouped' | 'each'
+  /** tests: wraps the flush of the log after each group's commit (to hold it, or see when it runs) */
+  sqliteFlush?: (flush: () => Promise<void>) => Promise<void>
 }
 
 /** The pools of the PostgreSQL databases opened here, for the metrics of their connections. */
@@ -70,17 +78,26 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (inMemory || options.sqliteCommits === 'each') {
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) })
   }
+  // FULL's flush after each commit is the group-committing driver's own, on the thread pool; NORMAL keeps
+  // every other flush FULL makes (around checkpoints, the log's header)
+  file.pragma('synchronous = NORMAL')
   const reader = new SQLite(options.sqliteFile)
-  // the same settings as the writer, so that a pragma read on either answers the same
+  // a pragma read answers with the durability every commit has (the driver flushes each group's commit)
   reader.pragma('synchronous = FULL')
   reader.pragma('foreign_keys = ON')
   reader.pragma('busy_timeout = 5000')
   // it only ever reads; should a write reach it by mistake, SQLite refuses it
   reader.pragma('query_only = ON')
-  const driver = new GroupCommitDriver(cachingStatements(file), cachingStatements(reader))
+  const driver = new GroupCommitDriver(cachingStatements(file), cachingStatements(reader), logFlusher(options))
   const db = new Kysely<Database>({ dialect: groupCommitDialect(driver) })
   commitCounts.set(db, driver.counts)
   return db
+}
+
+function logFlusher({ sqliteFile, sqliteFlush }: DatabaseOptions): LogFlusher {
+  const log = walFlusher(sqliteFile)
+  if (!sqliteFlush) return log
+  return { flush: () => sqliteFlush(log.flush), close: log.close }
 }
 
 const commitCounts = new WeakMap<Db, CommitCounts>()

@@ -11,6 +11,8 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
+import { open, type FileHandle } from 'node:fs/promises'
+import path from 'node:path'
 
 /** How often the writer flushed to disk, and how many transactions those flushes made durable. */
 export interface CommitCounts {
@@ -43,37 +45,57 @@ class WriterLock {
 interface Waiter {
   resolve(): void
   reject(error: unknown): void
+  /** a rolled-back transaction waiting only for the work it saw to be durable: not counted as committed */
+  sawOnly?: boolean
+}
+
+/** Makes what the writer has committed durable, off the event loop (on the thread pool). */
+export interface LogFlusher {
+  flush(): Promise<void>
+  close(): Promise<void>
 }
 
 const memberSavepoint = 'group_member'
 
 /**
- * SQLite with group commit. With synchronous=FULL each commit waits for the disk, and on the event loop
- * that wait stops everything; one flush per transaction caps the writes at the disk's flush rate. Here
- * the transactions that arrive together run one after another inside one SQLite transaction, each in a
- * savepoint of its own, and one commit makes them all durable:
+ * SQLite with group commit. Each commit must reach the disk before it is answered, and a flush done by
+ * SQLite itself (synchronous=FULL) holds the event loop for the whole wait on the disk. Here the
+ * transactions that arrive together run one after another inside one SQLite transaction, each in a
+ * savepoint of its own; one commit ends them all, and the write-ahead log is then flushed on the thread
+ * pool while the event loop goes on serving:
  *
  * - one writer connection, taken in turn (first come, first served); a transaction holds it from its
  *   begin to its end, so no transaction ever sees another's half-done work;
  * - a transaction that fails is rolled back to its savepoint: the others of its group keep their work;
- * - a finished transaction gives the writer to the next one and waits for the group's commit, which is
- *   queued behind the transactions already waiting; its caller hears of success only after that commit
- *   is on disk, and of the failure should it fail (a power cut loses only what was not yet answered);
- * - reads outside a transaction go to a second connection, which sees committed work only and never
- *   waits for the writer; a write outside a transaction commits the open group first and then itself.
+ * - the writer runs with synchronous=NORMAL, which is FULL without the flush at each commit: SQLite still
+ *   flushes the log before and the file after a checkpoint, and the log's header when it is reused. The
+ *   flush FULL would do after the commit is ours (`walFlusher`, an fdatasync of the log as SQLite does it),
+ *   and the next group begins only once the last group's flush is done, so flushes never overlap;
+ * - a finished transaction gives the writer to the next one and waits for its group's flush; its
+ *   caller hears of success only after that flush, and of the failure should the commit or the flush fail
+ *   (a power cut loses only what was not yet answered). A transaction that rolls back also waits for the
+ *   work it saw to be durable, so that no refusal rests on work a power cut could still take back;
+ * - reads outside a transaction go to a second connection, which never waits for the writer and sees
+ *   durable work only: from just before a commit until its flush is done it reads in a snapshot taken
+ *   before that commit;
+ * - a write outside a transaction commits the open group first, then itself, each flushed in turn.
  */
 export class GroupCommitDriver implements Driver {
   readonly #writer: SqliteDatabase
   readonly #reader: SqliteDatabase
   readonly #lock = new WriterLock()
+  readonly #log: LogFlusher
   readonly counts: CommitCounts = { transactions: 0, flushes: 0 }
   /** the finished transactions of the open group, waiting for its commit; null when none is open */
   #group: Waiter[] | null = null
+  /** the flush of the last group committed, while it is under way */
+  #flight: Promise<void> | null = null
   #flushQueued = false
 
-  constructor(writer: SqliteDatabase, reader: SqliteDatabase) {
+  constructor(writer: SqliteDatabase, reader: SqliteDatabase, log: LogFlusher) {
     this.#writer = writer
     this.#reader = reader
+    this.#log = log
   }
 
   async init(): Promise<void> {}
@@ -87,6 +109,9 @@ export class GroupCommitDriver implements Driver {
     await this.#lock.lock()
     try {
       if (!this.#group) {
+        // no new group while the last one's flush is under way: its open transaction would keep every
+        // other connection of the file (another process, the operator's command line) from writing
+        await this.#flight?.catch(() => undefined)
         this.#run('begin immediate')
         this.#group = []
       }
@@ -113,16 +138,21 @@ export class GroupCommitDriver implements Driver {
     const member = asGroupConnection(connection)
     // a transaction whose group failed after it had finished holds nothing any more
     if (!member.inTransaction) return
+    let sawDurable: Promise<void> | undefined
     try {
       if (this.#writer.inTransaction && !member.aborted) {
         this.#run(`rollback to ${memberSavepoint}`)
         this.#run(`release ${memberSavepoint}`)
+        // it read the work of its group's earlier members and of the flush under way
+        const group = this.#group
+        if (group) sawDurable = new Promise<void>((resolve, reject) => group.push({ resolve, reject, sawOnly: true }))
       } else {
         this.#failGroup(new Error('SQLite rolled the transaction back'))
       }
     } finally {
       this.#leave(member)
     }
+    await sawDurable
   }
 
   async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
@@ -145,9 +175,13 @@ export class GroupCommitDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.#lock.lock()
-    this.#commitGroup()
-    this.#reader.close()
-    this.#writer.close()
+    try {
+      await this.#settle()
+    } finally {
+      this.#reader.close()
+      this.#writer.close()
+      await this.#log.close()
+    }
   }
 
   /** A statement of a transaction, on the writer it holds. */
@@ -167,14 +201,24 @@ export class GroupCommitDriver implements Driver {
     }
   }
 
-  /** A statement outside a transaction: a read of committed work, or a write committed on its own. */
+  /** A statement outside a transaction: a read of durable work, or a write committed on its own. */
   async runAlone(compiled: CompiledQuery): Promise<QueryResult<unknown>> {
     const read = this.#reader.prepare(compiled.sql)
     if (isReadOnly(read)) return runStatement(read, compiled)
     await this.#lock.lock()
     try {
-      this.#commitGroup()
-      return runStatement(this.#writer.prepare(compiled.sql), compiled)
+      await this.#settle()
+      // a statement of its own: some (a pragma, vacuum) cannot run inside a transaction
+      this.#pinReader()
+      let result: QueryResult<unknown>
+      try {
+        result = runStatement(this.#writer.prepare(compiled.sql), compiled)
+      } catch (error) {
+        this.#unpinReader()
+        throw error
+      }
+      await this.#flushCommitted([])
+      return result
     } finally {
       this.#lock.unlock()
     }
@@ -205,7 +249,7 @@ export class GroupCommitDriver implements Driver {
     member.inTransaction = false
     member.aborted = false
     this.#lock.unlock()
-    if (this.#group && !this.#flushQueued) {
+    if (this.#group && !this.#flight && !this.#flushQueued) {
       this.#flushQueued = true
       // after the requests read in this turn of the event loop have taken their place in the queue
       setImmediate(() => void this.#flushInTurn())
@@ -216,27 +260,89 @@ export class GroupCommitDriver implements Driver {
     await this.#lock.lock()
     this.#flushQueued = false
     try {
-      this.#commitGroup()
+      // the flush under way calls again when it is done: the group grows meanwhile
+      if (!this.#flight) this.#commitGroup()
     } finally {
       this.#lock.unlock()
     }
   }
 
-  /** Commits the open group (the writer is held) and tells its transactions how it went. */
+  /** With the writer held: no group open and no flush under way (the open group committed and flushed). */
+  async #settle(): Promise<void> {
+    while (this.#flight || this.#group) {
+      if (!this.#flight) this.#commitGroup()
+      await this.#flight?.catch(() => undefined)
+    }
+  }
+
+  /** Commits the open group (the writer is held, no flush under way) and starts its flush. */
   #commitGroup(): void {
     const group = this.#group
     if (!group) return
     try {
+      this.#pinReader()
       this.#run('commit')
     } catch (error) {
+      this.#unpinReader()
       this.#failGroup(error)
       if (this.#writer.inTransaction) this.#run('rollback')
       return
     }
     this.#group = null
-    if (group.length > 0) this.counts.flushes += 1
-    this.counts.transactions += group.length
-    for (const waiter of group) waiter.resolve()
+    // its members are told once it is durable; the flush is awaited by whoever needs the writer idle
+    void this.#flushCommitted(group).catch(() => undefined)
+  }
+
+  /**
+   * Flushes what was just committed, then lets the reader see it and tells the group. Until then the
+   * reader keeps the snapshot taken before the commit, and no other group commits.
+   */
+  #flushCommitted(group: Waiter[]): Promise<void> {
+    const flight = this.#log.flush().then(
+      () => {
+        try {
+          this.#landed(flight)
+        } catch (error) {
+          for (const waiter of group) waiter.reject(error)
+          throw error
+        }
+        const committed = group.filter((waiter) => !waiter.sawOnly).length
+        if (committed > 0) this.counts.flushes += 1
+        this.counts.transactions += committed
+        for (const waiter of group) waiter.resolve()
+      },
+      (error: unknown) => {
+        // the commit may or may not be on disk: nobody is told it is
+        this.#landed(flight)
+        for (const waiter of group) waiter.reject(error)
+        throw error
+      },
+    )
+    this.#flight = flight
+    return flight
+  }
+
+  #landed(flight: Promise<void>): void {
+    if (this.#flight !== flight) return
+    this.#flight = null
+    this.#unpinReader()
+    // the transactions that finished while the flush was under way: their group's turn
+    if (this.#group && this.#group.length > 0 && !this.#flushQueued) {
+      this.#flushQueued = true
+      setImmediate(() => void this.#flushInTurn())
+    }
+  }
+
+  /** The reader keeps to what it sees now (durable work) until `#unpinReader`. */
+  #pinReader(): void {
+    if (this.#reader.inTransaction) return
+    this.#reader.prepare('begin').run([])
+    // a deferred begin takes its snapshot at the first read
+    this.#reader.prepare('select 1 from sqlite_schema limit 1').all([])
+  }
+
+  #unpinReader(): void {
+    if (this.#reader.inTransaction) this.#reader.prepare('commit').run([])
   }
 
   #failGroup(error: unknown): void {
@@ -302,5 +408,34 @@ export function groupCommitDialect(driver: GroupCommitDriver): Dialect {
     createDriver: () => driver,
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
+  }
+}
+
+/**
+ * The flush synchronous=FULL does after each commit, on the thread pool: an fdatasync of the
+ * write-ahead log (`<file>-wal`), as SQLite itself does it on Linux. The first flush also flushes the
+ * folder, which holds the log's name (SQLite does so for a log it creates).
+ */
+export function walFlusher(file: string): LogFlusher {
+  let log: Promise<FileHandle> | undefined
+  const opened = async () => {
+    const handle = await open(`${file}-wal`, 'r')
+    const folder = await open(path.dirname(file), 'r')
+    try {
+      await folder.sync()
+    } finally {
+      await folder.close()
+    }
+    return handle
+  }
+  return {
+    async flush() {
+      log ??= opened()
+      await (await log).datasync()
+    },
+    async close() {
+      const handle = await log?.catch(() => undefined)
+      await handle?.close()
+    },
   }
 }

@@ -13,6 +13,37 @@ interface Tables {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
 
+/** A flush of the log held until let go; each call is counted, and may be made to fail. */
+function heldFlush() {
+  const held: Array<() => void> = []
+  let failNext = false
+  return {
+    held,
+    failNext: () => (failNext = true),
+    wrap: async (flush: () => Promise<void>) => {
+      await new Promise<void>((resolve) => held.push(resolve))
+      if (failNext) {
+        failNext = false
+        throw new Error('EIO: the disk failed the flush')
+      }
+      await flush()
+    },
+    /** lets the oldest held flush go on */
+    release: () => held.shift()?.(),
+  }
+}
+
+/** Whether a promise has settled by the time the timers have had a few turns. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false
+  void promise.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  await tick()
+  return done
+}
+
 describe('SQLite group commit', () => {
   let dir: string
   let file: string
@@ -125,5 +156,103 @@ describe('SQLite group commit', () => {
     await insert(db, 'alone')
     expect(namesOnDisk()).toEqual(['alone', 'grouped'])
     await grouped
+  })
+})
+
+describe('SQLite group commit: the flush of the log', () => {
+  let dir: string
+  let file: string
+  let db: Kysely<Tables>
+  let onDisk: SQLite.Database
+  const flush = heldFlush()
+
+  beforeEach(async () => {
+    flush.held.length = 0
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvel-group-flush-'))
+    file = path.join(dir, 'db.sqlite')
+    db = openDatabase({ sqliteFile: file, sqliteFlush: flush.wrap }) as unknown as Kysely<Tables>
+    const creating = sql`create table items (id integer primary key, name text not null unique)`.execute(db)
+    await until(() => flush.held.length === 1)
+    flush.release()
+    await creating
+    onDisk = new SQLite(file, { readonly: true })
+  })
+  afterEach(async () => {
+    onDisk.close()
+    const closing = db.destroy()
+    while (!(await settled(closing))) flush.release()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 200 && !condition(); i++) await tick()
+    expect(condition()).toBe(true)
+  }
+  const inFile = () =>
+    (onDisk.prepare('select name from items order by name').all() as Array<{ name: string }>).map((r) => r.name)
+  const seenByReader = async () =>
+    (await db.selectFrom('items').select('name').orderBy('name').execute()).map((r) => r.name)
+  const insert = (name: string) => db.transaction().execute((trx) => trx.insertInto('items').values({ name }).execute())
+
+  it('answers a transaction only after the flush that follows its commit, and shows readers its work only then', async () => {
+    const first = insert('first')
+    await until(() => flush.held.length === 1)
+    // committed to the log before the flush began, so the flush covers it
+    expect(inFile()).toEqual(['first'])
+    expect(await settled(first)).toBe(false)
+    expect(await seenByReader()).toEqual([])
+
+    // the next transaction waits for the first flush before its group begins
+    const second = insert('second')
+    await tick()
+    expect(flush.held.length).toBe(1)
+    expect(inFile()).toEqual(['first'])
+
+    flush.release()
+    await first
+    expect(await seenByReader()).toEqual(['first'])
+    await until(() => flush.held.length === 1)
+    expect(inFile()).toEqual(['first', 'second'])
+    expect(await settled(second)).toBe(false)
+    expect(await seenByReader()).toEqual(['first'])
+    flush.release()
+    await second
+    expect(await seenByReader()).toEqual(['first', 'second'])
+  })
+
+  it('holds back a refusal that rests on work not yet durable, and a write outside a transaction', async () => {
+    const taken = insert('taken')
+    await until(() => flush.held.length === 1)
+    const refused = db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('items').select('name').where('name', '=', 'taken').executeTakeFirst()
+      if (row) throw new Error('already taken')
+    })
+    const alone = db.insertInto('items').values({ name: 'alone' }).execute()
+    expect(await settled(refused)).toBe(false)
+    expect(await settled(alone)).toBe(false)
+    flush.release()
+    await taken
+    await until(() => flush.held.length === 1)
+    expect(await settled(refused)).toBe(false)
+    flush.release()
+    await expect(refused).rejects.toThrow('already taken')
+    await until(() => flush.held.length === 1)
+    expect(await settled(alone)).toBe(false)
+    flush.release()
+    await alone
+    expect(await seenByReader()).toEqual(['alone', 'taken'])
+  })
+
+  it('reports a failed flush to every transaction of its group, never as success, and goes on', async () => {
+    flush.failNext()
+    const outcomes = Promise.allSettled([insert('a'), insert('b')])
+    await until(() => flush.held.length === 1)
+    flush.release()
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual(['rejected', 'rejected'])
+    const later = insert('later')
+    await until(() => flush.held.length === 1)
+    flush.release()
+    await later
+    expect(inFile()).toContain('later')
   })
 })

@@ -78,7 +78,8 @@ describe('security headers', () => {
 describe('durability', () => {
   it('commits a SQLite file with synchronous=FULL, so an acknowledged payment survives a power cut', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-sync-'))
-    const db = openDatabase({ sqliteFile: path.join(dir, 'q.sqlite') })
+    // a connection of its own; group commit flushes each commit itself (test/db/group-commit.test.ts)
+    const db = openDatabase({ sqliteFile: path.join(dir, 'q.sqlite'), sqliteCommits: 'each' })
     try {
       const result = await sql<{ synchronous: number; journal_mode: string }>`pragma synchronous`.execute(db)
       expect(result.rows[0]?.synchronous).toBe(2)
