@@ -6,12 +6,20 @@ import { refusal } from '../http/envelope.ts'
 import type { DemoRoutes } from './demo-routes.ts'
 import { localNetwork } from './local-network.ts'
 import { devClockRoutes } from './routes/dev-clock.ts'
+import { devLiveRoutes } from './routes/dev-live.ts'
 import { devSmsRoutes } from './routes/dev-sms.ts'
 import { devWasherRoutes } from './routes/dev-washer.ts'
 import { sandboxPayRoutes } from './routes/sandbox-pay.ts'
 import { sandboxWechatRoutes } from './routes/sandbox-wechat.ts'
 
-const demoRoutes: DemoRoutes[] = [devClockRoutes, devSmsRoutes, devWasherRoutes, sandboxPayRoutes, sandboxWechatRoutes]
+const demoRoutes: DemoRoutes[] = [
+  devClockRoutes,
+  devLiveRoutes,
+  devSmsRoutes,
+  devWasherRoutes,
+  sandboxPayRoutes,
+  sandboxWechatRoutes,
+]
 
 /**
  * The dev helpers and the sandboxes of the embedded demo, as one plugin that app.ts registers only

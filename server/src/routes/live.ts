@@ -19,6 +19,17 @@ import type { RouteModule } from './route-module.ts'
  */
 const heartbeatBytes = Buffer.from(`event: ${liveHeartbeat.event}\ndata: {}\n\n`)
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Stops the streams' heartbeats while their streams stay open (`false`), as a proxy that holds a
+     * dead connection looks to the phone; `true` beats at once on every open stream and goes on beating.
+     * Only the demo's POST /dev/live-heartbeat reaches it.
+     */
+    liveHeartbeats: (beating: boolean) => void
+  }
+}
+
 /**
  * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
  * washer hears that a new order waits in their city and runs the notice check, and that the owner has
@@ -31,6 +42,7 @@ export const liveRoutes: RouteModule = (routes, app, context) => {
   const streams = new LiveStreams(context, app.metrics)
   // a stream never ends by itself: end them all, or closing the server would wait for every phone
   app.addHook('preClose', async () => streams.closeAll())
+  app.decorate('liveHeartbeats', (beating: boolean) => streams.setBeating(beating))
   routes.protected(endpointModules.live.ticket, liveTicket)
 
   app.get<{ Querystring: { ticket?: unknown } }>(liveStreamPath, { sse: 'only' }, async (request, reply) => {
@@ -54,6 +66,7 @@ export const liveRoutes: RouteModule = (routes, app, context) => {
 class LiveStreams {
   private readonly byUser = new Map<number, Set<FastifyReply>>()
   private unsubscribe: (() => void) | undefined
+  private beating = true
 
   constructor(
     private readonly context: ServerContext,
@@ -67,12 +80,21 @@ class LiveStreams {
     mine.add(reply)
     this.unsubscribe ??= this.context.orderEvents.subscribe((change) => this.hear(change))
     // a timer per stream spreads the beats over the period instead of writing every stream at once
-    const beat = setInterval(() => reply.sse.isConnected && reply.raw.write(heartbeatBytes), liveHeartbeat.everyMs)
+    const beat = setInterval(() => this.beating && this.beat(reply), liveHeartbeat.everyMs)
     beat.unref()
     reply.sse.onClose(() => {
       clearInterval(beat)
       this.remove(userId, reply)
     })
+  }
+
+  setBeating(beating: boolean): void {
+    this.beating = beating
+    if (beating) for (const replies of this.byUser.values()) for (const reply of replies) this.beat(reply)
+  }
+
+  private beat(reply: FastifyReply): void {
+    if (reply.sse.isConnected) reply.raw.write(heartbeatBytes)
   }
 
   closeAll(): void {

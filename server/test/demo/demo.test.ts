@@ -10,6 +10,7 @@ const helpers = [
   { method: 'GET', url: '/dev/sms?mobile=13712345678' },
   { method: 'POST', url: '/dev/washer-step' },
   { method: 'POST', url: '/dev/clock' },
+  { method: 'POST', url: '/dev/live-heartbeat' },
   { method: 'POST', url: '/sandbox/pay' },
   { method: 'POST', url: '/sandbox/refuse-refunds' },
   { method: 'POST', url: '/sandbox/wechat/authorize' },

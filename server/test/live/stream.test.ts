@@ -165,4 +165,32 @@ describe('the live stream', () => {
       vi.useRealTimers()
     }
   })
+
+  it('holds its beats on the demo switch while the stream stays open, and beats at once when they resume', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const beating = (on: 0 | 1) =>
+      world.t.app.inject({
+        method: 'POST',
+        url: '/dev/live-heartbeat',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `beating=${on}`,
+      })
+    try {
+      const owner = await newOwner(world)
+      const stream = await openStream(owner.token)
+      const beats = () => stream.events.filter((e) => e.event === liveHeartbeat.event).length
+      expect((await beating(0)).json()).toMatchObject({ code: 1 })
+      vi.advanceTimersByTime(liveHeartbeat.everyMs * 2)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect([beats(), stream.ended()]).toEqual([0, false])
+      expect((await beating(1)).json()).toMatchObject({ code: 1 })
+      await expect.poll(beats).toBe(1)
+      vi.advanceTimersByTime(liveHeartbeat.everyMs)
+      await expect.poll(beats).toBe(2)
+      await stream.close()
+    } finally {
+      await beating(1)
+      vi.useRealTimers()
+    }
+  })
 })
