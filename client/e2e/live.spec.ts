@@ -1,14 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoOwner, demoWasher, signInWithPassword } from './support/app.ts'
-import {
-  chooseVehicle,
-  homeScreen,
-  mapFitted,
-  payInCashier,
-  pickServiceAndTime,
-  shot,
-  topScreen,
-} from './support/booking-steps.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { demoWasher, signInWithPassword } from './support/app.ts'
+import { homeScreen, mapFitted, shot } from './support/booking-steps.ts'
+import { bookAndPay, reloadsOnceOpen, washerStep } from './support/live-steps.ts'
 
 const workspace = '/pages/washer/washer'
 
@@ -19,42 +12,9 @@ const withinASecond = { timeout: 1000 }
 // a reload every 3000 ms, and the machine's own pace
 const byTheReload = { timeout: 4500 }
 
-async function washerStep(request: APIRequestContext, orderId: number, action: string) {
-  const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
-  expect(((await reply.json()) as { code: number }).code).toBe(1)
-}
-
-/** Books a wash through the service list and pays it; the home screen then tracks it. */
-async function bookAndPay(page: Page): Promise<number> {
-  await signInWithPassword(page, demoOwner)
-  const screen = homeScreen(page)
-  await chooseVehicle(page)
-  await screen.getByRole('button', { name: '上门洗车' }).click()
-  const list = topScreen(page, '/pages/index/serve_list')
-  await expect(list.locator('.serve-card').first()).toBeVisible()
-  await pickServiceAndTime(page, list)
-  return payInCashier(page)
-}
-
 /** Resolves once the home screen's reload has been answered, so the next one is ~3000 ms away. */
 const reloadAnswered = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('/api/order/getDetails'))
-
-/**
- * The times at which the page asks for the order once its live stream has been answered (the page's
- * events arrive in order, so the open's own reload is the first).
- */
-function reloadsOnceOpen(page: Page): number[] {
-  const at: number[] = []
-  let opened = false
-  page.on('response', (answered) => {
-    if (answered.url().includes('/api/live/stream?ticket=')) opened = true
-  })
-  page.on('request', (sent) => {
-    if (opened && sent.url().endsWith('/api/order/getDetails')) at.push(Date.now())
-  })
-  return at
-}
 
 test("with the live stream the owner sees each of the washer's steps within a second", async ({ page, request }) => {
   const streamOpened = page.waitForResponse((response) => response.url().includes('/api/live/stream?ticket='))
