@@ -249,7 +249,7 @@ export class GroupCommitDriver implements Driver {
     member.inTransaction = false
     member.aborted = false
     this.#lock.unlock()
-    if (this.#group && !this.#flight && !this.#flushQueued) {
+    if (this.#group && !this.#flushQueued) {
       this.#flushQueued = true
       // after the requests read in this turn of the event loop have taken their place in the queue
       setImmediate(() => void this.#flushInTurn())
@@ -260,8 +260,7 @@ export class GroupCommitDriver implements Driver {
     await this.#lock.lock()
     this.#flushQueued = false
     try {
-      // the flush under way calls again when it is done: the group grows meanwhile
-      if (!this.#flight) this.#commitGroup()
+      this.#commitGroup()
     } finally {
       this.#lock.unlock()
     }
@@ -275,7 +274,7 @@ export class GroupCommitDriver implements Driver {
     }
   }
 
-  /** Commits the open group (the writer is held, no flush under way) and starts its flush. */
+  /** Commits the open group (the writer is held; a group opens only once the last flush is done). */
   #commitGroup(): void {
     const group = this.#group
     if (!group) return
@@ -295,7 +294,7 @@ export class GroupCommitDriver implements Driver {
 
   /**
    * Flushes what was just committed, then lets the reader see it and tells the group. Until then the
-   * reader keeps the snapshot taken before the commit, and no other group commits.
+   * reader keeps the snapshot taken before the commit, and no other group begins.
    */
   #flushCommitted(group: Waiter[]): Promise<void> {
     const flight = this.#log.flush().then(
@@ -322,15 +321,11 @@ export class GroupCommitDriver implements Driver {
     return flight
   }
 
+  /** The flush is done: the reader may see what it made durable (no group opens before this). */
   #landed(flight: Promise<void>): void {
     if (this.#flight !== flight) return
     this.#flight = null
     this.#unpinReader()
-    // the transactions that finished while the flush was under way: their group's turn
-    if (this.#group && this.#group.length > 0 && !this.#flushQueued) {
-      this.#flushQueued = true
-      setImmediate(() => void this.#flushInTurn())
-    }
   }
 
   /** The reader keeps to what it sees now (durable work) until `#unpinReader`. */
