@@ -77,7 +77,7 @@ export async function startTestApp(
   const databaseUrl = process.env.DATABASE_URL
   config.databaseUrl = databaseUrl
   const { pgSchema, sqliteFile } = options.database ?? (await createTestDatabase({ inMemory: true }))
-  const db = openDatabase({ databaseUrl, sqliteFile, pgSchema })
+  const db = openDatabase({ databaseUrl, sqliteFile, pgSchema, sqliteCommits: options.database?.sqliteCommits })
   const {
     beforeReady,
     clock = manualClock(),
@@ -112,6 +112,12 @@ export async function startTestApp(
 export interface TestDatabase {
   pgSchema?: string
   sqliteFile: string
+  /**
+   * How the apps of a shared SQLite file commit. In production one process owns a SQLite file (the
+   * server lock); apps that share one in a test share one event loop as well, and a grouped commit left
+   * open across a turn would keep the other app's writer in SQLite's busy wait, which holds that very loop.
+   */
+  sqliteCommits?: 'grouped' | 'each'
 }
 
 /**
@@ -142,7 +148,7 @@ export async function startAppsOnOneDatabase(
   count: number,
   env: Record<string, string> = {},
 ): Promise<{ apps: TestApp[]; clock: ManualClock; close(): Promise<void> }> {
-  const database = await createTestDatabase({ inMemory: false })
+  const database = { ...(await createTestDatabase({ inMemory: false })), sqliteCommits: 'each' as const }
   const clock = manualClock()
   const apps: TestApp[] = []
   for (let i = 0; i < count; i++) apps.push(await startTestApp(env, { database, clock }))
