@@ -139,7 +139,14 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
         const key = nextKey++
         sources.set(key, picture)
         const uploadKey = newResendKey()
-        const fresh = { preview, state: 'uploading' as const, progress: 0, reply: undefined, noAnswer: false, uploadKey }
+        const fresh = {
+          preview,
+          state: 'uploading' as const,
+          progress: 0,
+          reply: undefined,
+          noAnswer: false,
+          uploadKey,
+        }
         cells.value.push({ key, place: nextPlace(), ...fresh })
         if (options.keepPlaces) cells.value.sort((a, b) => a.place - b.place)
         return key
