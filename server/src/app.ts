@@ -3,6 +3,7 @@ import sse from '@fastify/sse'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
 import { OrderCache } from './domain/booking/order-cache.ts'
+import { ApproachEvents } from './domain/booking/approach-rows.ts'
 import { OrderEvents } from './domain/booking/order-events.ts'
 import { SessionEvents } from './domain/session-events.ts'
 import { TokenCache } from './domain/token-cache.ts'
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // every feed other processes must hear is carried by the relay: one line each
   const orderEvents = relay.carry(carriedFeeds.orders, new OrderEvents())
   const sessionEvents = relay.carry(carriedFeeds.sessions, new SessionEvents())
+  const approachEvents = relay.carry(carriedFeeds.approaches, new ApproachEvents())
   const tokenCache = new TokenCache(sessionEvents)
   const orderCache = new OrderCache(orderEvents, sessionEvents)
   // changes of other processes may have been missed while the relay could not hear: start cold
@@ -128,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     clock: demoClock ?? givenClock,
     orderEvents,
+    approachEvents,
     sessionEvents,
     tokenCache,
     orderCache,

@@ -81,6 +81,8 @@ export interface Config {
   orderAutoEndSeconds: number
   /** the washer's share of a wash order's list price, in percent, credited when the order ends */
   washerSharePercent: number
+  /** the washer's average speed in the city toward the car, over the straight line, for the arrival estimate */
+  approachSpeedKmh: number
   /** points a new account starts with (a ledger entry is written for them) */
   signupBonusPoints: number
   /** SMS codes one number may be sent per 24 hours */
@@ -200,6 +202,7 @@ export function loadConfig(env: Env = process.env, persistent = true, baseDir = 
     orderPayWindowSeconds: s.ORDER_PAY_WINDOW_MINUTES * 60,
     orderAutoEndSeconds: s.ORDER_AUTO_END_HOURS * 3600,
     washerSharePercent: s.WASHER_SHARE_PERCENT,
+    approachSpeedKmh: s.APPROACH_SPEED_KMH,
     signupBonusPoints: s.SIGNUP_BONUS_POINTS,
     smsDailyLimitPerMobile: s.SMS_DAILY_LIMIT_PER_MOBILE,
     smsDailyLimitPerAddress: s.SMS_DAILY_LIMIT_PER_ADDRESS,

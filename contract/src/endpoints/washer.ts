@@ -69,6 +69,20 @@ export const answerVisitTime = endpoint(
   Nothing,
 )
 
+/**
+ * where the washer is while on the way to the order's car (GCJ-02): only for the order they hold before
+ * arrival; the server keeps the latest position only, until the order leaves the way
+ */
+export const approach = endpoint(
+  '/api/scrub/approach',
+  {
+    order_id: orderId,
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    long: Type.Number({ minimum: -180, maximum: 180 }),
+  },
+  Nothing,
+)
+
 export const addAuth = endpoint(
   '/api/scrub/addAuth',
   {

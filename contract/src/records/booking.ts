@@ -118,6 +118,21 @@ export const PhotoFlag = Type.Object({
 })
 export type PhotoFlag = Static<typeof PhotoFlag>
 
+/**
+ * The washer on the way to the car, as the owner's order reply carries it while the order is taken and
+ * the washer has not arrived. A position not renewed for `approachStaleSeconds` comes as `stale` 1 with
+ * neither place nor estimate, so the phone never shows an old place as the washer's current one.
+ */
+export const OrderApproach = Type.Object({
+  stale: Type.Integer({ description: '1: no position for a while; the other fields but `reported_at` are left out' }),
+  reported_at: Type.Integer({ description: 'seconds since 1970 of the last position' }),
+  lat: Type.Optional(Type.Number({ description: 'GCJ-02, as the maps draw it' })),
+  long: Type.Optional(Type.Number()),
+  distance_m: Type.Optional(Type.Integer({ description: 'straight-line metres to the car' })),
+  minutes: Type.Optional(Type.Integer({ description: 'the arrival estimate in whole minutes, at least 1' })),
+})
+export type OrderApproach = Static<typeof OrderApproach>
+
 export const WashOrder = Type.Object({
   order_id: Type.Integer(),
   order_sn: Type.String(),
@@ -171,6 +186,8 @@ export const WashOrder = Type.Object({
       description: "the owner's own reads: their questions on the photo pairs, newest first; left out when none",
     }),
   ),
+  /** the owner's read of a taken order, once the washer has reported a position on the way */
+  approach: Type.Optional(OrderApproach),
 })
 export type WashOrder = Static<typeof WashOrder>
 

@@ -6,9 +6,13 @@ export const liveStreamPath = '/api/live/stream'
 
 /**
  * The stream's event names: the owner's order changed (or, for a washer, the owner refunded or ended an
- * order they hold); a new waiting order in the washer's city.
+ * order they hold); a new waiting order in the washer's city; the washer on the way to the owner's car
+ * sent a new position.
  */
-export const liveEvents = { order: 'order', notice: 'notice' } as const
+export const liveEvents = { order: 'order', notice: 'notice', approach: 'approach' } as const
+
+/** A washer's position older than this no longer counts as where they are. */
+export const approachStaleSeconds = 120
 
 /**
  * The stream's heartbeat: an event of this name at least this often. A comment line would keep proxies

@@ -3,6 +3,7 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import type { FeedRelay } from '../events/feed.ts'
 import type { Providers } from '../providers/index.ts'
+import type { ApproachEvents } from './booking/approach-rows.ts'
 import type { OrderEvents } from './booking/order-events.ts'
 import type { Clock } from './clock.ts'
 import type { OrderCache } from './booking/order-cache.ts'
@@ -23,6 +24,8 @@ export interface ServerContext {
   clock: Clock
   /** committed order changes of every server process, for the live channel */
   orderEvents: OrderEvents
+  /** new positions of washers on the way to a car, for the owners' live channel */
+  approachEvents: ApproachEvents
   /** committed session ends and role or phone changes, for whatever keeps what a token stands for */
   sessionEvents: SessionEvents
   /** token → user for a few seconds, emptied from `sessionEvents` */

@@ -5,7 +5,7 @@ import { postgresRelay } from './postgres-relay.ts'
 import { sqliteWritersRelay } from './sqlite-writers.ts'
 
 /** The feeds other server processes carry: the operator's command line tells each when it wrote. */
-export const carriedFeeds = { orders: 'orders', sessions: 'sessions' } as const
+export const carriedFeeds = { orders: 'orders', sessions: 'sessions', approaches: 'approaches' } as const
 
 export interface RelayOptions {
   db: Db

@@ -31,7 +31,8 @@ declare module 'fastify' {
 }
 
 /**
- * The live channel: a hint, never data. The owner hears that their order changed and reloads it; a
+ * The live channel: a hint, never data. The owner hears that their order changed, or that the washer on
+ * the way sent a new position, and reloads it; a
  * washer hears that a new order waits in their city and runs the notice check, and that the owner has
  * refunded or ended an order they hold or asks to move its visit time, and reloads their current order. Both reloads go through
  * the ordinary endpoints, so the stream carries nothing a listener could not already read. The
@@ -78,7 +79,17 @@ class LiveStreams {
     let mine = this.byUser.get(userId)
     if (!mine) this.byUser.set(userId, (mine = new Set()))
     mine.add(reply)
-    this.unsubscribe ??= this.context.orderEvents.subscribe((change) => this.hear(change))
+    if (!this.unsubscribe) {
+      const fromOrders = this.context.orderEvents.subscribe((change) => this.hear(change))
+      // a new position of the washer on the way: the owner reloads the order, which carries it
+      const fromApproaches = this.context.approachEvents.subscribe((change) =>
+        this.tell(change.ownerId, liveEvents.approach, change.orderId),
+      )
+      this.unsubscribe = () => {
+        fromOrders()
+        fromApproaches()
+      }
+    }
     // a timer per stream spreads the beats over the period instead of writing every stream at once
     const beat = setInterval(() => this.beating && this.beat(reply), liveHeartbeat.everyMs)
     beat.unref()

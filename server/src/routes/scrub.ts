@@ -1,4 +1,5 @@
 import { endpointModules } from '@quorvel/contract'
+import { reportApproach } from '../domain/booking/approach.ts'
 import { saveLocation } from '../domain/booking/locations.ts'
 import { answerVisitTime } from '../domain/booking/visit-change.ts'
 import { takeOrder, turnOrder, washerStep } from '../domain/booking/washer-steps.ts'
@@ -22,6 +23,7 @@ export const scrubRoutes: RouteModule = (routes) => {
   routes.protected(washer.orderTurn, turnOrder)
   routes.protected(washer.orderStauts, washerStep)
   routes.protected(washer.answerVisitTime, answerVisitTime)
+  routes.protected(washer.approach, reportApproach)
   routes.protected(washer.moneyLog, moneyLog)
   routes.protected(washer.withdraw, withdraw)
 }

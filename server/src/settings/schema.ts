@@ -83,6 +83,7 @@ export const settingsSchema = Type.Object({
   SMS_DAILY_LIMIT_PER_ADDRESS: whole(50, 1),
   ORDER_AUTO_END_HOURS: whole(24, 1),
   WASHER_SHARE_PERCENT: whole(80, 0, 100),
+  APPROACH_SPEED_KMH: whole(18, 1, 200),
   RECONCILE_INTERVAL_SECONDS: whole(60, 0),
   RECONCILE_AFTER_MINUTES: whole(3, 0),
   RECONCILE_RECHECK_MINUTES: whole(5, 0),

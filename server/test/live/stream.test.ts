@@ -112,6 +112,25 @@ describe('the live stream', () => {
     await Promise.all([washerStream.close(), ownerStream.close()])
   })
 
+  it('tells the owner alone of each position of the washer on the way', async () => {
+    const owner = await newOwner(world)
+    const washerUser = await world.t.washer()
+    const orderId = await orderAt(world, 'taken', owner, washerUser.userId)
+    const [mine, washers] = [await openStream(owner.token), await openStream(washerUser.token)]
+    const position = { order_id: orderId, lat: 22.55, long: 113.94 }
+    expect((await world.t.post(api.washer.approach, position, washerUser.token)).body.code).toBe(1)
+    await mine.next((event) => event.event === 'approach' && event.order_id === orderId)
+    // a refused report tells nothing
+    mine.events.length = 0
+    await washer.reportArrival(world.t.context, { user_id: washerUser.userId }, { order_id: orderId })
+    expect((await world.t.post(api.washer.approach, position, washerUser.token)).body.code).toBe(0)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(mine.events.filter((event) => event.event === 'approach')).toEqual([])
+    expect(washers.events.filter((event) => event.event === 'approach')).toEqual([])
+    await Promise.all([mine.close(), washers.close()])
+    await expect.poll(() => world.t.context.approachEvents.listenerCount).toBe(0)
+  })
+
   it('rings a washer for a new waiting order in their city only', async () => {
     const owner = await newOwner(world)
     const { order_id } = await createOrder(world, owner)

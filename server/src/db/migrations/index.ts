@@ -15,6 +15,7 @@ import { relativeFileAddresses } from './014_relative_file_addresses.ts'
 import * as operatorDisabled from './015_operator_disabled.ts'
 import * as reviewHidden from './016_review_hidden.ts'
 import * as wechatWeb from './017_wechat_web.ts'
+import * as orderApproaches from './018_order_approaches.ts'
 import * as resendReceipts from './019_resend_receipts.ts'
 import * as photoFlags from './020_photo_flags.ts'
 import * as visitRequests from './021_visit_requests.ts'
@@ -47,6 +48,7 @@ export const migrations = (settings: MigrationSettings): Record<string, Migratio
   '015_operator_disabled': operatorDisabled,
   '016_review_hidden': reviewHidden,
   '017_wechat_web': wechatWeb,
+  '018_order_approaches': orderApproaches,
   '019_resend_receipts': resendReceipts,
   '020_photo_flags': photoFlags,
   '021_visit_requests': visitRequests,

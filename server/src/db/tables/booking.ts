@@ -116,6 +116,15 @@ export interface UserLocationsTable {
   updated_at: number
 }
 
+/** The washer's latest position on the way to an order's car, only while the order is on that way. */
+export interface OrderApproachesTable {
+  order_id: number
+  washer_id: number
+  lat: number
+  long: number
+  reported_at: number
+}
+
 /** The offline place table behind the embedded reverse geocoder and place search. */
 export interface GeoPlacesTable {
   place_id: Generated<number>
@@ -154,5 +163,6 @@ export interface BookingTables {
   wash_orders: WashOrdersTable
   photo_flags: PhotoFlagsTable
   user_locations: UserLocationsTable
+  order_approaches: OrderApproachesTable
   geo_places: GeoPlacesTable
 }

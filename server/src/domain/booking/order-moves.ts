@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely'
 import type { DbOrTx } from '../../db/database.ts'
 import type { WashOrdersTable } from '../../db/tables/booking.ts'
 import { refuse, refusals, type FixedRefusal } from '../refusals.ts'
+import { dropApproach } from './approach-rows.ts'
 import { touchOrder } from './order-events.ts'
 import type { OrderRow } from './order-record.ts'
 
@@ -177,7 +178,8 @@ export function standsAt(
 /**
  * The conditional UPDATE of a move: writes only while the order stands where the move starts (and, with
  * an owner or a washer as the actor, is still theirs). Reports whether it moved; a move that went
- * through is told to the order feed once its transaction commits.
+ * through is told to the order feed once its transaction commits, and one that takes the order off
+ * the washer's way to the car deletes the position kept for that way.
  */
 export async function applyOrderMove(
   trx: DbOrTx,
@@ -204,6 +206,10 @@ export async function applyOrderMove(
   const moved = Number(result.numUpdatedRows) === 1
   if (moved && move.closesVisitRequest) await closeVisitRequest(trx, orderId)
   if (moved) touchOrder(trx, orderId)
+  // off the way to the car (arrived, handed on, refunded, closed or ended): where the washer was goes too
+  if (moved && move.set.order_status !== undefined && move.set.order_status !== orderStatus.taken) {
+    await dropApproach(trx, orderId)
+  }
   return moved
 }
 

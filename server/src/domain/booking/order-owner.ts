@@ -23,6 +23,7 @@ import { recordRefundIntent, sendRefund } from '../payments/refund-intents.ts'
 import { refundNumber, washRefund } from './payments.ts'
 import { washerCurrentOrder } from './washer-steps.ts'
 import { closeOpenFlags, flagsOfOrders } from './photo-flags.ts'
+import { approachForOwner } from './approach.ts'
 
 export const orderPageSize = 10
 const activeStatuses = [orderStatus.waiting, orderStatus.taken, orderStatus.serving]
@@ -60,10 +61,11 @@ export async function orderDetail(
 
 /**
  * One order for its owner; with `scrubId` (which must be the caller's own id) for the washer who took it.
- * Any other order answers "not found", so ids of other people's orders reveal nothing.
+ * Any other order answers "not found", so ids of other people's orders reveal nothing. The owner's read
+ * of an order on the way carries where the washer is, read afresh: it is not part of the cached order.
  */
 async function orderDetails(
-  ctx: { db: DbOrTx; orderCache: OrderCache },
+  ctx: Pick<ServerContext, 'clock' | 'config'> & { db: DbOrTx; orderCache: OrderCache },
   userId: number,
   orderId: number,
   scrubId = 0,
@@ -74,7 +76,8 @@ async function orderDetails(
   const asWasher = scrubId > 0 && scrubId === userId && found.scrubId === userId
   if (!asOwner && !asWasher) refuse(refusals.orderNotFound)
   if (!asOwner) return found.order
-  return withFlags(ctx.db, found.order)
+  const approach = await approachForOwner(ctx, found.order)
+  return withFlags(ctx.db, approach ? { ...found.order, approach } : found.order)
 }
 
 /**

@@ -20,5 +20,6 @@ export const washerRefusals = {
   bankCardNotFound: { code: 'bank_card_not_found', msg: '银行卡不存在' },
   bankCardInvalid: { code: 'bank_card_invalid', msg: '请输入正确的银行卡号' },
   bankCardExists: { code: 'bank_card_exists', msg: '该银行卡已添加' },
+  approachNotDue: { code: 'approach_not_due', msg: '该订单已不在上门途中，无需上报位置' },
   photoReused: { code: 'photo_reused', msg: '照片已用于其他订单，请重新拍摄上传' },
 } as const satisfies Record<string, FixedRefusal>
