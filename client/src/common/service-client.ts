@@ -270,16 +270,21 @@ export function request(path: string, data?: FieldMap, method?: RequestMethod): 
 }
 
 /**
- * A call in the background that only hastens what a poll does anyway (the live channel's ticket): the
- * reply's `data` on code 1, undefined for anything else. Nobody is told of a failure, and a 401 is left
+ * A call in the background that only hastens what a poll does anyway (the live channel's ticket), or
+ * that the next one replaces (the washer's position on the way): the reply's `data` on code 1,
+ * undefined for anything else. Nobody is told of a failure, and a 401 is left
  * to the poll, which handles it as every call does.
  */
-export function quietCall<P extends EndpointPath>(path: P, timeoutMs: number): Promise<RequestReply<P> | undefined>
-export async function quietCall(path: string, timeoutMs: number): Promise<unknown> {
+export function quietCall<P extends EndpointPath>(
+  path: P,
+  timeoutMs: number,
+  ...args: FieldsArg<P>
+): Promise<RequestReply<P> | undefined>
+export async function quietCall(path: string, timeoutMs: number, data: FieldMap = {}): Promise<unknown> {
   const token = readToken()
   if (token === '') return undefined
   try {
-    const envelope = readEnvelope((await send(path, '', 'POST', token, timeoutMs)).text)
+    const envelope = readEnvelope((await send(path, encodeForm(data), 'POST', token, timeoutMs)).text)
     return envelope?.code === 1 ? envelope.data : undefined
   } catch {
     return undefined

@@ -184,3 +184,59 @@ describe("the owner's ask to move the visit time", () => {
     expect(toasts()).toEqual(['车主申请修改上门时间，请确认'])
   })
 })
+
+describe('the position on the way to the car', () => {
+  const fix = { latitude: 22.55, longitude: 113.94 }
+  const reports = () => server.requestsTo('/api/scrub/approach').map((request) => request.fields)
+  const sent = { order_id: '9', lat: '22.55', long: '113.94' }
+  const setVisible = (visible: boolean) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => setVisible(true))
+
+  it('goes at once and every 15 s while the app is in front, and stops at the arrival', async () => {
+    vi.useFakeTimers()
+    vi.mocked(getLocation).mockResolvedValue(fix)
+    server.on('/api/scrub/approach', ok())
+    server.on('/api/order/getDetails', ok(order({ order_status: 3, order_substate: 0 })))
+    const app = await mountPage(route)
+    await app.flush()
+    expect(reports()).toEqual([sent])
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(reports()).toHaveLength(2)
+    // in the background nothing goes; back in front, one at once
+    setVisible(false)
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(reports()).toHaveLength(2)
+    setVisible(true)
+    await app.flush()
+    expect(reports()).toHaveLength(3)
+
+    server.on('/api/order/getDetails', ok(order({ order_status: 4, order_substate: 1 })))
+    await press(app, '[data-test="pane-home"]', 'arrive')
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(reports()).toHaveLength(3)
+    await app.close()
+  })
+
+  it('sends nothing for a fix that comes after the way has ended', async () => {
+    let located: (position: typeof fix) => void = () => undefined
+    vi.mocked(getLocation).mockImplementation((options) =>
+      options.geocode ? Promise.reject(new Error('no fix')) : new Promise((resolve) => (located = resolve)),
+    )
+    server.on('/api/order/getDetails', ok(order({ order_status: 3, order_substate: 0 })))
+    const app = await mountPage(route)
+    await app.flush()
+    // handed on while the phone was still locating
+    server.on('/api/order/getDetails', ok(null))
+    await press(app, '[data-test="pane-home"]', 'turn')
+    located(fix)
+    await app.flush()
+    expect(reports()).toEqual([])
+    await app.close()
+  })
+})
