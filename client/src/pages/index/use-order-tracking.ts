@@ -2,7 +2,8 @@
  * Following the owner's active order on the home screen: find it, load it at once and then every
  * 3000 ms (refusals taken untold, so any code but 1 ends the tracking, a 401 too, without signing
  * out), and the owner's status actions. While the reloads run, the live channel's `order` hint reloads
- * at once (a washer's step shows within a second) and the reload slows to every 30 s; without the
+ * at once (a washer's step shows within a second), as does its `approach` hint (the washer on the way
+ * sent a position, which the order's reply carries), and the reload slows to every 30 s; without the
  * channel the 3 s reload alone does, as before.
  */
 import type { WashOrder } from '@quorvel/contract'
@@ -41,7 +42,7 @@ export function useOrderTracking(hooks: OrderTrackingHooks) {
     reloads ??= startLivePoll({
       everyMs: orderReloadMs,
       poll: getOrderDetail,
-      events: ['order'],
+      events: ['order', 'approach'],
       onEvent: getOrderDetail,
       onOpen: getOrderDetail,
     })

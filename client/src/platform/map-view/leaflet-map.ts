@@ -5,7 +5,7 @@
 import 'leaflet/dist/leaflet.css'
 import { divIcon, type DivIcon } from 'leaflet'
 
-export { layerGroup, map as createMap, marker, tileLayer } from 'leaflet'
+export { latLngBounds, layerGroup, map as createMap, marker, tileLayer } from 'leaflet'
 export type { LayerGroup, Map as LeafletMap } from 'leaflet'
 
 /**
@@ -20,4 +20,19 @@ const pinSvg = `<svg viewBox="0 0 30 40" width="30" height="40" aria-hidden="tru
 
 export function pinIcon(): DivIcon {
   return divIcon({ html: pinSvg, className: 'map-view__pin', iconSize: [30, 40], iconAnchor: [15, 39] })
+}
+
+/** The washer: a round badge with a figure, so it never reads as the car's place. */
+const washerSvg = `<svg viewBox="0 0 34 34" width="34" height="34" aria-hidden="true">
+<circle cx="17" cy="17" r="15" style="fill:var(--q-surface);stroke:var(--q-primary)" stroke-width="3"/>
+<circle cx="17" cy="12" r="4" style="fill:var(--q-primary)"/>
+<path d="M9.5 25c0-4.4 3.4-7.5 7.5-7.5s7.5 3.1 7.5 7.5z" style="fill:var(--q-primary)"/></svg>`
+
+export function washerIcon(): DivIcon {
+  return divIcon({
+    html: washerSvg,
+    className: 'map-view__pin map-view__washer',
+    iconSize: [34, 34],
+    iconAnchor: [17, 17],
+  })
 }

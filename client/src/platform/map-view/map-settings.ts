@@ -7,6 +7,8 @@ export interface MapMarker {
   latitude: number | string
   longitude: number | string
   title?: string
+  /** the washer on the map, drawn apart from the place pin */
+  kind?: 'place' | 'washer'
 }
 
 export interface MapViewProps {
@@ -16,6 +18,8 @@ export interface MapViewProps {
   /** CSS length */
   height?: string
   zoom?: number
+  /** zoom out, never in past `zoom`, until every marker is in view */
+  fitMarkers?: boolean
 }
 
 export const tileSettings = {

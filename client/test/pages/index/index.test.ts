@@ -32,8 +32,16 @@ vi.mock('@/platform/next-paint', async () => (await import('../../common/held-fr
 vi.mock('@/controls/map-view/MapView.vue', () => ({
   default: defineComponent({
     name: 'MapViewStub',
-    props: { height: { type: String, default: '' } },
-    setup: (props) => () => h('div', { class: 'map-stub', 'data-height': props.height }),
+    props: {
+      height: { type: String, default: '' },
+      markers: { type: Array as () => Array<{ kind?: string }>, default: () => [] },
+    },
+    setup: (props) => () =>
+      h('div', {
+        class: 'map-stub',
+        'data-height': props.height,
+        'data-markers': props.markers.map((marker) => marker.kind ?? 'place').join(','),
+      }),
   }),
 }))
 
@@ -453,6 +461,37 @@ describe('home screen, tracking face', () => {
     expect(sources.open().map((source) => source.url)).toEqual(['/api/live/stream?ticket=owner-ticket-2'])
     await app.close()
     expect(sources.open()).toEqual([])
+    vi.unstubAllGlobals()
+  })
+
+  it('shows the washer on the way beside the car, a stale position only as such, and nothing after arrival', async () => {
+    const sources = installFakeEventSource()
+    server.on('/api/live/ticket', ok({ ticket: 'owner-ticket' }))
+    activeOrder({ order_status: 3 })
+    const app = await mountPage(route)
+    await app.flush()
+    const line = () => app.pageWrapper().find('[data-test="approach"]')
+    const drawn = () => app.pageWrapper().find('.map-stub').attributes('data-markers')
+    expect(line().exists()).toBe(false)
+    const coming = { stale: 0, reported_at: 1, lat: 22.55, long: 113.94, distance_m: 1249, minutes: 5 }
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 3, approach: coming })))
+    // a position arrived: the hint reloads the order at once
+    sources.open()[0]?.emit('approach', 5)
+    await app.flush()
+    expect(line().text()).toMatch(/^预计约5分钟到达\s*距离约1\.2公里$/)
+    expect(drawn()).toBe('place,washer')
+
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 3, approach: { stale: 1, reported_at: 1 } })))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(line().text()).toBe('洗车工位置暂未更新')
+    expect(drawn()).toBe('place')
+
+    server.on('/api/order/getDetails', ok(washOrder({ order_status: 4, order_substate: 1 })))
+    sources.open()[0]?.emit('order', 5)
+    await app.flush()
+    expect(line().exists()).toBe(false)
+    expect(drawn()).toBe('place')
+    await app.close()
     vi.unstubAllGlobals()
   })
 

@@ -1,0 +1,139 @@
+import { devices, expect, test, type Browser, type Page } from '@playwright/test'
+import { demoOwner, demoWasher, signInWithPassword, withServerClockAhead, openTab } from './support/app.ts'
+import {
+  chooseVehicle,
+  home,
+  homeScreen,
+  mapFitted,
+  payInCashier,
+  pickServiceAndTime,
+  shot,
+} from './support/booking-steps.ts'
+import { api, signedIn } from './support/console-steps.ts'
+
+// The washer on the way: from the take the washer's phone sends its position every 15 s, and the owner's
+// home screen shows the washer beside the car with an estimate that falls as they come nearer; a
+// position two minutes old says so instead; after the arrival the owner sees nothing of it.
+
+const workspace = '/pages/washer/washer'
+/** the car stands where the owner's phone is (the journeys' default position) */
+const car = { latitude: 22.5431, longitude: 113.9365 }
+/** about 2.2 km north of the car, then about 550 m */
+const far = { latitude: 22.5631, longitude: 113.9365 }
+const near = { latitude: 22.5481, longitude: 113.9365 }
+// a report every 15 s, and the machine's own pace
+const byTheNextReport = { timeout: 20_000 }
+
+async function phone(browser: Browser, geolocation = car) {
+  // the project's phone, as every journey's page is, with a position of its own
+  const { defaultBrowserType: _browserType, ...iPhone } = devices['iPhone 13']
+  const context = await browser.newContext({
+    ...iPhone,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation,
+    permissions: ['geolocation'],
+  })
+  return { context, page: await context.newPage() }
+}
+
+/** The app going to the background and back, as the phone's web view tells it. */
+async function setAppVisible(page: Page, visible: boolean) {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
+test('the owner sees the washer coming nearer, then stale, then nothing after the arrival', async ({
+  browser,
+  request,
+}) => {
+  const owner = await phone(browser)
+  const washer = await phone(browser, far)
+
+  await signInWithPassword(owner.page, demoOwner, home)
+  const ownerHome = homeScreen(owner.page)
+  await chooseVehicle(owner.page)
+  await ownerHome.getByRole('button', { name: '上门洗车' }).click()
+  await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
+  const orderId = await payInCashier(owner.page)
+  const banner = ownerHome.locator('.order-panel__banner')
+  const approach = ownerHome.locator('[data-test="approach"]')
+  const washerMarker = ownerHome.locator('.map-view__washer')
+  await expect(banner).toHaveText('等待洗车工接单')
+  // before the take: nothing of any washer
+  await expect(approach).toHaveCount(0)
+  await expect(washerMarker).toHaveCount(0)
+
+  await signInWithPassword(washer.page, demoWasher, workspace)
+  const desk = washer.page.locator(`[data-route="${workspace}"]`)
+  await desk.locator('[data-test="washer-tab-2"]').click()
+  await desk.locator('[data-test="status-badge"]').click()
+  const statusPopup = washer.page.locator('[data-test="status-popup"]')
+  await statusPopup.getByText('可接单').click()
+  await statusPopup.getByRole('button', { name: '去接单' }).click()
+  await desk.locator('[data-test="washer-tab-1"]').click()
+  const sent = washer.page.waitForRequest((request) => request.url().endsWith('/api/scrub/approach'))
+  await desk
+    .locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
+    .getByRole('button', { name: '抢单' })
+    .click()
+  await washer.page.locator('[data-test="taken-popup"]').getByRole('button', { name: '前往该订单' }).click()
+  // the first position goes at once after the take
+  await sent
+
+  await expect(banner).toHaveText('洗车工已接单正在赶往目的地')
+  await expect(washerMarker).toHaveCount(1)
+  await expect(approach).toContainText(/预计约\d+分钟到达/)
+  await expect(approach).toContainText('距离约2.2公里')
+  const minutesShown = async () => Number(/预计约(\d+)分钟/.exec((await approach.textContent()) ?? '')?.[1])
+  const farMinutes = await minutesShown()
+  await mapFitted(owner.page)
+  await shot(owner.page, 'approach-far')
+  await shot(washer.page, 'approach-washer')
+
+  // the washer drives on: the next report brings the marker nearer and the estimate down
+  const markerBefore = await washerMarker.boundingBox()
+  await washer.context.setGeolocation(near)
+  await expect(approach).toContainText(/距离约5[4-7]0米/, byTheNextReport)
+  expect(await minutesShown()).toBeLessThan(farMinutes)
+  const markerAfter = await washerMarker.boundingBox()
+  const carPin = await ownerHome.locator('.map-view__pin:not(.map-view__washer)').boundingBox()
+  const gap = (box: typeof markerBefore) =>
+    Math.hypot((box?.y ?? 0) - (carPin?.y ?? 0), (box?.x ?? 0) - (carPin?.x ?? 0))
+  // the map keeps both in view and zooms in as they close: on screen the marker may even look as far,
+  // never farther than before
+  expect(gap(markerAfter)).toBeLessThanOrEqual(gap(markerBefore) + 1)
+  await shot(owner.page, 'approach-near')
+
+  // the washer's app goes to the background; two minutes on, the owner is told the place is old
+  await setAppVisible(washer.page, false)
+  await withServerClockAhead(request, 180, async () => {
+    await openTab(owner.page, '订单')
+    await openTab(owner.page, '首页')
+    await expect(approach).toHaveText('洗车工位置暂未更新')
+    await expect(washerMarker).toHaveCount(0)
+    await shot(owner.page, 'approach-stale')
+
+    // back in front, the washer's app reports at once; then the washer arrives
+    await setAppVisible(washer.page, true)
+    await expect(approach).toContainText('预计约', byTheNextReport)
+    await desk.locator('[data-test="washer-tab-0"]').click()
+    await desk.locator('[data-test="pane-home"]').getByRole('button', { name: '到达' }).click()
+    await expect(banner).toHaveText('正在服务中')
+    await expect(approach).toHaveCount(0)
+    await expect(washerMarker).toHaveCount(0)
+    await shot(owner.page, 'approach-arrived')
+  })
+
+  // the demo washer goes free for the journeys after: photos, finish, and the owner ends it
+  for (const action of ['front', 'after', 'finish'])
+    await api(request, '/dev/washer-step', { order_id: orderId, action })
+  await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, await signedIn(request, demoOwner))
+  await owner.context.close()
+  await washer.context.close()
+})
