@@ -107,6 +107,28 @@ describe("the washer's way to the car", () => {
     expect((await ownersRead(orderId)).approach).toBeUndefined()
   })
 
+  it('never keeps a position sent beside the move that ended the way', async () => {
+    const orders: number[] = []
+    for (let i = 0; i < 8; i += 1) orders.push(await orderAt(world, 'taken', owner, washerUser.userId))
+    const as = { user_id: washerUser.userId }
+    await Promise.all(
+      orders.flatMap((id, i) => [
+        report(id),
+        i % 2 === 0
+          ? washer.reportArrival(world.t.context, as, { order_id: id })
+          : world.t.post(api.order.orderStatus, { order_id: id, type: 8 }, owner.token),
+        report(id),
+        report(id),
+      ]),
+    )
+    const kept = await world.t.context.db
+      .selectFrom('order_approaches')
+      .select('order_id')
+      .where('order_id', 'in', orders)
+      .execute()
+    expect(kept).toEqual([])
+  })
+
   it('keeps nothing of the way once the order has ended', async () => {
     const orderId = await orderAt(world, 'taken', owner, washerUser.userId)
     await report(orderId)
