@@ -64,6 +64,7 @@ test('the owner sees the washer coming nearer, then stale, then nothing after th
   const banner = ownerHome.locator('.order-panel__banner')
   const approach = ownerHome.locator('[data-test="approach"]')
   const washerMarker = ownerHome.locator('.map-view__washer')
+  const carPin = ownerHome.locator('.map-view__pin:not(.map-view__washer)')
   await expect(banner).toHaveText('等待洗车工接单')
   // before the take: nothing of any washer
   await expect(approach).toHaveCount(0)
@@ -96,18 +97,20 @@ test('the owner sees the washer coming nearer, then stale, then nothing after th
   await shot(owner.page, 'approach-far')
   await shot(washer.page, 'approach-washer')
 
-  // the washer drives on: the next report brings the marker nearer and the estimate down
-  const markerBefore = await washerMarker.boundingBox()
+  // the washer drives on: the next report brings them nearer and the estimate down
   await washer.context.setGeolocation(near)
   await expect(approach).toContainText(/距离约5[4-7]0米/, byTheNextReport)
   expect(await minutesShown()).toBeLessThan(farMinutes)
-  const markerAfter = await washerMarker.boundingBox()
-  const carPin = await ownerHome.locator('.map-view__pin:not(.map-view__washer)').boundingBox()
-  const gap = (box: typeof markerBefore) =>
-    Math.hypot((box?.y ?? 0) - (carPin?.y ?? 0), (box?.x ?? 0) - (carPin?.x ?? 0))
-  // the map keeps both in view and zooms in as they close: on screen the marker may even look as far,
-  // never farther than before
-  expect(gap(markerAfter)).toBeLessThanOrEqual(gap(markerBefore) + 1)
+  // the map zooms in to keep both in its view, apart and below the line over it
+  const [mapBox, lineBox, carBox, washerBox] = await Promise.all(
+    [ownerHome.locator('.home__map'), approach, carPin, washerMarker].map((shown) => shown.boundingBox()),
+  )
+  if (!mapBox || !lineBox || !carBox || !washerBox) throw new Error('the map, its line or a marker is not on screen')
+  for (const box of [carBox, washerBox]) {
+    expect(box.y).toBeGreaterThanOrEqual(lineBox.y + lineBox.height - 1)
+    expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 1)
+  }
+  expect(washerBox.y + washerBox.height <= carBox.y || carBox.y + carBox.height <= washerBox.y).toBe(true)
   await shot(owner.page, 'approach-near')
 
   // the washer's app goes to the background; two minutes on, the owner is told the place is old
