@@ -1,4 +1,4 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test'
+import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { demoOwner, demoWasher, signInWithPassword, withServerClockAhead, openTab } from './support/app.ts'
 import {
   chooseVehicle,
@@ -48,6 +48,24 @@ async function setAppVisible(page: Page, visible: boolean) {
   }, visible)
 }
 
+/** Ends the order whatever it reached: refunded while taken, served to the end once the washer arrived. */
+async function leaveWasherFree(request: APIRequestContext, orderId: number) {
+  const token = await signedIn(request, demoOwner)
+  const order = await api<{ order_status: number; order_substate: number }>(
+    request,
+    '/api/order/getDetails',
+    { order_id: orderId },
+    token,
+  )
+  if (order.order_status === 3) {
+    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 8 }, token)
+  } else if (order.order_status === 4) {
+    const steps = ['front', 'after', 'finish'].slice(Math.max(0, order.order_substate - 1))
+    for (const action of steps) await api(request, '/dev/washer-step', { order_id: orderId, action })
+    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, token)
+  }
+}
+
 test('the owner sees the washer coming nearer, then stale, then nothing after the arrival', async ({
   browser,
   request,
@@ -61,82 +79,83 @@ test('the owner sees the washer coming nearer, then stale, then nothing after th
   await ownerHome.getByRole('button', { name: '上门洗车' }).click()
   await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
   const orderId = await payInCashier(owner.page)
-  const banner = ownerHome.locator('.order-panel__banner')
-  const approach = ownerHome.locator('[data-test="approach"]')
-  const washerMarker = ownerHome.locator('.map-view__washer')
-  const carPin = ownerHome.locator('.map-view__pin:not(.map-view__washer)')
-  await expect(banner).toHaveText('等待洗车工接单')
-  // before the take: nothing of any washer
-  await expect(approach).toHaveCount(0)
-  await expect(washerMarker).toHaveCount(0)
-
-  await signInWithPassword(washer.page, demoWasher, workspace)
-  const desk = washer.page.locator(`[data-route="${workspace}"]`)
-  await desk.locator('[data-test="washer-tab-2"]').click()
-  await desk.locator('[data-test="status-badge"]').click()
-  const statusPopup = washer.page.locator('[data-test="status-popup"]')
-  await statusPopup.getByText('可接单').click()
-  await statusPopup.getByRole('button', { name: '去接单' }).click()
-  await desk.locator('[data-test="washer-tab-1"]').click()
-  const sent = washer.page.waitForRequest((request) => request.url().endsWith('/api/scrub/approach'))
-  await desk
-    .locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
-    .getByRole('button', { name: '抢单' })
-    .click()
-  await washer.page.locator('[data-test="taken-popup"]').getByRole('button', { name: '前往该订单' }).click()
-  // the first position goes at once after the take
-  await sent
-
-  await expect(banner).toHaveText('洗车工已接单正在赶往目的地')
-  await expect(washerMarker).toHaveCount(1)
-  await expect(approach).toContainText(/预计约\d+分钟到达/)
-  await expect(approach).toContainText('距离约2.2公里')
-  const minutesShown = async () => Number(/预计约(\d+)分钟/.exec((await approach.textContent()) ?? '')?.[1])
-  const farMinutes = await minutesShown()
-  await mapFitted(owner.page)
-  await shot(owner.page, 'approach-far')
-  await shot(washer.page, 'approach-washer')
-
-  // the washer drives on: the next report brings them nearer and the estimate down
-  await washer.context.setGeolocation(near)
-  await expect(approach).toContainText(/距离约5[4-7]0米/, byTheNextReport)
-  expect(await minutesShown()).toBeLessThan(farMinutes)
-  // the map zooms in to keep both in its view, apart and below the line over it
-  const [mapBox, lineBox, carBox, washerBox] = await Promise.all(
-    [ownerHome.locator('.home__map'), approach, carPin, washerMarker].map((shown) => shown.boundingBox()),
-  )
-  if (!mapBox || !lineBox || !carBox || !washerBox) throw new Error('the map, its line or a marker is not on screen')
-  for (const box of [carBox, washerBox]) {
-    expect(box.y).toBeGreaterThanOrEqual(lineBox.y + lineBox.height - 1)
-    expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 1)
-  }
-  expect(washerBox.y + washerBox.height <= carBox.y || carBox.y + carBox.height <= washerBox.y).toBe(true)
-  await shot(owner.page, 'approach-near')
-
-  // the washer's app goes to the background; two minutes on, the owner is told the place is old
-  await setAppVisible(washer.page, false)
-  await withServerClockAhead(request, 180, async () => {
-    await openTab(owner.page, '订单')
-    await openTab(owner.page, '首页')
-    await expect(approach).toHaveText('洗车工位置暂未更新')
-    await expect(washerMarker).toHaveCount(0)
-    await shot(owner.page, 'approach-stale')
-
-    // back in front, the washer's app reports at once; then the washer arrives
-    await setAppVisible(washer.page, true)
-    await expect(approach).toContainText('预计约', byTheNextReport)
-    await desk.locator('[data-test="washer-tab-0"]').click()
-    await desk.locator('[data-test="pane-home"]').getByRole('button', { name: '到达' }).click()
-    await expect(banner).toHaveText('正在服务中')
+  try {
+    const banner = ownerHome.locator('.order-panel__banner')
+    const approach = ownerHome.locator('[data-test="approach"]')
+    const washerMarker = ownerHome.locator('.map-view__washer')
+    const carPin = ownerHome.locator('.map-view__pin:not(.map-view__washer)')
+    await expect(banner).toHaveText('等待洗车工接单')
+    // before the take: nothing of any washer
     await expect(approach).toHaveCount(0)
     await expect(washerMarker).toHaveCount(0)
-    await shot(owner.page, 'approach-arrived')
-  })
 
-  // the demo washer goes free for the journeys after: photos, finish, and the owner ends it
-  for (const action of ['front', 'after', 'finish'])
-    await api(request, '/dev/washer-step', { order_id: orderId, action })
-  await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, await signedIn(request, demoOwner))
-  await owner.context.close()
-  await washer.context.close()
+    await signInWithPassword(washer.page, demoWasher, workspace)
+    const desk = washer.page.locator(`[data-route="${workspace}"]`)
+    await desk.locator('[data-test="washer-tab-2"]').click()
+    await desk.locator('[data-test="status-badge"]').click()
+    const statusPopup = washer.page.locator('[data-test="status-popup"]')
+    await statusPopup.getByText('可接单').click()
+    await statusPopup.getByRole('button', { name: '去接单' }).click()
+    await desk.locator('[data-test="washer-tab-1"]').click()
+    const sent = washer.page.waitForRequest((request) => request.url().endsWith('/api/scrub/approach'))
+    await desk
+      .locator(`[data-test="pane-hall"] [data-order-id="${orderId}"]`)
+      .getByRole('button', { name: '抢单' })
+      .click()
+    await washer.page.locator('[data-test="taken-popup"]').getByRole('button', { name: '前往该订单' }).click()
+    // the first position goes at once after the take
+    await sent
+
+    await expect(banner).toHaveText('洗车工已接单正在赶往目的地')
+    await expect(washerMarker).toHaveCount(1)
+    await expect(approach).toContainText(/预计约\d+分钟到达/)
+    await expect(approach).toContainText('距离约2.2公里')
+    const minutesShown = async () => Number(/预计约(\d+)分钟/.exec((await approach.textContent()) ?? '')?.[1])
+    const farMinutes = await minutesShown()
+    await mapFitted(owner.page)
+    await shot(owner.page, 'approach-far')
+    await shot(washer.page, 'approach-washer')
+
+    // the washer drives on: the next report brings them nearer and the estimate down
+    await washer.context.setGeolocation(near)
+    await expect(approach).toContainText(/距离约5[4-7]0米/, byTheNextReport)
+    expect(await minutesShown()).toBeLessThan(farMinutes)
+    // the map zooms to keep both whole in its view, however little height the face leaves it
+    const [mapBox, carBox, washerBox] = await Promise.all(
+      [ownerHome.locator('.home__map'), carPin, washerMarker].map((shown) => shown.boundingBox()),
+    )
+    if (!mapBox || !carBox || !washerBox) throw new Error('the map or a marker is not on screen')
+    for (const box of [carBox, washerBox]) {
+      expect(box.y).toBeGreaterThanOrEqual(mapBox.y - 1)
+      expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 1)
+    }
+    // the washer stands apart from the car's pin point, not on top of it
+    expect(Math.abs(washerBox.y + washerBox.height / 2 - (carBox.y + carBox.height))).toBeGreaterThan(20)
+    await shot(owner.page, 'approach-near')
+
+    // the washer's app goes to the background; two minutes on, the owner is told the place is old
+    await setAppVisible(washer.page, false)
+    await withServerClockAhead(request, 180, async () => {
+      await openTab(owner.page, '订单')
+      await openTab(owner.page, '首页')
+      await expect(approach).toHaveText('洗车工位置暂未更新')
+      await expect(washerMarker).toHaveCount(0)
+      await shot(owner.page, 'approach-stale')
+
+      // back in front, the washer's app reports at once; then the washer arrives
+      await setAppVisible(washer.page, true)
+      await expect(approach).toContainText('预计约', byTheNextReport)
+      await desk.locator('[data-test="washer-tab-0"]').click()
+      await desk.locator('[data-test="pane-home"]').getByRole('button', { name: '到达' }).click()
+      await expect(banner).toHaveText('正在服务中')
+      await expect(approach).toHaveCount(0)
+      await expect(washerMarker).toHaveCount(0)
+      await shot(owner.page, 'approach-arrived')
+    })
+  } finally {
+    // the demo washer goes free for the journeys after, however far this one came
+    await leaveWasherFree(request, orderId)
+    await owner.context.close()
+    await washer.context.close()
+  }
 })

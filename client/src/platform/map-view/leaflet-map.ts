@@ -23,7 +23,7 @@ export function pinIcon(): DivIcon {
 }
 
 /** The washer: a round badge with a figure, so it never reads as the car's place. */
-const washerSvg = `<svg viewBox="0 0 34 34" width="34" height="34" aria-hidden="true">
+const washerSvg = `<svg viewBox="0 0 34 34" width="28" height="28" aria-hidden="true">
 <circle cx="17" cy="17" r="15" style="fill:var(--q-surface);stroke:var(--q-primary)" stroke-width="3"/>
 <circle cx="17" cy="12" r="4" style="fill:var(--q-primary)"/>
 <path d="M9.5 25c0-4.4 3.4-7.5 7.5-7.5s7.5 3.1 7.5 7.5z" style="fill:var(--q-primary)"/></svg>`
@@ -32,7 +32,7 @@ export function washerIcon(): DivIcon {
   return divIcon({
     html: washerSvg,
     className: 'map-view__pin map-view__washer',
-    iconSize: [34, 34],
-    iconAnchor: [17, 17],
+    iconSize: [28, 28],
+    iconAnchor: [14, 14],
   })
 }
