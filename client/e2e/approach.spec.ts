@@ -1,14 +1,6 @@
 import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { demoOwner, demoWasher, signInWithPassword, withServerClockAhead, openTab } from './support/app.ts'
-import {
-  chooseVehicle,
-  home,
-  homeScreen,
-  mapFitted,
-  payInCashier,
-  pickServiceAndTime,
-  shot,
-} from './support/booking-steps.ts'
+import { bookAndPay, homeScreen, mapFitted, shot } from './support/booking-steps.ts'
 import { api, signedIn } from './support/console-steps.ts'
 
 // The washer on the way: from the take the washer's phone sends its position every 15 s, and the owner's
@@ -73,12 +65,8 @@ test('the owner sees the washer coming nearer, then stale, then nothing after th
   const owner = await phone(browser)
   const washer = await phone(browser, far)
 
-  await signInWithPassword(owner.page, demoOwner, home)
+  const orderId = await bookAndPay(owner.page)
   const ownerHome = homeScreen(owner.page)
-  await chooseVehicle(owner.page)
-  await ownerHome.getByRole('button', { name: '上门洗车' }).click()
-  await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
-  const orderId = await payInCashier(owner.page)
   try {
     const banner = ownerHome.locator('.order-panel__banner')
     const approach = ownerHome.locator('[data-test="approach"]')

@@ -1,7 +1,7 @@
 import { liveHeartbeat } from '@quorvel/contract'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { homeScreen, shot } from './support/booking-steps.ts'
-import { bookAndPay, reloadsOnceOpen, washerStep } from './support/live-steps.ts'
+import { bookAndPay, homeScreen, shot } from './support/booking-steps.ts'
+import { reloadsOnceOpen, washerStep } from './support/live-steps.ts'
 
 // A stream that stays open but stops beating (a proxy holding a dead connection): once the heartbeat
 // is late the home screen's 3000 ms reload is back at once and shows the washer's step; beating again,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { demoWasher, signInWithPassword } from './support/app.ts'
-import { homeScreen, mapFitted, shot } from './support/booking-steps.ts'
-import { bookAndPay, reloadsOnceOpen, washerStep } from './support/live-steps.ts'
+import { bookAndPay, homeScreen, mapFitted, shot } from './support/booking-steps.ts'
+import { reloadsOnceOpen, washerStep } from './support/live-steps.ts'
 
 const workspace = '/pages/washer/washer'
 

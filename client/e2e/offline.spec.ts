@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { demoOwner, demoWasher, signInWithPassword } from './support/app.ts'
-import { chooseVehicle, home, homeScreen, payInCashier, pickServiceAndTime, shot } from './support/booking-steps.ts'
+import { demoWasher, signInWithPassword } from './support/app.ts'
+import { bookAndPay, homeScreen, shot } from './support/booking-steps.ts'
 
 // A washer in an underground car park: no network from arrival to finish, the app closed and opened
 // again in between. Everything waits on the phone, then goes in order once the network is back, and
@@ -66,12 +66,8 @@ test('a washer with no network arrives, takes twelve photos and finishes; it all
   const owner = await newPhone(browser)
   const washer = await newPhone(browser)
 
-  await signInWithPassword(owner.page, demoOwner, home)
+  const orderId = await bookAndPay(owner.page)
   const ownerHome = homeScreen(owner.page)
-  await chooseVehicle(owner.page)
-  await ownerHome.getByRole('button', { name: '上门洗车' }).click()
-  await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
-  const orderId = await payInCashier(owner.page)
   const ownerBanner = ownerHome.locator('.order-panel__banner')
   await take(request, orderId)
   await expect(ownerBanner).toHaveText('洗车工已接单正在赶往目的地', reload)

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoOwner, demoWasher, expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
+import { demoWasher, expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
-import { chooseVehicle, home, homeScreen, payInCashier, pickServiceAndTime, shot } from './support/booking-steps.ts'
+import { bookAndPay, home, homeScreen, shot } from './support/booking-steps.ts'
 
 const workspace = '/pages/washer/washer'
 /** "￥25.00" on screen → 2500 fen */
@@ -51,12 +51,8 @@ test('a paid order is taken, served with twelve photos and finished while the ow
   const washer = await newPhone(browser)
 
   // The owner books and pays through the sandbox.
-  await signInWithPassword(owner.page, demoOwner, home)
+  const orderId = await bookAndPay(owner.page)
   const ownerHome = homeScreen(owner.page)
-  await chooseVehicle(owner.page)
-  await ownerHome.getByRole('button', { name: '上门洗车' }).click()
-  await pickServiceAndTime(owner.page, owner.page.locator('[data-route="/pages/index/serve_list"]'))
-  const orderId = await payInCashier(owner.page)
   const ownerBanner = ownerHome.locator('.order-panel__banner')
   await expect(ownerBanner).toHaveText('等待洗车工接单', reload)
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute } from './app.ts'
+import { demoOwner, expectRoute, signInWithPassword } from './app.ts'
 
 // The owner's booking steps on the home screen, shared by the journeys that book an order.
 
@@ -90,4 +90,16 @@ export async function confirmStatusAction(page: Page, button: string, question: 
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(homeScreen(page).getByRole('button', { name: '上门洗车' })).toBeVisible()
   await expect(homeScreen(page).locator('.order-panel')).toHaveCount(0)
+}
+
+/** Books a wash through the service list and pays it; the home screen then tracks it. */
+export async function bookAndPay(page: Page): Promise<number> {
+  await signInWithPassword(page, demoOwner)
+  const screen = homeScreen(page)
+  await chooseVehicle(page)
+  await screen.getByRole('button', { name: '上门洗车' }).click()
+  const list = topScreen(page, '/pages/index/serve_list')
+  await expect(list.locator('.serve-card').first()).toBeVisible()
+  await pickServiceAndTime(page, list)
+  return payInCashier(page)
 }

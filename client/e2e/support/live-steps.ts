@@ -1,23 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { demoOwner, signInWithPassword } from './app.ts'
-import { chooseVehicle, homeScreen, payInCashier, pickServiceAndTime, topScreen } from './booking-steps.ts'
 
 /** The demo washer's step on an order, as the washer's screen would send it. */
 export async function washerStep(request: APIRequestContext, orderId: number, action: string) {
   const reply = await request.post('/dev/washer-step', { form: { order_id: orderId, action } })
   expect(((await reply.json()) as { code: number }).code).toBe(1)
-}
-
-/** Books a wash through the service list and pays it; the home screen then tracks it. */
-export async function bookAndPay(page: Page): Promise<number> {
-  await signInWithPassword(page, demoOwner)
-  const screen = homeScreen(page)
-  await chooseVehicle(page)
-  await screen.getByRole('button', { name: '上门洗车' }).click()
-  const list = topScreen(page, '/pages/index/serve_list')
-  await expect(list.locator('.serve-card').first()).toBeVisible()
-  await pickServiceAndTime(page, list)
-  return payInCashier(page)
 }
 
 /**
