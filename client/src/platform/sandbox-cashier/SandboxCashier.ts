@@ -36,7 +36,7 @@ export const SandboxCashier = defineComponent({
             {
               block: true,
               round: true,
-              color: 'var(--q-primary)',
+              color: 'var(--q-primary-fill)',
               'data-test': 'confirm',
               onClick: () => answer(true),
             },

@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test'
+import { demoWasher, expectRoute, openApp, openTab, signInWithPassword, tickConsent } from './support/app.ts'
+import { shot, topScreen } from './support/booking-steps.ts'
+import { owner, servedOrder } from './support/console-steps.ts'
+import { openCheckout } from './support/mall-steps.ts'
+import { ScreenAudit, setTextSize } from './support/text-size.ts'
+
+// Every screen the journeys reach, at the default text size and at 200 %: axe-core finds nothing, and
+// at 200 % no text is cut off, runs off the 390 px screen or lies over other text.
+
+const sizes = [100, 200] as const
+
+/** Pushes a page by a tap on `text` and waits for it on top. */
+async function open(page: Page, text: string, route: string) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
+  await expectRoute(page, route)
+}
+
+async function back(page: Page, route: string) {
+  await page.goBack()
+  await expectRoute(page, route)
+}
+
+for (const percent of sizes) {
+  test(`the owner's screens read whole at ${percent} % text`, async ({ page, request }) => {
+    test.setTimeout(240_000)
+    await setTextSize(page, percent)
+    const audit = new ScreenAudit(page, percent)
+    const who = await owner(request)
+    // finished by the demo washer: the home screen's order face, with the photos, until the owner ends it
+    await servedOrder(request, who, ['take', 'arrive', 'front', 'after', 'finish'])
+
+    await openApp(page)
+    await audit.check('入口')
+    await tickConsent(page)
+    await open(page, '账号密码登录', '/pages/login/password_login')
+    await audit.check('密码登录')
+    await back(page, '/pages/login/login')
+    await signInWithPassword(page, { mobile: who.mobile, password: 'quorvel123' })
+
+    const home = topScreen(page, '/pages/index/index')
+    await expect(home.getByRole('button', { name: '确定结束订单' })).toBeVisible()
+    await audit.check('首页·订单')
+    if (percent > 100) await shot(page, `large-home-order`)
+    await home.getByText('点击查看 >').first().click()
+    await expectRoute(page, '/pages/index/look_img')
+    await audit.check('洗车照片')
+    if (percent > 100) await shot(page, `large-photos`)
+    await back(page, '/pages/index/index')
+    await home.getByRole('button', { name: '确定结束订单' }).click()
+    await expect(page.locator('.van-dialog')).toBeVisible()
+    await audit.check('结束订单')
+    await page.locator('.van-dialog .van-dialog__confirm').click()
+    await expect(home.getByRole('button', { name: '上门洗车' })).toBeVisible()
+    await audit.check('首页·预约')
+    if (percent > 100) await shot(page, `large-home`)
+
+    await home.locator('[data-test="vehicle-row"]').click()
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await audit.check('选择车辆')
+    await page.locator('.van-action-sheet__item', { hasText: '粤B9C001' }).click()
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+
+    await home.getByRole('button', { name: '上门洗车' }).click()
+    await expectRoute(page, '/pages/index/serve_list')
+    const serveList = topScreen(page, '/pages/index/serve_list')
+    await audit.check('服务列表')
+    await serveList.locator('.serve-card').first().click()
+    await expect(serveList.locator('.serve-sheet')).toBeVisible()
+    await audit.check('服务详情')
+    await serveList.locator('.serve-sheet').getByText('请选择').click()
+    await expect(serveList.locator('.pick-date-time .van-picker-column')).toHaveCount(3)
+    await audit.check('预约时间')
+    if (percent > 100) await shot(page, `large-time-picker`)
+    await serveList.locator('.pick-date-time').getByText('确定').click()
+    await serveList.locator('.serve-sheet').getByText('立即购买').click()
+    await expectRoute(page, '/pages/index/pay')
+    await audit.check('支付')
+    if (percent > 100) await shot(page, `large-pay`)
+    await back(page, '/pages/index/serve_list')
+    await back(page, '/pages/index/index')
+
+    await openTab(page, '订单')
+    await expectRoute(page, '/pages/order/order')
+    await expect(topScreen(page, '/pages/order/order').locator('.wash-card').first()).toBeVisible()
+    await audit.check('订单')
+    if (percent > 100) await shot(page, `large-orders`)
+
+    await openTab(page, '商场')
+    await expect(topScreen(page, '/pages/shop/shop').getByTestId('goods-card').first()).toBeVisible()
+    await audit.check('商场')
+    if (percent > 100) await shot(page, `large-mall`)
+    const checkout = await openCheckout(page, '洗车工具', '超细纤维洗车手套')
+    await audit.check('确认订单')
+    await checkout.getByTestId('address-card').click()
+    await expectRoute(page, '/pages/shop/shopaddress')
+    await audit.check('收货地址')
+    await topScreen(page, '/pages/shop/shopaddress').getByRole('button', { name: '添加地址' }).click()
+    await expectRoute(page, '/pages/shop/shop_add')
+    await audit.check('编辑地址')
+    await back(page, '/pages/shop/shopaddress')
+    await back(page, '/pages/shop/shoppay')
+    await back(page, '/pages/shop/shopdetail')
+    await audit.check('商品详情')
+    await back(page, '/pages/shop/shop')
+
+    await openTab(page, '我的')
+    await expectRoute(page, '/pages/my/my')
+    await audit.check('我的')
+    if (percent > 100) await shot(page, `large-me`)
+    const me = '/pages/my/my'
+    const pushed: Array<[string, string, string]> = [
+      ['我的车辆', '/pages/my/carList', '我的车辆'],
+      ['我的积分', '/pages/my/myfen', '我的积分'],
+      ['申请发票', '/pages/order/forder', '申请发票'],
+      ['商城订单', '/pages/shop/shoporder', '商城订单'],
+      ['系统设置', '/pages/my/set', '系统设置'],
+      ['意见反馈', '/pages/my/feedback', '意见反馈'],
+      ['洗车工入驻', '/pages/my/enter', '洗车工入驻'],
+      ['邀请用户', '/pages/my/share', '邀请用户'],
+    ]
+    for (const [entry, route, where] of pushed) {
+      await open(page, entry, route)
+      await audit.check(where)
+      if (route === '/pages/my/carList') {
+        await open(page, '添加车辆信息', '/pages/my/car_add')
+        await audit.check('添加车辆')
+        await back(page, route)
+      }
+      await back(page, me)
+    }
+    await page.getByText('联系客服', { exact: true }).filter({ visible: true }).click()
+    await expect(page.locator('.van-popup').filter({ visible: true })).toBeVisible()
+    await audit.check('联系客服')
+  })
+
+  test(`the washer's workspace reads whole at ${percent} % text`, async ({ page }) => {
+    await setTextSize(page, percent)
+    const audit = new ScreenAudit(page, percent)
+    const workspace = '/pages/washer/washer'
+    await signInWithPassword(page, demoWasher, workspace)
+    const screen = topScreen(page, workspace)
+    await expect(screen.locator('[data-test="order-banner"]')).toBeVisible()
+    for (const [tab, where] of [
+      [0, '工作台·订单'],
+      [1, '工作台·抢单'],
+      [2, '工作台·我的'],
+    ] as const) {
+      await screen.locator(`[data-test="washer-tab-${tab}"]`).click()
+      await audit.check(where)
+      if (percent > 100) await shot(page, `large-washer-${tab}`)
+    }
+    await screen.locator('[data-test="status-badge"]').click()
+    await expect(page.locator('[data-test="status-popup"]')).toBeVisible()
+    await audit.check('接单状态')
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .click({ position: { x: 10, y: 10 } })
+    await expect(page.locator('[data-test="status-popup"]')).toBeHidden()
+    await screen.locator('[data-test="withdraw"]').click()
+    await expectRoute(page, '/pages/washer/tx')
+    await audit.check('提现')
+  })
+}
