@@ -55,7 +55,12 @@ export function unreadableText(page: Page, where: string): Promise<string[]> {
     const seen = new Set<Element>()
     for (const { element, rect } of lines) {
       if (seen.has(element)) continue
-      if (rect.left < -1 || rect.right > width + 1) {
+      // past the screen's edge, unless in a strip that scrolls sideways (the kit's tab strip)
+      const sideways = (box: Element | null): boolean =>
+        !!box &&
+        box !== document.body &&
+        (/auto|scroll/.test(getComputedStyle(box).overflowX) || sideways(box.parentElement))
+      if ((rect.left < -1 || rect.right > width + 1) && !sideways(element)) {
         seen.add(element)
         found.push(`${label(element)} runs off the screen`)
         continue

@@ -83,6 +83,32 @@ describe('visit-time picker', () => {
     expect(texts[2]).toEqual(['00分', '30分'])
   })
 
+  it('tells screen readers each wheel is a named choice, the chosen option selected, also once redrawn', async () => {
+    const wrapper = await openPicker()
+    const wheels = () =>
+      wrapper.findAll('.van-picker-column ul').map((list) => ({
+        role: list.attributes('role'),
+        name: list.attributes('aria-label'),
+        options: list.findAll('li').every((option) => option.attributes('role') === 'option'),
+        selected: list.findAll('li[aria-selected="true"]').map((option) => option.text()),
+      }))
+    await nextTick()
+    expect(wheels()).toEqual([
+      { role: 'listbox', name: '日期', options: true, selected: ['12月24日 周四'] },
+      { role: 'listbox', name: '小时', options: true, selected: ['10时'] },
+      { role: 'listbox', name: '分钟', options: true, selected: ['00分'] },
+    ])
+    // another day brings more hours (from 08时, the chosen hour kept): the new options are named as well
+    await wrapper.findAll('.van-picker-column')[0]?.findAll('.van-picker-column__item')[1]?.trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(wrapper.findAll('.van-picker-column')[1]?.findAll('li')[0]?.text()).toBe('08时')
+    expect(wheels().map((wheel) => [wheel.options, wheel.selected])).toEqual([
+      [true, ['12月25日 周五']],
+      [true, ['10时']],
+      [true, ['00分']],
+    ])
+  })
+
   it('"确定" reports the chosen time as one text, "取消" an empty one; it never closes itself', async () => {
     const wrapper = await openPicker()
     await wrapper.find('.van-picker__confirm').trigger('click')
