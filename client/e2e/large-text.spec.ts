@@ -79,7 +79,12 @@ for (const percent of sizes) {
     await page.locator('.van-dialog .van-dialog__confirm').click()
     await expect(home.getByRole('button', { name: '上门洗车' })).toBeVisible()
 
-    await home.locator('[data-test="vehicle-row"]').click()
+    // at 200 % the row lies below the fold; scrolling there without a vehicle asks for one (a toast
+    // over the middle of the screen), so the row is brought into view first and tapped once it has gone
+    const vehicleRow = home.locator('[data-test="vehicle-row"]')
+    await vehicleRow.evaluate((row) => row.scrollIntoView({ block: 'center' }))
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+    await vehicleRow.click()
     await expect(page.locator('.van-action-sheet')).toBeVisible()
     await audit.check('选择车辆')
     await page.locator('.van-action-sheet__item', { hasText: '粤B9C001' }).click()

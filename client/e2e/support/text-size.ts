@@ -101,6 +101,8 @@ export class ScreenAudit {
   ) {}
 
   async check(where: string): Promise<void> {
+    // a passing message lies over the screen by design: the screen is looked at once it has gone
+    await expect(this.page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5_000 })
     await motionSettled(this.page)
     const name = `${where} @${this.percent}%`
     const found = await axeFindings(this.page, name)
