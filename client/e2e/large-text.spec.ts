@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { demoWasher, expectRoute, openApp, openTab, signInWithPassword, tickConsent } from './support/app.ts'
 import { shot, topScreen } from './support/booking-steps.ts'
-import { owner, servedOrder } from './support/console-steps.ts'
+import { owner, releaseWasher, servedOrder } from './support/console-steps.ts'
 import { openCheckout } from './support/mall-steps.ts'
 import { ScreenAudit, setTextSize } from './support/text-size.ts'
 
@@ -163,13 +163,16 @@ for (const percent of sizes) {
     await audit.check('联系客服')
   })
 
-  test(`the washer's workspace reads whole at ${percent} % text`, async ({ page }) => {
+  test(`the washer's workspace reads whole at ${percent} % text`, async ({ page, request }) => {
     await setTextSize(page, percent)
     const audit = new ScreenAudit(page, percent)
     const workspace = '/pages/washer/washer'
+    // an order the demo washer has taken: its card, with the owner, the place and the visit time
+    const who = await owner(request)
+    const taken = await servedOrder(request, who, ['take'])
     await signInWithPassword(page, demoWasher, workspace)
     const screen = topScreen(page, workspace)
-    await expect(screen.locator('[data-test="order-banner"]')).toBeVisible()
+    await expect(screen.locator('[data-test="order-banner"]')).toHaveText('待上门，请在规定时间内到达')
     for (const [tab, where] of [
       [0, '工作台·订单'],
       [1, '工作台·抢单'],
@@ -190,5 +193,6 @@ for (const percent of sizes) {
     await screen.locator('[data-test="withdraw"]').click()
     await expectRoute(page, '/pages/washer/tx')
     await audit.check('提现')
+    await releaseWasher(request, who, taken, false)
   })
 }
