@@ -1,33 +1,19 @@
-import { devices, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { demoOwner, demoWasher, signInWithPassword, withServerClockAhead, openTab } from './support/app.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { demoOwner, demoWasher, newPhone, openTab, signInWithPassword, withServerClockAhead } from './support/app.ts'
 import { bookAndPay, homeScreen, mapFitted, shot } from './support/booking-steps.ts'
-import { api, signedIn } from './support/console-steps.ts'
+import { releaseWasher, signedIn } from './support/console-steps.ts'
 
 // The washer on the way: from the take the washer's phone sends its position every 15 s, and the owner's
 // home screen shows the washer beside the car with an estimate that falls as they come nearer; a
 // position two minutes old says so instead; after the arrival the owner sees nothing of it.
 
 const workspace = '/pages/washer/washer'
-/** the car stands where the owner's phone is (the journeys' default position) */
-const car = { latitude: 22.5431, longitude: 113.9365 }
-/** about 2.2 km north of the car, then about 550 m */
+/** the car stands where the owner's phone is (the journeys' default position, 22.5431, 113.9365); the
+ * washer about 2.2 km north of it, then about 550 m */
 const far = { latitude: 22.5631, longitude: 113.9365 }
 const near = { latitude: 22.5481, longitude: 113.9365 }
 // a report every 15 s, and the machine's own pace
 const byTheNextReport = { timeout: 20_000 }
-
-async function phone(browser: Browser, geolocation = car) {
-  // the project's phone, as every journey's page is, with a position of its own
-  const { defaultBrowserType: _browserType, ...iPhone } = devices['iPhone 13']
-  const context = await browser.newContext({
-    ...iPhone,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation,
-    permissions: ['geolocation'],
-  })
-  return { context, page: await context.newPage() }
-}
 
 /** The app going to the background and back, as the phone's web view tells it. */
 async function setAppVisible(page: Page, visible: boolean) {
@@ -40,30 +26,12 @@ async function setAppVisible(page: Page, visible: boolean) {
   }, visible)
 }
 
-/** Ends the order whatever it reached: refunded while taken, served to the end once the washer arrived. */
-async function leaveWasherFree(request: APIRequestContext, orderId: number) {
-  const token = await signedIn(request, demoOwner)
-  const order = await api<{ order_status: number; order_substate: number }>(
-    request,
-    '/api/order/getDetails',
-    { order_id: orderId },
-    token,
-  )
-  if (order.order_status === 3) {
-    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 8 }, token)
-  } else if (order.order_status === 4) {
-    const steps = ['front', 'after', 'finish'].slice(Math.max(0, order.order_substate - 1))
-    for (const action of steps) await api(request, '/dev/washer-step', { order_id: orderId, action })
-    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, token)
-  }
-}
-
 test('the owner sees the washer coming nearer, then stale, then nothing after the arrival', async ({
   browser,
   request,
 }) => {
-  const owner = await phone(browser)
-  const washer = await phone(browser, far)
+  const owner = await newPhone(browser)
+  const washer = await newPhone(browser, { geolocation: far })
 
   const orderId = await bookAndPay(owner.page)
   const ownerHome = homeScreen(owner.page)
@@ -142,7 +110,7 @@ test('the owner sees the washer coming nearer, then stale, then nothing after th
     })
   } finally {
     // the demo washer goes free for the journeys after, however far this one came
-    await leaveWasherFree(request, orderId)
+    await releaseWasher(request, await signedIn(request, demoOwner), orderId)
     await owner.context.close()
     await washer.context.close()
   }

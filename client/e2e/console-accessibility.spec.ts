@@ -226,6 +226,6 @@ for (const percent of [100, 200]) {
     await expect(page.getByTestId('bulk-summary')).toBeVisible()
     await motionSettled(page)
     await expectNoViolations(page, '批量通过结果')
-    await releaseWasher(request, buyer, inService, true)
+    await releaseWasher(request, buyer.token, inService)
   })
 }

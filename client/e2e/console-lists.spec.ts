@@ -125,7 +125,7 @@ test('a list is ordered from its header by keyboard, by the server, and a reload
   await expect(page.getByRole('button', { name: '下单时间（降序），按此列排序' })).toBeVisible()
   await expect(rows(page).first()).toContainText('已接单')
   await expect(rows(page).last()).toContainText('待接单')
-  await releaseWasher(request, buyer, taken, false)
+  await releaseWasher(request, buyer.token, taken)
 })
 
 test('a refund the provider refused is sent once more from 退款跟踪, and goes back', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoWasher, expectRoute, openApp, openTab, signInWithPassword, tickConsent } from './support/app.ts'
-import { shot, topScreen } from './support/booking-steps.ts'
+import { demoWasher, expectRoute, newPhone, openApp, openTab, signInWithPassword, tickConsent } from './support/app.ts'
+import { pickVisitTime, shot, topScreen } from './support/booking-steps.ts'
 import { owner, releaseWasher, servedOrder } from './support/console-steps.ts'
 import { openCheckout } from './support/mall-steps.ts'
 import { ScreenAudit, setTextSize } from './support/text-size.ts'
@@ -163,36 +163,72 @@ for (const percent of sizes) {
     await audit.check('联系客服')
   })
 
-  test(`the washer's workspace reads whole at ${percent} % text`, async ({ page, request }) => {
+  test(`the washer's workspace reads whole at ${percent} % text`, async ({ browser, page, request }) => {
     await setTextSize(page, percent)
     const audit = new ScreenAudit(page, percent)
     const workspace = '/pages/washer/washer'
     // an order the demo washer has taken: its card, with the owner, the place and the visit time
     const who = await owner(request)
     const taken = await servedOrder(request, who, ['take'])
-    await signInWithPassword(page, demoWasher, workspace)
-    const screen = topScreen(page, workspace)
-    await expect(screen.locator('[data-test="order-banner"]')).toHaveText('待上门，请在规定时间内到达')
-    for (const [tab, where] of [
-      [0, '工作台·订单'],
-      [1, '工作台·抢单'],
-      [2, '工作台·我的'],
-    ] as const) {
-      await screen.locator(`[data-test="washer-tab-${tab}"]`).click()
-      await audit.check(where)
-      if (percent > 100) await shot(page, `large-washer-${tab}`)
+    try {
+      await signInWithPassword(page, demoWasher, workspace)
+      const screen = topScreen(page, workspace)
+      await expect(screen.locator('[data-test="order-banner"]')).toHaveText('待上门，请在规定时间内到达')
+      for (const [tab, where] of [
+        [0, '工作台·订单'],
+        [1, '工作台·抢单'],
+        [2, '工作台·我的'],
+      ] as const) {
+        await screen.locator(`[data-test="washer-tab-${tab}"]`).click()
+        await audit.check(where)
+        if (percent > 100) await shot(page, `large-washer-${tab}`)
+      }
+      await screen.locator('[data-test="status-badge"]').click()
+      await expect(page.locator('[data-test="status-popup"]')).toBeVisible()
+      await audit.check('接单状态')
+      await page
+        .locator('.van-overlay')
+        .filter({ visible: true })
+        .click({ position: { x: 10, y: 10 } })
+      await expect(page.locator('[data-test="status-popup"]')).toBeHidden()
+      await screen.locator('[data-test="withdraw"]').click()
+      await expectRoute(page, '/pages/washer/tx')
+      await audit.check('提现')
+      await back(page, workspace)
+      await screen.locator('[data-test="washer-tab-0"]').click()
+
+      // the owner meanwhile: the washer on the way with an estimate, then an ask to move the visit
+      const ownerPhone = await newPhone(browser)
+      await setTextSize(ownerPhone.page, percent)
+      const ownerAudit = new ScreenAudit(ownerPhone.page, percent)
+      await signInWithPassword(ownerPhone.page, { mobile: who.mobile, password: 'quorvel123' })
+      const ownerHome = topScreen(ownerPhone.page, '/pages/index/index')
+      // the washer's phone reports its position at once and every 15 s
+      await expect(ownerHome.locator('[data-test="approach"]')).toContainText('预计约', { timeout: 20_000 })
+      await ownerAudit.check('首页·上门途中')
+      await pickVisitTime(ownerPhone.page, '申请改期', 1)
+      await expect(ownerHome.locator('[data-test="visit-note"]')).toContainText('待洗车工确认')
+      await ownerAudit.check('首页·改期待确认')
+      const ask = screen.locator('[data-test="pane-home"] [data-test="visit-request"]')
+      await expect(ask).toBeVisible({ timeout: 15_000 })
+      await audit.check('工作台·改期申请')
+      if (percent > 100) await shot(page, `large-washer-ask`)
+      await ask.locator('[data-test="visit-decline"]').click()
+      await expect(ask).toBeHidden()
+      await ownerPhone.context.close()
+
+      // no network at the car: the arrival waits on the phone, and the card says so
+      await page.context().setOffline(true)
+      await screen.locator('[data-test="pane-home"]').getByRole('button', { name: '到达' }).click()
+      const pending = screen.locator('[data-test="pane-home"]').getByText(/待同步 \d+/)
+      await expect(pending).toBeVisible()
+      await audit.check('工作台·待同步')
+      if (percent > 100) await shot(page, `large-washer-pending`)
+      await page.context().setOffline(false)
+      await expect(pending).toBeHidden({ timeout: 20_000 })
+    } finally {
+      await page.context().setOffline(false)
+      await releaseWasher(request, who.token, taken)
     }
-    await screen.locator('[data-test="status-badge"]').click()
-    await expect(page.locator('[data-test="status-popup"]')).toBeVisible()
-    await audit.check('接单状态')
-    await page
-      .locator('.van-overlay')
-      .filter({ visible: true })
-      .click({ position: { x: 10, y: 10 } })
-    await expect(page.locator('[data-test="status-popup"]')).toBeHidden()
-    await screen.locator('[data-test="withdraw"]').click()
-    await expectRoute(page, '/pages/washer/tx')
-    await audit.check('提现')
-    await releaseWasher(request, who, taken, false)
   })
 }

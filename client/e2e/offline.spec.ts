@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { demoWasher, signInWithPassword } from './support/app.ts'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { demoWasher, newPhone, signInWithPassword } from './support/app.ts'
 import { bookAndPay, homeScreen, shot } from './support/booking-steps.ts'
 
 // A washer in an underground car park: no network from arrival to finish, the app closed and opened
@@ -42,11 +42,6 @@ async function controlledByWorker(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
     timeout: 30_000,
   })
-}
-
-async function newPhone(browser: Browser) {
-  const context = await browser.newContext()
-  return { context, page: await context.newPage() }
 }
 
 /** What of the washer's work reached the server, in the order it was answered. */

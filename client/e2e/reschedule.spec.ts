@@ -1,35 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { demoWasher, motionSettled, signInWithPassword } from './support/app.ts'
-import { homeScreen, pickServiceAndTime, shot } from './support/booking-steps.ts'
+import { expect, test } from '@playwright/test'
+import { demoWasher, motionSettled, newPhone, signInWithPassword } from './support/app.ts'
+import { homeScreen, pickServiceAndTime, pickVisitTime, shot } from './support/booking-steps.ts'
 import { owner, servedOrder } from './support/console-steps.ts'
 
 const workspace = '/pages/washer/washer'
 // The owner's home screen reloads the active order every 3000 ms (sooner with the live channel).
 const reload = { timeout: 12_000 }
-const visitTimeText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
-
-async function newPhone(browser: Browser) {
-  const context = await browser.newContext()
-  return { context, page: await context.newPage() }
-}
-
-/**
- * Moves the visit time on the tracking face with the booking's picker: the `day`-th day offered, its
- * first time. Returns the picked text as the row shows it once the server answered.
- */
-async function pickVisitTime(page: Page, button: string, day: number): Promise<string> {
-  const row = homeScreen(page).locator('[data-test="visit-time"]')
-  await row.getByRole('button', { name: button }).click()
-  const picker = row.locator('.pick-date-time')
-  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(day).click()
-  await motionSettled(page)
-  const sent = page.waitForRequest((request) => request.url().endsWith('/api/order/changeTime'))
-  await picker.getByText('确定').click()
-  const serveTime = new URLSearchParams((await sent).postData() ?? '').get('serve_time') ?? ''
-  expect(serveTime).toMatch(visitTimeText)
-  return serveTime
-}
 
 test('the owner moves the visit time before the take, then asks the washer, who accepts one ask and declines the next', async ({
   browser,

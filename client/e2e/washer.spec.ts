@@ -1,10 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { parseYuanText, yuanText } from '@quorvel/contract'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoWasher, expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
+import { demoWasher, expectRoute, newMobile, newPhone, openTab, signInWithPassword } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { bookAndPay, home, homeScreen, shot } from './support/booking-steps.ts'
 
@@ -22,11 +22,6 @@ function photo(index: number) {
     'base64',
   )
   return { name: `car-${index}.png`, mimeType: 'image/png', buffer: png }
-}
-
-async function newPhone(browser: Browser) {
-  const context = await browser.newContext()
-  return { context, page: await context.newPage() }
 }
 
 function workspaceScreen(page: Page) {

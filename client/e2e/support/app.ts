@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
 export const demoOwner = { mobile: '13800000001', password: 'quorvel123' }
 export const demoWasher = { mobile: '13800000002', password: 'quorvel123' }
@@ -94,4 +94,10 @@ export async function signInWithPassword(
 /** Opens a tab through the tab bar. */
 export async function openTab(page: Page, label: '首页' | '订单' | '商场' | '我的'): Promise<void> {
   await page.locator('.van-tabbar-item').filter({ hasText: label }).filter({ visible: true }).click()
+}
+
+/** A second phone for a journey with two people: the project's phone, with what `options` changes. */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext(options)
+  return { context, page: await context.newPage() }
 }

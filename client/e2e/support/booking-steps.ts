@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoOwner, expectRoute, signInWithPassword } from './app.ts'
+import { demoOwner, expectRoute, motionSettled, signInWithPassword } from './app.ts'
 
 // The owner's booking steps on the home screen, shared by the journeys that book an order.
 
@@ -102,4 +102,24 @@ export async function bookAndPay(page: Page): Promise<number> {
   await expect(list.locator('.serve-card').first()).toBeVisible()
   await pickServiceAndTime(page, list)
   return payInCashier(page)
+}
+
+const visitTimeText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
+
+/**
+ * Moves the visit time on the tracking face with the booking's picker: the `day`-th day offered, its
+ * first time. Returns the picked text as the row shows it once the server answered.
+ */
+export async function pickVisitTime(page: Page, button: string, day: number): Promise<string> {
+  const row = homeScreen(page).locator('[data-test="visit-time"]')
+  await row.getByRole('button', { name: button }).click()
+  const picker = row.locator('.pick-date-time')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(day).click()
+  await motionSettled(page)
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/order/changeTime'))
+  await picker.getByText('确定').click()
+  const serveTime = new URLSearchParams((await sent).postData() ?? '').get('serve_time') ?? ''
+  expect(serveTime).toMatch(visitTimeText)
+  return serveTime
 }

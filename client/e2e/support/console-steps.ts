@@ -154,16 +154,24 @@ export async function servedOrder(request: APIRequestContext, who: Owner, action
 }
 
 /**
- * Gives the demo washer back for the journeys after: an order it holds is refunded by its owner while
- * only taken, or finished and ended once in service. Every journey that uses the washer finds it free.
+ * Gives the demo washer back for the journeys after, whatever step the order reached: refunded by its
+ * owner while only taken, served to the end and ended by the owner once the washer arrived. Every
+ * journey that uses the washer finds it free.
  */
-export async function releaseWasher(request: APIRequestContext, who: Owner, orderId: number, inService: boolean) {
-  if (!inService) {
-    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 8 }, who.token)
-    return
+export async function releaseWasher(request: APIRequestContext, token: string, orderId: number) {
+  const order = await api<{ order_status: number; order_substate: number }>(
+    request,
+    '/api/order/getDetails',
+    { order_id: orderId },
+    token,
+  )
+  if (order.order_status === 3) {
+    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 8 }, token)
+  } else if (order.order_status === 4) {
+    const steps = ['front', 'after', 'finish'].slice(Math.max(0, order.order_substate - 1))
+    for (const action of steps) await api(request, '/dev/washer-step', { order_id: orderId, action })
+    await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, token)
   }
-  await api(request, '/dev/washer-step', { order_id: orderId, action: 'finish' })
-  await api(request, '/api/order/orderStatus', { order_id: orderId, type: 5 }, who.token)
 }
 
 /**
