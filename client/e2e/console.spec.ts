@@ -12,7 +12,7 @@ import {
   withdrawal,
   type Operator,
 } from './support/console-steps.ts'
-import { demoOwner, motionSettled, openTab, signInWithPassword } from './support/app.ts'
+import { demoOwner, motionSettled, openTab, signInWithPassword, smallPng } from './support/app.ts'
 import { topScreen } from './support/booking-steps.ts'
 import { openScreen, sideMenu, signInToConsole } from './support/console-page.ts'
 
@@ -31,15 +31,7 @@ const dialog = (page: Page) => page.locator('.el-dialog').filter({ visible: true
 const success = (page: Page, text: string) =>
   expect(page.locator('.el-message--success', { hasText: text })).toBeVisible()
 
-/** A small PNG, as an operator's file chooser hands it over. */
-const picture = {
-  name: 'picture.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-}
+const picture = smallPng('picture.png')
 
 test('an operator signs in with a TOTP code, approves, pays out, refunds and ships, and the audit log shows each', async ({
   page,

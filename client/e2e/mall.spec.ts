@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, newMobile, openTab, signInWithPassword } from './support/app.ts'
+import { expectRoute, newMobile, openTab, signInWithPassword, smallPng } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { shot, topScreen } from './support/booking-steps.ts'
 import { adminCommand } from './support/console-steps.ts'
 import { addAddress, checkout, mallOrders as orders, openCheckout } from './support/mall-steps.ts'
 
-const photo = {
-  name: 'goods.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-}
+const photo = smallPng('goods.png')
 
 function orderCard(page: Page, goodsName: string) {
   return topScreen(page, orders).getByTestId('mall-order-card').filter({ hasText: goodsName })

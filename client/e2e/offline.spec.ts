@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoWasher, newPhone, signInWithPassword } from './support/app.ts'
+import { demoWasher, newPhone, signInWithPassword, smallPng } from './support/app.ts'
 import { bookAndPay, homeScreen, shot } from './support/booking-steps.ts'
 
 // A washer in an underground car park: no network from arrival to finish, the app closed and opened
@@ -10,14 +10,7 @@ const workspace = '/pages/washer/washer'
 // the owner's home screen reloads the active order every 3000 ms, or hears of it at once
 const reload = { timeout: 12_000 }
 
-/** A small picture as a phone camera would hand it over (a 2 x 2 PNG), under its own name. */
-function photo(index: number) {
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  )
-  return { name: `car-${index}.png`, mimeType: 'image/png', buffer: png }
-}
+const photo = (index: number) => smallPng(`car-${index}.png`)
 
 const workspaceScreen = (page: Page) => page.locator(`[data-route="${workspace}"]`)
 

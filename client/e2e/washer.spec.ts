@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoWasher, expectRoute, newMobile, newPhone, openTab, signInWithPassword } from './support/app.ts'
+import { demoWasher, expectRoute, newMobile, newPhone, openTab, signInWithPassword, smallPng } from './support/app.ts'
 import { registerThroughApi } from './support/accounts-steps.ts'
 import { bookAndPay, home, homeScreen, shot } from './support/booking-steps.ts'
 
@@ -15,14 +15,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // The owner's home screen reloads the active order every 3000 ms.
 const reload = { timeout: 12_000 }
 
-/** A small picture as a phone camera would hand it over (a 2 x 2 PNG), under its own name. */
-function photo(index: number) {
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  )
-  return { name: `car-${index}.png`, mimeType: 'image/png', buffer: png }
-}
+const photo = (index: number) => smallPng(`car-${index}.png`)
 
 function workspaceScreen(page: Page) {
   return page.locator(`[data-route="${workspace}"]`)

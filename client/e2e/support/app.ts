@@ -101,3 +101,15 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
   const context = await browser.newContext(options)
   return { context, page: await context.newPage() }
 }
+
+/** A small picture (a 2 x 2 PNG) under `name`, as a phone's camera or an operator's file chooser hands it over. */
+export function smallPng(name: string) {
+  return {
+    name,
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  }
+}
